@@ -1,0 +1,65 @@
+// `npm test`: installs what is missing (Chromium included), then lint, type check, unit and browser tests.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { bin, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+
+ensureDependencies();
+const chromium = ensureChromium();
+const reports = join(root, '.e2e', 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const steps = [
+  ['Lint', bin('eslint'), ['.']],
+  ['Format', bin('prettier'), ['--check', '.', '--log-level', 'warn']],
+  ['Type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+];
+let staticFailures = 0;
+for (const [name, command, args] of steps) {
+  console.log(`\n== ${name}`);
+  if (run(command, args) !== 0) {
+    console.log(`${name} failed.`);
+    staticFailures += 1;
+  }
+}
+
+console.log('\n== Unit tests');
+const unitReport = join(reports, 'unit.json');
+run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile=${unitReport}`]);
+
+console.log('\n== Browser tests');
+const e2eReport = join(reports, 'e2e.json');
+run(bin('playwright'), ['test', '--reporter=list,json'], {
+  env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+});
+
+function readJson(path) {
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined;
+}
+
+function unitCounts() {
+  const report = readJson(unitReport);
+  if (!report) return { passed: 0, failed: 1 };
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests + (report.success ? 0 : report.numFailedTestSuites),
+  };
+}
+
+function e2eCounts() {
+  const report = readJson(e2eReport);
+  if (!report) return { passed: 0, failed: 1 };
+  const { expected = 0, unexpected = 0, flaky = 0 } = report.stats ?? {};
+  return { passed: expected + flaky, failed: unexpected + (report.errors?.length ?? 0) };
+}
+
+const unit = unitCounts();
+const e2e = e2eCounts();
+const passed = unit.passed + e2e.passed;
+const failed = unit.failed + e2e.failed + staticFailures;
+console.log(
+  `\nUnit: ${unit.passed} passed, ${unit.failed} failed. Browser: ${e2e.passed} passed, ${e2e.failed} failed.`,
+);
+if (staticFailures > 0) console.log(`${staticFailures} of lint, format and type check failed.`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,124 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { authenticate } from './auth';
+import { openDatabase, type Db } from './db';
+import './operations';
+import {
+  customOperations,
+  directoryOperations,
+  documentOperations,
+  failure,
+  type Json,
+  type PublicHandler,
+  type PublicOperationContext,
+} from './operations/registry';
+import { findDemoServer } from './servers';
+import { TestControls, registerTestControlRoutes } from './testcontrols';
+
+export interface ServiceOptions {
+  readonly dataDir: string;
+  /** The built client to serve at `/`; absent when only the services are wanted. */
+  readonly clientDir?: string;
+  /** Lets tests switch servers into maintenance and make operations fail; never on by default. */
+  readonly testControls?: boolean;
+  readonly logger?: boolean;
+}
+
+export interface Service {
+  readonly app: FastifyInstance;
+  readonly db: Db;
+  readonly controls: TestControls;
+}
+
+/** Bodies larger than this are refused with an error answer (an upload slice is far smaller). */
+const BODY_LIMIT = 4 * 1024 * 1024;
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+function parseBody(raw: unknown): Json | undefined {
+  if (typeof raw !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function runPublic(handler: PublicHandler, body: Json, context: PublicOperationContext): Promise<Json> {
+  try {
+    return await handler(body, context);
+  } catch {
+    return failure('Internal error');
+  }
+}
+
+export function buildService(options: ServiceOptions): Service {
+  const db = openDatabase(options.dataDir);
+  const controls = new TestControls();
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+
+  // Every body is read as text and parsed here, whatever content type it claims, so that a malformed
+  // body gets an error answer of the protocol rather than a framework error page.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error, _request, reply) => {
+    const tooLarge = (error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+    void reply.status(200).send(failure(tooLarge ? 'Request too large' : 'Bad request'));
+  });
+
+  app.post<{ Params: { server: string; op: string } }>('/srv/:server/:op', async (request, reply) => {
+    const server = findDemoServer(request.params.server);
+    if (!server) return failure('Unknown server');
+    const body = parseBody(request.body);
+    if (!body) return failure('The request is not a JSON object');
+    const entry = documentOperations.get(request.params.op);
+    if (!entry) return failure(`Unknown operation ${request.params.op}`);
+    const context = { db, dataDir: options.dataDir, serverId: server.id, origin: originOf(request) };
+    const intercepted = await controls.intercept(server.id, entry.name, request.raw);
+    if (typeof intercepted === 'string') return reply.type('text/html').send(intercepted);
+    if (intercepted) return intercepted;
+    if (entry.access === 'public') return runPublic(entry.handle, body, context);
+    const user = authenticate(db, body['User']);
+    if (!user) return failure('Utente non autorizzato');
+    try {
+      return await entry.handle(body, { ...context, user });
+    } catch {
+      return failure('Internal error');
+    }
+  });
+
+  const publicRoute = (prefix: string, table: Map<string, PublicHandler>) => {
+    app.post<{ Params: { op: string } }>(`/${prefix}/:op`, async (request, reply) => {
+      const body = parseBody(request.body);
+      if (!body) return failure('The request is not a JSON object');
+      const handler = table.get(request.params.op);
+      if (!handler) return failure(`Unknown operation ${request.params.op}`);
+      const intercepted = await controls.intercept(prefix, request.params.op, request.raw);
+      if (typeof intercepted === 'string') return reply.type('text/html').send(intercepted);
+      if (intercepted) return intercepted;
+      return runPublic(handler, body, {
+        db,
+        dataDir: options.dataDir,
+        serverId: prefix,
+        origin: originOf(request),
+      });
+    });
+  };
+  publicRoute('directory', directoryOperations);
+  publicRoute('custom', customOperations);
+
+  if (options.testControls) registerTestControlRoutes(app, controls);
+
+  if (options.clientDir && existsSync(options.clientDir)) {
+    void app.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/' });
+  }
+
+  app.addHook('onClose', () => db.close());
+  return { app, db, controls };
+}

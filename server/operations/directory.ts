@@ -1,0 +1,22 @@
+import { demoServers, serverBaseAddress, serverLogo, type DemoServer } from '../servers';
+import { directoryOperations, failure, textField } from './registry';
+
+function serverEntry(origin: string, server: DemoServer) {
+  return {
+    ID: server.id,
+    Alias: server.alias,
+    Path: serverBaseAddress(origin, server),
+    Logo: serverLogo(server),
+  };
+}
+
+directoryOperations.set('GetServerByLicense', (body, { origin }) => {
+  if (textField(body, 'License') === '') return failure('Installation not recognised');
+  return { Error: null, Servers: demoServers.map((server) => serverEntry(origin, server)) };
+});
+
+directoryOperations.set('GetServerInfo', (body, { origin }) => {
+  const server = demoServers.find((candidate) => candidate.id === textField(body, 'ID'));
+  if (!server) return failure('Server not found');
+  return { Error: null, Servers: [serverEntry(origin, server)] };
+});

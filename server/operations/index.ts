@@ -1,0 +1,3 @@
+// Every area of the service registers its operations when its module is loaded.
+import './serverinfo';
+import './directory';

@@ -1,0 +1,287 @@
+import { buildConfig } from '../config';
+import { platform } from '../platform';
+import type { PageHandle } from '../platform/kit/definitions';
+import type { ArchiveNode, CountersRecord, UserRecord } from './records';
+import { setServerPath } from './server';
+import { getSetting, loadSettings, setSetting } from './settings';
+import { InitTranslate } from './translate';
+
+/** The device record, set once at start-up. */
+export interface DeviceRecord {
+  uuid: string;
+  platform: string;
+}
+
+/**
+ * The page-state record of a screen. The opener fills it, the screen keeps it for as long as it exists;
+ * each screen adds fields of its own.
+ */
+export interface PageQuery {
+  /** The screen's built content, kept so the screen can be shown again without being rebuilt. */
+  html?: HTMLElement;
+  counters?: CountersRecord;
+  formID?: string;
+  pageIndex?: number;
+  type?: number;
+  fromMenu?: boolean;
+  viewID?: string | number;
+  detailID?: string | number;
+  name?: string;
+  goHome?: boolean;
+  modeView?: boolean;
+  queryBack?: PageQuery;
+}
+
+/** The variables of the running app. */
+export interface AppVariables {
+  _device?: DeviceRecord;
+  _userLogged?: UserRecord;
+  _archives?: ArchiveNode[];
+  _shortcuts?: unknown[];
+  _AllowedExt: string;
+  _appToUpdate?: boolean;
+  _serverInMaintenance?: boolean;
+  _serverInfoCalled: boolean;
+  _oauth2Enabled: boolean | '';
+  _oauth2ServerUri: string;
+  _oauth2NameButton: string;
+  _deviceToken: string;
+  _notifyID?: string | number;
+  _openByNotify: boolean;
+  _loadingTitle: string;
+  _timeoutDefault: number;
+  _backCount: number;
+  _lastMetadataFocused?: HTMLElement;
+  _isBarcodeOpen: boolean;
+  _fromLookup: boolean;
+  _fromPreview: boolean;
+  _indexMetadataDate?: number;
+  _packageBase64Limit: number;
+  _heightImageCaptured: number;
+  _indexMetadataForCamera?: number;
+  _base64FromHome?: string;
+  allowedExtImg: readonly string[];
+  _timeTouchstart?: number;
+  _timeTouchend?: number;
+  _timeMultiselect?: ReturnType<typeof setTimeout>;
+  _timeDblTap?: ReturnType<typeof setTimeout>;
+  _defaultColor: string;
+  _colors?: unknown[];
+  _tutorialSlides?: unknown[];
+  _tutorialOptions?: unknown;
+  _geoRangeOfSearch: number;
+  _geoInfoWindows?: unknown[];
+  activeContainer?: unknown;
+  gArrMultipleContainerObject?: unknown;
+  _linkCompatibility: string;
+  _shortcutCompatibility: string;
+}
+
+export function initialVariables(): AppVariables {
+  return {
+    _AllowedExt: '|pdf|',
+    _serverInfoCalled: false,
+    _oauth2Enabled: '',
+    _oauth2ServerUri: '',
+    _oauth2NameButton: '',
+    _deviceToken: '',
+    _openByNotify: false,
+    _loadingTitle: 'Caricamento...',
+    _timeoutDefault: 120000,
+    _backCount: 0,
+    _isBarcodeOpen: false,
+    _fromLookup: false,
+    _fromPreview: false,
+    _packageBase64Limit: 50000,
+    _heightImageCaptured: 960,
+    allowedExtImg: ['jpg', 'jpeg', 'bmp', 'gif', 'png'],
+    _defaultColor: 'rgb(41, 128, 185)',
+    _geoRangeOfSearch: 50,
+    _linkCompatibility: '',
+    _shortcutCompatibility: '',
+  };
+}
+
+export const vars: AppVariables = initialVariables();
+
+/** Puts every variable back to its initial value (a fresh start, used by tests). */
+export function resetVariables(): void {
+  for (const key of Object.keys(vars)) Reflect.deleteProperty(vars, key);
+  Object.assign(vars, initialVariables());
+}
+
+export const _version = buildConfig.version;
+export const _idApp = buildConfig.appId;
+
+export function isApp(): boolean {
+  return platform().device.isApp;
+}
+
+export async function isOffline(): Promise<boolean> {
+  return isApp() && !(await platform().device.isOnline());
+}
+
+export function isAppCustom(): boolean {
+  return _idApp !== buildConfig.stockAppId;
+}
+
+/**
+ * Entry points that screens provide to the shell. The shell calls them by name so that it never has to
+ * import a screen; each screen module fills its own entries when it is loaded.
+ */
+export interface ScreenEntries {
+  /** A fresh sign-in screen's page-state record, its content built. */
+  createIndexQuery(): PageQuery;
+  loadIndex(firstAccess: boolean): void;
+  loadHome(): void;
+  loadColors(): void;
+  loadTutorial(): void;
+  openTutorial(fromSettings: boolean): void;
+  wireMenuEntries(): void;
+  refreshCounterMenu(): void;
+}
+
+export const screens: Partial<ScreenEntries> = {};
+
+type ScreenSetup = (page: PageHandle) => void;
+const screenSetups = new Map<string, ScreenSetup>();
+
+/** Registers the set-up of the screens with the given page name. */
+export function registerScreen(name: string, setup: ScreenSetup): void {
+  screenSetups.set(name, setup);
+}
+
+/** Runs at every screen's set-up, before the screen's own. */
+function commonSetup(page: PageHandle): void {
+  const content = page.el.querySelector<HTMLElement>('.page-content');
+  if (content) content.style.backgroundPositionY = `${platform().device.windowSize().height / 2 - 150}px`;
+  screens.refreshCounterMenu?.();
+}
+
+/** Connects the kit's page set-ups to the screens' set-ups. Runs once, before start-up. */
+export function wireScreenSetups(): void {
+  platform().kit.onPageSetup((page) => {
+    commonSetup(page);
+    screenSetups.get(page.name)?.(page);
+  });
+}
+
+/** Replaces the current screen with the one built from `query`, without animation. */
+export function loadPage(query: PageQuery): void {
+  vars._fromLookup = false;
+  if (query.html) platform().kit.replacePage(query.html, query);
+}
+
+export function goToHome(): void {
+  platform().kit.showLoading(vars._loadingTitle);
+  delete vars._base64FromHome;
+  screens.loadHome?.();
+}
+
+export function goToIndex(): void {
+  const query = screens.createIndexQuery?.();
+  if (query?.html) platform().kit.replacePage(query.html, query);
+}
+
+const SPLASH_DELAY_MS = 1000;
+
+/** After a second, hides the loading indicator (and the splash screen in app mode), then runs `callback`. */
+export function hideSplash(callback?: () => void): void {
+  setTimeout(() => {
+    const { kit, device } = platform();
+    kit.hideLoading();
+    if (device.isApp) device.hideSplashScreen();
+    callback?.();
+  }, SPLASH_DELAY_MS);
+}
+
+export function showToast(text: string): void {
+  platform().kit.toast(text);
+}
+
+const MAX_LOGO_WIDTH = 400;
+
+export function getDimensionLogo(): number {
+  const { width, height } = platform().device.windowSize();
+  return Math.min(width, height, MAX_LOGO_WIDTH);
+}
+
+/** The app's own logo, set by the entry module so that the shell needs no asset import. */
+export const appAssets = { logo: '' };
+
+export function setLogo(): void {
+  const page = platform().kit.currentPage();
+  const logo = getSetting('serverLogo');
+  for (const img of page?.el.querySelectorAll<HTMLImageElement>('img.vr-logo') ?? []) {
+    img.style.width = `${getDimensionLogo()}px`;
+    img.src = logo === '' ? appAssets.logo : logo;
+  }
+}
+
+/** The one-time resets of the persisted settings, each guarded by its marker. */
+export function runOneTimeResets(): void {
+  if (getSetting('reset110') === '') {
+    for (const key of [
+      'openTutorial',
+      'alertMultiImage',
+      'alertSingleImage',
+      'alertRename',
+      'ssoLogin',
+    ] as const) {
+      setSetting(key, '');
+    }
+    setServerPath('', '', '', '', '');
+    setSetting('serverPathRedirect', '');
+    setSetting('reset110', 'ok');
+  }
+  if (getSetting('reset210') === '') {
+    for (const key of ['username', 'password', 'language'] as const) setSetting(key, '');
+    setSetting('reset210', 'ok');
+  }
+}
+
+/** The start-up sequence proper; runs once. */
+export function deviceReady(): void {
+  runOneTimeResets();
+  if (isAppCustom()) setSetting('openTutorial', 'false');
+  InitTranslate();
+  screens.loadColors?.();
+  screens.loadTutorial?.();
+  screens.openTutorial?.(false);
+  setLogo();
+  if (vars._device?.platform === 'android') {
+    vars._linkCompatibility = 'link-compatibility';
+    vars._shortcutCompatibility = 'shortcut-compatibility';
+  }
+  screens.wireMenuEntries?.();
+  screens.loadIndex?.(true);
+}
+
+function newDeviceId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** Start-up: settings into memory, the device record, then `deviceReady()`. */
+export async function startUp(): Promise<void> {
+  await loadSettings();
+  const { device } = platform();
+  device.onOffline(() => screens.loadIndex?.(false));
+  if (device.isApp) {
+    await device.ready();
+    if (!(await device.isOnline())) {
+      screens.loadIndex?.(false);
+      return;
+    }
+    const identity = await device.identity();
+    vars._device = { uuid: identity.uuid, platform: identity.platform.toLowerCase() };
+  } else {
+    if (getSetting('deviceid') === '') setSetting('deviceid', newDeviceId());
+    vars._device = { uuid: getSetting('deviceid'), platform: 'web' };
+  }
+  deviceReady();
+}

@@ -1,0 +1,82 @@
+import { platform } from '../platform';
+import { isNull } from './utility';
+
+/** The persisted settings, all texts. `password` lives in the secure store only. */
+export type SettingKey =
+  | 'serverPath'
+  | 'serverAlias'
+  | 'serverLogo'
+  | 'username'
+  | 'password'
+  | 'language'
+  | 'ssoLogin'
+  | 'serverPathRedirect'
+  | 'openTutorial'
+  | 'alertSingleImage'
+  | 'alertMultiImage'
+  | 'alertRename'
+  | 'deviceid'
+  | 'reset110'
+  | 'reset210';
+
+const SECURE_KEYS: ReadonlySet<SettingKey> = new Set<SettingKey>(['password']);
+
+const values = new Map<SettingKey, string>();
+let pendingWrites: Promise<unknown> = Promise.resolve();
+
+function isSettingKey(key: string): key is SettingKey {
+  return KNOWN_KEYS.has(key);
+}
+
+const KNOWN_KEYS: ReadonlySet<string> = new Set<SettingKey>([
+  'serverPath',
+  'serverAlias',
+  'serverLogo',
+  'username',
+  'password',
+  'language',
+  'ssoLogin',
+  'serverPathRedirect',
+  'openTutorial',
+  'alertSingleImage',
+  'alertMultiImage',
+  'alertRename',
+  'deviceid',
+  'reset110',
+  'reset210',
+]);
+
+/** Reads every setting into memory once; later reads never wait for the stores. */
+export async function loadSettings(): Promise<void> {
+  const { store, secure } = platform();
+  values.clear();
+  const stored = await store.loadAll();
+  for (const [key, value] of Object.entries(stored)) {
+    if (isSettingKey(key) && !SECURE_KEYS.has(key)) values.set(key, value);
+  }
+  for (const key of SECURE_KEYS) values.set(key, await secure.get(key));
+}
+
+/** A setting's text; a setting never written, or written empty, reads as empty. */
+export function getSetting(key: SettingKey): string {
+  const value = values.get(key) ?? '';
+  return isNull(value) ? '' : value;
+}
+
+/** Writes a setting into memory at once and through to its store. */
+export function setSetting(key: SettingKey, value: string | boolean): void {
+  const text = String(value);
+  values.set(key, text);
+  const { store, secure } = platform();
+  const write = SECURE_KEYS.has(key)
+    ? text === ''
+      ? secure.remove(key)
+      : secure.set(key, text)
+    : store.set(key, text);
+  pendingWrites = pendingWrites.then(() => write).catch(() => undefined);
+}
+
+/** Resolves once every write made so far has reached its store. */
+export function settingsWritten(): Promise<unknown> {
+  return pendingWrites;
+}

@@ -1,0 +1,49 @@
+import './styles/app.css';
+import { Capacitor } from '@capacitor/core';
+import logoUrl from './assets/logo.svg';
+import { appAssets, startUp, wireScreenSetups } from './core/init';
+import { usePlatform, type PlatformServices } from './platform';
+import { webHttp } from './platform/http/web';
+import { WebKit } from './platform/kit/web';
+import { createIndexQuery } from './screens/index';
+import './screens/index';
+
+async function nativeServices(kit: WebKit): Promise<PlatformServices> {
+  const [{ capacitorDevice }, { capacitorKeyValueStore, capacitorSecureStore }] = await Promise.all([
+    import('./platform/device/capacitor'),
+    import('./platform/store/capacitor'),
+  ]);
+  return {
+    kit,
+    http: webHttp,
+    device: capacitorDevice,
+    store: capacitorKeyValueStore,
+    secure: capacitorSecureStore,
+  };
+}
+
+async function webServices(kit: WebKit): Promise<PlatformServices> {
+  const [{ webDevice }, { webKeyValueStore, webSecureStore }] = await Promise.all([
+    import('./platform/device/web'),
+    import('./platform/store/web'),
+  ]);
+  return { kit, http: webHttp, device: webDevice, store: webKeyValueStore, secure: webSecureStore };
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('app')!;
+  const kit = new WebKit(
+    root,
+    document.getElementById('vr-main-view')!,
+    document.getElementById('vr-panel')!,
+  );
+  usePlatform(await (Capacitor.isNativePlatform() ? nativeServices(kit) : webServices(kit)));
+  appAssets.logo = logoUrl;
+  // The first sign-in screen is set up by start-up itself, once the settings are loaded.
+  const first = createIndexQuery();
+  if (first.html) kit.replacePage(first.html, first);
+  wireScreenSetups();
+  await startUp();
+}
+
+void main();

@@ -1,0 +1,15 @@
+/** The outcome of one HTTP exchange, with time-outs told apart from other failures. */
+export type HttpResult<T> =
+  | { readonly kind: 'ok'; readonly body: T }
+  | { readonly kind: 'timeout' }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+/** A JSON answer is always one object; anything else counts as a failed exchange. */
+export type JsonObject = Record<string, unknown>;
+
+export interface HttpClient {
+  /** POSTs `body` as JSON and resolves with the answer when it is one JSON object. Never rejects. */
+  postJson(url: string, body: JsonObject, timeoutMs: number): Promise<HttpResult<JsonObject>>;
+  /** GETs a text. Never rejects. */
+  getText(url: string, timeoutMs: number): Promise<HttpResult<string>>;
+}

@@ -1,0 +1,45 @@
+import type { HttpClient, HttpResult, JsonObject } from './definitions';
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResult<string>> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const text = await response.text();
+    if (!response.ok) return { kind: 'failed', reason: `HTTP ${response.status}` };
+    return { kind: 'ok', body: text };
+  } catch (error) {
+    if (controller.signal.aborted) return { kind: 'timeout' };
+    return { kind: 'failed', reason: error instanceof Error ? error.message : 'network' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function parseJsonObject(text: string): JsonObject | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as JsonObject;
+  } catch {
+    // not JSON: reported as a failed exchange by the caller
+  }
+  return undefined;
+}
+
+export const webHttp: HttpClient = {
+  async postJson(url, body, timeoutMs) {
+    const result = await exchange(
+      url,
+      { method: 'POST', headers: { 'Content-Type': JSON_CONTENT_TYPE }, body: JSON.stringify(body) },
+      timeoutMs,
+    );
+    if (result.kind !== 'ok') return result;
+    const parsed = parseJsonObject(result.body);
+    return parsed ? { kind: 'ok', body: parsed } : { kind: 'failed', reason: 'not a JSON object' };
+  },
+  getText(url, timeoutMs) {
+    return exchange(url, { method: 'GET' }, timeoutMs);
+  },
+};

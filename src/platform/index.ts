@@ -1,0 +1,26 @@
+import type { Device } from './device/definitions';
+import type { HttpClient } from './http/definitions';
+import type { Kit } from './kit/definitions';
+import type { KeyValueStore, SecureStore } from './store/definitions';
+
+/** The platform services the app runs on, chosen once at start-up (web, native shell, or test fakes). */
+export interface PlatformServices {
+  readonly kit: Kit;
+  readonly store: KeyValueStore;
+  readonly secure: SecureStore;
+  readonly http: HttpClient;
+  readonly device: Device;
+}
+
+let current: PlatformServices | undefined;
+
+export function usePlatform(services: PlatformServices): void {
+  current = services;
+}
+
+export function platform(): PlatformServices {
+  if (!current) throw new Error('The platform services are not set up');
+  return current;
+}
+
+export type { Device, HttpClient, Kit, KeyValueStore, SecureStore };

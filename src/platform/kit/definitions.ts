@@ -1,0 +1,77 @@
+/** One entry of an action sheet: a heading (`label`), or a button that runs `onClick`. */
+export interface ActionItem {
+  readonly text: string;
+  readonly label?: boolean;
+  readonly bold?: boolean;
+  readonly color?: string;
+  readonly onClick?: () => void;
+}
+
+export interface DialogButton {
+  readonly text: string;
+  readonly bold?: boolean;
+  /** Runs when the button is pressed; the dialog closes unless `keepOpen` is set. */
+  readonly onClick?: () => void;
+  readonly keepOpen?: boolean;
+}
+
+export interface DialogOptions {
+  readonly title: string;
+  readonly text: string;
+  readonly buttons: readonly DialogButton[];
+}
+
+/** A screen on the navigation stack: its page element, its name and the page-state record it was built from. */
+export interface PageHandle<Q = unknown> {
+  readonly name: string;
+  readonly el: HTMLElement;
+  readonly query: Q;
+}
+
+export type PageSetup = (page: PageHandle) => void;
+
+/**
+ * The page kit: a navigation stack of screens, a left side panel and the modal widgets. Every text handed
+ * to the kit is plain text; the kit never reads it as markup.
+ */
+export interface Kit {
+  alert(text: string, title: string, onClose?: () => void): void;
+  confirm(text: string, title: string, onOk: () => void, onCancel?: () => void): void;
+  prompt(
+    text: string,
+    title: string,
+    onOk: (value: string) => void,
+    onCancel?: (value: string) => void,
+    defaultValue?: string,
+  ): void;
+  /** A modal dialog that closes only through its buttons. */
+  dialog(options: DialogOptions): void;
+  /** An action sheet of groups of entries. */
+  actions(groups: readonly (readonly ActionItem[])[]): void;
+  toast(text: string): void;
+  /** The blocking loading indicator with its text; a second call only changes the text. */
+  showLoading(text: string): void;
+  hideLoading(): void;
+  isLoading(): boolean;
+  /** The text of the cancel button of confirmations and prompts. */
+  setCancelText(text: string): void;
+  /** Closes every open dialog, action sheet, popover and pop-up. */
+  closeOverlays(): void;
+
+  /** Replaces the current screen (and everything pushed over it), without animation. */
+  replacePage<Q>(el: HTMLElement, query: Q): void;
+  /** Pushes a screen over the current one, which stays as it was. */
+  pushPage<Q>(el: HTMLElement, query: Q): void;
+  /** Removes the pushed screen on top and shows the one below again. */
+  back(): void;
+  currentPage(): PageHandle | undefined;
+  /** Runs at the set-up of every screen, after it is in the document. */
+  onPageSetup(setup: PageSetup): void;
+  /** Runs whenever a screen becomes the visible one again after a pushed screen was removed. */
+  onPageReturn(handler: PageSetup): void;
+
+  /** The left side panel's element, present for the app's whole run. */
+  panelElement(): HTMLElement;
+  openPanel(): void;
+  closePanel(): void;
+}

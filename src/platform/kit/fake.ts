@@ -1,0 +1,192 @@
+import type { ActionItem, DialogOptions, Kit, PageHandle, PageSetup } from './definitions';
+import { PageStack } from './stack';
+
+export type FakeModal =
+  | { readonly kind: 'alert'; readonly text: string; readonly title: string; close(): void }
+  | { readonly kind: 'confirm'; readonly text: string; readonly title: string; ok(): void; cancel(): void }
+  | {
+      readonly kind: 'prompt';
+      readonly text: string;
+      readonly title: string;
+      ok(value: string): void;
+      cancel(): void;
+    }
+  | { readonly kind: 'dialog'; readonly options: DialogOptions; press(index: number): void }
+  | {
+      readonly kind: 'actions';
+      readonly groups: readonly (readonly ActionItem[])[];
+      choose(text: string): void;
+    };
+
+/** A scriptable page kit: every modal is recorded, and the test answers it as a user would. */
+export class FakeKit implements Kit {
+  readonly modals: FakeModal[] = [];
+  readonly toasts: string[] = [];
+  readonly loadingTexts: string[] = [];
+  cancelText = 'Cancel';
+  loading = false;
+  panelOpen = false;
+  overlaysClosed = 0;
+  private readonly stack: PageStack;
+  private readonly panel: HTMLElement;
+
+  constructor(
+    view: HTMLElement = document.createElement('div'),
+    panel: HTMLElement = document.createElement('div'),
+  ) {
+    this.stack = new PageStack(view);
+    this.panel = panel;
+  }
+
+  /** The modal shown last, still waiting for the user. */
+  lastModal(): FakeModal | undefined {
+    return this.modals[this.modals.length - 1];
+  }
+
+  private remove(modal: FakeModal): void {
+    const index = this.modals.indexOf(modal);
+    if (index >= 0) this.modals.splice(index, 1);
+  }
+
+  alert(text: string, title: string, onClose?: () => void): void {
+    const modal: FakeModal = {
+      kind: 'alert',
+      text,
+      title,
+      close: () => {
+        this.remove(modal);
+        onClose?.();
+      },
+    };
+    this.modals.push(modal);
+  }
+
+  confirm(text: string, title: string, onOk: () => void, onCancel?: () => void): void {
+    const modal: FakeModal = {
+      kind: 'confirm',
+      text,
+      title,
+      ok: () => {
+        this.remove(modal);
+        onOk();
+      },
+      cancel: () => {
+        this.remove(modal);
+        onCancel?.();
+      },
+    };
+    this.modals.push(modal);
+  }
+
+  prompt(
+    text: string,
+    title: string,
+    onOk: (value: string) => void,
+    onCancel?: (value: string) => void,
+  ): void {
+    const modal: FakeModal = {
+      kind: 'prompt',
+      text,
+      title,
+      ok: (value) => {
+        this.remove(modal);
+        onOk(value);
+      },
+      cancel: () => {
+        this.remove(modal);
+        onCancel?.('');
+      },
+    };
+    this.modals.push(modal);
+  }
+
+  dialog(options: DialogOptions): void {
+    const modal: FakeModal = {
+      kind: 'dialog',
+      options,
+      press: (index) => {
+        const button = options.buttons[index];
+        if (!button?.keepOpen) this.remove(modal);
+        button?.onClick?.();
+      },
+    };
+    this.modals.push(modal);
+  }
+
+  actions(groups: readonly (readonly ActionItem[])[]): void {
+    const modal: FakeModal = {
+      kind: 'actions',
+      groups,
+      choose: (text) => {
+        this.remove(modal);
+        groups
+          .flat()
+          .find((item) => item.text === text && !item.label)
+          ?.onClick?.();
+      },
+    };
+    this.modals.push(modal);
+  }
+
+  toast(text: string): void {
+    this.toasts.push(text);
+  }
+
+  showLoading(text: string): void {
+    this.loading = true;
+    this.loadingTexts.push(text);
+  }
+
+  hideLoading(): void {
+    this.loading = false;
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  setCancelText(text: string): void {
+    this.cancelText = text;
+  }
+
+  closeOverlays(): void {
+    this.overlaysClosed += 1;
+    for (const modal of [...this.modals]) if (modal.kind === 'actions') this.remove(modal);
+  }
+
+  replacePage<Q>(el: HTMLElement, query: Q): void {
+    this.stack.replace(el, query);
+  }
+
+  pushPage<Q>(el: HTMLElement, query: Q): void {
+    this.stack.push(el, query);
+  }
+
+  back(): void {
+    this.stack.back();
+  }
+
+  currentPage(): PageHandle | undefined {
+    return this.stack.current();
+  }
+
+  onPageSetup(setup: PageSetup): void {
+    this.stack.onSetup(setup);
+  }
+
+  onPageReturn(handler: PageSetup): void {
+    this.stack.onReturn(handler);
+  }
+
+  panelElement(): HTMLElement {
+    return this.panel;
+  }
+
+  openPanel(): void {
+    this.panelOpen = true;
+  }
+
+  closePanel(): void {
+    this.panelOpen = false;
+  }
+}

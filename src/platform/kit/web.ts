@@ -1,0 +1,181 @@
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Actions from 'framework7/components/actions';
+import Toast from 'framework7/components/toast';
+import Preloader from 'framework7/components/preloader';
+import Panel from 'framework7/components/panel';
+import Popover from 'framework7/components/popover';
+import Popup from 'framework7/components/popup';
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/actions/css';
+import 'framework7/components/toast/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/popover/css';
+import 'framework7/components/popup/css';
+import type { Kit, PageHandle, PageSetup } from './definitions';
+import { escapeHtml } from './escape';
+import { PageStack } from './stack';
+
+Framework7.use([Dialog, Actions, Toast, Preloader, Panel, Popover, Popup]);
+
+type F7Dialog = ReturnType<Framework7['dialog']['create']>;
+
+const TOAST_MS = 2500;
+
+/** The page kit over Framework7: its dialogs, sheets, toasts and panel, with our own navigation stack. */
+export class WebKit implements Kit {
+  private readonly f7: Framework7;
+  private readonly stack: PageStack;
+  private loading: F7Dialog | undefined;
+  private loadingText = '';
+
+  constructor(
+    root: HTMLElement,
+    view: HTMLElement,
+    private readonly panel: HTMLElement,
+  ) {
+    this.f7 = new Framework7({
+      el: `#${root.id}`,
+      theme: 'ios',
+      panel: { swipe: false },
+      dialog: { buttonOk: 'OK' },
+      touch: { tapHold: false },
+    });
+    this.stack = new PageStack(view);
+  }
+
+  alert(text: string, title: string, onClose?: () => void): void {
+    this.f7.dialog.alert(escapeHtml(text), escapeHtml(title), () => onClose?.());
+  }
+
+  confirm(text: string, title: string, onOk: () => void, onCancel?: () => void): void {
+    this.f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk, () => onCancel?.());
+  }
+
+  prompt(
+    text: string,
+    title: string,
+    onOk: (value: string) => void,
+    onCancel?: (value: string) => void,
+    defaultValue?: string,
+  ): void {
+    this.f7.dialog.prompt(
+      escapeHtml(text),
+      escapeHtml(title),
+      (value) => onOk(String(value)),
+      (value) => onCancel?.(String(value)),
+      defaultValue,
+    );
+  }
+
+  dialog(options: Parameters<Kit['dialog']>[0]): void {
+    const dialog = this.f7.dialog.create({
+      title: escapeHtml(options.title),
+      text: escapeHtml(options.text),
+      buttons: options.buttons.map((button) => ({
+        text: escapeHtml(button.text),
+        bold: button.bold ?? false,
+        close: !button.keepOpen,
+        onClick: () => button.onClick?.(),
+      })),
+    });
+    dialog.open();
+  }
+
+  actions(groups: Parameters<Kit['actions']>[0]): void {
+    const sheet = this.f7.actions.create({
+      buttons: groups.map((group) =>
+        group.map((item) => ({
+          text: escapeHtml(item.text),
+          label: item.label ?? false,
+          bold: item.bold ?? false,
+          ...(item.color ? { color: item.color } : {}),
+          onClick: () => item.onClick?.(),
+        })),
+      ),
+    });
+    sheet.on('closed', () => sheet.destroy());
+    sheet.open();
+  }
+
+  toast(text: string): void {
+    const toast = this.f7.toast.create({
+      text: escapeHtml(text),
+      closeTimeout: TOAST_MS,
+      position: 'bottom',
+    });
+    toast.on('closed', () => toast.destroy());
+    toast.open();
+  }
+
+  showLoading(text: string): void {
+    if (this.loading && this.loadingText === text) return;
+    this.hideLoading();
+    this.loadingText = text;
+    this.loading = this.f7.dialog.preloader(escapeHtml(text));
+  }
+
+  hideLoading(): void {
+    this.loading?.close();
+    this.loading = undefined;
+  }
+
+  isLoading(): boolean {
+    return this.loading !== undefined;
+  }
+
+  setCancelText(text: string): void {
+    this.f7.params.dialog = { ...this.f7.params.dialog, buttonCancel: escapeHtml(text) };
+  }
+
+  closeOverlays(): void {
+    for (const selector of ['.actions-modal.modal-in', '.popover.modal-in', '.popup.modal-in']) {
+      for (const el of this.f7.el.querySelectorAll<HTMLElement>(selector)) {
+        if (selector.startsWith('.actions')) this.f7.actions.close(el);
+        else if (selector.startsWith('.popover')) this.f7.popover.close(el);
+        else this.f7.popup.close(el);
+      }
+    }
+    for (const el of this.f7.el.querySelectorAll<HTMLElement>('.dialog.modal-in:not(.dialog-preloader)')) {
+      this.f7.dialog.close(el);
+    }
+  }
+
+  replacePage<Q>(el: HTMLElement, query: Q): void {
+    this.stack.replace(el, query);
+  }
+
+  pushPage<Q>(el: HTMLElement, query: Q): void {
+    this.stack.push(el, query);
+  }
+
+  back(): void {
+    this.stack.back();
+  }
+
+  currentPage(): PageHandle | undefined {
+    return this.stack.current();
+  }
+
+  onPageSetup(setup: PageSetup): void {
+    this.stack.onSetup(setup);
+  }
+
+  onPageReturn(handler: PageSetup): void {
+    this.stack.onReturn(handler);
+  }
+
+  panelElement(): HTMLElement {
+    return this.panel;
+  }
+
+  openPanel(): void {
+    this.f7.panel.open(this.panel);
+  }
+
+  closePanel(): void {
+    this.f7.panel.close(this.panel);
+  }
+}

@@ -1,0 +1,124 @@
+import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildService, type Service } from '../../../server/app';
+import type { Fault } from '../../../server/testcontrols';
+import { buildClient } from './client';
+
+/** The reference service started for one test, with its own fresh data folder. */
+export interface RunningService {
+  /** The address to open in the browser, ending in "/". */
+  readonly url: string;
+  readonly service: Service;
+  readonly dataDir: string;
+  /** The base address of a demo document server, as the directory lists it. */
+  serverPath(id?: string): string;
+  /** Makes an operation misbehave; `scope` is a server id, "directory" or "custom". */
+  fault(scope: string, operation: string, fault: Fault, times?: number): void;
+}
+
+/** A request the page sent to one of the services, with its JSON body. */
+export interface WireRequest {
+  /** The operation name: the last segment of the address. */
+  readonly op: string;
+  /** "srv/demo", "directory", "custom"... */
+  readonly scope: string;
+  readonly body: Record<string, unknown>;
+}
+
+export class Wire {
+  readonly requests: WireRequest[] = [];
+
+  record(request: Request): void {
+    if (request.method() !== 'POST') return;
+    const path = new URL(request.url()).pathname.replace(/^\//, '');
+    const segments = path.split('/');
+    const op = segments.pop() ?? '';
+    let body: Record<string, unknown> = {};
+    try {
+      body = (request.postDataJSON() as Record<string, unknown> | null) ?? {};
+    } catch {
+      body = {};
+    }
+    this.requests.push({ op, scope: segments.join('/'), body });
+  }
+
+  /** The operation names sent so far, in order. */
+  ops(): string[] {
+    return this.requests.map((request) => request.op);
+  }
+
+  /** The requests of one operation, in order. */
+  of(op: string): WireRequest[] {
+    return this.requests.filter((request) => request.op === op);
+  }
+
+  clear(): void {
+    this.requests.length = 0;
+  }
+}
+
+interface Fixtures {
+  /** Build settings of the client under test; a test overrides it with `test.use`. */
+  clientSettings: Record<string, string>;
+  service: RunningService;
+  wire: Wire;
+  /** Opens the app in the page and waits for the sign-in screen. */
+  openApp: () => Promise<void>;
+}
+
+export const test = base.extend<Fixtures>({
+  clientSettings: [{}, { option: true }],
+
+  service: async ({ clientSettings }, use) => {
+    const clientDir = buildClient(clientSettings);
+    const dataDir = mkdtempSync(join(tmpdir(), 'vr-e2e-'));
+    const service = buildService({ dataDir, clientDir, testControls: true });
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = service.app.server.address() as AddressInfo;
+    const url = `http://127.0.0.1:${port}/`;
+    await use({
+      url,
+      service,
+      dataDir,
+      serverPath: (id = 'demo') => `${url}srv/${id}/`,
+      fault: (scope, operation, fault, times) => service.controls.set(scope, operation, fault, times),
+    });
+    await service.app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+
+  wire: async ({ page }, use) => {
+    const wire = new Wire();
+    page.on('request', (request) => wire.record(request));
+    await use(wire);
+  },
+
+  openApp: async ({ page, service }, use) => {
+    await use(async () => {
+      await page.goto(service.url);
+      await expect(page.locator('.page[data-name="index"]')).toBeVisible();
+    });
+  },
+});
+
+export { expect };
+
+/** The page of the screen that is showing (the top of the navigation stack). */
+export function currentScreen(page: Page, name: string) {
+  return page.locator(`.view-main > .page.page-current[data-name="${name}"]`);
+}
+
+/** The persisted settings of the web build, as the page's store holds them. */
+export async function storedSettings(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const entries: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      if (key?.startsWith('vr.')) entries[key.slice(3)] = localStorage.getItem(key) ?? '';
+    }
+    return entries;
+  });
+}

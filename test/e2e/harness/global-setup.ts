@@ -1,0 +1,6 @@
+import { buildClient, clearClientBuilds } from './client';
+
+export default function globalSetup(): void {
+  clearClientBuilds();
+  buildClient({});
+}
