@@ -29,7 +29,7 @@ export interface ArchiveItem {
 /** A node of the archive tree: a folder of nodes, or an archive that holds items. */
 export interface ArchiveNode {
   Name: string;
-  Archives?: ArchiveNode[] | null;
+  SubArchives?: ArchiveNode[] | null;
   Items?: ArchiveItem[] | null;
   [field: string]: unknown;
 }

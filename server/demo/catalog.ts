@@ -1,0 +1,39 @@
+/**
+ * The demo archives: one entry per archive function that the demo menus offer. The menu tree, the forms
+ * and the demo documents are all keyed by these form identifiers.
+ */
+export interface CatalogEntry {
+  /** The form's identifier, a name followed by ".xml". */
+  readonly formID: string;
+  /** The archive the entry belongs to. */
+  readonly archive: string;
+  readonly name: string;
+  readonly caption: string;
+  /** 0 grid, 1 insert, 2 search, 3 grid with counter. */
+  readonly type: 0 | 1 | 2 | 3;
+}
+
+export const demoCatalog: readonly CatalogEntry[] = [
+  { formID: 'Fatture.xml', archive: 'Fatture', name: 'Elenco fatture', caption: 'Fatture', type: 3 },
+  { formID: 'FattureNuova.xml', archive: 'Fatture', name: 'Nuova fattura', caption: 'Fatture', type: 1 },
+  { formID: 'FattureRicerca.xml', archive: 'Fatture', name: 'Cerca fatture', caption: 'Fatture', type: 2 },
+  { formID: 'Contratti.xml', archive: 'Contratti', name: 'Contratti', caption: 'Contratti', type: 0 },
+  {
+    formID: 'Protocollo.xml',
+    archive: 'Protocollo',
+    name: 'Registro protocollo',
+    caption: 'Protocollo',
+    type: 0,
+  },
+  {
+    formID: 'Approvazioni.xml',
+    archive: 'Approvazioni',
+    name: 'Da approvare',
+    caption: 'Approvazioni',
+    type: 3,
+  },
+  { formID: 'Pratiche.xml', archive: 'Pratiche', name: 'Pratiche', caption: 'Pratiche', type: 0 },
+  { formID: 'PraticheNuova.xml', archive: 'Pratiche', name: 'Nuova pratica', caption: 'Pratiche', type: 1 },
+  { formID: 'Clienti.xml', archive: 'Clienti', name: 'Anagrafica clienti', caption: 'Clienti', type: 0 },
+  { formID: 'Note.xml', archive: 'Note', name: 'Note interne', caption: 'Note', type: 3 },
+];
