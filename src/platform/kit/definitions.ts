@@ -49,6 +49,11 @@ export interface Kit {
   /** An action sheet of groups of entries. */
   actions(groups: readonly (readonly ActionItem[])[]): void;
   toast(text: string): void;
+  /**
+   * A popover pointing at `target`, showing `content` (an element the caller built, never markup text).
+   * It closes when the user taps outside it or through `closeOverlays`.
+   */
+  popover(content: HTMLElement, target: HTMLElement): void;
   /** The blocking loading indicator with its text; a second call only changes the text. */
   showLoading(text: string): void;
   hideLoading(): void;

@@ -12,6 +12,7 @@ export type FakeModal =
       cancel(): void;
     }
   | { readonly kind: 'dialog'; readonly options: DialogOptions; press(index: number): void }
+  | { readonly kind: 'popover'; readonly content: HTMLElement; readonly target: HTMLElement; close(): void }
   | {
       readonly kind: 'actions';
       readonly groups: readonly (readonly ActionItem[])[];
@@ -132,6 +133,11 @@ export class FakeKit implements Kit {
     this.toasts.push(text);
   }
 
+  popover(content: HTMLElement, target: HTMLElement): void {
+    const modal: FakeModal = { kind: 'popover', content, target, close: () => this.remove(modal) };
+    this.modals.push(modal);
+  }
+
   showLoading(text: string): void {
     this.loading = true;
     this.loadingTexts.push(text);
@@ -151,7 +157,8 @@ export class FakeKit implements Kit {
 
   closeOverlays(): void {
     this.overlaysClosed += 1;
-    for (const modal of [...this.modals]) if (modal.kind === 'actions') this.remove(modal);
+    for (const modal of [...this.modals])
+      if (modal.kind === 'actions' || modal.kind === 'popover') this.remove(modal);
   }
 
   replacePage<Q>(el: HTMLElement, query: Q): void {

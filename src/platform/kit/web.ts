@@ -110,6 +110,22 @@ export class WebKit implements Kit {
     toast.open();
   }
 
+  popover(content: HTMLElement, target: HTMLElement): void {
+    const el = document.createElement('div');
+    el.className = 'popover';
+    const inner = document.createElement('div');
+    inner.className = 'popover-inner';
+    inner.append(content);
+    el.append(inner);
+    this.f7.el.append(el);
+    const popover = this.f7.popover.create({ el, targetEl: target });
+    popover.on('closed', () => {
+      popover.destroy();
+      el.remove();
+    });
+    popover.open();
+  }
+
   showLoading(text: string): void {
     if (this.loading && this.loadingText === text) return;
     this.hideLoading();
