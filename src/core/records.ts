@@ -14,6 +14,8 @@ export interface UserRecord {
   SSOUserName?: string;
   OAuth2UserName?: string;
   Token?: string;
+  /** Set by the home screen's first set-up: from then on the user counts as signed in. */
+  AccessComplete?: boolean;
   [field: string]: unknown;
 }
 
@@ -34,13 +36,138 @@ export interface ArchiveNode {
   [field: string]: unknown;
 }
 
+/** A field of a document as the service sends it; only these members are read by every screen. */
+export interface MetadataRecord {
+  Type?: number | string;
+  Value?: string | null;
+  FieldAlias?: string;
+  [field: string]: unknown;
+}
+
+/** Documents waiting in one counted grid. */
+export interface GridCounterRecord {
+  FormID: string;
+  RecordCount: number;
+}
+
+/** Active workflow tasks, per grid. */
+export interface WorkflowActivesRecord {
+  ItemCount: number;
+  Items?: { FormID: string; Caption: string; RecordCount: number }[] | null;
+}
+
+/** A recently used document; its first field is the document field, whose value is the file name. */
+export interface RecentDocumentRecord {
+  ViewID?: string | number;
+  DetailID?: string | number;
+  Metadata?: MetadataRecord[] | null;
+  EnableSign?: boolean;
+  FormGridID?: string;
+  [field: string]: unknown;
+}
+
 /** The home screen's counters, carried by several answers. */
 export interface CountersRecord {
+  GridCounters?: GridCounterRecord[] | null;
+  Notifies?: unknown[] | null;
+  Shortcuts?: unknown[] | null;
+  Recents?: RecentDocumentRecord[] | null;
+  WFActives?: WorkflowActivesRecord | null;
   [field: string]: unknown;
 }
 
 /** Every answer may carry an `Error` text; a few carry `Counters`. */
 export interface ServiceAnswer {
   Error?: string | null;
+  [field: string]: unknown;
+}
+
+/** A choice of a combo or radio field, or the current choice of a lookup field. */
+export interface MetadataItem {
+  ID?: string | number | null;
+  Value?: string | null;
+  Label?: string | null;
+  Selected?: boolean | null;
+  [field: string]: unknown;
+}
+
+/** One slice of a file waiting in a document field. */
+export interface UploadPack {
+  base64: string;
+  loaded: boolean;
+}
+
+/** A file attached to a document field, waiting to be uploaded in slices. */
+export interface UploadPackage {
+  base64: string;
+  isGeneric: boolean;
+  packs: UploadPack[];
+  token: string;
+}
+
+/**
+ * One field of a form or of a grid row. `Type`: 0 list, 1 integer, 2 decimal, 3 text, 4 date, 6 date and
+ * time, 8 document, 9 year, 10 yes/no, 11 user id. `TypeFieldKey`: 0 typed, 1 combo, 2 lookup, 3 radio.
+ */
+export interface Metadata {
+  Type?: number | null;
+  TypeFieldKey?: number | null;
+  Extended?: boolean | null;
+  IsBarcode?: boolean | null;
+  Visible?: boolean | null;
+  Mandatory?: boolean | null;
+  ReadOnly?: boolean | null;
+  FieldLabel?: string | null;
+  FieldAlias?: string | null;
+  ControlID?: string | null;
+  Value?: string | number | boolean | null;
+  Size?: number | null;
+  Precision?: number | null;
+  MultiLine?: boolean | null;
+  Items?: MetadataItem[] | null;
+  LookupName?: string | null;
+  LookupFilterName?: string | null;
+  LookupFilterControlID?: string | null;
+  CanAppendDocument?: boolean | null;
+  FullText?: boolean | null;
+  PathImages?: string[] | null;
+  Delete?: boolean | null;
+  RenameImage?: string | null;
+  /** Kept on the client only: the files attached since the form was shown; never sent. */
+  packages?: (UploadPackage | null)[];
+  [field: string]: unknown;
+}
+
+/** One step of an action: its function name and its positional attributes. */
+export interface ActionFunction {
+  /** "updateAction", "insertAction", "deleteAction", "searchAction", "bindingDetail" or "customScriptAction". */
+  Name?: string | null;
+  Attributes?: { Value?: string | null; [field: string]: unknown }[] | null;
+  [field: string]: unknown;
+}
+
+/** An action of a form; invisible ones are run only by form scripts (through `ControlID`). */
+export interface Action {
+  Name?: string | null;
+  Visible?: boolean | null;
+  ControlID?: string | null;
+  BackgroundColor?: string | null;
+  Functions?: ActionFunction[] | null;
+  [field: string]: unknown;
+}
+
+/** A form filled with one document's data, as `GetDetail` answers it. */
+export interface Detail {
+  Caption?: string | null;
+  SubCaption?: string | null;
+  DetailID?: string | number | null;
+  ViewID?: string | number | null;
+  Metadata?: Metadata[] | null;
+  Actions?: Action[] | null;
+  EnableGeo?: boolean | null;
+  EnableSign?: boolean | null;
+  ModeToolbar?: string | null;
+  /** Set by the photo questions while saving; sent as `ConvertPhoto`. */
+  convertPhoto?: boolean;
   [field: string]: unknown;
 }
