@@ -171,3 +171,27 @@ export interface Detail {
   convertPhoto?: boolean;
   [field: string]: unknown;
 }
+
+/** One file of a `DownloadFile` answer: its name with extension and the address it is fetched from. */
+export interface DownloadedDocument {
+  Name: string;
+  Path: string;
+  [field: string]: unknown;
+}
+
+export interface DownloadFileAnswer extends ServiceAnswer {
+  Documents?: DownloadedDocument[] | null;
+}
+
+/** A state a workflow task can move to. */
+export interface WorkflowState {
+  Code: string;
+  Description: string;
+}
+
+export interface WFActionAnswer extends ServiceAnswer {
+  /** Null when the workflow offers no state at this step. */
+  States?: WorkflowState[] | null;
+  TaskCode?: string | null;
+  WorkFlowId?: string | number | null;
+}
