@@ -14,6 +14,7 @@ import {
   type PublicHandler,
   type PublicOperationContext,
 } from './operations/registry';
+import { registerOAuthProvider } from './oauth';
 import { findDemoServer } from './servers';
 import { TestControls, registerTestControlRoutes } from './testcontrols';
 
@@ -112,6 +113,8 @@ export function buildService(options: ServiceOptions): Service {
   };
   publicRoute('directory', directoryOperations);
   publicRoute('custom', customOperations);
+
+  registerOAuthProvider(app, db);
 
   if (options.testControls) registerTestControlRoutes(app, controls);
 

@@ -20,3 +20,11 @@ directoryOperations.set('GetServerInfo', (body, { origin }) => {
   if (!server) return failure('Server not found');
   return { Error: null, Servers: [serverEntry(origin, server)] };
 });
+
+/** Custom builds by application identifier, and the demo server each one's address service names. */
+const customApplications: ReadonlyMap<string, string> = new Map([['42', 'demo']]);
+
+directoryOperations.set('GetURL', (body, { origin }) => {
+  if (!customApplications.has(textField(body, 'AppID'))) return failure('Applicazione non riconosciuta');
+  return { Error: null, Url: `${origin}/custom/` };
+});

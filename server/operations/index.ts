@@ -1,3 +1,5 @@
 // Every area of the service registers its operations when its module is loaded.
 import './serverinfo';
 import './directory';
+import './login';
+import './custom';

@@ -1,0 +1,96 @@
+import { authenticate, setPassword, verifyPassword, type UserRow } from '../auth';
+import type { Db } from '../db';
+import '../demo/users';
+import { endToken, exchangeCode } from '../oauth';
+import { failure, registerOperations, textField, type Json } from './registry';
+
+/** Extensions of the generic files a signed-in user may attach, in the client's "|ext|" form. */
+const ALLOWED_EXTENSIONS = '|pdf|doc|docx|xls|xlsx|txt|jpg|jpeg|png|';
+
+/** The archive tree of a user's menu. */
+function archivesOf(_db: Db, _user: UserRow): Json[] {
+  return [];
+}
+
+function userRecord(user: UserRow): Json {
+  return {
+    ID: user.id,
+    UserName: user.username,
+    DisplayName: user.display_name,
+    Image: user.image,
+    IsFisrtAccess: user.first_access === 1,
+  };
+}
+
+/** An address of mail: no blank anywhere and an at sign with text on both sides. */
+function looksLikeMail(text: string): boolean {
+  const at = text.indexOf('@');
+  return !/\s/.test(text) && at > 0 && at < text.length - 1;
+}
+
+function changePassword(db: Db, body: Json): Json {
+  const user = authenticate(db, body['User']);
+  if (!user) return failure('Utente non autorizzato');
+  const oldPassword = textField(body, 'OldPwd');
+  const newPassword = textField(body, 'NewPwd');
+  if (!verifyPassword(oldPassword, user.password_hash)) return failure('La vecchia password non corrisponde');
+  if (newPassword === '') return failure('La nuova password è vuota');
+  setPassword(db, user.id, newPassword);
+  return { Error: null };
+}
+
+registerOperations([
+  {
+    name: 'Login',
+    access: 'user',
+    handle: (_body, { db, user }) => ({
+      Error: null,
+      User: userRecord(user),
+      Archives: archivesOf(db, user),
+      AllowedExt: ALLOWED_EXTENSIONS,
+      PushwooshAppID: '',
+      GoogleProjectNumber: '',
+    }),
+  },
+  {
+    // The forgotten-password request comes from someone not signed in; the change needs the user.
+    name: 'SSO',
+    access: 'public',
+    handle: (body, { db }) => {
+      const op = textField(body, 'Op');
+      if (op === 'CP') return changePassword(db, body);
+      if (op !== 'FP') return failure(`Operazione SSO sconosciuta: ${op}`);
+      // The answer is the same whether the address belongs to a user or not, so it reveals nobody.
+      if (!looksLikeMail(textField(body, 'EMail'))) return failure('Indirizzo email non valido');
+      return { Error: null };
+    },
+  },
+  {
+    name: 'OAuth2AuthorizationCode',
+    access: 'public',
+    handle: (body, { db, serverId }) => {
+      const address = Buffer.from(textField(body, 'Link'), 'base64').toString('latin1');
+      const exchange = exchangeCode(db, serverId, address);
+      if (exchange.kind === 'invalid') return failure('Codice di autorizzazione non valido o scaduto');
+      if (exchange.kind === 'pending') return { Error: null, UserName: '', Token: '' };
+      return { Error: null, UserName: exchange.username, Token: exchange.token };
+    },
+  },
+  {
+    name: 'OAuth2Logout',
+    access: 'user',
+    handle: (body, { db }) => {
+      const record = body['User'];
+      const token =
+        typeof record === 'object' && record !== null ? textField(record as Json, 'SSOToken') : '';
+      if (token !== '') endToken(db, token);
+      return { Error: null };
+    },
+  },
+  {
+    // Push registration keeps no devices yet; the sign-out still checks the user and answers.
+    name: 'UnregisterDevice',
+    access: 'user',
+    handle: () => ({ Error: null }),
+  },
+]);
