@@ -195,3 +195,48 @@ export interface WFActionAnswer extends ServiceAnswer {
   TaskCode?: string | null;
   WorkFlowId?: string | number | null;
 }
+
+/** A row of a grid: one document with the fields its archive shows. */
+export interface GridRow {
+  DetailID: string | number;
+  Metadata?: Metadata[] | null;
+  [field: string]: unknown;
+}
+
+/** A step of a grid action: "deleteAction" or "customScriptAction", with positional attributes. */
+export interface GridActionStep {
+  Name?: string | null;
+  Attributes?: { Value?: string | null; [field: string]: unknown }[] | null;
+  [field: string]: unknown;
+}
+
+/** An archive's own grid action, shown in the grid's actions sheet. */
+export interface GridAction {
+  Name?: string | null;
+  Functions?: GridActionStep[] | null;
+  [field: string]: unknown;
+}
+
+/** One archive's grid as `GetGrid` answers it; the client grows `Details` as pages are appended. */
+export interface Grid {
+  Caption?: string | null;
+  FormID?: string | null;
+  ViewID?: string | number | null;
+  Details?: GridRow[] | null;
+  PageIndex?: number | null;
+  HaveNext?: boolean | null;
+  FormIDEdit?: string | null;
+  FormIDNew?: string | null;
+  FormIDSearch?: string | null;
+  MultipleSelection?: boolean | null;
+  EnableApprove?: boolean | null;
+  EnableSign?: boolean | null;
+  Actions?: GridAction[] | null;
+  lookup?: boolean | null;
+  [field: string]: unknown;
+}
+
+export interface GridAnswer extends ServiceAnswer {
+  Grid?: Grid | null;
+  Counters?: CountersRecord | null;
+}
