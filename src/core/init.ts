@@ -139,6 +139,34 @@ export interface ScreenEntries {
   openTutorial(fromSettings: boolean): void;
   wireMenuEntries(): void;
   refreshCounterMenu(): void;
+  /** Fetches new counters and spreads them over the badges and the home screen. */
+  refreshCounters(): void;
+  /** Opens a detail: new (`type` 4), search (`type` 2) or an existing document. */
+  openDetail(query: PageQuery): void;
+  /** Signs out, then runs `callback` and shows a fresh sign-in screen. */
+  logout(callback?: () => void): void;
+  /** Empties the side panel's user block, archive tree and badges, at sign-out. */
+  clearPanel(): void;
+  openNotifyGrid(): void;
+  /** Opens the notification `_notifyID`. */
+  openNotify(): void;
+  openSettings(): void;
+  /** The home screen's camera button in app mode. */
+  openCameraHome(): void;
+  /** A file chosen in a file input; `target` says which screen files it ("home" for the home screen). */
+  changeFileUpload(input: HTMLInputElement, target: string): void;
+  /** Replaces the held shortcuts with `list`. */
+  saveShortcut(list: unknown[]): void;
+  /** Draws the held shortcuts' tiles into the home screen's shortcut area. */
+  getShortcut(area: HTMLElement): void;
+  /** Wires the tiles of the shortcut area. */
+  loadShortcutEvent(area: HTMLElement): void;
+  /** The app icon's badge number (app mode, through the push service). */
+  setApplicationIconBadgeNumber(count: number): void;
+  /** Shows the grid screen of a grid page-state: requested anew, or the stored screen with `goBack`. */
+  openGrid(query: PageQuery): void;
+  /** The actions sheet of one document ("Show", and "Sign" when `enablesign`). */
+  openActionDocumentGrid(query: PageQuery, enablesign: boolean): void;
 }
 
 export const screens: Partial<ScreenEntries> = {};
