@@ -7,11 +7,19 @@ export interface ActionItem {
   readonly onClick?: () => void;
 }
 
+/** What the user left in a dialog's own controls when a button was pressed. */
+export interface DialogState {
+  /** Whether the dialog's check box was ticked (false when it has none). */
+  readonly checked: boolean;
+  /** The text in the dialog's text box (empty when it has none). */
+  readonly value: string;
+}
+
 export interface DialogButton {
   readonly text: string;
   readonly bold?: boolean;
   /** Runs when the button is pressed; the dialog closes unless `keepOpen` is set. */
-  readonly onClick?: () => void;
+  readonly onClick?: (state: DialogState) => void;
   readonly keepOpen?: boolean;
 }
 
@@ -19,6 +27,10 @@ export interface DialogOptions {
   readonly title: string;
   readonly text: string;
   readonly buttons: readonly DialogButton[];
+  /** A text box below the text, starting with this value. */
+  readonly input?: { readonly value?: string };
+  /** A check box below the text (and the text box), with this label; it starts unticked. */
+  readonly checkbox?: string;
 }
 
 /** A screen on the navigation stack: its page element, its name and the page-state record it was built from. */
@@ -57,6 +69,8 @@ export interface Kit {
   /** The blocking loading indicator with its text; a second call only changes the text. */
   showLoading(text: string): void;
   hideLoading(): void;
+  /** Shows "done/total" beside the loading indicator's text; no effect while it is hidden. */
+  setLoadingProgress(done: number, total: number): void;
   isLoading(): boolean;
   /** The text of the cancel button of confirmations and prompts. */
   setCancelText(text: string): void;

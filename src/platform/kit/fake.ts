@@ -1,4 +1,4 @@
-import type { ActionItem, DialogOptions, Kit, PageHandle, PageSetup } from './definitions';
+import type { ActionItem, DialogOptions, DialogState, Kit, PageHandle, PageSetup } from './definitions';
 import { PageStack } from './stack';
 
 export type FakeModal =
@@ -11,7 +11,11 @@ export type FakeModal =
       ok(value: string): void;
       cancel(): void;
     }
-  | { readonly kind: 'dialog'; readonly options: DialogOptions; press(index: number): void }
+  | {
+      readonly kind: 'dialog';
+      readonly options: DialogOptions;
+      press(index: number, state?: Partial<DialogState>): void;
+    }
   | { readonly kind: 'popover'; readonly content: HTMLElement; readonly target: HTMLElement; close(): void }
   | {
       readonly kind: 'actions';
@@ -24,6 +28,8 @@ export class FakeKit implements Kit {
   readonly modals: FakeModal[] = [];
   readonly toasts: string[] = [];
   readonly loadingTexts: string[] = [];
+  /** Every progress shown beside the loading text, as "done/total". */
+  readonly loadingProgress: string[] = [];
   cancelText = 'Cancel';
   loading = false;
   panelOpen = false;
@@ -105,10 +111,10 @@ export class FakeKit implements Kit {
     const modal: FakeModal = {
       kind: 'dialog',
       options,
-      press: (index) => {
+      press: (index, state) => {
         const button = options.buttons[index];
         if (!button?.keepOpen) this.remove(modal);
-        button?.onClick?.();
+        button?.onClick?.({ checked: false, value: '', ...state });
       },
     };
     this.modals.push(modal);
@@ -145,6 +151,10 @@ export class FakeKit implements Kit {
 
   hideLoading(): void {
     this.loading = false;
+  }
+
+  setLoadingProgress(done: number, total: number): void {
+    if (this.loading) this.loadingProgress.push(`${done}/${total}`);
   }
 
   isLoading(): boolean {

@@ -14,7 +14,7 @@ import 'framework7/components/preloader/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/popover/css';
 import 'framework7/components/popup/css';
-import type { Kit, PageHandle, PageSetup } from './definitions';
+import type { DialogOptions, DialogState, Kit, PageHandle, PageSetup } from './definitions';
 import { escapeHtml } from './escape';
 import { PageStack } from './stack';
 
@@ -23,6 +23,25 @@ Framework7.use([Dialog, Actions, Toast, Preloader, Panel, Popover, Popup]);
 type F7Dialog = ReturnType<Framework7['dialog']['create']>;
 
 const TOAST_MS = 2500;
+
+/** The markup of a dialog's own text box and check box; the label is escaped. */
+function dialogControls(options: DialogOptions): string {
+  const input = options.input
+    ? '<div class="dialog-input-field input"><input type="text" class="dialog-input"></div>'
+    : '';
+  const checkbox =
+    options.checkbox === undefined
+      ? ''
+      : `<label class="vr-dialog-checkbox"><input type="checkbox"><span>${escapeHtml(options.checkbox)}</span></label>`;
+  return input + checkbox;
+}
+
+function readDialogState(el: HTMLElement): DialogState {
+  return {
+    checked: el.querySelector<HTMLInputElement>('.vr-dialog-checkbox input')?.checked ?? false,
+    value: el.querySelector<HTMLInputElement>('input.dialog-input')?.value ?? '',
+  };
+}
 
 /** The page kit over Framework7: its dialogs, sheets, toasts and panel, with our own navigation stack. */
 export class WebKit implements Kit {
@@ -70,17 +89,20 @@ export class WebKit implements Kit {
     );
   }
 
-  dialog(options: Parameters<Kit['dialog']>[0]): void {
+  dialog(options: DialogOptions): void {
     const dialog = this.f7.dialog.create({
       title: escapeHtml(options.title),
       text: escapeHtml(options.text),
+      content: dialogControls(options),
       buttons: options.buttons.map((button) => ({
         text: escapeHtml(button.text),
         bold: button.bold ?? false,
         close: !button.keepOpen,
-        onClick: () => button.onClick?.(),
+        onClick: () => button.onClick?.(readDialogState(dialog.el)),
       })),
     });
+    const input = dialog.el.querySelector<HTMLInputElement>('input.dialog-input');
+    if (input) input.value = options.input?.value ?? '';
     dialog.open();
   }
 
@@ -136,6 +158,11 @@ export class WebKit implements Kit {
   hideLoading(): void {
     this.loading?.close();
     this.loading = undefined;
+  }
+
+  setLoadingProgress(done: number, total: number): void {
+    const title = this.loading?.el.querySelector('.dialog-title');
+    if (title) title.textContent = `${this.loadingText} ${done}/${total}`;
   }
 
   isLoading(): boolean {
