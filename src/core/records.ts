@@ -6,12 +6,16 @@
 /** The signed-in user, sent as `User` with every document-service request. */
 export interface UserRecord {
   ID?: number | string;
-  UserName?: string;
-  Password?: string;
+  /** Null until the sign-in path fills it; a null field is sent as null. */
+  UserName?: string | null;
+  Password?: string | null;
+  Language?: string | null;
+  /** OAuth2: the user name and token from the authorization code; single sign-on: a copy of `UserName`. */
+  SSOUserName?: string | null;
+  SSOToken?: string | null;
   DisplayName?: string;
   Image?: string;
   IsFisrtAccess?: boolean;
-  SSOUserName?: string;
   OAuth2UserName?: string;
   Token?: string;
   /** Set by the home screen's first set-up: from then on the user counts as signed in. */
@@ -239,4 +243,33 @@ export interface Grid {
 export interface GridAnswer extends ServiceAnswer {
   Grid?: Grid | null;
   Counters?: CountersRecord | null;
+}
+
+/** The answer to `Login`. */
+export interface LoginAnswer extends ServiceAnswer {
+  User?: UserRecord;
+  Archives?: ArchiveNode[] | null;
+  AllowedExt?: string | null;
+  PushwooshAppID?: string | null;
+  GoogleProjectNumber?: string | null;
+}
+
+/** The answer to `OAuth2AuthorizationCode`. */
+export interface OAuth2CodeAnswer extends ServiceAnswer {
+  UserName?: string | null;
+  Token?: string | null;
+}
+
+/** A server entry of the directory's answers. */
+export interface ServerEntry {
+  ID: string | number;
+  Alias: string;
+  Path: string;
+  Logo?: string;
+  [field: string]: unknown;
+}
+
+/** The directory's answers that list servers. */
+export interface ServersAnswer extends ServiceAnswer {
+  Servers?: ServerEntry[] | null;
 }
