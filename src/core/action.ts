@@ -13,6 +13,7 @@ export type RequestErrorCallback = () => void;
 /** Operations whose failures are reported as an update error, never with a retry. */
 const UPDATE_OPERATIONS: ReadonlySet<string> = new Set(['UpdateDetail', 'UploadFile']);
 const TIMEOUT_TITLE = 'Timeout';
+const MALFORMED_ANSWER = { kind: 'failed', reason: 'Error is not a text' } as const;
 
 /** The `Error` of an answer: absent or null is a success; anything but a text makes the answer unusable. */
 type ErrorField = { kind: 'none' } | { kind: 'text'; text: string } | { kind: 'malformed' };
@@ -64,20 +65,20 @@ function buildDocumentBody(data: JsonObject | undefined): JsonObject {
 function handleDocumentAnswer(
   method: string,
   answer: JsonObject,
+  error: { kind: 'none' } | { kind: 'text'; text: string },
   callback: RequestCallback,
   callbackError: RequestErrorCallback | undefined,
 ): void {
-  const error = readError(answer);
   if (error.kind === 'none') {
     callback(answer as ServiceAnswer);
     return;
   }
-  if (error.kind === 'text' && error.text === 'InMaintenance') {
+  if (error.text === 'InMaintenance') {
     vars._serverInMaintenance = true;
     goToIndex();
     return;
   }
-  if (error.kind === 'text' && error.text === 'ToUpdate') {
+  if (error.text === 'ToUpdate') {
     vars._appToUpdate = true;
     goToIndex();
     return;
@@ -88,11 +89,8 @@ function handleDocumentAnswer(
     callback(answer as ServiceAnswer);
   } else if (method === 'OAuth2AuthorizationCode') {
     callbackError?.();
-  } else if (error.kind === 'text') {
-    alertAfterSplash(error.text, GetTranslate('ERR'), callbackError);
   } else {
-    // An error that is not a text cannot be shown; it is an answer the app does not understand.
-    alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
+    alertAfterSplash(error.text, GetTranslate('ERR'), callbackError);
   }
 }
 
@@ -129,9 +127,15 @@ export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
     void platform()
       .http.postJson(url, body, timeoutMs)
       .then((result) => {
-        if (result.kind === 'ok')
-          handleDocumentAnswer(method, result.body, callback as RequestCallback, callbackError);
-        else handleDocumentFailure(method, result, send, callbackError);
+        if (result.kind !== 'ok') {
+          handleDocumentFailure(method, result, send, callbackError);
+          return;
+        }
+        const error = readError(result.body);
+        // An `Error` that is not a text is an answer the app cannot read, like one that is not JSON:
+        // no completion, not even the signing screen's, gets to see it.
+        if (error.kind === 'malformed') handleDocumentFailure(method, MALFORMED_ANSWER, send, callbackError);
+        else handleDocumentAnswer(method, result.body, error, callback as RequestCallback, callbackError);
       });
   };
   send();

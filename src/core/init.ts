@@ -121,8 +121,9 @@ export async function isOffline(): Promise<boolean> {
   return isApp() && !(await platform().device.isOnline());
 }
 
+/** Read from the build settings at every call, so that it always agrees with the build it runs in. */
 export function isAppCustom(): boolean {
-  return _idApp !== buildConfig.stockAppId;
+  return buildConfig.appId !== buildConfig.stockAppId;
 }
 
 /**

@@ -50,11 +50,13 @@ const KNOWN_KEYS: ReadonlySet<string> = new Set<SettingKey>([
 export async function loadSettings(): Promise<void> {
   const { store, secure } = platform();
   values.clear();
-  const stored = await store.loadAll();
+  const stored = await store.loadAll().catch(() => ({}));
   for (const [key, value] of Object.entries(stored)) {
     if (isSettingKey(key) && !SECURE_KEYS.has(key)) values.set(key, value);
   }
-  for (const key of SECURE_KEYS) values.set(key, await secure.get(key));
+  // A store the browser refuses (private mode, storage blocked) leaves its settings empty: the app
+  // must still start, and asks for the credentials again.
+  for (const key of SECURE_KEYS) values.set(key, await secure.get(key).catch(() => ''));
 }
 
 /** A setting's text; a setting never written, or written empty, reads as empty. */

@@ -85,7 +85,8 @@ export class WebKit implements Kit {
       escapeHtml(title),
       (value) => onOk(String(value)),
       (value) => onCancel?.(String(value)),
-      defaultValue,
+      // The kit writes the default value into the input's markup unescaped.
+      defaultValue === undefined ? undefined : escapeHtml(defaultValue),
     );
   }
 
@@ -96,10 +97,11 @@ export class WebKit implements Kit {
       content: dialogControls(options),
       buttons: options.buttons.map((button) => ({
         text: escapeHtml(button.text),
-        bold: button.bold ?? false,
+        strong: button.bold ?? false,
         close: !button.keepOpen,
         onClick: () => button.onClick?.(readDialogState(dialog.el)),
       })),
+      destroyOnClose: true,
     });
     const input = dialog.el.querySelector<HTMLInputElement>('input.dialog-input');
     if (input) input.value = options.input?.value ?? '';
@@ -112,7 +114,7 @@ export class WebKit implements Kit {
         group.map((item) => ({
           text: escapeHtml(item.text),
           label: item.label ?? false,
-          bold: item.bold ?? false,
+          strong: item.bold ?? false,
           ...(item.color ? { color: item.color } : {}),
           onClick: () => item.onClick?.(),
         })),
@@ -149,10 +151,10 @@ export class WebKit implements Kit {
   }
 
   showLoading(text: string): void {
-    if (this.loading && this.loadingText === text) return;
-    this.hideLoading();
     this.loadingText = text;
-    this.loading = this.f7.dialog.preloader(escapeHtml(text));
+    // Already showing: only the text changes, so the indicator neither flickers nor queues behind itself.
+    if (this.loading) this.loading.setTitle(escapeHtml(text));
+    else this.loading = this.f7.dialog.preloader(escapeHtml(text));
   }
 
   hideLoading(): void {
@@ -169,8 +171,11 @@ export class WebKit implements Kit {
     return this.loading !== undefined;
   }
 
+  /** Confirmations and prompts read the cancel text from the app's dialog parameters each time they open. */
   setCancelText(text: string): void {
-    this.f7.params.dialog = { ...this.f7.params.dialog, buttonCancel: escapeHtml(text) };
+    const params = this.f7.params.dialog;
+    if (params) params.buttonCancel = escapeHtml(text);
+    else this.f7.params.dialog = { buttonCancel: escapeHtml(text) };
   }
 
   closeOverlays(): void {

@@ -72,6 +72,10 @@ function getMasterKey(): Promise<CryptoKey> {
     await withStore(KEY_STORE, 'readwrite', (s) => s.put(key, MASTER_KEY));
     return key;
   })();
+  // A failed attempt (storage busy or blocked) must not poison every later read and write.
+  masterKey.catch(() => {
+    masterKey = undefined;
+  });
   return masterKey;
 }
 
