@@ -5,6 +5,7 @@ import { appAssets, startUp, wireScreenSetups } from './core/init';
 import { usePlatform, type PlatformServices } from './platform';
 import { webHttp } from './platform/http/web';
 import { WebKit } from './platform/kit/web';
+import { webScriptRunner } from './platform/script/web';
 import { createIndexQuery } from './screens/index';
 import './screens/index';
 
@@ -19,6 +20,7 @@ async function nativeServices(kit: WebKit): Promise<PlatformServices> {
     device: capacitorDevice,
     store: capacitorKeyValueStore,
     secure: capacitorSecureStore,
+    script: webScriptRunner,
   };
 }
 
@@ -27,7 +29,14 @@ async function webServices(kit: WebKit): Promise<PlatformServices> {
     import('./platform/device/web'),
     import('./platform/store/web'),
   ]);
-  return { kit, http: webHttp, device: webDevice, store: webKeyValueStore, secure: webSecureStore };
+  return {
+    kit,
+    http: webHttp,
+    device: webDevice,
+    store: webKeyValueStore,
+    secure: webSecureStore,
+    script: webScriptRunner,
+  };
 }
 
 async function main(): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Device } from './device/definitions';
 import type { HttpClient } from './http/definitions';
 import type { Kit } from './kit/definitions';
+import type { ScriptRunner } from './script/definitions';
 import type { KeyValueStore, SecureStore } from './store/definitions';
 
 /** The platform services the app runs on, chosen once at start-up (web, native shell, or test fakes). */
@@ -10,6 +11,8 @@ export interface PlatformServices {
   readonly secure: SecureStore;
   readonly http: HttpClient;
   readonly device: Device;
+  /** Runs form scripts in a sandbox. */
+  readonly script: ScriptRunner;
 }
 
 let current: PlatformServices | undefined;
@@ -23,4 +26,4 @@ export function platform(): PlatformServices {
   return current;
 }
 
-export type { Device, HttpClient, Kit, KeyValueStore, SecureStore };
+export type { Device, HttpClient, Kit, KeyValueStore, ScriptRunner, SecureStore };

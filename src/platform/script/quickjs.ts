@@ -1,0 +1,329 @@
+import releaseVariant from '@jitl/quickjs-wasmfile-release-sync';
+import {
+  newQuickJSWASMModuleFromVariant,
+  newVariant,
+  type QuickJSContext,
+  type QuickJSHandle,
+  type QuickJSRuntime,
+  type QuickJSWASMModule,
+} from 'quickjs-emscripten-core';
+import {
+  countsAsTrue,
+  type HostOperation,
+  type ScriptFailure,
+  type ScriptOutcome,
+  type ScriptRequest,
+  type ScriptRunner,
+  type ScriptValue,
+} from './definitions';
+
+export interface ScriptLimits {
+  /** Wall-clock time a script may run, host calls included. */
+  readonly deadlineMs: number;
+  /** Heap the script's runtime may allocate. */
+  readonly memoryBytes: number;
+  /**
+   * Interpreter stack. It must stay well inside the module's own stack: past it, deep recursion
+   * traps the whole WebAssembly instance instead of raising a catchable RangeError.
+   */
+  readonly stackBytes: number;
+}
+
+const MAX_DEADLINE_MS = 2000;
+const MAX_STACK_BYTES = 256 * 1024;
+
+export const defaultScriptLimits: ScriptLimits = {
+  deadlineMs: MAX_DEADLINE_MS,
+  memoryBytes: 32 * 1024 * 1024,
+  stackBytes: MAX_STACK_BYTES,
+};
+
+/** Loads the interpreter; in the browser the wasm file's address comes from the bundler. */
+export function loadQuickJS(wasmLocation?: string): Promise<QuickJSWASMModule> {
+  const variant = wasmLocation ? newVariant(releaseVariant, { wasmLocation }) : releaseVariant;
+  return newQuickJSWASMModuleFromVariant(variant);
+}
+
+/**
+ * The browser calls that scripts written for the web forms reach for, as stand-ins that go
+ * through the host operations only: a field read or set by its element, a message, a log
+ * that goes nowhere. A name the host already offers is left as the host gave it.
+ */
+const STAND_INS = `(function (global) {
+  'use strict';
+  var getValue = global.getControlValue, setValue = global.setControlValue, show = global.showMessage;
+  function offer(name, value) {
+    if (!(name in global)) Object.defineProperty(global, name, { value: value, writable: true, configurable: true });
+  }
+  if (typeof getValue === 'function' || typeof setValue === 'function') {
+    offer('document', Object.freeze({
+      getElementById: function (id) {
+        var controlID = String(id);
+        return Object.freeze({
+          id: controlID,
+          get value() { return typeof getValue === 'function' ? getValue(controlID) : undefined; },
+          set value(text) {
+            if (typeof setValue === 'function') setValue(controlID, text === null || text === undefined ? '' : String(text));
+          },
+        });
+      },
+    }));
+  }
+  offer('alert', function (text) {
+    if (typeof show === 'function') show(text === undefined ? '' : String(text));
+  });
+  var quiet = function () {};
+  offer('console', Object.freeze({ log: quiet, info: quiet, warn: quiet, error: quiet, debug: quiet }));
+})(globalThis)`;
+
+/** Objects arriving from a script are rebuilt without keys that would change a host object's prototype. */
+function withoutPrototypeKeys(key: string, value: ScriptValue): ScriptValue {
+  return key === '__proto__' ? undefined : value;
+}
+
+function parseScriptJson(text: string): ScriptValue {
+  return JSON.parse(text, withoutPrototypeKeys) as ScriptValue;
+}
+
+/** Raised when the host side of a run breaks, as opposed to the script failing on its own. */
+class HostFault extends Error {}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One script run: a fresh runtime and context, dropped at the end whatever happens. */
+class SandboxRun {
+  private readonly runtime: QuickJSRuntime;
+  private readonly context: QuickJSContext;
+  private readonly owned: QuickJSHandle[] = [];
+  private readonly stringify: QuickJSHandle;
+  private readonly parse: QuickJSHandle;
+  private deadlinePassed = false;
+  /** The first host operation that threw: the script ends at once and fails with its message. */
+  private hostError: string | undefined;
+
+  /** True once a host operation threw or a value could not cross: the module is then dropped. */
+  get hostFailed(): boolean {
+    return this.hostError !== undefined;
+  }
+
+  constructor(module: QuickJSWASMModule, limits: ScriptLimits) {
+    this.runtime = module.newRuntime();
+    this.runtime.setMemoryLimit(limits.memoryBytes);
+    this.runtime.setMaxStackSize(Math.min(limits.stackBytes, MAX_STACK_BYTES));
+    const deadline = Date.now() + Math.min(limits.deadlineMs, MAX_DEADLINE_MS);
+    this.runtime.setInterruptHandler(() => this.shouldInterrupt(deadline));
+    this.runtime.setModuleLoader(() => ({ error: new Error('Modules are not available to form scripts') }));
+    this.context = this.runtime.newContext();
+    const json = this.own(this.context.getProp(this.context.global, 'JSON'));
+    this.stringify = this.own(this.context.getProp(json, 'stringify'));
+    this.parse = this.own(this.context.getProp(json, 'parse'));
+  }
+
+  run(request: ScriptRequest): ScriptOutcome {
+    for (const [name, operation] of Object.entries(request.host)) this.offerOperation(name, operation);
+    for (const [name, value] of Object.entries(request.globals ?? {})) this.offerValue(name, value);
+    this.evaluate(STAND_INS, 'stand-ins.js');
+    const procedure = this.compile(request.source);
+    if ('failure' in procedure) return procedure.failure;
+    const called = this.context.callFunction(procedure.handle, this.context.undefined);
+    if (called.error) return this.failure(this.own(called.error));
+    const result = this.own(called.value);
+    const settled = this.settlePendingJobs();
+    if (settled) return settled;
+    if (this.hostError !== undefined) return { kind: 'failed', reason: 'error', message: this.hostError };
+    const value = this.toHost(result);
+    return { kind: 'done', value, truthy: countsAsTrue(value) };
+  }
+
+  dispose(): void {
+    for (const handle of this.owned.reverse()) if (handle.alive) handle.dispose();
+    this.context.dispose();
+    this.runtime.dispose();
+  }
+
+  private shouldInterrupt(deadline: number): boolean {
+    if (this.hostError !== undefined) return true;
+    if (Date.now() <= deadline) return false;
+    this.deadlinePassed = true;
+    return true;
+  }
+
+  private own(handle: QuickJSHandle): QuickJSHandle {
+    this.owned.push(handle);
+    return handle;
+  }
+
+  /** The script becomes the body of a procedure without arguments, built by the sandbox's own Function. */
+  private compile(source: string): { handle: QuickJSHandle } | { failure: ScriptOutcome } {
+    const constructor = this.own(this.context.getProp(this.context.global, 'Function'));
+    const text = this.own(this.context.newString(source));
+    const compiled = this.context.callFunction(constructor, this.context.undefined, text);
+    if (compiled.error) return { failure: this.failure(this.own(compiled.error)) };
+    return { handle: this.own(compiled.value) };
+  }
+
+  private evaluate(code: string, filename: string): void {
+    const result = this.context.evalCode(code, filename);
+    if (result.error) {
+      result.error.dispose();
+      throw new HostFault(`The sandbox could not be prepared (${filename})`);
+    }
+    result.value.dispose();
+  }
+
+  /** Promise callbacks a script queued run to the end inside the sandbox, under the same limits. */
+  private settlePendingJobs(): ScriptOutcome | undefined {
+    const jobs = this.runtime.executePendingJobs();
+    if (!jobs.error) return undefined;
+    return this.failure(this.own(jobs.error));
+  }
+
+  private offerOperation(name: string, operation: HostOperation): void {
+    const fn = this.context.newFunction(name, (...args) => this.callHost(operation, args));
+    this.context.setProp(this.context.global, name, fn);
+    fn.dispose();
+  }
+
+  private offerValue(name: string, value: ScriptValue): void {
+    const handle = this.toScript(value);
+    this.context.setProp(this.context.global, name, handle);
+    handle.dispose();
+  }
+
+  private callHost(
+    operation: HostOperation,
+    args: QuickJSHandle[],
+  ): QuickJSHandle | { error: QuickJSHandle } {
+    if (this.hostError !== undefined) return { error: this.context.newError(this.hostError) };
+    try {
+      return this.toScript(operation(...args.map((arg) => this.toHost(arg))));
+    } catch (error) {
+      this.hostError = describe(error);
+      return { error: this.context.newError({ name: 'Error', message: this.hostError }) };
+    }
+  }
+
+  /** A script value as a plain host value; functions, symbols and the like arrive as nothing. */
+  private toHost(handle: QuickJSHandle): ScriptValue {
+    const type = this.context.typeof(handle);
+    if (type === 'string') return this.context.getString(handle);
+    if (type === 'number') return this.context.getNumber(handle);
+    if (type === 'boolean') return this.context.sameValue(handle, this.context.true);
+    if (type === 'bigint') return Number(this.context.getBigInt(handle));
+    if (type !== 'object') return undefined;
+    const text = this.context.callFunction(this.stringify, this.context.undefined, handle);
+    if (text.error) {
+      const message = this.messageOf(text.error);
+      text.error.dispose();
+      throw new HostFault(message);
+    }
+    const json = text.value;
+    const result =
+      this.context.typeof(json) === 'string' ? parseScriptJson(this.context.getString(json)) : null;
+    json.dispose();
+    return result;
+  }
+
+  private toScript(value: ScriptValue): QuickJSHandle {
+    if (value === undefined) return this.context.undefined;
+    if (value === null) return this.context.null;
+    if (typeof value === 'boolean') return value ? this.context.true : this.context.false;
+    if (typeof value === 'number') return this.context.newNumber(value);
+    if (typeof value === 'string') return this.context.newString(value);
+    const text = this.context.newString(JSON.stringify(value));
+    const parsed = this.context.callFunction(this.parse, this.context.undefined, text);
+    text.dispose();
+    if (parsed.error) {
+      parsed.error.dispose();
+      throw new HostFault('A host value could not be handed to the script');
+    }
+    return parsed.value;
+  }
+
+  private failure(error: QuickJSHandle): ScriptOutcome {
+    if (this.hostError !== undefined) return { kind: 'failed', reason: 'error', message: this.hostError };
+    if (this.deadlinePassed)
+      return { kind: 'failed', reason: 'timeout', message: 'The script ran out of time' };
+    const message = this.messageOf(error);
+    const reason: ScriptFailure = /^InternalError: out of memory/.test(message) ? 'memory' : 'error';
+    return { kind: 'failed', reason, message };
+  }
+
+  /** What a thrown value says, read as plain data: no script code runs on the host to tell it. */
+  private messageOf(error: QuickJSHandle): string {
+    const type = this.context.typeof(error);
+    if (type === 'string') return this.context.getString(error);
+    if (type !== 'object') return this.describeScalar(error, type);
+    const name = this.readText(error, 'name');
+    const message = this.readText(error, 'message');
+    if (message !== undefined) return name ? `${name}: ${message}` : message;
+    try {
+      return JSON.stringify(this.toHost(error)) ?? 'The script threw a value';
+    } catch {
+      return 'The script threw a value';
+    }
+  }
+
+  private describeScalar(handle: QuickJSHandle, type: string): string {
+    if (type === 'number') return String(this.context.getNumber(handle));
+    if (type === 'boolean') return String(this.context.sameValue(handle, this.context.true));
+    return `The script threw ${type === 'undefined' ? 'nothing' : `a ${type}`}`;
+  }
+
+  private readText(handle: QuickJSHandle, key: string): string | undefined {
+    const property = this.context.getProp(handle, key);
+    const text = this.context.typeof(property) === 'string' ? this.context.getString(property) : undefined;
+    property.dispose();
+    return text;
+  }
+}
+
+/**
+ * Runs form scripts in QuickJS. The wasm module is loaded once and kept; each run gets a fresh
+ * runtime, so nothing a script does outlives it. After any fault on the host side the module
+ * is dropped too, since its memory can no longer be trusted, and the next run loads it anew.
+ */
+export class QuickJSScriptRunner implements ScriptRunner {
+  private module: Promise<QuickJSWASMModule> | undefined;
+
+  constructor(
+    private readonly load: () => Promise<QuickJSWASMModule>,
+    private readonly limits: ScriptLimits = defaultScriptLimits,
+  ) {}
+
+  async run(request: ScriptRequest): Promise<ScriptOutcome> {
+    let module: QuickJSWASMModule;
+    try {
+      module = await (this.module ??= this.load());
+    } catch (error) {
+      this.module = undefined;
+      return { kind: 'failed', reason: 'unavailable', message: describe(error) };
+    }
+    return this.runIn(module, request);
+  }
+
+  private runIn(module: QuickJSWASMModule, request: ScriptRequest): ScriptOutcome {
+    let run: SandboxRun | undefined;
+    try {
+      run = new SandboxRun(module, this.limits);
+      const outcome = run.run(request);
+      if (run.hostFailed) this.module = undefined;
+      return outcome;
+    } catch (error) {
+      this.module = undefined;
+      return { kind: 'failed', reason: 'error', message: describe(error) };
+    } finally {
+      this.disposeQuietly(run);
+    }
+  }
+
+  private disposeQuietly(run: SandboxRun | undefined): void {
+    try {
+      run?.dispose();
+    } catch {
+      this.module = undefined;
+    }
+  }
+}
