@@ -3,3 +3,4 @@ import './serverinfo';
 import './directory';
 import './login';
 import './custom';
+import './home';
