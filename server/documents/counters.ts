@@ -1,10 +1,9 @@
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
+import { getForm, visibleDocuments, type FormDefinition, type StoredDocument } from './store';
+import { gridRowMetadata } from './rows';
 
-/**
- * What the home screen's counters need from the documents. The document store fills these in; until it
- * holds documents they report nothing.
- */
+/** What the home screen's counters need from the documents. */
 export interface GridCounter {
   readonly FormID: string;
   readonly RecordCount: number;
@@ -15,17 +14,81 @@ export interface WorkflowActives {
   readonly Items: readonly { FormID: string; Caption: string; RecordCount: number }[];
 }
 
+const RECENT_LIMIT = 5;
+
+/** A task is open while its state is one of the archive's open states (no state yet counts as open). */
+export function isOpenTask(form: FormDefinition, document: StoredDocument): boolean {
+  if (!form.EnableApprove) return false;
+  const open = form.OpenStates ?? [];
+  return document.workflowState === null || open.includes(document.workflowState);
+}
+
+function isWaiting(form: FormDefinition, document: StoredDocument): boolean {
+  if (form.EnableApprove) return isOpenTask(form, document);
+  if (!form.Counter) return true;
+  return (document.values[form.Counter.FieldAlias] ?? '') === form.Counter.Value;
+}
+
 /** Documents waiting in each counted grid (menu items of type 3) of the user. */
-export function gridCounters(_db: Db, _user: UserRow, _formIDs: readonly string[]): GridCounter[] {
-  return [];
+export function gridCounters(db: Db, user: UserRow, formIDs: readonly string[]): GridCounter[] {
+  const counters: GridCounter[] = [];
+  for (const formID of formIDs) {
+    const form = getForm(db, formID);
+    if (!form) continue;
+    const waiting = visibleDocuments(db, formID, user).filter((doc) => isWaiting(form, doc));
+    counters.push({ FormID: formID, RecordCount: waiting.length });
+  }
+  return counters;
 }
 
-/** The user's active workflow tasks. */
-export function workflowActives(_db: Db, _user: UserRow): WorkflowActives {
-  return { ItemCount: 0, Items: [] };
+function workflowForms(db: Db): FormDefinition[] {
+  const rows = db.prepare(`SELECT definition FROM forms`).all() as { definition: string }[];
+  return rows.map((row) => JSON.parse(row.definition) as FormDefinition).filter((form) => form.EnableApprove);
 }
 
-/** The user's recently used documents, newest first. */
-export function recentDocuments(_db: Db, _user: UserRow): Record<string, unknown>[] {
-  return [];
+/** The user's active workflow tasks, per approval archive that has any. */
+export function workflowActives(db: Db, user: UserRow): WorkflowActives {
+  const items = workflowForms(db)
+    .map((form) => ({
+      FormID: form.FormID,
+      Caption: form.Caption,
+      RecordCount: visibleDocuments(db, form.FormID, user).filter((doc) => isOpenTask(form, doc)).length,
+    }))
+    .filter((item) => item.RecordCount > 0);
+  return { ItemCount: items.reduce((sum, item) => sum + item.RecordCount, 0), Items: items };
+}
+
+interface RecentRow {
+  id: number;
+  form_id: string;
+}
+
+/** The user's recently changed documents that carry a file, newest first; the document field comes first. */
+export function recentDocuments(db: Db, user: UserRow): Record<string, unknown>[] {
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT documents.id, documents.form_id FROM documents
+       JOIN document_files ON document_files.document_id = documents.id
+       WHERE documents.owner IS NULL OR documents.owner = ?
+       ORDER BY documents.updated DESC, documents.id DESC LIMIT ?`,
+    )
+    .all(user.username, RECENT_LIMIT) as RecentRow[];
+  const recents: Record<string, unknown>[] = [];
+  for (const row of rows) {
+    const form = getForm(db, row.form_id);
+    const document = visibleDocuments(db, row.form_id, user).find((doc) => doc.id === row.id);
+    if (!form || !document) continue;
+    const metadata = gridRowMetadata(form, document);
+    const fileField = metadata.findIndex((field) => field['Type'] === 8 && field['Value'] !== '');
+    if (fileField < 0) continue;
+    const [documentField] = metadata.splice(fileField, 1);
+    recents.push({
+      ViewID: form.ViewID,
+      DetailID: document.id,
+      Metadata: [documentField, ...metadata],
+      EnableSign: form.EnableSign === true,
+      FormGridID: form.FormID,
+    });
+  }
+  return recents;
 }

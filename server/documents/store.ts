@@ -392,12 +392,13 @@ function mayDelete(db: Db, document: StoredDocument, user: UserRow, viewID: numb
   const form = getForm(db, document.formID);
   if (form?.AllowDelete !== true) return false;
   if (viewID !== undefined && form.ViewID !== viewID) return false;
-  return document.owner === null || document.owner.toLowerCase() === user.username.toLowerCase();
+  // Shared documents (owned by nobody) are seen by everyone but deleted by no one from the app.
+  return document.owner !== null && document.owner.toLowerCase() === user.username.toLowerCase();
 }
 
 /**
  * Deletes the documents if the user may delete every one of them: they must exist, belong to an archive
- * that allows deletion, and be his own or nobody's. Otherwise nothing is deleted, so that a selection is
+ * that allows deletion, and be his own. Otherwise nothing is deleted, so that a selection is
  * never left half deleted.
  */
 export function deleteDocuments(

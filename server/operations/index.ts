@@ -3,4 +3,5 @@ import './serverinfo';
 import './directory';
 import './login';
 import './custom';
+import './grid';
 import './home';
