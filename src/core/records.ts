@@ -40,14 +40,6 @@ export interface ArchiveNode {
   [field: string]: unknown;
 }
 
-/** A field of a document as the service sends it; only these members are read by every screen. */
-export interface MetadataRecord {
-  Type?: number | string;
-  Value?: string | null;
-  FieldAlias?: string;
-  [field: string]: unknown;
-}
-
 /** Documents waiting in one counted grid. */
 export interface GridCounterRecord {
   FormID: string;
@@ -64,7 +56,7 @@ export interface WorkflowActivesRecord {
 export interface RecentDocumentRecord {
   ViewID?: string | number;
   DetailID?: string | number;
-  Metadata?: MetadataRecord[] | null;
+  Metadata?: Metadata[] | null;
   EnableSign?: boolean;
   FormGridID?: string;
   [field: string]: unknown;
