@@ -1,24 +1,10 @@
-import type { UserRow } from '../auth';
-import type { Db } from '../db';
-import { demoCatalog } from '../demo/catalog';
-import { gridCounters, recentDocuments, workflowActives } from '../documents/counters';
 import { gridRowMetadata } from '../documents/rows';
 import { deleteDocuments, getForm, queryDocuments, type DocumentQuery } from '../documents/store';
 import '../demo/documents';
+import { homeCounters } from './home';
 import { failure, registerOperations, textField, type Json } from './registry';
 
 const DEFAULT_PAGE_SIZE = 50;
-
-/** The counters record every answer that carries one sends: badges, workflow tasks, recent documents. */
-export function countersFor(db: Db, user: UserRow): Json {
-  const counted =
-    user.menu === '' ? [] : demoCatalog.filter((entry) => entry.type === 3).map((entry) => entry.formID);
-  return {
-    GridCounters: gridCounters(db, user, counted),
-    WFActives: workflowActives(db, user),
-    Recents: recentDocuments(db, user),
-  };
-}
 
 /** The quick filter arrives percent-encoded; a malformed encoding is searched as typed. */
 export function decodeFilter(raw: string): string {
@@ -76,7 +62,7 @@ registerOperations([
           EnableSign: form.EnableSign === true,
           Actions: form.Actions ?? [],
         },
-        Counters: countersFor(db, user),
+        Counters: homeCounters(db, user),
       };
     },
   },
@@ -92,7 +78,7 @@ registerOperations([
       const viewID = Number(body['ViewID']);
       const outcome = deleteDocuments(db, user, ids, Number.isFinite(viewID) ? viewID : -1);
       if (outcome.kind === 'refused') return failure(`Non puoi eliminare il documento ${outcome.id}`);
-      return { Counters: countersFor(db, user) };
+      return { Counters: homeCounters(db, user) };
     },
   },
 ]);
