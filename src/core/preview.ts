@@ -1,0 +1,154 @@
+import { platform } from '../platform';
+import type { JsonObject } from '../platform/http/definitions';
+import { createRequest, type RequestCallback, type RequestErrorCallback } from './action';
+import { screens, vars, type PageQuery } from './init';
+import type { DownloadFileAnswer, DownloadedDocument } from './records';
+import {
+  externalAddress,
+  mountPreviewHtml,
+  readAttributeIgnoringCase,
+  sanitizePreviewHtml,
+} from './sanitize';
+import { GetTranslate } from './translate';
+import { getFileExtension } from './utility';
+
+/** Files with these extensions are shown inside the app; every other file is handed to the system. */
+const PREVIEWED_EXTENSIONS: ReadonlySet<string> = new Set(['html', 'htm']);
+
+/** The page-state of a `preview` page. */
+export interface PreviewQuery extends PageQuery {
+  html: HTMLElement;
+  /** The detail type of the screen that opened an image preview. */
+  type?: number;
+}
+
+/** What builds and shows a `preview` page; the preview screen fills it in when it is loaded. */
+export interface PreviewScreen {
+  push(name: string, content: HTMLElement, type?: number): void;
+}
+
+export const previewScreen: Partial<PreviewScreen> = {};
+
+/** Sends `DownloadFile`; `formGridID` is left out of the body when there is no grid to name. */
+export function downloadFile(
+  viewID: string | number,
+  detailID: string | number,
+  name: string,
+  formGridID: string | undefined,
+  callback: RequestCallback<DownloadFileAnswer>,
+  callbackError?: RequestErrorCallback,
+): void {
+  const data: JsonObject = { ViewID: viewID, DetailID: detailID, Name: name };
+  if (formGridID !== undefined) data['FormGridID'] = formGridID;
+  createRequest<DownloadFileAnswer>('POST', 'DownloadFile', data, callback, callbackError);
+}
+
+/** The lower-case extension of a file name; none when the name has no dot. */
+export function documentExtension(fileName: string): string {
+  return fileName.includes('.') ? getFileExtension(fileName).toLowerCase() : '';
+}
+
+function firstDocument(answer: DownloadFileAnswer): DownloadedDocument | undefined {
+  const first = Array.isArray(answer.Documents) ? answer.Documents[0] : undefined;
+  return first && typeof first.Name === 'string' && typeof first.Path === 'string' ? first : undefined;
+}
+
+function alertUnopenable(): void {
+  platform().kit.alert(GetTranslate('ALE8'), GetTranslate('ERR'));
+}
+
+function openDownloaded(document: DownloadedDocument | undefined): void {
+  const { kit, browser } = platform();
+  if (!document) {
+    kit.hideLoading();
+    return;
+  }
+  if (PREVIEWED_EXTENSIONS.has(documentExtension(document.Name))) {
+    loadHtmlPreview(document.Path, document.Name);
+    return;
+  }
+  kit.hideLoading();
+  // Only web addresses leave the app: anything else handed to a new window could run in the app's origin.
+  const address = externalAddress(document.Path);
+  if (address) browser.openExternal(address);
+  else alertUnopenable();
+}
+
+/** Opens the file of a document reference: HTML in the app, any other file outside it. */
+export function openDocument(query: PageQuery): void {
+  const { kit } = platform();
+  kit.showLoading(vars._loadingTitle);
+  downloadFile(
+    query.viewID ?? '',
+    query.detailID ?? '',
+    query.name ?? '',
+    query.formID,
+    (answer) => openDownloaded(firstDocument(answer)),
+    () => kit.hideLoading(),
+  );
+}
+
+function alertHtmlError(): void {
+  const { kit } = platform();
+  kit.hideLoading();
+  kit.alert(`${GetTranslate('ALE16')} ${GetTranslate('ALE8')}`, GetTranslate('HERR'));
+}
+
+function buildHtmlContent(markup: string, path: string): HTMLElement {
+  const host = document.createElement('div');
+  host.className = 'vr-preview-html';
+  mountPreviewHtml(host, sanitizePreviewHtml(markup, path), {
+    documentLink: (link) => openActionDocumentHtml(link),
+    external: (address) => platform().browser.openExternal(address),
+  });
+  return host;
+}
+
+/** Fetches the HTML at `path` with a plain GET and shows it, made inert, in a `preview` page. */
+export function loadHtmlPreview(path: string, name: string): void {
+  const { kit, http } = platform();
+  kit.showLoading(vars._loadingTitle);
+  if (externalAddress(path) === undefined) {
+    alertHtmlError();
+    return;
+  }
+  void http.getText(path, vars._timeoutDefault).then((result) => {
+    if (result.kind !== 'ok') {
+      alertHtmlError();
+      return;
+    }
+    const content = buildHtmlContent(result.body, path);
+    kit.hideLoading();
+    previewScreen.push?.(name, content);
+  });
+}
+
+/** The detail type of the screen on top, when it has one. */
+function currentDetailType(): number | undefined {
+  const query = platform().kit.currentPage()?.query;
+  if (typeof query !== 'object' || query === null || !('type' in query)) return undefined;
+  return typeof query.type === 'number' ? query.type : undefined;
+}
+
+/** Shows the picture at `path` (a web or data address) in a `preview` page titled `name`. */
+export function loadImagePreview(path: string, name: string): void {
+  const area = document.createElement('div');
+  area.className = 'vr-preview-image-area';
+  const image = document.createElement('img');
+  image.className = 'vr-preview-image';
+  image.alt = name;
+  image.src = path;
+  area.append(image);
+  previewScreen.push?.(name, area, currentDetailType());
+}
+
+/** A document link of service HTML: the actions sheet of the document it names, without signing. */
+export function openActionDocumentHtml(link: Element): void {
+  const reference: PageQuery = {
+    viewID: readAttributeIgnoringCase(link, 'viewID') ?? '',
+    detailID: readAttributeIgnoringCase(link, 'detailID') ?? '',
+    name: readAttributeIgnoringCase(link, 'nameFieldDocument') ?? '',
+    formID: '',
+  };
+  screens.openActionDocumentGrid?.(reference, false);
+}

@@ -1,0 +1,155 @@
+import DOMPurify from 'dompurify';
+
+/**
+ * The attributes by which service HTML marks a link to another document: the link opens that document's
+ * actions sheet. Markup attribute names are compared without regard to case.
+ */
+export const DOCUMENT_LINK_ATTRIBUTES = ['viewid', 'detailid', 'namefielddocument'] as const;
+
+/** Ordinary links of a previewed page may leave the app only towards these. */
+const EXTERNAL_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/**
+ * Nothing of the service's HTML may run: DOMPurify drops scripts, event handler attributes and
+ * script addresses. Forms go too, since submitting one would navigate the app itself away.
+ */
+const PURIFY_CONFIG = {
+  // Keeps a leading <style> (or one in the head of a whole document) instead of dropping it with the head.
+  FORCE_BODY: true,
+  ADD_ATTR: [...DOCUMENT_LINK_ATTRIBUTES],
+  FORBID_TAGS: ['form'],
+};
+
+/** Our own defaults for the previewed page; the page's own styles come after them and win. */
+const BASE_STYLE = `
+:host {
+  display: block;
+  contain: content;
+  padding: 12px 16px 24px;
+  color: #222;
+  background: #fff;
+  font: 15px/1.45 -apple-system, system-ui, 'Segoe UI', Roboto, sans-serif;
+  overflow-wrap: anywhere;
+}
+img, video { max-width: 100%; height: auto; }
+table { max-width: 100%; border-collapse: collapse; }
+a { color: var(--vr-accent, #2980b9); }
+`;
+
+/** The value of an attribute of `el`, its name compared without regard to case; null when absent. */
+export function readAttributeIgnoringCase(el: Element, name: string): string | null {
+  const wanted = name.toLowerCase();
+  for (const attribute of Array.from(el.attributes)) {
+    if (attribute.name.toLowerCase() === wanted) return attribute.value;
+  }
+  return null;
+}
+
+export function isDocumentLink(el: Element): boolean {
+  return (
+    el.localName === 'a' &&
+    DOCUMENT_LINK_ATTRIBUTES.every((name) => readAttributeIgnoringCase(el, name) !== null)
+  );
+}
+
+/** An address the system may open outside the app, made absolute against `base`; none for anything else. */
+export function externalAddress(address: string, base?: string): string | undefined {
+  try {
+    const url = new URL(address, base);
+    return EXTERNAL_PROTOCOLS.has(url.protocol) ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Relative addresses of the page are meant relative to the page's own address, not to the app's. */
+function resolveAddresses(fragment: DocumentFragment, base: string): void {
+  for (const [selector, attribute] of [
+    ['img[src], video[src], audio[src], source[src]', 'src'],
+    ['a[href], area[href]', 'href'],
+  ] as const) {
+    for (const el of fragment.querySelectorAll(selector)) {
+      const value = el.getAttribute(attribute) ?? '';
+      if (value === '' || value.startsWith('#') || value.startsWith('data:')) continue;
+      try {
+        el.setAttribute(attribute, new URL(value, base).href);
+      } catch {
+        el.removeAttribute(attribute);
+      }
+    }
+  }
+}
+
+/** A document link that the service wrote without an address still behaves as a link for the user. */
+function markDocumentLinks(fragment: DocumentFragment): void {
+  for (const link of fragment.querySelectorAll('a')) {
+    if (isDocumentLink(link) && !link.hasAttribute('href')) link.setAttribute('href', '#');
+  }
+}
+
+/** The service's HTML made inert: what is left shows text, images and styles, and runs nothing. */
+export function sanitizePreviewHtml(markup: string, base: string): DocumentFragment {
+  const fragment =
+    DOMPurify.sanitize(markup, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
+    document.createDocumentFragment();
+  resolveAddresses(fragment, base);
+  markDocumentLinks(fragment);
+  return fragment;
+}
+
+export interface PreviewLinkHandlers {
+  /** A link carrying the document link attributes was activated. */
+  readonly documentLink: (link: Element) => void;
+  /** Any other link towards an address outside the page. */
+  readonly external: (address: string) => void;
+}
+
+function scrollToAnchor(root: ShadowRoot, hash: string): void {
+  const name = decodeURIComponent(hash.slice(1));
+  if (name === '') return;
+  const target =
+    root.getElementById(name) ??
+    Array.from(root.querySelectorAll('a[name]')).find((anchor) => anchor.getAttribute('name') === name);
+  target?.scrollIntoView({ block: 'start' });
+}
+
+function linkAddress(link: Element): string {
+  return link.getAttribute('href') ?? link.getAttribute('xlink:href') ?? '';
+}
+
+function onPreviewClick(event: Event, root: ShadowRoot, handlers: PreviewLinkHandlers): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const link = target.closest('a, area');
+  if (!link) return;
+  // The app's own window never follows a link of the page.
+  event.preventDefault();
+  if (isDocumentLink(link)) {
+    handlers.documentLink(link);
+    return;
+  }
+  const address = linkAddress(link);
+  if (address.startsWith('#')) {
+    scrollToAnchor(root, address);
+    return;
+  }
+  const external = externalAddress(address);
+  if (external) handlers.external(external);
+}
+
+/**
+ * Shows sanitised HTML inside `host`, in a shadow tree of its own so that the page's styles stay inside
+ * the page and the app's styles stay out of it.
+ */
+export function mountPreviewHtml(
+  host: HTMLElement,
+  fragment: DocumentFragment,
+  handlers: PreviewLinkHandlers,
+): ShadowRoot {
+  const root = host.attachShadow({ mode: 'open' });
+  const style = document.createElement('style');
+  style.textContent = BASE_STYLE;
+  root.append(style, fragment);
+  root.addEventListener('click', (event) => onPreviewClick(event, root, handlers));
+  return root;
+}
