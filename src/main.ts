@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import logoUrl from './assets/logo.svg';
 import { appAssets, startUp, wireScreenSetups } from './core/init';
 import { usePlatform, type PlatformServices } from './platform';
+import { webBrowser } from './platform/browser/web';
 import { webHttp } from './platform/http/web';
 import { WebKit } from './platform/kit/web';
 import { webScriptRunner } from './platform/script/web';
@@ -10,10 +11,12 @@ import { createIndexQuery } from './screens/index';
 import './screens/index';
 
 async function nativeServices(kit: WebKit): Promise<PlatformServices> {
-  const [{ capacitorDevice }, { capacitorKeyValueStore, capacitorSecureStore }] = await Promise.all([
-    import('./platform/device/capacitor'),
-    import('./platform/store/capacitor'),
-  ]);
+  const [{ capacitorDevice }, { capacitorKeyValueStore, capacitorSecureStore }, { capacitorBrowser }] =
+    await Promise.all([
+      import('./platform/device/capacitor'),
+      import('./platform/store/capacitor'),
+      import('./platform/browser/capacitor'),
+    ]);
   return {
     kit,
     http: webHttp,
@@ -21,6 +24,7 @@ async function nativeServices(kit: WebKit): Promise<PlatformServices> {
     store: capacitorKeyValueStore,
     secure: capacitorSecureStore,
     script: webScriptRunner,
+    browser: capacitorBrowser(Capacitor.getPlatform() === 'ios'),
   };
 }
 
@@ -36,6 +40,7 @@ async function webServices(kit: WebKit): Promise<PlatformServices> {
     store: webKeyValueStore,
     secure: webSecureStore,
     script: webScriptRunner,
+    browser: webBrowser,
   };
 }
 

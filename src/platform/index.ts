@@ -1,3 +1,4 @@
+import type { InAppBrowser } from './browser/definitions';
 import type { Device } from './device/definitions';
 import type { HttpClient } from './http/definitions';
 import type { Kit } from './kit/definitions';
@@ -11,6 +12,8 @@ export interface PlatformServices {
   readonly secure: SecureStore;
   readonly http: HttpClient;
   readonly device: Device;
+  /** The in-app browser, and opening addresses outside the app. */
+  readonly browser: InAppBrowser;
   /** Runs form scripts in a sandbox. */
   readonly script: ScriptRunner;
 }
@@ -26,4 +29,4 @@ export function platform(): PlatformServices {
   return current;
 }
 
-export type { Device, HttpClient, Kit, KeyValueStore, ScriptRunner, SecureStore };
+export type { Device, InAppBrowser, HttpClient, Kit, KeyValueStore, ScriptRunner, SecureStore };

@@ -23,6 +23,11 @@ export interface DialogButton {
   readonly keepOpen?: boolean;
 }
 
+/** An open pop-up. */
+export interface PopupHandle {
+  close(): void;
+}
+
 export interface DialogOptions {
   readonly title: string;
   readonly text: string;
@@ -66,6 +71,11 @@ export interface Kit {
    * It closes when the user taps outside it or through `closeOverlays`.
    */
   popover(content: HTMLElement, target: HTMLElement): void;
+  /**
+   * A modal pop-up over the current screen showing `content` (an element the caller built). It closes only
+   * through the handle's `close()` or `closeOverlays`.
+   */
+  popup(content: HTMLElement): PopupHandle;
   /** The blocking loading indicator with its text; a second call only changes the text. */
   showLoading(text: string): void;
   hideLoading(): void;

@@ -1,4 +1,12 @@
-import type { ActionItem, DialogOptions, DialogState, Kit, PageHandle, PageSetup } from './definitions';
+import type {
+  ActionItem,
+  DialogOptions,
+  DialogState,
+  Kit,
+  PageHandle,
+  PageSetup,
+  PopupHandle,
+} from './definitions';
 import { PageStack } from './stack';
 
 export type FakeModal =
@@ -17,6 +25,7 @@ export type FakeModal =
       press(index: number, state?: Partial<DialogState>): void;
     }
   | { readonly kind: 'popover'; readonly content: HTMLElement; readonly target: HTMLElement; close(): void }
+  | { readonly kind: 'popup'; readonly content: HTMLElement; close(): void }
   | {
       readonly kind: 'actions';
       readonly groups: readonly (readonly ActionItem[])[];
@@ -144,6 +153,12 @@ export class FakeKit implements Kit {
     this.modals.push(modal);
   }
 
+  popup(content: HTMLElement): PopupHandle {
+    const modal: FakeModal = { kind: 'popup', content, close: () => this.remove(modal) };
+    this.modals.push(modal);
+    return { close: () => modal.close() };
+  }
+
   showLoading(text: string): void {
     this.loading = true;
     this.loadingTexts.push(text);
@@ -168,7 +183,7 @@ export class FakeKit implements Kit {
   closeOverlays(): void {
     this.overlaysClosed += 1;
     for (const modal of [...this.modals])
-      if (modal.kind === 'actions' || modal.kind === 'popover') this.remove(modal);
+      if (modal.kind === 'actions' || modal.kind === 'popover' || modal.kind === 'popup') this.remove(modal);
   }
 
   replacePage<Q>(el: HTMLElement, query: Q): void {

@@ -14,7 +14,7 @@ import 'framework7/components/preloader/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/popover/css';
 import 'framework7/components/popup/css';
-import type { DialogOptions, DialogState, Kit, PageHandle, PageSetup } from './definitions';
+import type { DialogOptions, DialogState, Kit, PageHandle, PageSetup, PopupHandle } from './definitions';
 import { escapeHtml } from './escape';
 import { PageStack } from './stack';
 
@@ -148,6 +148,19 @@ export class WebKit implements Kit {
       el.remove();
     });
     popover.open();
+  }
+  popup(content: HTMLElement): PopupHandle {
+    const el = document.createElement('div');
+    el.className = 'popup';
+    el.append(content);
+    this.f7.el.append(el);
+    const popup = this.f7.popup.create({ el, closeByBackdropClick: false, swipeToClose: false });
+    popup.on('closed', () => {
+      popup.destroy();
+      el.remove();
+    });
+    popup.open();
+    return { close: () => popup.close() };
   }
 
   showLoading(text: string): void {
