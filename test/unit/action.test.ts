@@ -1,0 +1,457 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildConfig } from '../../src/config';
+import { createRequest, createRequestLicense } from '../../src/core/action';
+import { screens, vars } from '../../src/core/init';
+import type { ServiceAnswer } from '../../src/core/records';
+import { InitTranslate } from '../../src/core/translate';
+import type { HttpResult, JsonObject } from '../../src/platform/http/definitions';
+import type { FakeModal } from '../../src/platform/kit/fake';
+import { startFakes, type Fakes } from './harness/fakes';
+
+const SERVER = 'https://docs.example/srv/demo/';
+const IT = {
+  LIC5: "Errore durante l'aggiornamento. Riprovare e se il problema persiste contattare l'amministratore di sistema",
+  LIC6: 'Errore aggiornamento',
+  LIC7: 'Si è verificato un timeout. Clicca su Riprova per tentare una nuova connessione',
+  LIC8: "Contattare l'amministratore di sistema",
+  LIC9: 'Errore sconosciuto',
+  LIC4: 'Errore servizio server',
+  ERR: 'Errore',
+  RIPR: 'Riprova',
+};
+
+const TIMEOUT: HttpResult<JsonObject> = { kind: 'timeout' };
+const FAILED: HttpResult<JsonObject> = { kind: 'failed', reason: 'HTTP 502' };
+const answer = (body: JsonObject): HttpResult<JsonObject> => ({ kind: 'ok', body });
+
+let fakes: Fakes;
+
+/** The completions of one request, recording what reached them. */
+function completions() {
+  const seen = { success: [] as ServiceAnswer[], failures: 0 };
+  return {
+    seen,
+    callback: (response: ServiceAnswer) => void seen.success.push(response),
+    callbackError: () => void (seen.failures += 1),
+  };
+}
+
+/** Lets the answer arrive, without letting the envelope's one-second delay pass. */
+async function arrive(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Lets the answer arrive and the envelope's one-second delay pass. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1000);
+}
+
+function onlyModal(): FakeModal {
+  expect(fakes.kit.modals).toHaveLength(1);
+  return fakes.kit.modals[0]!;
+}
+
+function expectAlert(text: string, title: string): Extract<FakeModal, { kind: 'alert' }> {
+  const modal = onlyModal();
+  expect(modal).toMatchObject({ kind: 'alert', text, title });
+  return modal as Extract<FakeModal, { kind: 'alert' }>;
+}
+
+function expectTimeoutDialog(text: string): Extract<FakeModal, { kind: 'dialog' }> {
+  const modal = onlyModal();
+  expect(modal.kind).toBe('dialog');
+  const dialog = modal as Extract<FakeModal, { kind: 'dialog' }>;
+  expect(dialog.options.title).toBe('Timeout');
+  expect(dialog.options.text).toBe(text);
+  expect(dialog.options.buttons.map((button) => button.text)).toEqual([IT.RIPR]);
+  return dialog;
+}
+
+/** After a failure, the next request of the app still goes out and reaches its completion. */
+async function expectStillUsable(): Promise<void> {
+  const later = completions();
+  fakes.http.respond = () => answer({ Error: null, Done: true });
+  createRequest('POST', 'GetCounters', {}, later.callback, later.callbackError);
+  await settle();
+  expect(later.seen.success).toEqual([{ Error: null, Done: true }]);
+  expect(fakes.kit.modals).toEqual([]);
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  fakes = await startFakes({
+    settings: { serverPath: SERVER, language: 'It', reset110: 'ok', reset210: 'ok' },
+  });
+  InitTranslate();
+  vars._device = { uuid: 'device-1', platform: 'web' };
+  const index = document.createElement('div');
+  index.dataset['name'] = 'index';
+  screens.createIndexQuery = () => ({ html: index.cloneNode() as HTMLElement });
+  fakes.kit.showLoading('Caricamento...');
+});
+
+afterEach(() => {
+  delete screens.createIndexQuery;
+  vi.useRealTimers();
+});
+
+describe('createRequest: the common fields', () => {
+  it('posts the operation fields with AppVersion and DeviceID to serverPath + operation, and no User when nobody is signed in', async () => {
+    createRequest('POST', 'GetGrid', { FormID: 'Fatture.xml', PageIndex: 0 }, () => undefined);
+    await arrive();
+    expect(fakes.http.posts).toEqual([
+      {
+        url: `${SERVER}GetGrid`,
+        body: { FormID: 'Fatture.xml', PageIndex: 0, AppVersion: buildConfig.version, DeviceID: 'device-1' },
+        timeoutMs: 120000,
+      },
+    ]);
+    expect(buildConfig.version).toBe('2.9.0');
+  });
+
+  it('sends an empty operation body with the common fields and the caller time-out', async () => {
+    createRequest('POST', 'GetHome', undefined, () => undefined, undefined, 5000);
+    await arrive();
+    expect(fakes.http.posts[0]).toMatchObject({
+      body: { AppVersion: '2.9.0', DeviceID: 'device-1' },
+      timeoutMs: 5000,
+    });
+    expect(Object.keys(fakes.http.posts[0]!.body).sort()).toEqual(['AppVersion', 'DeviceID']);
+  });
+
+  it('sends the user record as it is at that moment, without SSOUserName unless ssoLogin is "true"', async () => {
+    vars._userLogged = { ID: 7, UserName: 'mario', Password: 'pw' };
+    createRequest('POST', 'GetHome', {}, () => undefined);
+    await arrive();
+    expect(fakes.http.posts[0]!.body['User']).toEqual({ ID: 7, UserName: 'mario', Password: 'pw' });
+    expect(vars._userLogged.SSOUserName).toBeUndefined();
+  });
+
+  it('under ssoLogin "true" copies UserName into SSOUserName on _userLogged itself, for every later request too', async () => {
+    fakes = await startFakes({ settings: { serverPath: SERVER, language: 'It', ssoLogin: 'true' } });
+    InitTranslate();
+    vars._userLogged = { ID: 7, UserName: 'mario' };
+    createRequest('POST', 'GetHome', {}, () => undefined);
+    createRequest('POST', 'GetCounters', {}, () => undefined);
+    await arrive();
+    expect(vars._userLogged.SSOUserName).toBe('mario');
+    for (const post of fakes.http.posts)
+      expect(post.body['User']).toMatchObject({ UserName: 'mario', SSOUserName: 'mario' });
+  });
+});
+
+describe('createRequest: answers', () => {
+  it.each([
+    ['absent', { Rows: [1, 2] }],
+    ['null', { Error: null, Rows: [1, 2] }],
+  ])(
+    'with Error %s is a success: the whole answer reaches the callback, the indicator stays',
+    async (_label, body) => {
+      const request = completions();
+      fakes.http.respond = () => answer(body);
+      createRequest('POST', 'GetGrid', {}, request.callback, request.callbackError);
+      await settle();
+      expect(request.seen).toEqual({ success: [body], failures: 0 });
+      expect(fakes.kit.modals).toEqual([]);
+      expect(fakes.kit.isLoading()).toBe(true);
+    },
+  );
+
+  it('hands a several-megabyte answer to the callback whole', async () => {
+    const request = completions();
+    const big = { Error: null, Data: 'x'.repeat(6 * 1024 * 1024) };
+    fakes.http.respond = () => answer(big);
+    createRequest('POST', 'DownloadFile', {}, request.callback);
+    await settle();
+    expect(request.seen.success[0]?.['Data']).toHaveLength(6 * 1024 * 1024);
+  });
+
+  it.each([
+    ['InMaintenance', '_serverInMaintenance', 'GetGrid'],
+    ['InMaintenance', '_serverInMaintenance', 'UpdateDetail'],
+    ['InMaintenance', '_serverInMaintenance', 'SignExecute'],
+    ['ToUpdate', '_appToUpdate', 'Login'],
+    ['ToUpdate', '_appToUpdate', 'UploadFile'],
+    ['ToUpdate', '_appToUpdate', 'OAuth2AuthorizationCode'],
+  ] as const)(
+    'Error "%s" sets %s and shows a fresh sign-in screen for %s, with no alert and no completion',
+    async (error, flag, method) => {
+      const request = completions();
+      fakes.http.respond = () => answer({ Error: error });
+      createRequest('POST', method, {}, request.callback, request.callbackError);
+      await settle();
+      await settle();
+      expect(vars[flag]).toBe(true);
+      expect(fakes.kit.currentPage()?.name).toBe('index');
+      expect(fakes.kit.modals).toEqual([]);
+      expect(request.seen).toEqual({ success: [], failures: 0 });
+    },
+  );
+
+  it.each([
+    ['UpdateDetail', IT.LIC5, IT.LIC6],
+    ['UploadFile', IT.LIC5, IT.LIC6],
+    ['GetGrid', 'Documento bloccato', IT.ERR],
+    ['Login', 'Documento bloccato', IT.ERR],
+  ])(
+    'an Error of %s: one second later, with the indicator gone, an alert; closing it runs callbackError',
+    async (method, text, title) => {
+      const request = completions();
+      fakes.http.respond = () => answer({ Error: 'Documento bloccato' });
+      createRequest('POST', method, {}, request.callback, request.callbackError);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(fakes.kit.modals).toEqual([]);
+      expect(fakes.kit.isLoading()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fakes.kit.isLoading()).toBe(false);
+      const alert = expectAlert(text, title);
+      expect(request.seen.failures).toBe(0);
+      alert.close();
+      expect(request.seen).toEqual({ success: [], failures: 1 });
+      await expectStillUsable();
+    },
+  );
+
+  it('an Error with no callbackError shows the alert and nothing more', async () => {
+    fakes.http.respond = () => answer({ Error: 'Non trovato' });
+    createRequest('POST', 'GetDetail', {}, () => undefined);
+    await settle();
+    expectAlert('Non trovato', IT.ERR).close();
+    expect(fakes.kit.modals).toEqual([]);
+  });
+
+  it('an Error of SignExecute reaches the callback with the answer, with no alert', async () => {
+    const request = completions();
+    fakes.http.respond = () => answer({ Error: 'OTP errato', Signed: false });
+    createRequest('POST', 'SignExecute', {}, request.callback, request.callbackError);
+    await settle();
+    expect(request.seen).toEqual({ success: [{ Error: 'OTP errato', Signed: false }], failures: 0 });
+    expect(fakes.kit.modals).toEqual([]);
+  });
+
+  it('an Error of OAuth2AuthorizationCode runs callbackError at once, with no alert', async () => {
+    const request = completions();
+    fakes.http.respond = () => answer({ Error: 'Codice scaduto' });
+    createRequest('POST', 'OAuth2AuthorizationCode', {}, request.callback, request.callbackError);
+    await arrive();
+    expect(request.seen).toEqual({ success: [], failures: 1 });
+    await settle();
+    expect(fakes.kit.modals).toEqual([]);
+  });
+
+  it.each([
+    ['GetGrid', 42, `GetGrid: ${IT.LIC8}`, IT.LIC9],
+    ['GetHome', { Code: 3 }, `GetHome: ${IT.LIC8}`, IT.LIC9],
+    ['SignExecute', true, `SignExecute: ${IT.LIC8}`, IT.LIC9],
+    ['UploadFile', ['x'], IT.LIC5, IT.LIC6],
+  ])(
+    'an Error of %s that is not a text (%j) is an unreadable answer: %s',
+    async (method, error, text, title) => {
+      const request = completions();
+      fakes.http.respond = () => answer({ Error: error });
+      createRequest('POST', method, {}, request.callback, request.callbackError);
+      await settle();
+      expectAlert(text, title).close();
+      expect(request.seen).toEqual({ success: [], failures: 1 });
+      await expectStillUsable();
+    },
+  );
+});
+
+describe('createRequest: transport failures', () => {
+  it.each([
+    ['UpdateDetail', TIMEOUT, IT.LIC5, IT.LIC6],
+    ['UploadFile', TIMEOUT, IT.LIC5, IT.LIC6],
+    ['UpdateDetail', FAILED, IT.LIC5, IT.LIC6],
+    ['UploadFile', FAILED, IT.LIC5, IT.LIC6],
+    ['GetHome', FAILED, `GetHome: ${IT.LIC8}`, IT.LIC9],
+    ['GetGrid', { kind: 'failed', reason: 'not a JSON object' } as const, `GetGrid: ${IT.LIC8}`, IT.LIC9],
+  ])(
+    '%s, %j: after a second, the alert %s; closing it runs callbackError',
+    async (method, result, text, title) => {
+      const request = completions();
+      fakes.http.respond = () => result;
+      createRequest('POST', method, {}, request.callback, request.callbackError);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(fakes.kit.modals).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fakes.kit.isLoading()).toBe(false);
+      expectAlert(text, title).close();
+      expect(request.seen).toEqual({ success: [], failures: 1 });
+      expect(fakes.http.posts).toHaveLength(1);
+      await expectStillUsable();
+    },
+  );
+
+  it('in English, a network failure reads "<operation>: Contact the system administrator", titled "Unknown error"', async () => {
+    fakes = await startFakes({ settings: { serverPath: SERVER, language: 'En' } });
+    InitTranslate();
+    fakes.http.respond = () => FAILED;
+    createRequest('POST', 'GetHome', {}, () => undefined);
+    await settle();
+    expectAlert('GetHome: Contact the system administrator', 'Unknown error');
+  });
+
+  it.each([TIMEOUT, FAILED])(
+    'OAuth2AuthorizationCode, %j: callbackError after a second, with no alert',
+    async (result) => {
+      const request = completions();
+      fakes.http.respond = () => result;
+      createRequest('POST', 'OAuth2AuthorizationCode', {}, request.callback, request.callbackError);
+      await arrive();
+      expect(request.seen.failures).toBe(0);
+      await settle();
+      expect(request.seen).toEqual({ success: [], failures: 1 });
+      expect(fakes.kit.modals).toEqual([]);
+    },
+  );
+
+  it('a time-out shows the "Timeout" dialog whose one button shows the indicator and sends the same request again', async () => {
+    const request = completions();
+    vars._userLogged = { ID: 7, UserName: 'mario' };
+    fakes.http.respond = () => TIMEOUT;
+    createRequest(
+      'POST',
+      'GetGrid',
+      { FormID: 'Fatture.xml' },
+      request.callback,
+      request.callbackError,
+      30000,
+    );
+    await settle();
+    expect(fakes.kit.isLoading()).toBe(false);
+    const dialog = expectTimeoutDialog(IT.LIC7);
+    expect(dialog.options.buttons[0]?.keepOpen).toBeFalsy();
+
+    fakes.http.respond = () => answer({ Error: null, Rows: [] });
+    dialog.press(0);
+    expect(fakes.kit.isLoading()).toBe(true);
+    expect(fakes.kit.loadingTexts.at(-1)).toBe(vars._loadingTitle);
+    await arrive();
+    expect(fakes.http.posts).toHaveLength(2);
+    expect(fakes.http.posts[1]).toEqual(fakes.http.posts[0]);
+    expect(fakes.http.posts[1]).toMatchObject({ url: `${SERVER}GetGrid`, timeoutMs: 30000 });
+    expect(request.seen).toEqual({ success: [{ Error: null, Rows: [] }], failures: 0 });
+    expect(fakes.kit.modals).toEqual([]);
+  });
+
+  it('a retried request keeps its callbackError, and a second time-out offers the retry again', async () => {
+    const request = completions();
+    fakes.http.respond = () => TIMEOUT;
+    createRequest('POST', 'GetDetail', {}, request.callback, request.callbackError);
+    await settle();
+    expectTimeoutDialog(IT.LIC7).press(0);
+    await settle();
+    expectTimeoutDialog(IT.LIC7);
+    expect(request.seen.failures).toBe(0);
+
+    fakes.http.respond = () => FAILED;
+    (fakes.kit.modals[0] as Extract<FakeModal, { kind: 'dialog' }>).press(0);
+    await settle();
+    expectAlert(`GetDetail: ${IT.LIC8}`, IT.LIC9).close();
+    expect(request.seen).toEqual({ success: [], failures: 1 });
+    expect(fakes.http.posts).toHaveLength(3);
+  });
+});
+
+describe('createRequestLicense', () => {
+  const DIRECTORY = buildConfig.directoryUrl;
+
+  it.each([
+    ['absent', undefined, 1],
+    ['empty', '', 1],
+    ['a text', '42', '42'],
+    ['a number', 9, 9],
+  ])('with idApp %s sends AppID %j and AppVersion to the directory address', async (_label, idApp, appId) => {
+    createRequestLicense(
+      'POST',
+      'GetServerByLicense',
+      { License: 'DEMO-0001' },
+      () => undefined,
+      undefined,
+      undefined,
+      idApp,
+    );
+    await arrive();
+    expect(fakes.http.posts).toEqual([
+      {
+        url: `${DIRECTORY}GetServerByLicense`,
+        body: { License: 'DEMO-0001', AppID: appId, AppVersion: '2.9.0' },
+        timeoutMs: 120000,
+      },
+    ]);
+  });
+
+  it('never sends the user or the device', async () => {
+    vars._userLogged = { ID: 7, UserName: 'mario' };
+    createRequestLicense('POST', 'GetURL', undefined, () => undefined);
+    await arrive();
+    expect(fakes.http.posts[0]!.body).toEqual({ AppID: 1, AppVersion: '2.9.0' });
+  });
+
+  it.each([
+    ['absent', { Servers: [] }],
+    ['null', { Error: null, Servers: [] }],
+  ])('with Error %s hands the answer to the callback', async (_label, body) => {
+    const request = completions();
+    fakes.http.respond = () => answer(body);
+    createRequestLicense('POST', 'GetServerByLicense', {}, request.callback, request.callbackError);
+    await settle();
+    expect(request.seen).toEqual({ success: [body], failures: 0 });
+    expect(fakes.kit.modals).toEqual([]);
+  });
+
+  it.each(['Licenza non valida', 'InMaintenance', 'ToUpdate'])(
+    'an Error "%s" is an alert with its text titled LIC4 after a second; closing it runs callbackError',
+    async (error) => {
+      const request = completions();
+      fakes.http.respond = () => answer({ Error: error });
+      createRequestLicense('POST', 'GetServerByLicense', {}, request.callback, request.callbackError);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(fakes.kit.modals).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fakes.kit.isLoading()).toBe(false);
+      expectAlert(error, IT.LIC4).close();
+      expect(request.seen).toEqual({ success: [], failures: 1 });
+      expect(vars._serverInMaintenance).toBeUndefined();
+      expect(vars._appToUpdate).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['a network failure', FAILED],
+    ['an answer that is not a JSON object', { kind: 'failed', reason: 'not a JSON object' } as const],
+    ['an Error that is not a text', answer({ Error: 500 })],
+  ])('%s is the alert "<operation>: " + LIC8 titled LIC9', async (_label, result) => {
+    const request = completions();
+    fakes.http.respond = () => result;
+    createRequestLicense('POST', 'GetServerInfo', {}, request.callback, request.callbackError);
+    await settle();
+    expectAlert(`GetServerInfo: ${IT.LIC8}`, IT.LIC9).close();
+    expect(request.seen).toEqual({ success: [], failures: 1 });
+  });
+
+  it('a time-out shows the "Timeout" dialog with TOUT, whose retry sends the same AppID', async () => {
+    const request = completions();
+    fakes.http.respond = () => TIMEOUT;
+    createRequestLicense(
+      'POST',
+      'GetURL',
+      { Version: '2.9.0' },
+      request.callback,
+      request.callbackError,
+      8000,
+      '42',
+    );
+    await settle();
+    fakes.http.respond = () => answer({ Error: null, Url: 'https://custom.example/' });
+    expectTimeoutDialog(IT.LIC7).press(0);
+    expect(fakes.kit.isLoading()).toBe(true);
+    await arrive();
+    expect(fakes.http.posts).toHaveLength(2);
+    expect(fakes.http.posts[1]).toEqual(fakes.http.posts[0]);
+    expect(fakes.http.posts[1]).toMatchObject({ body: { AppID: '42' }, timeoutMs: 8000 });
+    expect(request.seen).toEqual({ success: [{ Error: null, Url: 'https://custom.example/' }], failures: 0 });
+  });
+});

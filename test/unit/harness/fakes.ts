@@ -1,0 +1,46 @@
+import { resetVariables } from '../../../src/core/init';
+import { loadSettings } from '../../../src/core/settings';
+import { usePlatform, type PlatformServices } from '../../../src/platform';
+import { FakeDevice } from '../../../src/platform/device/fake';
+import { FakeHttp } from '../../../src/platform/http/fake';
+import { FakeKit } from '../../../src/platform/kit/fake';
+import { FakeKeyValueStore, FakeSecureStore } from '../../../src/platform/store/fake';
+
+export interface Fakes {
+  readonly kit: FakeKit;
+  readonly store: FakeKeyValueStore;
+  readonly secure: FakeSecureStore;
+  readonly http: FakeHttp;
+  readonly device: FakeDevice;
+}
+
+export interface FakeStart {
+  /** What the plain store holds before the app starts. */
+  readonly settings?: Record<string, string>;
+  /** What the secure store holds before the app starts. */
+  readonly secrets?: Record<string, string>;
+  readonly isApp?: boolean;
+}
+
+/**
+ * A fresh app over fakes: variables at their initial values and settings loaded from the given stores.
+ * Only the services the shell itself uses are faked; a test that reaches another one fails loudly.
+ */
+export async function startFakes(start: FakeStart = {}): Promise<Fakes> {
+  resetVariables();
+  const view = document.createElement('div');
+  const panel = document.createElement('div');
+  document.body.replaceChildren(view, panel);
+  const fakes: Fakes = {
+    kit: new FakeKit(view, panel),
+    store: new FakeKeyValueStore(start.settings),
+    secure: new FakeSecureStore(),
+    http: new FakeHttp(),
+    device: new FakeDevice(),
+  };
+  for (const [key, value] of Object.entries(start.secrets ?? {})) fakes.secure.entries.set(key, value);
+  fakes.device.isApp = start.isApp ?? false;
+  usePlatform(fakes as PlatformServices);
+  await loadSettings();
+  return fakes;
+}
