@@ -38,6 +38,35 @@ export interface DialogOptions {
   readonly checkbox?: string;
 }
 
+/** A date picker bound to one date box. Its text is two-digit day, "/", two-digit month, "/", four-digit year. */
+export interface CalendarOptions {
+  readonly monthNames: readonly string[];
+  readonly dayNames: readonly string[];
+  readonly dayNamesShort: readonly string[];
+  readonly firstYear: number;
+  readonly lastYear: number;
+  /** The date the picker starts on; today when absent. Nothing is written to the box until a pick. */
+  readonly value?: Date;
+  /** The labels of the switch between the normal and the large calendar, and of the close button. */
+  readonly largeText: string;
+  readonly closeText: string;
+  /** Runs with the picked date's text. */
+  readonly onPick: (text: string) => void;
+  /** Runs when the picker has closed, however it was closed. */
+  readonly onClose?: () => void;
+  /** Taps on these elements (the date box and its title) do not close the picker. */
+  readonly keepOpenOn?: readonly HTMLElement[];
+}
+
+export interface CalendarHandle {
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+  /** Switches the large calendar mode on or off. */
+  setLarge(large: boolean): void;
+  destroy(): void;
+}
+
 /** A screen on the navigation stack: its page element, its name and the page-state record it was built from. */
 export interface PageHandle<Q = unknown> {
   readonly name: string;
@@ -71,6 +100,8 @@ export interface Kit {
    * It closes when the user taps outside it or through `closeOverlays`.
    */
   popover(content: HTMLElement, target: HTMLElement): void;
+  /** A date picker; it closes when the user taps outside it and its `keepOpenOn` elements. */
+  calendar(options: CalendarOptions): CalendarHandle;
   /**
    * A modal pop-up over the current screen showing `content` (an element the caller built). It closes only
    * through the handle's `close()` or `closeOverlays`.

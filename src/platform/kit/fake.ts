@@ -1,5 +1,7 @@
 import type {
   ActionItem,
+  CalendarHandle,
+  CalendarOptions,
   DialogOptions,
   DialogState,
   Kit,
@@ -8,6 +10,14 @@ import type {
   PopupHandle,
 } from './definitions';
 import { PageStack } from './stack';
+
+/** A date picker of the fake kit: the test opens, picks and closes it as a user would. */
+export interface FakeCalendar extends CalendarHandle {
+  readonly options: CalendarOptions;
+  large: boolean;
+  /** Picks the date with this day/month/year text and closes the picker. */
+  pick(text: string): void;
+}
 
 export type FakeModal =
   | { readonly kind: 'alert'; readonly text: string; readonly title: string; close(): void }
@@ -36,6 +46,7 @@ export type FakeModal =
 export class FakeKit implements Kit {
   readonly modals: FakeModal[] = [];
   readonly toasts: string[] = [];
+  readonly calendars: FakeCalendar[] = [];
   readonly loadingTexts: string[] = [];
   /** Every progress shown beside the loading text, as "done/total". */
   readonly loadingProgress: string[] = [];
@@ -146,6 +157,34 @@ export class FakeKit implements Kit {
 
   toast(text: string): void {
     this.toasts.push(text);
+  }
+
+  calendar(options: CalendarOptions): FakeCalendar {
+    let open = false;
+    const close = (): void => {
+      if (!open) return;
+      open = false;
+      options.onClose?.();
+    };
+    const calendar: FakeCalendar = {
+      options,
+      large: false,
+      open: () => {
+        open = true;
+      },
+      close,
+      isOpen: () => open,
+      setLarge: (on) => {
+        calendar.large = on;
+      },
+      destroy: close,
+      pick: (text) => {
+        options.onPick(text);
+        close();
+      },
+    };
+    this.calendars.push(calendar);
+    return calendar;
   }
 
   popover(content: HTMLElement, target: HTMLElement): void {

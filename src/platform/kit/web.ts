@@ -6,6 +6,8 @@ import Preloader from 'framework7/components/preloader';
 import Panel from 'framework7/components/panel';
 import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
+import Sheet from 'framework7/components/sheet';
+import Calendar from 'framework7/components/calendar';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/actions/css';
@@ -14,11 +16,24 @@ import 'framework7/components/preloader/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/popover/css';
 import 'framework7/components/popup/css';
-import type { DialogOptions, DialogState, Kit, PageHandle, PageSetup, PopupHandle } from './definitions';
+import 'framework7/components/sheet/css';
+import 'framework7/components/calendar/css';
+import './calendar.css';
+import type {
+  CalendarHandle,
+  CalendarOptions,
+  DialogOptions,
+  DialogState,
+  Kit,
+  PageHandle,
+  PageSetup,
+  PopupHandle,
+} from './definitions';
+import { createWebCalendar } from './calendar';
 import { escapeHtml } from './escape';
 import { PageStack } from './stack';
 
-Framework7.use([Dialog, Actions, Toast, Preloader, Panel, Popover, Popup]);
+Framework7.use([Dialog, Actions, Toast, Preloader, Panel, Popover, Popup, Sheet, Calendar]);
 
 type F7Dialog = ReturnType<Framework7['dialog']['create']>;
 
@@ -161,6 +176,10 @@ export class WebKit implements Kit {
     });
     popup.open();
     return { close: () => popup.close() };
+  }
+
+  calendar(options: CalendarOptions): CalendarHandle {
+    return createWebCalendar(this.f7, options);
   }
 
   showLoading(text: string): void {
