@@ -24,7 +24,6 @@ export interface FakeStart {
 
 /**
  * A fresh app over fakes: variables at their initial values and settings loaded from the given stores.
- * Only the services the shell itself uses are faked; a test that reaches another one fails loudly.
  */
 export async function startFakes(start: FakeStart = {}): Promise<Fakes> {
   resetVariables();
@@ -40,7 +39,9 @@ export async function startFakes(start: FakeStart = {}): Promise<Fakes> {
   };
   for (const [key, value] of Object.entries(start.secrets ?? {})) fakes.secure.entries.set(key, value);
   fakes.device.isApp = start.isApp ?? false;
-  usePlatform(fakes as PlatformServices);
+  // The services the shell does not use stay absent, so a test that reaches one fails at once.
+  const services: Partial<PlatformServices> = fakes;
+  usePlatform(services as PlatformServices);
   await loadSettings();
   return fakes;
 }
