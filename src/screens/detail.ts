@@ -54,3 +54,16 @@ export function getControlValue(controlID: string): string {
   void controlID;
   return '';
 }
+
+/** True when any action of the detail, visible or not, may change the document. */
+export function haveDetailEdit(detail: Detail | undefined): boolean {
+  return (detail?.Actions ?? []).some((action) =>
+    (action.Functions ?? []).some((step) => step.Name === 'updateAction'),
+  );
+}
+
+/** Shows the opener of the current detail again. */
+export function backToGrid(): void {}
+
+/** Shows the parent detail again. */
+export function backToNested(): void {}
