@@ -1,15 +1,25 @@
-import { screens, vars } from '../core/init';
-import type { ArchiveNode, UserRecord } from '../core/records';
+/** The side panel's archive menu and the home screen with its counters. */
+import { screens } from '../core/init';
+import { refreshCounterMenu } from './home/counters';
+import { clearPanel, wireMenuEntries } from './home/panel';
+import { loadHome, refreshCounters } from './home/screen';
+import './home/home.css';
 
-/** Builds the side panel's archive tree from the root node of the sign-in answer. */
-export function buildArchiveMenu(root: ArchiveNode): void {
-  vars._archives = root.Items?.length ? [root] : [];
-}
-
-/** Shows the signed-in user at the top of the side panel. */
-export function showUserInPanel(_user: UserRecord): void {}
-
-/** Requests and shows the home screen. */
-export function loadHome(): void {}
+export {
+  buildArchiveMenu,
+  findArchiveToList,
+  formatIDMenu,
+  getArchives,
+  getArchivesByFormID,
+  selectMenu,
+  type ArchiveGroup,
+} from './home/menu';
+export { clearPanel, showUserInPanel, wireMenuEntries } from './home/panel';
+export { refreshCounterMenu } from './home/counters';
+export { loadCounters, loadHome, refreshCounters, setupRecent } from './home/screen';
 
 screens.loadHome = loadHome;
+screens.refreshCounterMenu = refreshCounterMenu;
+screens.refreshCounters = refreshCounters;
+screens.wireMenuEntries = wireMenuEntries;
+screens.clearPanel = clearPanel;

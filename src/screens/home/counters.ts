@@ -1,0 +1,55 @@
+import { isApp, screens, type PageQuery } from '../../core/init';
+import type { CountersRecord } from '../../core/records';
+import { platform } from '../../platform';
+import { formatIDMenu } from './menu';
+
+function panel(): HTMLElement {
+  return platform().kit.panelElement();
+}
+
+export function currentQuery(): PageQuery | undefined {
+  const query = platform().kit.currentPage()?.query;
+  return typeof query === 'object' && query !== null ? (query as PageQuery) : undefined;
+}
+
+function setBadge(badge: HTMLElement, count: number): void {
+  badge.textContent = count > 0 ? String(count) : '';
+  badge.hidden = count <= 0;
+}
+
+function listLength(list: unknown): number {
+  return Array.isArray(list) ? list.length : 0;
+}
+
+function badgeValue(badge: HTMLElement): number {
+  const value = Number.parseInt(badge.textContent ?? '', 10);
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/** Adds up the side panel's badges and shows the total on the menu button of every navigation bar. */
+export function refreshCounterMenu(): void {
+  let total = 0;
+  for (const badge of panel().querySelectorAll<HTMLElement>('.vr-counter')) total += badgeValue(badge);
+  for (const badge of document.querySelectorAll<HTMLElement>('.vr-menu-button .vr-menu-badge')) {
+    setBadge(badge, total);
+  }
+}
+
+function applyGridCounters(counters: CountersRecord): void {
+  for (const counter of counters.GridCounters ?? []) {
+    const menuId = formatIDMenu(String(counter.FormID ?? ''));
+    for (const place of panel().querySelectorAll<HTMLElement>('.vr-counter[data-counter-id]')) {
+      if (place.dataset['counterId'] === menuId) setBadge(place, Number(counter.RecordCount) || 0);
+    }
+  }
+}
+
+/** Spreads counters over the side panel's badges, the app icon and the menu buttons. */
+export function applyPanelCounters(counters: CountersRecord): void {
+  applyGridCounters(counters);
+  const unread = listLength(counters.Notifies);
+  const notifyBadge = panel().querySelector<HTMLElement>('.vr-notify-badge');
+  if (notifyBadge) setBadge(notifyBadge, unread);
+  if (isApp()) screens.setApplicationIconBadgeNumber?.(unread);
+  refreshCounterMenu();
+}

@@ -1,0 +1,205 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { screens, vars } from '../../core/init';
+import type { ArchiveItem, ArchiveNode } from '../../core/records';
+import { platform } from '../../platform';
+
+/** The menu identifier of the root node; the identifiers of the other nodes follow in walking order. */
+export const ROOT_MENU_ID = 101;
+const FIRST_MENU_ID = ROOT_MENU_ID - 1;
+
+/** Highlight of the entry of the screen that is showing. */
+const SELECTED_CLASS = 'vr-menu-selected';
+
+/** A group of archive items that share an archive name, as the flat lists of archives show them. */
+export interface ArchiveGroup {
+  Name: string;
+  Items: ArchiveItem[];
+}
+
+/** The form identifier without its first ".xml", wherever that stands. */
+export function formatIDMenu(formID: string): string {
+  return formID.replace('.xml', '');
+}
+
+function panel(): HTMLElement {
+  return platform().kit.panelElement();
+}
+
+function menuEntries(): HTMLElement[] {
+  return [...panel().querySelectorAll<HTMLElement>('[data-menu-id]')];
+}
+
+/** Moves the highlight to the entry `id`; without `id` only removes it. */
+export function selectMenu(id?: string | number): void {
+  for (const entry of menuEntries()) {
+    entry.classList.toggle(SELECTED_CLASS, id !== undefined && entry.dataset['menuId'] === String(id));
+  }
+}
+
+/** Without `type`, `_archives` itself; with one, that type's items grouped by archive name. */
+export function getArchives(): ArchiveNode[];
+export function getArchives(type: number): ArchiveGroup[];
+export function getArchives(type?: number): ArchiveNode[] | ArchiveGroup[] {
+  const archives = vars._archives ?? [];
+  if (type === undefined) return archives;
+  const groups: ArchiveGroup[] = [];
+  for (const archive of archives) {
+    for (const item of archive.Items ?? []) {
+      if (item.Type === type) findArchiveToList(groups, archive.Name).Items.push(item);
+    }
+  }
+  return groups;
+}
+
+/** The group named `archiveName`, appended empty to `list` when there is none yet. */
+export function findArchiveToList(list: ArchiveGroup[], archiveName: string): ArchiveGroup {
+  let group = list.find((candidate) => candidate.Name === archiveName);
+  if (!group) {
+    group = { Name: archiveName, Items: [] };
+    list.push(group);
+  }
+  return group;
+}
+
+/** The first archive item that opens `formID`. */
+export function getArchivesByFormID(formID: string): ArchiveItem | undefined {
+  for (const archive of vars._archives ?? []) {
+    const item = (archive.Items ?? []).find((candidate) => candidate.FormID === formID);
+    if (item) return item;
+  }
+  return undefined;
+}
+
+/** The icon of an archive item's kind. */
+export function getArchiveItemClass(type: number): string {
+  switch (type) {
+    case 1:
+      return 'vr-icon-plus';
+    case 2:
+      return 'vr-icon-search';
+    default:
+      return 'vr-icon-grid';
+  }
+}
+
+/** Shows the node's direct children when the first of them is hidden, otherwise hides them all. */
+export function toggleMenuNode(id: number): void {
+  const children = [...panel().querySelectorAll<HTMLElement>(`[data-parent="${id}"]`)];
+  const show = children[0]?.hidden ?? false;
+  for (const child of children) child.hidden = !show;
+  panel()
+    .querySelector(`[data-menu-id="${id}"]`)
+    ?.classList.toggle('vr-menu-open', children.length > 0 && show);
+}
+
+function openArchiveItem(item: ArchiveItem): void {
+  const menuId = formatIDMenu(item.FormID);
+  const formID = `${menuId}.xml`;
+  switch (item.Type) {
+    case 0:
+    case 3:
+      selectMenu(menuId);
+      screens.openGrid?.({ formID, pageIndex: 0 });
+      break;
+    case 1:
+      selectMenu(menuId);
+      screens.openDetail?.({ formID, type: 4, fromMenu: true });
+      break;
+    case 2:
+      selectMenu(menuId);
+      screens.openDetail?.({ formID, type: 2, fromMenu: true });
+      break;
+    default:
+      break;
+  }
+}
+
+function onTap(action: () => void): (event: Event) => void {
+  return (event) => {
+    event.preventDefault();
+    action();
+  };
+}
+
+function itemEntry(item: ArchiveItem, parentId: number, depth: number): TemplateResult {
+  const menuId = formatIDMenu(item.FormID);
+  return html`<li
+    class="vr-menu-item"
+    data-menu-id=${menuId}
+    data-parent=${parentId}
+    ?hidden=${parentId !== ROOT_MENU_ID}
+    style="--vr-depth: ${depth}"
+  >
+    <a href="#" class="item-link item-content" @click=${onTap(() => openArchiveItem(item))}>
+      <div class="item-media"><i class="vr-icon ${getArchiveItemClass(item.Type)}"></i></div>
+      <div class="item-inner">
+        <div class="item-title">${item.Name}</div>
+        ${
+          item.Type === 3
+            ? html`<div class="item-after">
+                <span class="badge vr-counter" data-counter-id=${menuId} hidden></span>
+              </div>`
+            : nothing
+        }
+      </div>
+    </a>
+  </li>`;
+}
+
+interface TreeWalk {
+  level: number;
+  lastId: number;
+  archives: ArchiveNode[];
+}
+
+/** Visits a node: its sub-archives first, then its own items; the root has no entry of its own. */
+function addInMenu(node: ArchiveNode, parentId: number, walk: TreeWalk): TemplateResult {
+  walk.level += 1;
+  walk.lastId += 1;
+  const level = walk.level;
+  const id = walk.lastId;
+  if ((node.Items ?? []).length > 0) walk.archives.push(node);
+  const subArchives = (node.SubArchives ?? []).map((sub) => addInMenu(sub, id, walk));
+  const items = (node.Items ?? []).map((item) => itemEntry(item, id, level - 1));
+  walk.level -= 1;
+  if (level === 1) return html`${subArchives}${items}`;
+  return html`<li
+    class="vr-menu-node"
+    data-menu-id=${id}
+    data-parent=${parentId}
+    ?hidden=${level > 2}
+    style="--vr-depth: ${level - 2}"
+  >
+    <a href="#" class="item-link item-content vr-menu-label" @click=${onTap(() => toggleMenuNode(id))}>
+      <div class="item-media"><i class="vr-icon vr-icon-folder"></i></div>
+      <div class="item-inner">
+        <div class="item-title">${node.Name}</div>
+        <div class="item-after"><i class="vr-icon vr-icon-chevron vr-menu-chevron"></i></div>
+      </div>
+    </a>
+    <ul class="vr-menu-children">
+      ${subArchives}${items}
+    </ul>
+  </li>`;
+}
+
+/** The tree's entries from its root, and the nodes that have items, in walking order. */
+export function toHTML(root: ArchiveNode): { tree: TemplateResult; archives: ArchiveNode[] } {
+  const walk: TreeWalk = { level: 0, lastId: FIRST_MENU_ID, archives: [] };
+  const tree = addInMenu(root, 0, walk);
+  return { tree, archives: walk.archives };
+}
+
+/** Builds the side panel's archive tree from the root node of the sign-in answer. */
+export function buildArchiveMenu(root: ArchiveNode): void {
+  const area = panel().querySelector<HTMLElement>('.vr-archive-tree');
+  const { tree, archives } = toHTML(root);
+  vars._archives = archives;
+  if (area) render(tree, area);
+}
+
+/** Empties the archive area, at sign-out. */
+export function clearArchiveMenu(): void {
+  const area = panel().querySelector<HTMLElement>('.vr-archive-tree');
+  if (area) render(nothing, area);
+}

@@ -1,0 +1,206 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { createRequest } from '../../core/action';
+import { hideSplash, isApp, loadPage, registerScreen, screens, vars, type PageQuery } from '../../core/init';
+import { createPage } from '../../core/page';
+import type { CountersRecord, RecentDocumentRecord, ServiceAnswer } from '../../core/records';
+import { GetTranslate } from '../../core/translate';
+import { isNull } from '../../core/utility';
+import { platform } from '../../platform';
+import type { PageHandle } from '../../platform/kit/definitions';
+import { navbar } from '../navbar';
+import { applyPanelCounters, currentQuery, refreshCounterMenu } from './counters';
+import { formatIDMenu, selectMenu } from './menu';
+import { recentArea, setupRecent as wireRecentIcons } from './recent';
+
+interface CountersAnswer extends ServiceAnswer {
+  Counters?: CountersRecord | null;
+}
+
+function onTap(action: (event: Event) => void): (event: Event) => void {
+  return (event) => {
+    event.preventDefault();
+    action(event);
+  };
+}
+
+function recentsOf(counters: CountersRecord | undefined): RecentDocumentRecord[] {
+  return Array.isArray(counters?.Recents) ? counters.Recents : [];
+}
+
+function workflowItems(counters: CountersRecord | undefined) {
+  const items = counters?.WFActives?.Items;
+  return Array.isArray(items) ? items : [];
+}
+
+function openWorkflowGrid(formID: string): void {
+  selectMenu(formatIDMenu(formID));
+  screens.openGrid?.({ formID, pageIndex: 0 });
+  platform().kit.closeOverlays();
+}
+
+/** The popover of the workflow indicator: one row per grid with active tasks. */
+function openWorkflowPopover(target: HTMLElement): void {
+  const items = workflowItems(currentQuery()?.counters);
+  const content = document.createElement('div');
+  render(
+    html`<div class="list vr-workflow-list">
+      <ul>
+        ${items.map(
+          (item) =>
+            html`<li>
+              <a
+                href="#"
+                class="item-link item-content"
+                @click=${onTap(() => openWorkflowGrid(String(item.FormID)))}
+              >
+                <div class="item-inner">
+                  <div class="item-title">${item.Caption} <b>(${item.RecordCount})</b></div>
+                </div>
+              </a>
+            </li>`,
+        )}
+      </ul>
+    </div>`,
+    content,
+  );
+  platform().kit.popover(content, target);
+}
+
+function workflowButton(): TemplateResult {
+  return html`<a
+    href="#"
+    class="link icon-only vr-workflow-button"
+    aria-label="Workflow"
+    hidden
+    @click=${onTap((event) => openWorkflowPopover(event.currentTarget as HTMLElement))}
+    ><i class="vr-icon vr-icon-workflow"></i><span class="badge vr-workflow-badge"></span
+  ></a>`;
+}
+
+function onPictureChosen(event: Event): void {
+  const input = event.currentTarget;
+  if (input instanceof HTMLInputElement && input.files?.length) screens.changeFileUpload?.(input, 'home');
+}
+
+/** In app mode the camera; in web mode a picture file. */
+function cameraButton(): TemplateResult {
+  if (isApp()) {
+    return html`<a
+      href="#"
+      class="link icon-only vr-camera-button"
+      aria-label="Camera"
+      @click=${onTap(() => screens.openCameraHome?.())}
+      ><i class="vr-icon vr-icon-camera"></i
+    ></a>`;
+  }
+  return html`<label class="link icon-only vr-camera-button" aria-label="Camera"
+    ><i class="vr-icon vr-icon-camera"></i
+    ><input class="vr-camera-input" type="file" accept="image/*" hidden @change=${onPictureChosen}
+  /></label>`;
+}
+
+function homeContent(): TemplateResult {
+  return html`${navbar({
+      title: GetTranslate('HOME'),
+      titleKey: 'HOME',
+      menu: true,
+      right: html`${workflowButton()}${cameraButton()}`,
+    })}
+    <div class="page-content vr-home">
+      <div class="vr-shortcut-area"></div>
+      <div class="vr-recent-area"></div>
+    </div>`;
+}
+
+function drawShortcuts(page: HTMLElement): void {
+  const area = page.querySelector<HTMLElement>('.vr-shortcut-area');
+  if (!area) return;
+  screens.getShortcut?.(area);
+  screens.loadShortcutEvent?.(area);
+}
+
+function drawRecents(page: HTMLElement, counters: CountersRecord): void {
+  const area = page.querySelector<HTMLElement>('.vr-recent-area');
+  if (!area) return;
+  render(recentArea(recentsOf(counters)), area);
+  // The heading is built in the language of the moment; the tags keep it following later choices.
+  for (const key of ['DOCREC', 'NODOCREC']) {
+    for (const el of area.querySelectorAll<HTMLElement>(`[data-translate="${key}"]`))
+      el.textContent = GetTranslate(key);
+  }
+}
+
+function showWorkflowIndicator(page: HTMLElement, counters: CountersRecord): void {
+  const button = page.querySelector<HTMLElement>('.vr-workflow-button');
+  const badge = page.querySelector<HTMLElement>('.vr-workflow-badge');
+  const count = Number(counters.WFActives?.ItemCount) || 0;
+  if (button) button.hidden = count <= 0;
+  if (badge) badge.textContent = count > 0 ? String(count) : '';
+}
+
+function holdShortcuts(counters: CountersRecord): void {
+  const list = Array.isArray(counters.Shortcuts) ? counters.Shortcuts : [];
+  if (screens.saveShortcut) screens.saveShortcut(list);
+  else vars._shortcuts = list;
+}
+
+/** Spreads the current screen's counters over the badges and, on the home screen, over its content. */
+export function loadCounters(): void {
+  const page = platform().kit.currentPage();
+  const counters = currentQuery()?.counters;
+  if (!page || !counters) {
+    refreshCounterMenu();
+    return;
+  }
+  applyPanelCounters(counters);
+  holdShortcuts(counters);
+  if (page.name !== 'home') return;
+  drawShortcuts(page.el);
+  drawRecents(page.el, counters);
+  showWorkflowIndicator(page.el, counters);
+}
+
+/** Wires the icons of the home screen's recent documents. */
+export function setupRecent(): void {
+  const page = platform().kit.currentPage();
+  if (page?.name !== 'home') return;
+  wireRecentIcons(page.el, recentsOf(currentQuery()?.counters));
+}
+
+/** Fetches new counters for the current screen and applies them. */
+export function refreshCounters(): void {
+  createRequest<CountersAnswer>('POST', 'GetCounters', {}, (answer) => {
+    const query = currentQuery();
+    if (query) query.counters = answer.Counters ?? {};
+    loadCounters();
+    setupRecent();
+  });
+}
+
+/** Requests the home screen and shows it; on a failure the current screen stays. */
+export function loadHome(): void {
+  createRequest<CountersAnswer>('POST', 'GetHome', {}, (answer) => {
+    const query: PageQuery = { counters: answer.Counters ?? {} };
+    query.html = createPage('home', homeContent());
+    loadPage(query);
+  });
+}
+
+function setupHome(_page: PageHandle): void {
+  if (vars._fromPreview) {
+    vars._fromPreview = false;
+    return;
+  }
+  loadCounters();
+  selectMenu('menuHome');
+  setupRecent();
+  if (vars._userLogged) vars._userLogged.AccessComplete = true;
+  hideSplash(() => {
+    if (!isNull(vars._notifyID)) screens.openNotify?.();
+  });
+  const { kit } = platform();
+  kit.closePanel();
+  kit.hideLoading();
+}
+
+registerScreen('home', setupHome);

@@ -1,0 +1,54 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { platform } from '../platform';
+import './navbar.css';
+
+export interface NavbarOptions {
+  /** The title as first shown; with `titleKey` the language choice replaces it. */
+  readonly title: string | TemplateResult;
+  readonly titleKey?: string;
+  /** Shows the side-panel button with the total badge. */
+  readonly menu?: boolean;
+  /** Shows a back button on the right that runs this. */
+  readonly back?: () => void;
+  /** Extra buttons at the left, after the side-panel button. */
+  readonly left?: TemplateResult;
+  /** Extra buttons at the right, before the back button. */
+  readonly right?: TemplateResult;
+}
+
+function handled(action: () => void): (event: Event) => void {
+  return (event) => {
+    event.preventDefault();
+    action();
+  };
+}
+
+/** The side-panel button; `refreshCounterMenu` keeps its badge up to date. */
+export function menuButton(): TemplateResult {
+  return html`<a
+    href="#"
+    class="link icon-only vr-menu-button"
+    aria-label="Menu"
+    @click=${handled(() => platform().kit.openPanel())}
+    ><i class="vr-icon vr-icon-menu"></i><span class="badge vr-menu-badge" hidden></span
+  ></a>`;
+}
+
+export function backButton(back: () => void): TemplateResult {
+  return html`<a href="#" class="link icon-only vr-back-button" aria-label="Back" @click=${handled(back)}
+    ><i class="vr-icon vr-icon-back"></i
+  ></a>`;
+}
+
+/** A screen's navigation bar: accent-coloured, white text, side-panel button and back button as asked. */
+export function navbar(options: NavbarOptions): TemplateResult {
+  return html`<div class="navbar vr-navbar">
+    <div class="navbar-bg"></div>
+    <div class="navbar-inner">
+      <div class="left">${options.menu ? menuButton() : nothing}${options.left ?? nothing}</div>
+      <div class="title" data-translate=${ifDefined(options.titleKey)}>${options.title}</div>
+      <div class="right">${options.right ?? nothing}${options.back ? backButton(options.back) : nothing}</div>
+    </div>
+  </div>`;
+}
