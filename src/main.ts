@@ -9,6 +9,7 @@ import { WebKit } from './platform/kit/web';
 import { webScriptRunner } from './platform/script/web';
 import { createIndexQuery } from './screens/index';
 import './screens/index';
+import './screens/home';
 
 async function nativeServices(kit: WebKit): Promise<PlatformServices> {
   const [{ capacitorDevice }, { capacitorKeyValueStore, capacitorSecureStore }, { capacitorBrowser }] =
