@@ -1,3 +1,4 @@
+import type { BarcodeScanner } from './barcode/definitions';
 import type { InAppBrowser } from './browser/definitions';
 import type { Device } from './device/definitions';
 import type { HttpClient } from './http/definitions';
@@ -16,6 +17,8 @@ export interface PlatformServices {
   readonly browser: InAppBrowser;
   /** Runs form scripts in a sandbox. */
   readonly script: ScriptRunner;
+  /** The barcode scanner; absent where the mode offers none. */
+  readonly barcode?: BarcodeScanner;
 }
 
 let current: PlatformServices | undefined;
@@ -29,4 +32,13 @@ export function platform(): PlatformServices {
   return current;
 }
 
-export type { Device, InAppBrowser, HttpClient, Kit, KeyValueStore, ScriptRunner, SecureStore };
+export type {
+  BarcodeScanner,
+  Device,
+  InAppBrowser,
+  HttpClient,
+  Kit,
+  KeyValueStore,
+  ScriptRunner,
+  SecureStore,
+};
