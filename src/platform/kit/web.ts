@@ -16,6 +16,8 @@ import 'framework7/components/preloader/css';
 import 'framework7/components/panel/css';
 import 'framework7/components/popover/css';
 import 'framework7/components/popup/css';
+import 'framework7/components/input/css';
+import 'framework7/components/checkbox/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/calendar/css';
 import './calendar.css';
