@@ -1,16 +1,12 @@
-import { authenticate, setPassword, verifyPassword, type UserRow } from '../auth';
+import { authenticate, setPassword, verifyPassword } from '../auth';
 import type { Db } from '../db';
+import { archiveTreeFor } from '../demo/menu';
 import '../demo/users';
 import { endToken, exchangeCode } from '../oauth';
 import { failure, registerOperations, textField, type Json } from './registry';
 
 /** Extensions of the generic files a signed-in user may attach, in the client's "|ext|" form. */
 const ALLOWED_EXTENSIONS = '|pdf|doc|docx|xls|xlsx|txt|jpg|jpeg|png|';
-
-/** The archive tree of a user's menu. */
-function archivesOf(_db: Db, _user: UserRow): Json[] {
-  return [];
-}
 
 function userRecord(user: UserRow): Json {
   return {
@@ -46,7 +42,7 @@ registerOperations([
     handle: (_body, { db, user }) => ({
       Error: null,
       User: userRecord(user),
-      Archives: archivesOf(db, user),
+      Archives: archiveTreeFor(db, user),
       AllowedExt: ALLOWED_EXTENSIONS,
       PushwooshAppID: '',
       GoogleProjectNumber: '',
