@@ -1,0 +1,60 @@
+/**
+ * The `preview` page: HTML or a picture shown over the screen that opened it, which stays as it was
+ * underneath until the user goes back.
+ */
+import { html } from 'lit-html';
+import { registerScreen, vars } from '../core/init';
+import { createPage } from '../core/page';
+import { previewScreen, type PreviewQuery } from '../core/preview';
+import { platform } from '../platform';
+import type { PageHandle } from '../platform/kit/definitions';
+import { navbar } from './navbar';
+import './preview.css';
+
+/** The detail type of a new document created from a picture taken on the home screen. */
+const NEW_FROM_HOME_TYPE = 3;
+/** Two taps on the picture within this time count as a double tap. */
+const DOUBLE_TAP_MS = 300;
+
+function isPreviewQuery(query: unknown): query is PreviewQuery {
+  return typeof query === 'object' && query !== null && 'html' in query;
+}
+
+/** Leaves the preview for the page below; a home screen shown again by it must not set itself up again. */
+export function backFromPreview(): void {
+  const { kit } = platform();
+  const query = kit.currentPage()?.query;
+  if (isPreviewQuery(query) && query.type === NEW_FROM_HOME_TYPE) vars._fromPreview = true;
+  kit.back();
+}
+
+function pushPreviewPage(name: string, content: HTMLElement, type?: number): void {
+  const el = createPage(
+    'preview',
+    html`${navbar({ title: name, menu: true, back: backFromPreview })}
+      <div class="page-content vr-preview-content">${content}</div>`,
+  );
+  const query: PreviewQuery = { html: el, name };
+  if (type !== undefined) query.type = type;
+  platform().kit.pushPage(el, query);
+}
+
+/** A double tap on the picture switches between the whole picture at the window's width and a closer look. */
+function onPictureTap(area: HTMLElement): void {
+  if (vars._timeDblTap === undefined) {
+    vars._timeDblTap = setTimeout(() => delete vars._timeDblTap, DOUBLE_TAP_MS);
+    return;
+  }
+  clearTimeout(vars._timeDblTap);
+  delete vars._timeDblTap;
+  area.classList.toggle('vr-preview-zoomed');
+}
+
+function setupPreview(page: PageHandle): void {
+  const area = page.el.querySelector<HTMLElement>('.vr-preview-image-area');
+  area?.addEventListener('click', () => onPictureTap(area));
+  platform().kit.closePanel();
+}
+
+previewScreen.push = pushPreviewPage;
+registerScreen('preview', setupPreview);
