@@ -1,4 +1,4 @@
-import { authenticate, setPassword, verifyPassword } from '../auth';
+import { authenticate, setPassword, verifyPassword, type UserRow } from '../auth';
 import type { Db } from '../db';
 import { archiveTreeFor } from '../demo/menu';
 import '../demo/users';
