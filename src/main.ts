@@ -4,20 +4,28 @@ import logoUrl from './assets/logo.svg';
 import { appAssets, startUp, wireScreenSetups } from './core/init';
 import { usePlatform, type PlatformServices } from './platform';
 import { webBrowser } from './platform/browser/web';
+import { webFiles } from './platform/files/web';
 import { webHttp } from './platform/http/web';
 import { WebKit } from './platform/kit/web';
 import { webScriptRunner } from './platform/script/web';
 import { createIndexQuery } from './screens/index';
 import './screens/index';
 import './screens/home';
+import './screens/preview';
 
 async function nativeServices(kit: WebKit): Promise<PlatformServices> {
-  const [{ capacitorDevice }, { capacitorKeyValueStore, capacitorSecureStore }, { capacitorBrowser }] =
-    await Promise.all([
-      import('./platform/device/capacitor'),
-      import('./platform/store/capacitor'),
-      import('./platform/browser/capacitor'),
-    ]);
+  const [
+    { capacitorDevice },
+    { capacitorKeyValueStore, capacitorSecureStore },
+    { capacitorBrowser },
+    { capacitorFiles },
+  ] = await Promise.all([
+    import('./platform/device/capacitor'),
+    import('./platform/store/capacitor'),
+    import('./platform/browser/capacitor'),
+    import('./platform/files/capacitor'),
+  ]);
+  const ios = Capacitor.getPlatform() === 'ios';
   return {
     kit,
     http: webHttp,
@@ -25,7 +33,8 @@ async function nativeServices(kit: WebKit): Promise<PlatformServices> {
     store: capacitorKeyValueStore,
     secure: capacitorSecureStore,
     script: webScriptRunner,
-    browser: capacitorBrowser(Capacitor.getPlatform() === 'ios'),
+    browser: capacitorBrowser(ios),
+    files: capacitorFiles(ios),
   };
 }
 
@@ -42,6 +51,7 @@ async function webServices(kit: WebKit): Promise<PlatformServices> {
     secure: webSecureStore,
     script: webScriptRunner,
     browser: webBrowser,
+    files: webFiles,
   };
 }
 

@@ -168,6 +168,12 @@ export interface ScreenEntries {
   openGrid(query: PageQuery): void;
   /** The actions sheet of one document ("Show", and "Sign" when `enablesign`). */
   openActionDocumentGrid(query: PageQuery, enablesign: boolean): void;
+  /** Files a picture taken or chosen on the home screen: the archive chooser follows. */
+  successCaptureFromHome(base64: string): void;
+  /** Photos for the document field at `indexMetadata`; `getBack` repeats the capture until cancelled. */
+  openCameraDetail(indexMetadata: number, getBack: boolean): void;
+  /** One picture from the photo library for the document field at `indexMetadata`. */
+  openGallery(indexMetadata: number): void;
 }
 
 export const screens: Partial<ScreenEntries> = {};

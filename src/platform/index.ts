@@ -1,6 +1,7 @@
 import type { BarcodeScanner } from './barcode/definitions';
 import type { InAppBrowser } from './browser/definitions';
 import type { Device } from './device/definitions';
+import type { Files } from './files/definitions';
 import type { HttpClient } from './http/definitions';
 import type { Kit } from './kit/definitions';
 import type { ScriptRunner } from './script/definitions';
@@ -19,6 +20,8 @@ export interface PlatformServices {
   readonly script: ScriptRunner;
   /** The barcode scanner; absent where the mode offers none. */
   readonly barcode?: BarcodeScanner;
+  /** Choosing files and reading them. */
+  readonly files: Files;
 }
 
 let current: PlatformServices | undefined;
@@ -35,6 +38,7 @@ export function platform(): PlatformServices {
 export type {
   BarcodeScanner,
   Device,
+  Files,
   InAppBrowser,
   HttpClient,
   Kit,

@@ -2,6 +2,61 @@
  * Saving a detail: files waiting in document fields as upload packages, the questions about photos,
  * the upload in slices and the final update.
  */
+import { createRequest } from '../../core/action';
+import { goToHome, screens, showToast, vars } from '../../core/init';
+import { validMetadata } from '../../core/metadata';
+import type { Detail, Metadata, ServiceAnswer, UploadPack, UploadPackage } from '../../core/records';
+import { getSetting, setSetting } from '../../core/settings';
+import { GetTranslate } from '../../core/translate';
+import { getFileExtension, getTimeStampText, isNull } from '../../core/utility';
+import type { JsonObject } from '../../platform/http/definitions';
+import { platform } from '../../platform';
+import { backToNested, currentDetail, DetailKind, type DetailQuery } from '../detail';
+import { addDocument } from './attachments';
+
+const DOCUMENT_TYPE = 8;
+const UPLOAD_TIMEOUT_MS = 120000;
+const CONVERT_ANSWER = 'Converti';
+const KEEP_ANSWER = 'Mantieni';
+
+// ---------------------------------------------------------------------------------------------------------
+// Upload packages
+
+/** The file cut into slices of `limit` characters; an empty text gives no slice. */
+export function slicePackage(base64: string, limit: number = vars._packageBase64Limit): UploadPack[] {
+  const packs: UploadPack[] = [];
+  for (let start = 0; start < base64.length; start += limit) {
+    packs.push({ base64: base64.slice(start, start + limit), loaded: false });
+  }
+  return packs;
+}
+
+/** The name under which the service collects a file's slices. */
+export function makeToken(fileName: string | undefined, stamp: string = getTimeStampText()): string {
+  if (fileName === undefined || isNull(fileName)) return `${vars._userLogged?.UserName ?? ''}_${stamp}.jpg`;
+  const extension = getFileExtension(fileName);
+  return `${fileName.replace(`.${extension}`, '')}_${stamp}.${extension}`;
+}
+
+/** A generic file's ending in lower case; empty when the name has none (or only a leading "."). */
+function allowedEnding(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot <= 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+}
+
+function isAllowedGenericFile(fileName: string): boolean {
+  const ending = allowedEnding(fileName);
+  return ending !== '' && vars._AllowedExt.includes(`|${ending}|`);
+}
+
+export function isDocumentField(field: Metadata): boolean {
+  return Number(field.Type) === DOCUMENT_TYPE;
+}
+
+/** The files of a field that the user has not removed again. */
+export function livePackages(field: Metadata): UploadPackage[] {
+  return (field.packages ?? []).filter((item): item is UploadPackage => item !== null);
+}
 
 /** Attaches a file to the document field at `indexMetadata` of the current detail. */
 export function setFileInMetadata(
@@ -10,11 +65,365 @@ export function setFileInMetadata(
   fileName?: string,
   isGeneric = false,
 ): void {
-  void indexMetadata;
-  void base64;
-  void fileName;
-  void isGeneric;
+  if (indexMetadata < 0) return;
+  const field = currentDetail()?.detail?.Metadata?.[indexMetadata];
+  if (!field) return;
+  if (isGeneric && fileName !== undefined && !isAllowedGenericFile(fileName)) {
+    showToast(GetTranslate('NOEXT'));
+    return;
+  }
+  const item: UploadPackage = { base64, isGeneric, packs: slicePackage(base64), token: makeToken(fileName) };
+  field.packages ??= [];
+  field.packages.push(item);
+  field.Delete = false;
+  addDocument(indexMetadata, field.packages.length - 1);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Web mode file chooser
+
+function isPictureName(fileName: string): boolean {
+  return vars.allowedExtImg.includes(getFileExtension(fileName).toLowerCase());
+}
+
+/** Reads a chosen file and hands it on; a file that cannot be read ends the indicator and attaches nothing. */
+export function attachChosenFile(
+  file: File | undefined,
+  homeOrDetail: 'home' | 'detail',
+  indexMetadata: number,
+): void {
+  if (!file) return;
+  const { kit, files } = platform();
+  kit.showLoading(vars._loadingTitle);
+  files.readBase64(file).then(
+    (base64) => {
+      if (homeOrDetail === 'home') {
+        screens.successCaptureFromHome?.(base64);
+        return;
+      }
+      setFileInMetadata(indexMetadata, base64, file.name, !isPictureName(file.name));
+      kit.hideLoading();
+    },
+    () => kit.hideLoading(),
+  );
+}
+
+/**
+ * The web mode's file chooser handler. A document field's chooser names its field in the attribute
+ * `data-index-metadata`.
+ */
+export function changeFileUpload(evt: Event, homeOrDetail: 'home' | 'detail'): void {
+  if (evt.target instanceof HTMLInputElement) attachFromInput(evt.target, homeOrDetail);
+}
+
+function attachFromInput(input: HTMLInputElement, homeOrDetail: 'home' | 'detail'): void {
+  const file = input.files?.[0];
+  const indexMetadata = Number(input.dataset['indexMetadata'] ?? -1);
+  // Cleared so that choosing the same file again is noticed.
+  input.value = '';
+  attachChosenFile(file, homeOrDetail, indexMetadata);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The questions before a save
+
+interface PhotoField {
+  readonly field: Metadata;
+  readonly several: boolean;
+}
+
+type PhotoSurvey = { kind: 'stop' } | { kind: 'go'; photoFields: PhotoField[] };
+
+/** Sorts the document fields by what they hold; a field with a generic file among others stops the save. */
+function surveyPhotoFields(detail: Detail): PhotoSurvey {
+  const photoFields: PhotoField[] = [];
+  for (const field of detail.Metadata ?? []) {
+    if (!isDocumentField(field)) continue;
+    const live = livePackages(field);
+    if (live.length === 0) continue;
+    if (live.length > 1 && live.some((item) => item.isGeneric)) return { kind: 'stop' };
+    if (live.length === 1 && live[0]!.isGeneric) continue;
+    const hasStored = !isNull(field.Value);
+    if (hasStored) detail.convertPhoto = true;
+    photoFields.push({ field, several: live.length > 1 || hasStored });
+  }
+  return { kind: 'go', photoFields };
+}
+
+function askConcatenation(photoFields: readonly PhotoField[], next: () => void): void {
+  const stored = getSetting('alertMultiImage');
+  if (!photoFields.some((photo) => photo.several) || stored === 'true') {
+    next();
+    return;
+  }
+  platform().kit.dialog({
+    title: GetTranslate('CFOTO'),
+    text: GetTranslate('ALE4'),
+    checkbox: GetTranslate('ALE17'),
+    buttons: [
+      {
+        text: 'OK',
+        bold: true,
+        onClick: ({ checked }) => {
+          setSetting('alertMultiImage', checked ? 'true' : 'false');
+          next();
+        },
+      },
+    ],
+  });
+}
+
+function askConversion(detail: Detail, photoFields: readonly PhotoField[], next: () => void): void {
+  if (!photoFields.some((photo) => !photo.several)) {
+    next();
+    return;
+  }
+  const stored = getSetting('alertSingleImage');
+  if (stored !== '') {
+    detail.convertPhoto = stored === CONVERT_ANSWER;
+    next();
+    return;
+  }
+  const answer = (convert: boolean, checked: boolean): void => {
+    detail.convertPhoto = convert;
+    if (checked) setSetting('alertSingleImage', convert ? CONVERT_ANSWER : KEEP_ANSWER);
+    next();
+  };
+  platform().kit.dialog({
+    title: GetTranslate('FOTO6'),
+    text: GetTranslate('FOTO5'),
+    checkbox: GetTranslate('NORIC'),
+    buttons: [
+      { text: GetTranslate('FCONV'), onClick: ({ checked }) => answer(true, checked) },
+      { text: GetTranslate('FMANT'), onClick: ({ checked }) => answer(false, checked) },
+    ],
+  });
+}
+
+function renameText(field: Metadata): string {
+  return `${GetTranslate('FOTO7')}${String(field.FieldLabel ?? '').toUpperCase()}. ${GetTranslate('FOTO8')}`;
+}
+
+function askRenames(photoFields: readonly PhotoField[], index: number, next: () => void): void {
+  const photo = photoFields[index];
+  if (!photo || getSetting('alertRename') === 'true') {
+    next();
+    return;
+  }
+  const askNext = (): void => askRenames(photoFields, index + 1, next);
+  platform().kit.dialog({
+    title: GetTranslate('FOTO9'),
+    text: renameText(photo.field),
+    input: { value: '' },
+    checkbox: GetTranslate('NORIC'),
+    buttons: [
+      { text: GetTranslate('CANC'), onClick: askNext },
+      {
+        text: 'OK',
+        bold: true,
+        onClick: ({ checked, value }) => {
+          setSetting('alertRename', checked ? 'true' : 'false');
+          photo.field.RenameImage = value;
+          askNext();
+        },
+      },
+    ],
+  });
 }
 
 /** Starts a save of the current detail. */
-export function prepareUpdateDetail(): void {}
+export function prepareUpdateDetail(): void {
+  const query = currentDetail();
+  const detail = query?.detail;
+  if (!query || !detail || uploads.has(query)) return;
+  const { kit } = platform();
+  const message = validMetadata();
+  if (message !== '') {
+    kit.alert(message, GetTranslate('WARN'));
+    return;
+  }
+  // Each try asks afresh, so an answer given for files since removed does not linger.
+  delete detail.convertPhoto;
+  const survey = surveyPhotoFields(detail);
+  if (survey.kind === 'stop') {
+    kit.alert(GetTranslate('ALE18'), GetTranslate('ERR'));
+    return;
+  }
+  const { photoFields } = survey;
+  askConcatenation(photoFields, () =>
+    askConversion(detail, photoFields, () =>
+      askRenames(photoFields, 0, () => {
+        kit.showLoading(vars._loadingTitle);
+        startUpload(query);
+      }),
+    ),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The upload
+
+/** The state of one save while its requests run; a new try starts from nothing. */
+interface UploadRun {
+  /** Server paths of the files uploaded in this try, by field position. */
+  readonly paths: Map<number, string[]>;
+  readonly total: number;
+  done: number;
+}
+
+const uploads = new Map<DetailQuery, UploadRun>();
+
+function documentFields(detail: Detail): { field: Metadata; indexMetadata: number }[] {
+  return (detail.Metadata ?? [])
+    .map((field, indexMetadata) => ({ field, indexMetadata }))
+    .filter(({ field }) => isDocumentField(field));
+}
+
+function startUpload(query: DetailQuery): void {
+  let total = 0;
+  for (const { field } of documentFields(query.detail ?? {})) {
+    for (const item of livePackages(field)) {
+      for (const pack of item.packs) pack.loaded = false;
+      total += item.packs.length;
+    }
+  }
+  uploads.set(query, { paths: new Map(), total, done: 0 });
+  if (total > 0) platform().kit.setLoadingProgress(0, total);
+  ricorsiveUpdateDetail();
+}
+
+/** Uploads the next waiting slice or, when none is left, saves the detail. */
+export function ricorsiveUpdateDetail(): void {
+  const query = currentDetail();
+  if (!query?.detail || !uploads.has(query)) return;
+  for (const { field, indexMetadata } of documentFields(query.detail)) {
+    const slots = field.packages ?? [];
+    for (let indexPackage = 0; indexPackage < slots.length; indexPackage += 1) {
+      const indexPack = slots[indexPackage]?.packs.findIndex((pack) => !pack.loaded) ?? -1;
+      if (indexPack >= 0) {
+        sendPackage(indexMetadata, indexPackage, indexPack);
+        return;
+      }
+    }
+  }
+  updateDetail(
+    () => finishSave(query),
+    () => keepForm(query),
+  );
+}
+
+/** After a failure the user stays on the form with every entry and file, so that Save can be tried again. */
+function keepForm(query: DetailQuery): void {
+  uploads.delete(query);
+  platform().kit.hideLoading();
+}
+
+function readPath(answer: ServiceAnswer): string | undefined {
+  const path = answer['Path'];
+  return typeof path === 'string' && path !== '' ? path : undefined;
+}
+
+/** A last slice acknowledged without a path would lose the file unnoticed; it counts as a failed upload. */
+function reportMissingPath(query: DetailQuery): void {
+  const { kit } = platform();
+  kit.hideLoading();
+  kit.alert(GetTranslate('LIC5'), GetTranslate('LIC6'), () => keepForm(query));
+}
+
+/** Sends one slice of one file. */
+export function sendPackage(indexMetadata: number, indexPackage: number, indexPack: number): void {
+  const query = currentDetail();
+  const run = query ? uploads.get(query) : undefined;
+  const item = query?.detail?.Metadata?.[indexMetadata]?.packages?.[indexPackage];
+  const pack = item?.packs[indexPack];
+  if (!query || !run || !item || !pack) return;
+  const isLast = indexPack === item.packs.length - 1;
+  const body: JsonObject = {
+    Base64: pack.base64,
+    Token: item.token,
+    PackageTotal: item.packs.length,
+    PackageCurrent: indexPack + 1,
+  };
+  createRequest(
+    'POST',
+    'UploadFile',
+    body,
+    (answer) => {
+      if (isLast) {
+        const path = readPath(answer);
+        if (path === undefined) {
+          reportMissingPath(query);
+          return;
+        }
+        run.paths.set(indexMetadata, [...(run.paths.get(indexMetadata) ?? []), path]);
+      }
+      pack.loaded = true;
+      run.done += 1;
+      platform().kit.setLoadingProgress(run.done, run.total);
+      ricorsiveUpdateDetail();
+    },
+    () => keepForm(query),
+    UPLOAD_TIMEOUT_MS,
+  );
+}
+
+/** A field as it goes to the service: the paths of this try's files appended, and no packages. */
+function fieldForService(field: Metadata, uploaded: readonly string[] | undefined): Metadata {
+  if (!isDocumentField(field)) return field;
+  const { packages: _, ...sent } = field;
+  if (uploaded) sent.PathImages = [...(field.PathImages ?? []), ...uploaded];
+  return sent;
+}
+
+function updateBody(query: DetailQuery, detail: Detail): JsonObject {
+  const paths = uploads.get(query)?.paths ?? new Map<number, string[]>();
+  const body: JsonObject = {
+    ViewID: detail.ViewID,
+    Metadata: (detail.Metadata ?? []).map((field, index) => fieldForService(field, paths.get(index))),
+  };
+  if (detail.convertPhoto !== undefined) body['ConvertPhoto'] = detail.convertPhoto;
+  if (query.type === DetailKind.edit) body['DetailID'] = detail.DetailID;
+  return body;
+}
+
+/** Sends `UpdateDetail` for the current detail. */
+export function updateDetail(callback: () => void, callbackError: () => void): void {
+  const query = currentDetail();
+  const detail = query?.detail;
+  if (!query || !detail) return;
+  createRequest('POST', 'UpdateDetail', updateBody(query, detail), callback, callbackError);
+}
+
+function finishSave(query: DetailQuery): void {
+  uploads.delete(query);
+  platform().kit.hideLoading();
+  showToast(GetTranslate(query.type === DetailKind.edit ? 'AGGOK' : 'INSOK'));
+  // The opener's grid starts again at the top.
+  if (query.queryBack) Reflect.deleteProperty(query.queryBack, 'scrollPosition');
+  onUpdateDetail();
+}
+
+/** Leaves the detail after a successful save. */
+export function onUpdateDetail(): void {
+  const query = currentDetail();
+  if (!query) return;
+  if (query.type === DetailKind.insertFromParent) {
+    backToNested();
+    return;
+  }
+  const opener = query.queryBack;
+  if (
+    query.fromNotify ||
+    query.type === DetailKind.insertFromHomePhoto ||
+    query.type === DetailKind.insertFromMenu ||
+    !opener ||
+    !screens.openGrid
+  ) {
+    goToHome();
+    return;
+  }
+  Reflect.deleteProperty(opener, 'goBack');
+  screens.openGrid(opener);
+}
+
+screens.changeFileUpload = (input, target) => attachFromInput(input, target === 'home' ? 'home' : 'detail');

@@ -1,0 +1,24 @@
+/** A multiple of 3 bytes, so that the Base64 texts of consecutive pieces join into the Base64 of the whole. */
+export const READ_PIECE_BYTES = 3 * 1024 * 1024;
+
+function readPieceAsDataUrl(piece: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+    reader.readAsDataURL(piece);
+  });
+}
+
+/**
+ * Standard Base64 of a blob, read a piece at a time: the browser's own encoder does the work, and only one
+ * piece's bytes are held at once beside the text built so far.
+ */
+export async function blobToBase64(blob: Blob): Promise<string> {
+  const parts: string[] = [];
+  for (let start = 0; start < blob.size; start += READ_PIECE_BYTES) {
+    const dataUrl = await readPieceAsDataUrl(blob.slice(start, start + READ_PIECE_BYTES));
+    parts.push(dataUrl.slice(dataUrl.indexOf(',') + 1));
+  }
+  return parts.join('');
+}
