@@ -16,8 +16,17 @@ export const buildConfig = {
   mapTileUrl: setting(env.VITE_MAP_TILE_URL, '/tiles/{z}/{x}/{y}.png'),
   mapApiKey: setting(env.VITE_MAP_API_KEY, ''),
   version: setting(env.VITE_VERSION, '2.9.0'),
+  /** The about screen's "powered by" block: the maker of the client, its addresses and pictures. */
   poweredByText: setting(env.VITE_POWERED_BY_TEXT, 'Velmora Riroro'),
-  poweredByUrl: setting(env.VITE_POWERED_BY_URL, ''),
+  poweredByUrl: setting(env.VITE_POWERED_BY_URL, 'https://example.org/'),
+  poweredByLogo: setting(env.VITE_POWERED_BY_LOGO, ''),
+  poweredByAddress: setting(env.VITE_POWERED_BY_ADDRESS, "Via dell'Esempio 1 - 00000 Città (XX)"),
+  poweredByPhone: setting(env.VITE_POWERED_BY_PHONE, '+39 000 000 0000'),
+  poweredByFax: setting(env.VITE_POWERED_BY_FAX, '+39 000 000 0001'),
+  productUrl: setting(env.VITE_PRODUCT_URL, 'https://example.org/velmora-riroro'),
+  otherProductUrl: setting(env.VITE_OTHER_PRODUCT_URL, 'https://example.org/velmora'),
+  professionalNetworkUrl: setting(env.VITE_PROFESSIONAL_NETWORK_URL, 'https://example.org/company'),
+  professionalNetworkPicture: setting(env.VITE_PROFESSIONAL_NETWORK_PICTURE, ''),
 } as const;
 
 export type BuildConfig = typeof buildConfig;

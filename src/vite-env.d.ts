@@ -10,6 +10,14 @@ interface ImportMetaEnv {
   readonly VITE_VERSION?: string;
   readonly VITE_POWERED_BY_TEXT?: string;
   readonly VITE_POWERED_BY_URL?: string;
+  readonly VITE_POWERED_BY_LOGO?: string;
+  readonly VITE_POWERED_BY_ADDRESS?: string;
+  readonly VITE_POWERED_BY_PHONE?: string;
+  readonly VITE_POWERED_BY_FAX?: string;
+  readonly VITE_PRODUCT_URL?: string;
+  readonly VITE_OTHER_PRODUCT_URL?: string;
+  readonly VITE_PROFESSIONAL_NETWORK_URL?: string;
+  readonly VITE_PROFESSIONAL_NETWORK_PICTURE?: string;
 }
 
 interface ImportMeta {

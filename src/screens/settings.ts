@@ -1,0 +1,130 @@
+import { html } from 'lit-html';
+import { buildConfig } from '../config';
+import {
+  _version,
+  appAssets,
+  getDimensionLogo,
+  goToHome,
+  goToIndex,
+  loadPage,
+  type PageQuery,
+} from '../core/init';
+import { createPage } from '../core/page';
+import { GetTranslate } from '../core/translate';
+import { getSetting } from '../core/settings';
+import { platform } from '../platform';
+import networkPicture from '../assets/network.svg';
+import { navbar } from './navbar';
+import { screenToolbar } from './toolbar';
+import './settings.css';
+
+/** The settings hub; until its screen exists the home screen stands in for it. */
+export function openSettings(): void {
+  goToHome();
+}
+
+/** Where the about screen's back button leads: the sign-in screen before sign-in, the settings otherwise. */
+export function goBackFromInfo(query: PageQuery): void {
+  if (query.modeView) goToIndex();
+  else openSettings();
+}
+
+function external(url: string): (event: Event) => void {
+  return (event) => {
+    event.preventDefault();
+    platform().browser.openExternal(url);
+  };
+}
+
+/** Shows an address as its host and path, without the scheme. */
+function shownAddress(url: string): string {
+  return url.replace(/^https?:\/\//, '').replace(/\/$/, '');
+}
+
+function linkRow(url: string) {
+  return url === ''
+    ? null
+    : html`<p>
+        <a href=${url} class="link external vr-about-link" @click=${external(url)}>${shownAddress(url)}</a>
+      </p>`;
+}
+
+function poweredBy() {
+  const config = buildConfig;
+  const logo = config.poweredByLogo === '' ? appAssets.logo : config.poweredByLogo;
+  const picture =
+    config.professionalNetworkPicture === '' ? networkPicture : config.professionalNetworkPicture;
+  return html`<div class="block block-strong inset vr-powered-by">
+    <p class="vr-powered-by-title">
+      <span data-lang="It">Realizzato da</span><span data-lang="En">Powered by</span>
+    </p>
+    <img class="vr-powered-by-logo" src=${logo} alt=${config.poweredByText} />
+    <p class="vr-powered-by-name">${config.poweredByText}</p>
+    <p>${config.poweredByAddress}</p>
+    ${
+      config.poweredByPhone === ''
+        ? null
+        : html`<p>
+            <span data-lang="It">Tel.</span><span data-lang="En">Phone</span> ${config.poweredByPhone}
+          </p>`
+    }
+    ${config.poweredByFax === '' ? null : html`<p>Fax ${config.poweredByFax}</p>`}
+    ${linkRow(config.poweredByUrl)} ${linkRow(config.productUrl)} ${linkRow(config.otherProductUrl)}
+    ${
+      config.professionalNetworkUrl === ''
+        ? null
+        : html`<a
+            href=${config.professionalNetworkUrl}
+            class="link external vr-network-link"
+            aria-label="Profilo professionale / Professional profile"
+            @click=${external(config.professionalNetworkUrl)}
+            ><img src=${picture} alt="" width="40" height="40"
+          /></a>`
+    }
+  </div>`;
+}
+
+function infoContent(query: PageQuery) {
+  const modeView = query.modeView === true;
+  return html`${navbar({
+      title: GetTranslate('INFO'),
+      titleKey: 'INFO',
+      menu: !modeView,
+      back: () => goBackFromInfo(query),
+    })}
+    ${modeView ? null : screenToolbar({ home: goToHome })}
+    <div class="page-content vr-info">
+      <div class="vr-logo-box">
+        <img
+          class="vr-info-logo"
+          src=${appAssets.logo}
+          alt="Velmora Riroro"
+          style="width: ${getDimensionLogo()}px"
+        />
+      </div>
+      <p class="vr-version">
+        <span>${GetTranslate('VER')}</span> <span class="vr-version-number">${_version}</span>
+      </p>
+      ${poweredBy()}
+    </div>`;
+}
+
+/** Shows only the texts of the stored language on the about screen. */
+function showLanguage(el: HTMLElement): void {
+  const language = getSetting('language');
+  for (const node of el.querySelectorAll<HTMLElement>('[data-lang]')) {
+    node.hidden = node.dataset['lang'] !== language;
+  }
+}
+
+/** The about screen, in view mode (before sign-in) or settings mode. */
+export function openInfo(query: PageQuery): void {
+  query.html = createPage('info', infoContent(query));
+  showLanguage(query.html);
+  loadPage(query);
+}
+
+/** Replaces the current screen, without animation, with the about screen in view mode. */
+export function openInfoView(): void {
+  openInfo({ modeView: true });
+}

@@ -1,0 +1,43 @@
+import { html } from 'lit-html';
+import './toolbar.css';
+
+export interface ToolbarOptions {
+  /** Shows the home button, which runs this. */
+  readonly home?: () => void;
+  /** A text button at the right end. */
+  readonly save?: { readonly text: string; readonly onClick: () => void };
+}
+
+function handled(action: () => void): (event: Event) => void {
+  return (event) => {
+    event.preventDefault();
+    action();
+  };
+}
+
+/** A screen's bottom toolbar: an empty slot, the home button in the middle and a text button at the right. */
+export function screenToolbar(options: ToolbarOptions) {
+  return html`<div class="toolbar toolbar-bottom vr-toolbar">
+    <div class="toolbar-inner">
+      <span class="vr-toolbar-slot"></span>
+      ${
+        options.home
+          ? html`<a
+              href="#"
+              class="link icon-only vr-home-button"
+              aria-label="Home"
+              @click=${handled(options.home)}
+              ><i class="vr-icon vr-icon-home"></i
+            ></a>`
+          : html`<span class="vr-toolbar-slot"></span>`
+      }
+      ${
+        options.save
+          ? html`<a href="#" class="link vr-save-button" @click=${handled(options.save.onClick)}
+              >${options.save.text}</a
+            >`
+          : html`<span class="vr-toolbar-slot"></span>`
+      }
+    </div>
+  </div>`;
+}
