@@ -106,7 +106,7 @@ export function recentArea(recents: readonly RecentDocumentRecord[]): TemplateRe
     ${
       recents.length === 0
         ? html`<div class="block vr-no-recent" data-translate="NODOCREC">Nessun documento recente</div>`
-        : html`<div class="list media-list vr-recent-list inset">
+        : html`<div class="list list-strong list-dividers media-list inset vr-recent-list">
             <ul>
               ${recents.map(recentRow)}
             </ul>
