@@ -168,6 +168,10 @@ export interface ScreenEntries {
   openGrid(query: PageQuery): void;
   /** The actions sheet of one document ("Show", and "Sign" when `enablesign`). */
   openActionDocumentGrid(query: PageQuery, enablesign: boolean): void;
+  /** The shortcut editor in one of its kinds (3 new from a grid, 4 edit from a grid), returning to `queryBack`. */
+  openShortcutEditor(kind: number, queryBack: PageQuery): void;
+  /** Signs the documents `detailsID` of a grid (none: the one document of `query`), then runs `onClose`. */
+  signSelection(query: PageQuery, detailsID: readonly string[], onClose: () => void): void;
   /** Files a picture taken or chosen on the home screen: the archive chooser follows. */
   successCaptureFromHome(base64: string): void;
   /** Photos for the document field at `indexMetadata`; `getBack` repeats the capture until cancelled. */

@@ -1,0 +1,122 @@
+import { render } from 'lit-html';
+import { createRequest } from '../../core/action';
+import type { PageQuery } from '../../core/init';
+import type { Grid, GridAnswer } from '../../core/records';
+import { platform } from '../../platform';
+import type { JsonObject } from '../../platform/http/definitions';
+import type { PageHandle } from '../../platform/kit/definitions';
+import { addItemToGrid } from './rows';
+
+/** The page-state fields that paging reads and grows. */
+export interface PagedQuery extends PageQuery {
+  grid?: Grid;
+  gridModeSelect?: number;
+  lookupID?: string;
+  isNested?: boolean;
+}
+
+/** Builds the first request's body of a screen from its page-state, per operation. */
+export type PagingBodyBuilder = (query: PagedQuery) => JsonObject;
+
+const bodyBuilders = new Map<string, PagingBodyBuilder>();
+
+/** Tells paging how the screens that page with `method` build their request. */
+export function registerPagingBody(method: string, build: PagingBodyBuilder): void {
+  bodyBuilders.set(method, build);
+}
+
+interface PagingState {
+  loading: boolean;
+  on: boolean;
+  readonly method: string;
+  readonly callback: () => void;
+}
+
+/** One state per screen element; a screen shown again gets a fresh one at its start-up. */
+const states = new WeakMap<HTMLElement, PagingState>();
+const listening = new WeakSet<HTMLElement>();
+
+/** How close to the end of the list the next page is asked for, in pixels. */
+const END_DISTANCE = 240;
+
+function contentOf(page: PageHandle): HTMLElement | null {
+  return page.el.querySelector<HTMLElement>('.page-content');
+}
+
+function removeSpinner(page: PageHandle): void {
+  page.el.querySelector('.vr-grid-more')?.remove();
+}
+
+function nearEnd(content: HTMLElement): boolean {
+  return content.scrollTop + content.clientHeight >= content.scrollHeight - END_DISTANCE;
+}
+
+function appendPage(page: PageHandle<PagedQuery>, state: PagingState, answer: GridAnswer): void {
+  const query = page.query;
+  const kept = query.grid ?? {};
+  const received = answer.Grid ?? {};
+  const rows = received.Details ?? [];
+  kept.Details = [...(kept.Details ?? []), ...rows];
+  kept.HaveNext = received.HaveNext === true;
+  kept.PageIndex = received.PageIndex ?? (kept.PageIndex ?? 0) + 1;
+  const list = page.el.querySelector<HTMLElement>('.vr-grid-list');
+  if (list && rows.length > 0) {
+    // Only the new rows are rendered; the rows already shown stay untouched.
+    const fragment = document.createDocumentFragment();
+    render(
+      addItemToGrid(received, query.gridModeSelect ?? 0, query.lookupID, query.isNested === true),
+      fragment,
+    );
+    list.append(fragment);
+  }
+  state.callback();
+  if (!kept.HaveNext) {
+    state.on = false;
+    removeSpinner(page);
+  }
+  state.loading = false;
+}
+
+function loadNextPage(page: PageHandle<PagedQuery>, state: PagingState): void {
+  if (state.loading || !state.on) return;
+  const build = bodyBuilders.get(state.method);
+  if (!build) return;
+  state.loading = true;
+  const body = { ...build(page.query), PageIndex: (page.query.grid?.PageIndex ?? 0) + 1 };
+  // A failed page keeps the flag set: that screen asks for no further page, and its rows stay.
+  createRequest<GridAnswer>('POST', state.method, body, (answer) => {
+    if (states.get(page.el) !== state) return;
+    platform().kit.hideLoading();
+    appendPage(page, state, answer);
+    checkEnd(page);
+  });
+}
+
+function checkEnd(page: PageHandle<PagedQuery>): void {
+  const state = states.get(page.el);
+  const content = contentOf(page);
+  if (state?.on && content && nearEnd(content)) loadNextPage(page, state);
+}
+
+/**
+ * Starts paging on the current screen: the next page is asked for whenever the list is scrolled to its
+ * end, one request at a time; `callback` runs after each appended page.
+ */
+export function addInfiniteScroll(method: string, callback: () => void): void {
+  const page = platform().kit.currentPage() as PageHandle<PagedQuery> | undefined;
+  if (!page) return;
+  const state: PagingState = { loading: false, on: true, method, callback };
+  states.set(page.el, state);
+  if (page.query.grid?.HaveNext !== true) {
+    state.on = false;
+    removeSpinner(page);
+    return;
+  }
+  const content = contentOf(page);
+  if (!content) return;
+  if (!listening.has(page.el)) {
+    listening.add(page.el);
+    content.addEventListener('scroll', () => checkEnd(page), { passive: true });
+  }
+  checkEnd(page);
+}

@@ -1,0 +1,38 @@
+import type { PageQuery } from '../../core/init';
+import type { Grid, Metadata } from '../../core/records';
+import { platform } from '../../platform';
+import type { ActionItem, PageHandle } from '../../platform/kit/definitions';
+
+/** The display modes of a grid screen. */
+export const GridMode = {
+  normal: 0,
+  multiSelection: 1,
+  lookup: 2,
+  search: 3,
+  /** Multi-selection just entered by a long press: the next row tap only completes the switch. */
+  longPressed: 11,
+} as const;
+
+/** The page-state record of a grid screen. */
+export interface GridQuery extends PageQuery {
+  metadata?: Metadata[];
+  /** The quick-search text, percent-encoded as a URI component. */
+  filter?: string;
+  fullText?: string;
+  /** Opened from a detail's search action: the rows are that detail's related documents. */
+  isNested?: boolean;
+  goBack?: boolean;
+  grid?: Grid;
+  gridModeSelect?: number;
+  scrollPosition?: number;
+  actions?: { items: ActionItem[]; selectedRows: string[] };
+  lookupID?: string;
+}
+
+export type GridPage = PageHandle<GridQuery>;
+
+/** The grid screen on top of the stack, if the top screen is a grid. */
+export function currentGridPage(): GridPage | undefined {
+  const page = platform().kit.currentPage();
+  return page?.name === 'grid' ? (page as GridPage) : undefined;
+}
