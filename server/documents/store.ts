@@ -195,6 +195,14 @@ export function setDocumentFile(db: Db, documentID: number, file: StoredFile): v
   ).run(documentID, file.field, file.fileName, file.storedPath);
 }
 
+/** Takes the file away from one document field. */
+export function removeDocumentFile(db: Db, documentID: number, field: string): void {
+  db.prepare(`DELETE FROM document_files WHERE document_id = ? AND field = ? COLLATE NOCASE`).run(
+    documentID,
+    field,
+  );
+}
+
 export function getDocumentFile(db: Db, documentID: number, field: string): StoredFile | undefined {
   const row = db
     .prepare(
