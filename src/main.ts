@@ -11,6 +11,7 @@ import { webScriptRunner } from './platform/script/web';
 import { createIndexQuery } from './screens/index';
 import './screens/index';
 import './screens/home';
+import './screens/grid';
 import './screens/preview';
 
 async function nativeServices(kit: WebKit): Promise<PlatformServices> {
