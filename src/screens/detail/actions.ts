@@ -1,0 +1,216 @@
+/**
+ * The actions of a detail form: the sheet of visible actions, the running of an action as a chain of
+ * steps, and the form scripts with the host operations they may call.
+ */
+import { createRequest } from '../../core/action';
+import { goToHome, screens, showToast, vars } from '../../core/init';
+import type { Action, ActionFunction } from '../../core/records';
+import { GetTranslate } from '../../core/translate';
+import { decodeBase64, encodeBase64, getFormIDFromTarget } from '../../core/utility';
+import { platform } from '../../platform';
+import type { ActionItem } from '../../platform/kit/definitions';
+import type { HostOperation, ScriptOutcome, ScriptValue } from '../../platform/script/definitions';
+import type { GridQuery } from '../grid';
+import { prepareUpdateDetail } from './upload';
+import { currentDetail, DetailKind, type DetailQuery } from './current';
+
+/** What a step needs of the screen: the search, a child detail and the field helpers scripts call. */
+export interface ActionHost {
+  applySearch(): void;
+  openDetail(query: DetailQuery): void;
+  getControlValue(controlID: string): string;
+  setControlValue(controlID: string, value: string): void;
+}
+
+let host: ActionHost | undefined;
+
+export function useActionHost(screen: ActionHost): void {
+  host = screen;
+}
+
+function attribute(step: ActionFunction, position: number): string {
+  return step.Attributes?.[position - 1]?.Value ?? '';
+}
+
+function actionAt(action: Action | number): Action | undefined {
+  return typeof action === 'number' ? currentDetail()?.detail?.Actions?.[action] : action;
+}
+
+/** The sheet entries of the visible actions, in their order. */
+export function createDetailActions(query: DetailQuery): ActionItem[] {
+  return (query.detail?.Actions ?? [])
+    .filter((action) => action.Visible === true)
+    .map((action) => ({
+      text: action.Name ?? '',
+      onClick: () => executeRicorsiveDetailAction(action, 0),
+    }));
+}
+
+function openerGrid(query: DetailQuery): GridQuery | undefined {
+  const opener: GridQuery | undefined = query.queryBack;
+  return opener?.grid ? opener : undefined;
+}
+
+/** The first group of the sheet: the heading and the entries. */
+export function getDetailActionBase(): ActionItem[] | undefined {
+  const query = currentDetail();
+  if (!query) return undefined;
+  const entries = query.actions ?? [];
+  if (entries.length === 0 && openerGrid(query)?.grid?.EnableApprove === true) return undefined;
+  const heading: ActionItem = { text: GetTranslate(entries.length > 0 ? 'AZIONI' : 'NOAZ'), label: true };
+  return [heading, ...entries];
+}
+
+export function openDetailActions(): void {
+  const base = getDetailActionBase();
+  const closing: ActionItem[] = [{ text: GetTranslate('CANC'), bold: true }];
+  platform().kit.actions(base ? [base, closing] : [closing]);
+}
+
+function reloadOpener(query: DetailQuery): void {
+  const opener = query.queryBack;
+  if (opener && screens.openGrid) {
+    Reflect.deleteProperty(opener, 'goBack');
+    screens.openGrid(opener);
+  } else {
+    goToHome();
+  }
+}
+
+function deleteCurrent(query: DetailQuery): void {
+  const { kit } = platform();
+  kit.confirm(GetTranslate('ELIELEM'), GetTranslate('ELI'), () => {
+    kit.showLoading(vars._loadingTitle);
+    const body = { ViewID: query.detail?.ViewID ?? '', DetailsID: [query.detail?.DetailID ?? ''] };
+    createRequest(
+      'POST',
+      'DeleteDetails',
+      body,
+      () => {
+        kit.hideLoading();
+        showToast(GetTranslate('ELIOK'));
+        reloadOpener(query);
+      },
+      () => kit.hideLoading(),
+    );
+  });
+}
+
+function openNestedGrid(query: DetailQuery, step: ActionFunction): void {
+  const grid: GridQuery = {
+    formID: getFormIDFromTarget(attribute(step, 1)),
+    metadata: [{ FieldName: attribute(step, 2), Type: 3, Value: String(query.detail?.DetailID ?? '') }],
+    pageIndex: 0,
+    queryBack: query,
+    isNested: true,
+  };
+  screens.openGrid?.(grid);
+}
+
+function openChildDetail(query: DetailQuery, step: ActionFunction): void {
+  host?.openDetail({
+    formID: getFormIDFromTarget(attribute(step, 1)),
+    type: DetailKind.insertFromParent,
+    queryBack: query,
+    isNested: true,
+    controlNested: attribute(step, 2),
+    valueNested: query.detail?.DetailID ?? '',
+  });
+}
+
+function runScriptStep(action: Action, step: ActionFunction, indexFunction: number): void {
+  void runFormScript(attribute(step, 3)).then((outcome) => {
+    if (outcome.kind !== 'done') return;
+    if (attribute(step, 2) === 'true' && !outcome.truthy) return;
+    executeRicorsiveDetailAction(action, indexFunction + 1);
+  });
+}
+
+/** Runs `action` from its step at `indexFunction`; only script steps lead on to the next one. */
+export function executeRicorsiveDetailAction(action: Action | number, indexFunction: number): void {
+  const chosen = actionAt(action);
+  const step = chosen?.Functions?.[indexFunction];
+  const query = currentDetail();
+  if (!chosen || !step || !query) return;
+  switch (step.Name) {
+    case 'updateAction':
+    case 'insertAction':
+      prepareUpdateDetail();
+      return;
+    case 'deleteAction':
+      deleteCurrent(query);
+      return;
+    case 'searchAction':
+      if (query.type === DetailKind.search) host?.applySearch();
+      else openNestedGrid(query, step);
+      return;
+    case 'bindingDetail':
+      openChildDetail(query, step);
+      return;
+    case 'customScriptAction':
+      runScriptStep(chosen, step, indexFunction);
+      return;
+    default:
+      platform().kit.alert(GetTranslate('ALE2'), GetTranslate('ERR'));
+  }
+}
+
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
+
+function text(value: ScriptValue): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Starts an invisible action after the script that asked for it has finished. */
+function triggerByControlID(controlID: string): boolean {
+  const actions = currentDetail()?.detail?.Actions ?? [];
+  const index = actions.findIndex((action) => action.Visible !== true && action.ControlID === controlID);
+  if (index === -1) return false;
+  setTimeout(() => executeRicorsiveDetailAction(index, 0), 0);
+  return true;
+}
+
+function scriptHost(): Record<string, HostOperation> {
+  const operations: Record<string, HostOperation> = {
+    getControlValue: (controlID) => host?.getControlValue(text(controlID)) ?? '',
+    setControlValue: (controlID, value) => {
+      host?.setControlValue(text(controlID), text(value));
+      return null;
+    },
+    encodeBase64: (value) => encodeBase64(text(value)),
+    decodeBase64: (value) => decodeBase64(text(value)),
+    showMessage: (message) => {
+      platform().kit.alert(text(message), currentDetail()?.detail?.Caption ?? '');
+      return null;
+    },
+    triggerAction: (controlID) => triggerByControlID(text(controlID)),
+  };
+  for (const action of currentDetail()?.detail?.Actions ?? []) {
+    const controlID = action.ControlID ?? '';
+    if (action.Visible === true || !IDENTIFIER.test(controlID) || controlID in operations) continue;
+    operations[controlID] = () => triggerByControlID(controlID);
+  }
+  return operations;
+}
+
+function scriptGlobals(): Record<string, ScriptValue> {
+  const formID = currentDetail()?.formID ?? '';
+  return {
+    activeContainer: formID,
+    gArrMultipleContainerObject: [{ contentId: formID, xmlId: formID }],
+  };
+}
+
+/** Runs a form script of the current detail in the sandbox. */
+export function runFormScript(source: string): Promise<ScriptOutcome> {
+  return platform().script.run({ source, host: scriptHost(), globals: scriptGlobals() });
+}
+
+/** Runs the load script: the first invisible action named "OnLoad" holds it in its first step. */
+export function runLoadScript(query: DetailQuery): void {
+  const onLoad = (query.detail?.Actions ?? []).find(
+    (action) => action.Visible !== true && action.Name === 'OnLoad',
+  );
+  const source = onLoad?.Functions?.[0]?.Attributes?.[0]?.Value;
+  if (source) void runFormScript(source);
+}

@@ -1,0 +1,26 @@
+/** The scan button of barcode rows. */
+import { vars } from '../../core/init';
+import type { Metadata } from '../../core/records';
+import { GetTranslate } from '../../core/translate';
+import { platform } from '../../platform';
+import { SCANNER_UNAVAILABLE } from '../../platform/barcode/definitions';
+
+const SCAN_PROMPT = 'Scansiona il codice a barre';
+const RESULT_DISPLAY_MS = 500;
+
+/** Reads a code into the field: the box shows it and the field's value becomes it, as read. */
+export async function scanBarcode(metadata: Metadata, box: HTMLInputElement): Promise<void> {
+  const { barcode, kit } = platform();
+  vars._isBarcodeOpen = true;
+  const outcome = barcode
+    ? await barcode.scan({ prompt: SCAN_PROMPT, resultDisplayMs: RESULT_DISPLAY_MS })
+    : SCANNER_UNAVAILABLE;
+  // A cancel comes with a back press, which the back-button handling swallows and clears the flag with.
+  if (outcome.kind !== 'cancelled') vars._isBarcodeOpen = false;
+  if (outcome.kind === 'read') {
+    box.value = outcome.text;
+    metadata.Value = outcome.text;
+  } else if (outcome.kind === 'failed') {
+    kit.alert(`${GetTranslate('ALE3')}${outcome.message}`, GetTranslate('ERR'));
+  }
+}

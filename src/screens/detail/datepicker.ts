@@ -1,0 +1,99 @@
+/**
+ * The date picker of date rows: a tap on the box or its title opens it, a pick writes the day/month/year
+ * text, and it closes when the form scrolls or another control takes the focus.
+ */
+import { vars } from '../../core/init';
+import type { Metadata } from '../../core/records';
+import { formatDateDetail } from '../../core/utility';
+import { platform } from '../../platform';
+import type { CalendarHandle } from '../../platform/kit/definitions';
+
+const MONTH_NAMES = [
+  'Gennaio',
+  'Febbraio',
+  'Marzo',
+  'Aprile',
+  'Maggio',
+  'Giugno',
+  'Luglio',
+  'Agosto',
+  'Settembre',
+  'Ottobre',
+  'Novembre',
+  'Dicembre',
+] as const;
+const DAY_NAMES = ['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato'] as const;
+const DAY_NAMES_SHORT = ['Dom', 'Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab'] as const;
+const FIRST_YEAR = 1900;
+const LAST_YEAR = 2030;
+const LARGE_TEXT = '⤢';
+const CLOSE_TEXT = 'OK';
+
+/** The field's date as the picker starts on it: local time, from month-day-year. */
+export function pickerStartDate(value: Metadata['Value']): Date | undefined {
+  const text = formatDateDetail(value === null || value === undefined ? '' : String(value));
+  const parts = /^(\d{2})-(\d{2})-(\d+)$/.exec(text);
+  if (!parts) return undefined;
+  return new Date(Number(parts[3]), Number(parts[1]) - 1, Number(parts[2]));
+}
+
+/** Years 1900 to 2030, widened to take in the field's own year. */
+export function pickerYears(start: Date | undefined): { firstYear: number; lastYear: number } {
+  const year = start?.getFullYear();
+  return {
+    firstYear: year === undefined ? FIRST_YEAR : Math.min(FIRST_YEAR, year),
+    lastYear: year === undefined ? LAST_YEAR : Math.max(LAST_YEAR, year),
+  };
+}
+
+function titleOf(box: HTMLInputElement): HTMLElement | undefined {
+  return box.closest('.vr-field')?.querySelector<HTMLElement>('.vr-field-title') ?? undefined;
+}
+
+function bindPicker(box: HTMLInputElement, metadata: Metadata, index: number): CalendarHandle {
+  const start = pickerStartDate(metadata.Value);
+  const title = titleOf(box);
+  const picker = platform().kit.calendar({
+    monthNames: MONTH_NAMES,
+    dayNames: DAY_NAMES,
+    dayNamesShort: DAY_NAMES_SHORT,
+    ...pickerYears(start),
+    ...(start ? { value: start } : {}),
+    largeText: LARGE_TEXT,
+    closeText: CLOSE_TEXT,
+    keepOpenOn: title ? [box, title] : [box],
+    onPick: (text) => {
+      box.value = text;
+    },
+    // The box gives up the focus, so that the next tap on it opens the picker again.
+    onClose: () => box.blur(),
+  });
+  const open = (): void => {
+    vars._indexMetadataDate = index;
+    if (!picker.isOpen()) picker.open();
+  };
+  box.addEventListener('focus', open);
+  box.addEventListener('click', open);
+  title?.addEventListener('click', open);
+  return picker;
+}
+
+/** Binds a picker to every editable date box of the form. */
+export function bindDatePickers(
+  form: HTMLElement,
+  fields: readonly Metadata[],
+  scroller: HTMLElement | null,
+): void {
+  const pickers: { box: HTMLInputElement; picker: CalendarHandle }[] = [];
+  for (const box of form.querySelectorAll<HTMLInputElement>('input.vr-date')) {
+    const index = Number(box.dataset['index']);
+    const metadata = fields[index];
+    if (metadata) pickers.push({ box, picker: bindPicker(box, metadata, index) });
+  }
+  if (pickers.length === 0) return;
+  const closeAll = (except?: EventTarget | null): void => {
+    for (const { box, picker } of pickers) if (box !== except && picker.isOpen()) picker.close();
+  };
+  scroller?.addEventListener('scroll', () => closeAll(), { passive: true });
+  form.addEventListener('focusin', (event) => closeAll(event.target));
+}
