@@ -10,7 +10,6 @@ import {
 import {
   countsAsTrue,
   type HostOperation,
-  type ScriptFailure,
   type ScriptOutcome,
   type ScriptRequest,
   type ScriptRunner,
@@ -20,17 +19,21 @@ import {
 export interface ScriptLimits {
   /** Wall-clock time a script may run, host calls included. */
   readonly deadlineMs: number;
-  /** Heap the script's runtime may allocate. */
+  /** Heap the script may allocate, beyond the interpreter's own start-up memory. */
   readonly memoryBytes: number;
   /**
    * Interpreter stack. It must stay well inside the module's own stack: past it, deep recursion
-   * traps the whole WebAssembly instance instead of raising a catchable RangeError.
+   * traps the whole WebAssembly instance instead of raising a catchable error.
    */
   readonly stackBytes: number;
 }
 
 const MAX_DEADLINE_MS = 2000;
 const MAX_STACK_BYTES = 256 * 1024;
+const OUT_OF_TIME = 'The script ran out of time';
+const WASM_PAGE_BYTES = 64 * 1024;
+/** The memory the interpreter's build starts with: its code's data, its stack and a first heap. */
+const MODULE_START_BYTES = 16 * 1024 * 1024;
 
 export const defaultScriptLimits: ScriptLimits = {
   deadlineMs: MAX_DEADLINE_MS,
@@ -38,9 +41,36 @@ export const defaultScriptLimits: ScriptLimits = {
   stackBytes: MAX_STACK_BYTES,
 };
 
-/** Loads the interpreter; in the browser the wasm file's address comes from the bundler. */
-export function loadQuickJS(wasmLocation?: string): Promise<QuickJSWASMModule> {
-  const variant = wasmLocation ? newVariant(releaseVariant, { wasmLocation }) : releaseVariant;
+/**
+ * Loads the interpreter; in the browser the wasm file's address comes from the bundler.
+ *
+ * The memory cap is the size the module's memory may grow to. The interpreter's own limit
+ * cannot be relied on alone: this build cannot measure its allocations, so it only refuses
+ * single allocations larger than the limit, while many small ones would grow the page's memory
+ * to gigabytes. A module whose memory cannot grow makes the allocator fail, which the
+ * interpreter reports as "out of memory".
+ */
+/** The size each module's memory may grow to, to tell a full memory from a script throwing null. */
+const memoryMaximum = new WeakMap<WebAssembly.Memory, number>();
+/** Below this much room, even the error object for "out of memory" cannot be made. */
+const EXHAUSTED_HEADROOM_BYTES = 1024 * 1024;
+
+function memoryExhausted(module: QuickJSWASMModule): boolean {
+  const memory = module.getWasmMemory();
+  const maximum = memoryMaximum.get(memory);
+  return maximum !== undefined && maximum - memory.buffer.byteLength < EXHAUSTED_HEADROOM_BYTES;
+}
+
+export function loadQuickJS(
+  wasmLocation?: string,
+  memoryBytes = defaultScriptLimits.memoryBytes,
+): Promise<QuickJSWASMModule> {
+  const wasmMemory = new WebAssembly.Memory({
+    initial: MODULE_START_BYTES / WASM_PAGE_BYTES,
+    maximum: Math.ceil((MODULE_START_BYTES + memoryBytes) / WASM_PAGE_BYTES),
+  });
+  memoryMaximum.set(wasmMemory, MODULE_START_BYTES + memoryBytes);
+  const variant = newVariant(releaseVariant, wasmLocation ? { wasmLocation, wasmMemory } : { wasmMemory });
   return newQuickJSWASMModuleFromVariant(variant);
 }
 
@@ -99,21 +129,29 @@ class SandboxRun {
   private readonly owned: QuickJSHandle[] = [];
   private readonly stringify: QuickJSHandle;
   private readonly parse: QuickJSHandle;
+  private readonly deadline: number;
+  private memoryFull = false;
   private deadlinePassed = false;
   /** The first host operation that threw: the script ends at once and fails with its message. */
   private hostError: string | undefined;
 
-  /** True once a host operation threw or a value could not cross: the module is then dropped. */
-  get hostFailed(): boolean {
-    return this.hostError !== undefined;
+  /**
+   * True once a host operation threw or the memory ran full: the module is then dropped, so
+   * that the next script starts with a module in a known state.
+   */
+  get spoiled(): boolean {
+    return this.hostError !== undefined || this.memoryFull;
   }
 
-  constructor(module: QuickJSWASMModule, limits: ScriptLimits) {
+  constructor(
+    private readonly module: QuickJSWASMModule,
+    limits: ScriptLimits,
+  ) {
     this.runtime = module.newRuntime();
     this.runtime.setMemoryLimit(limits.memoryBytes);
     this.runtime.setMaxStackSize(Math.min(limits.stackBytes, MAX_STACK_BYTES));
-    const deadline = Date.now() + Math.min(limits.deadlineMs, MAX_DEADLINE_MS);
-    this.runtime.setInterruptHandler(() => this.shouldInterrupt(deadline));
+    this.deadline = Date.now() + Math.min(limits.deadlineMs, MAX_DEADLINE_MS);
+    this.runtime.setInterruptHandler(() => this.shouldInterrupt());
     this.runtime.setModuleLoader(() => ({ error: new Error('Modules are not available to form scripts') }));
     this.context = this.runtime.newContext();
     const json = this.own(this.context.getProp(this.context.global, 'JSON'));
@@ -132,7 +170,8 @@ class SandboxRun {
     const result = this.own(called.value);
     const settled = this.settlePendingJobs();
     if (settled) return settled;
-    if (this.hostError !== undefined) return { kind: 'failed', reason: 'error', message: this.hostError };
+    const stopped = this.stopped();
+    if (stopped) return stopped;
     const value = this.toHost(result);
     return { kind: 'done', value, truthy: countsAsTrue(value) };
   }
@@ -143,11 +182,14 @@ class SandboxRun {
     this.runtime.dispose();
   }
 
-  private shouldInterrupt(deadline: number): boolean {
-    if (this.hostError !== undefined) return true;
-    if (Date.now() <= deadline) return false;
-    this.deadlinePassed = true;
-    return true;
+  /**
+   * Asked by the interpreter every few thousand steps, and before every host operation: a
+   * script that spends its time in host calls or in long built-in operations is stopped too.
+   */
+  private shouldInterrupt(): boolean {
+    if (this.hostError !== undefined || this.deadlinePassed) return true;
+    this.deadlinePassed = Date.now() > this.deadline;
+    return this.deadlinePassed;
   }
 
   private own(handle: QuickJSHandle): QuickJSHandle {
@@ -197,6 +239,7 @@ class SandboxRun {
     args: QuickJSHandle[],
   ): QuickJSHandle | { error: QuickJSHandle } {
     if (this.hostError !== undefined) return { error: this.context.newError(this.hostError) };
+    if (this.shouldInterrupt()) return { error: this.context.newError(OUT_OF_TIME) };
     try {
       return this.toScript(operation(...args.map((arg) => this.toHost(arg))));
     } catch (error) {
@@ -242,13 +285,32 @@ class SandboxRun {
     return parsed.value;
   }
 
-  private failure(error: QuickJSHandle): ScriptOutcome {
+  /** A run stopped from outside ends so even when the script caught what stopped it. */
+  private stopped(): ScriptOutcome | undefined {
     if (this.hostError !== undefined) return { kind: 'failed', reason: 'error', message: this.hostError };
-    if (this.deadlinePassed)
-      return { kind: 'failed', reason: 'timeout', message: 'The script ran out of time' };
+    if (this.deadlinePassed) return { kind: 'failed', reason: 'timeout', message: OUT_OF_TIME };
+    return undefined;
+  }
+
+  private failure(error: QuickJSHandle): ScriptOutcome {
+    const stopped = this.stopped();
+    if (stopped) return stopped;
     const message = this.messageOf(error);
-    const reason: ScriptFailure = /^InternalError: out of memory/.test(message) ? 'memory' : 'error';
-    return { kind: 'failed', reason, message };
+    if (this.outOfMemory(error, message)) {
+      this.memoryFull = true;
+      return { kind: 'failed', reason: 'memory', message: 'The script ran out of memory' };
+    }
+    return { kind: 'failed', reason: 'error', message };
+  }
+
+  /** With no room left, the interpreter cannot even make its error object and throws null instead. */
+  private outOfMemory(error: QuickJSHandle, message: string): boolean {
+    if (message.startsWith('InternalError: out of memory')) return true;
+    return (
+      this.context.typeof(error) === 'object' &&
+      this.context.sameValue(error, this.context.null) &&
+      memoryExhausted(this.module)
+    );
   }
 
   /** What a thrown value says, read as plain data: no script code runs on the host to tell it. */
@@ -272,11 +334,16 @@ class SandboxRun {
     return `The script threw ${type === 'undefined' ? 'nothing' : `a ${type}`}`;
   }
 
+  /** A getter of the thrown value may itself throw or run out of time: then it tells nothing. */
   private readText(handle: QuickJSHandle, key: string): string | undefined {
-    const property = this.context.getProp(handle, key);
-    const text = this.context.typeof(property) === 'string' ? this.context.getString(property) : undefined;
-    property.dispose();
-    return text;
+    try {
+      const property = this.context.getProp(handle, key);
+      const text = this.context.typeof(property) === 'string' ? this.context.getString(property) : undefined;
+      property.dispose();
+      return text;
+    } catch {
+      return undefined;
+    }
   }
 }
 
@@ -309,7 +376,7 @@ export class QuickJSScriptRunner implements ScriptRunner {
     try {
       run = new SandboxRun(module, this.limits);
       const outcome = run.run(request);
-      if (run.hostFailed) this.module = undefined;
+      if (run.spoiled) this.module = undefined;
       return outcome;
     } catch (error) {
       this.module = undefined;
