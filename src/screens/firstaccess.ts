@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { createRequest } from '../core/action';
 import { vars } from '../core/init';
+import { getSetting, setSetting } from '../core/settings';
 import { GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 import type { PopupHandle } from '../platform/kit/definitions';
@@ -39,6 +40,8 @@ function changePassword(fields: PasswordFields, popup: PopupHandle): void {
     kit.hideLoading();
     popup.close();
     if (vars._userLogged) vars._userLogged.Password = newPassword;
+    // A remembered old password would make the next automatic sign-in fail.
+    if (getSetting('password') !== '') setSetting('password', newPassword);
     loadLogin();
   });
 }

@@ -254,7 +254,7 @@ function showCourtesy(el: HTMLElement, offline: boolean): void {
   if (vars._appToUpdate) texts = UPDATE_REQUIRED;
   if (vars._serverInMaintenance) texts = MAINTENANCE;
   if (!texts) return;
-  find(el, '.vr-courtesy-title').textContent = texts.title;
+  find(el, '.vr-courtesy-block .vr-courtesy-title').textContent = texts.title;
   find(el, '.vr-courtesy-it').textContent = texts.it;
   find(el, '.vr-courtesy-en').textContent = texts.en;
   find(el, '.vr-courtesy-block').hidden = false;

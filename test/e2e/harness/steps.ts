@@ -1,0 +1,50 @@
+import type { Page } from '@playwright/test';
+import { currentScreen, expect } from './fixtures';
+
+/** The dialog on top. */
+export function topDialog(page: Page) {
+  return page.locator('.dialog.modal-in').last();
+}
+
+/** Closes the dialog on top with its first button. */
+export async function closeAlert(page: Page): Promise<void> {
+  await topDialog(page).locator('.dialog-button').first().click();
+}
+
+/** Opens the server list from the sign-in screen, marks the server with this alias and saves. */
+export async function chooseServer(page: Page, alias: string): Promise<void> {
+  await currentScreen(page, 'index').locator('.vr-server-link').click();
+  const grid = currentScreen(page, 'server-grid');
+  await expect(grid).toBeVisible();
+  await grid
+    .locator('.vr-server-row')
+    .filter({ has: page.getByText(alias, { exact: true }) })
+    .click();
+  await grid.locator('.vr-save-button').click();
+  await expect(currentScreen(page, 'index').locator('.vr-credential-block')).toBeVisible();
+}
+
+/** Fills the credentials, sets the remember box and taps the sign-in button. */
+export async function enterCredentials(
+  page: Page,
+  username: string,
+  password: string,
+  remember = false,
+): Promise<void> {
+  const index = currentScreen(page, 'index');
+  await index.locator('#vr-username').fill(username);
+  await index.locator('#vr-password').fill(password);
+  const box = index.locator('.vr-remember-box');
+  if ((await box.isChecked()) !== remember) await index.locator('.vr-remember').click();
+  await index.locator('.vr-login-button').click();
+}
+
+export async function expectHome(page: Page): Promise<void> {
+  await expect(currentScreen(page, 'home')).toBeVisible();
+}
+
+/** Opens the side panel and taps its Logout entry. */
+export async function signOut(page: Page): Promise<void> {
+  await currentScreen(page, 'home').locator('.vr-menu-button').click();
+  await page.locator('#vr-panel .vr-menu-logout').click();
+}
