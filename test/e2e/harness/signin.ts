@@ -6,6 +6,12 @@ export interface SignInOptions {
   readonly password?: string;
   /** The alias of the server to choose in the server list. */
   readonly server?: string;
+  /** The language to choose on the sign-in screen before signing in. */
+  readonly language?: 'It' | 'En';
+}
+
+function exactly(text: string): RegExp {
+  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 }
 
 /**
@@ -17,16 +23,20 @@ export async function signIn(
   service: RunningService,
   options: SignInOptions = {},
 ): Promise<void> {
-  const { user = 'demo', password = 'demo', server = 'Demo' } = options;
+  const { user = 'demo', password = 'demo', server = 'Demo', language } = options;
   await page.goto(service.url);
   const index = currentScreen(page, 'index');
   await expect(index).toBeVisible();
   await index.locator('.vr-server-link').click();
   const servers = currentScreen(page, 'server-grid');
-  await servers.locator('.vr-server-row', { hasText: server }).first().click();
+  await servers
+    .locator('.vr-server-row')
+    .filter({ has: page.locator('.item-title', { hasText: exactly(server) }) })
+    .click();
   await servers.locator('.vr-save-button').click();
   const signInScreen = currentScreen(page, 'index');
   await expect(signInScreen.locator('#vr-username')).toBeVisible();
+  if (language) await signInScreen.locator('select.vr-language').selectOption(language);
   await signInScreen.locator('#vr-username').fill(user);
   await signInScreen.locator('#vr-password').fill(password);
   await signInScreen.locator('.vr-login-button').click();

@@ -1,0 +1,245 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
+import type { CountersRecord } from '../../src/core/records';
+import { InitTranslate } from '../../src/core/translate';
+import { buildArchiveMenu, loadHome, refreshCounters, wireMenuEntries } from '../../src/screens/home';
+import { startFakes, type Fakes } from './harness/fakes';
+
+// The sign-in screen is not under test here; the panel only needs its sign-out.
+vi.mock('../../src/screens/index', () => ({ logout: vi.fn() }));
+
+const SERVER = 'https://docs.example/srv/demo/';
+let fakes: Fakes;
+
+function answerWith(counters: CountersRecord): void {
+  fakes.http.respond = () => ({ kind: 'ok', body: { Error: null, Counters: counters } });
+}
+
+async function settled(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+async function showHome(counters: CountersRecord): Promise<HTMLElement> {
+  answerWith(counters);
+  loadHome();
+  await settled();
+  const page = fakes.kit.currentPage();
+  expect(page?.name).toBe('home');
+  return page!.el;
+}
+
+function panelBadge(selector: string): string | null {
+  const badge = fakes.kit.panelElement().querySelector<HTMLElement>(selector);
+  return badge && !badge.hidden ? badge.textContent : null;
+}
+
+const counterOf = (id: string) => panelBadge(`.vr-counter[data-counter-id="${id}"]`);
+const notifyBadge = () => panelBadge('.vr-notify-badge');
+function menuBadge(page: HTMLElement): string | null {
+  const badge = page.querySelector<HTMLElement>('.vr-menu-badge');
+  return badge && !badge.hidden ? badge.textContent : null;
+}
+
+const unread = (count: number) => Array.from({ length: count }, (_, i) => ({ ID: i + 1, Text: `n${i}` }));
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  fakes = await startFakes({
+    settings: { serverPath: SERVER, language: 'It', reset110: 'ok', reset210: 'ok' },
+  });
+  InitTranslate();
+  wireScreenSetups();
+  wireMenuEntries();
+  vars._userLogged = { UserName: 'demo', Password: 'demo', ID: 7 };
+  buildArchiveMenu({
+    Name: 'Root',
+    SubArchives: [{ Name: 'Sales', Items: [{ FormID: 'A.xml', Name: 'A', Type: 3 }] }],
+    Items: [
+      { FormID: 'B.xml', Name: 'B', Type: 3 },
+      { FormID: 'C.xml', Name: 'C', Type: 0 },
+    ],
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete screens.openActionDocumentGrid;
+  delete screens.openNotify;
+  delete screens.setApplicationIconBadgeNumber;
+});
+
+describe('badges', () => {
+  it('adds archive badges of 3 and 2 and four unread notifications up to 9 on the menu button', async () => {
+    const page = await showHome({
+      GridCounters: [
+        { FormID: 'A.xml', RecordCount: 3 },
+        { FormID: 'B.xml', RecordCount: 2 },
+      ],
+      Notifies: unread(4),
+    });
+    expect([counterOf('A'), counterOf('B'), notifyBadge(), menuBadge(page)]).toEqual(['3', '2', '4', '9']);
+  });
+
+  it('empties a badge whose count drops to 0 and ignores forms without a counted entry', async () => {
+    const page = await showHome({
+      GridCounters: [
+        { FormID: 'A.xml', RecordCount: 3 },
+        { FormID: 'B.xml', RecordCount: 2 },
+      ],
+      Notifies: unread(1),
+    });
+    answerWith({
+      GridCounters: [
+        { FormID: 'A.xml', RecordCount: 0 },
+        { FormID: 'C.xml', RecordCount: 5 },
+        { FormID: 'Z.xml', RecordCount: 8 },
+      ],
+      Notifies: [],
+    });
+    refreshCounters();
+    await settled();
+    expect([counterOf('A'), counterOf('B'), notifyBadge(), menuBadge(page)]).toEqual([null, '2', null, '2']);
+    expect((fakes.kit.currentPage()?.query as PageQuery).counters?.Notifies).toEqual([]);
+    expect(fakes.http.operations(SERVER)).toEqual(['GetHome', 'GetCounters']);
+  });
+
+  it('removes the menu button badge when nothing is counted', async () => {
+    const page = await showHome({ GridCounters: [], Notifies: [] });
+    expect(menuBadge(page)).toBeNull();
+  });
+
+  it.each([
+    [false, []],
+    [true, [0]],
+  ])('in app mode (%s) sets the app icon badge to the unread count', async (isApp, expected) => {
+    fakes.device.isApp = isApp;
+    const calls: number[] = [];
+    screens.setApplicationIconBadgeNumber = (count) => calls.push(count);
+    await showHome({ Notifies: [] });
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe('home screen set-up', () => {
+  it('completes the sign-in, highlights Home, closes the panel and hides the indicator', async () => {
+    fakes.kit.openPanel();
+    fakes.kit.showLoading('...');
+    await showHome({});
+    expect(vars._userLogged?.AccessComplete).toBe(true);
+    expect(fakes.kit.panelElement().querySelector('.vr-menu-selected')?.getAttribute('data-menu-id')).toBe(
+      'menuHome',
+    );
+    expect([fakes.kit.panelOpen, fakes.kit.loading]).toEqual([false, false]);
+  });
+
+  it('after a preview only clears the flag: no badge changes and the sign-in is not completed', async () => {
+    vars._fromPreview = true;
+    const page = await showHome({ GridCounters: [{ FormID: 'A.xml', RecordCount: 3 }], Notifies: unread(2) });
+    expect(vars._fromPreview).toBe(false);
+    expect([counterOf('A'), notifyBadge(), menuBadge(page)]).toEqual([null, null, null]);
+    expect(vars._userLogged?.AccessComplete).toBeUndefined();
+  });
+
+  it('opens the pending notification one second after the set-up', async () => {
+    vars._notifyID = 42;
+    const openNotify = vi.fn();
+    screens.openNotify = openNotify;
+    await showHome({});
+    vi.advanceTimersByTime(999);
+    expect(openNotify).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(openNotify).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [{ ItemCount: 3, Items: [{ FormID: 'A.xml', Caption: 'A', RecordCount: 3 }] }, false, '3'],
+    [{ ItemCount: 0, Items: [{ FormID: 'A.xml', Caption: 'A', RecordCount: 3 }] }, true, ''],
+  ])('shows the workflow indicator only when tasks are active (%o)', async (actives, hidden, badge) => {
+    const page = await showHome({ WFActives: actives });
+    const indicator = page.querySelector<HTMLElement>('.vr-workflow-button')!;
+    expect(indicator.hidden).toBe(hidden);
+    expect(indicator.querySelector('.badge')?.textContent).toBe(badge);
+  });
+
+  it('lists each active task in the popover and opens its grid from a row', async () => {
+    const opened: PageQuery[] = [];
+    screens.openGrid = (query) => opened.push(query);
+    const page = await showHome({
+      WFActives: { ItemCount: 3, Items: [{ FormID: 'A.xml', Caption: 'Approvals <b>', RecordCount: 3 }] },
+    });
+    page.querySelector<HTMLElement>('.vr-workflow-button')!.click();
+    const popover = fakes.kit.lastModal();
+    if (popover?.kind !== 'popover') throw new Error('no popover');
+    expect(popover.content.querySelector('li')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Approvals <b> (3)',
+    );
+    popover.content.querySelector<HTMLElement>('li a')!.click();
+    expect(opened).toEqual([{ formID: 'A.xml', pageIndex: 0 }]);
+    expect(fakes.kit.modals).toHaveLength(0);
+    expect(fakes.kit.panelElement().querySelector('.vr-menu-selected')?.getAttribute('data-menu-id')).toBe(
+      'A',
+    );
+    delete screens.openGrid;
+  });
+});
+
+describe('recent documents', () => {
+  const file = (name: string) => ({ Type: 8, Value: name, FieldAlias: 'Documento' });
+
+  it('shows a row per document with up to three lines from the fields that are not the document', async () => {
+    const page = await showHome({
+      Recents: [
+        {
+          ViewID: 1,
+          DetailID: 10,
+          Metadata: [
+            file('offer.PDF'),
+            { Type: 3, Value: 'Offer' },
+            { Type: 8, Value: 'other.doc' },
+            { Type: 4, Value: '/Date(0)/' },
+            { Type: 3, Value: 'third' },
+            { Type: 3, Value: 'fourth' },
+          ],
+        },
+        { ViewID: 1, DetailID: 11, Metadata: [file('scan')] },
+      ],
+    });
+    const rows = [...page.querySelectorAll<HTMLElement>('.vr-recent')];
+    expect(rows).toHaveLength(2);
+    expect(rows[0]!.querySelector('.vr-recent-icon')?.className).toContain('vr-doc-pdf');
+    expect(rows[0]!.querySelector('.item-title')?.textContent).toBe('Offer');
+    expect(rows[0]!.querySelector('.item-subtitle')?.textContent).toMatch(/^(01\/01\/1970|31\/12\/1969)$/);
+    expect(rows[0]!.querySelector('.item-text')?.textContent).toBe('third');
+    // Only the document field: the icon alone.
+    expect(rows[1]!.querySelector('.vr-recent-icon')?.className).toContain('vr-doc-blank');
+    expect(rows[1]!.querySelector('.item-inner')?.textContent?.trim()).toBe('');
+  });
+
+  it('says so when there are none', async () => {
+    const page = await showHome({ Recents: [] });
+    expect(page.querySelector('.vr-no-recent')?.textContent).toBe('Nessun documento recente');
+  });
+
+  it.each([
+    [false, 'Sign.xml', { viewID: 1, detailID: 10, name: 'Documento', formID: '' }, false],
+    [
+      true,
+      'Sign.xml',
+      { viewID: 1, detailID: 10, name: 'Documento', formID: 'Sign.xml', goHome: true },
+      true,
+    ],
+  ])('an icon tap opens the document actions (EnableSign %s)', async (enableSign, form, query, sign) => {
+    const calls: [PageQuery, boolean][] = [];
+    screens.openActionDocumentGrid = (q, s) => calls.push([q, s]);
+    const page = await showHome({
+      Recents: [
+        { ViewID: 1, DetailID: 10, EnableSign: enableSign, FormGridID: form, Metadata: [file('a.pdf')] },
+      ],
+    });
+    page.querySelector<HTMLElement>('.vr-recent .item-title-row, .vr-recent .item-inner')?.click();
+    expect(calls).toEqual([]);
+    page.querySelector<HTMLElement>('.vr-recent-icon')!.click();
+    expect(calls).toEqual([[query, sign]]);
+  });
+});
