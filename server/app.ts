@@ -14,7 +14,9 @@ import {
   type PublicHandler,
   type PublicOperationContext,
 } from './operations/registry';
+import { registerFileRoute } from './operations/download';
 import { registerOAuthProvider } from './oauth';
+import { startUploadSweeper } from './documents/uploads';
 import { findDemoServer } from './servers';
 import { TestControls, registerTestControlRoutes } from './testcontrols';
 
@@ -115,6 +117,7 @@ export function buildService(options: ServiceOptions): Service {
   publicRoute('custom', customOperations);
 
   registerOAuthProvider(app, db);
+  registerFileRoute(app, db, options.dataDir);
 
   if (options.testControls) registerTestControlRoutes(app, controls);
 
@@ -122,6 +125,10 @@ export function buildService(options: ServiceOptions): Service {
     void app.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/' });
   }
 
-  app.addHook('onClose', () => db.close());
+  const stopUploadSweeper = startUploadSweeper(options.dataDir);
+  app.addHook('onClose', () => {
+    stopUploadSweeper();
+    db.close();
+  });
   return { app, db, controls };
 }

@@ -5,3 +5,6 @@ import './login';
 import './custom';
 import './grid';
 import './home';
+import './download';
+import './workflow';
+import './update';
