@@ -173,6 +173,16 @@ describe('the stand-ins for browser calls', () => {
     expect(messages).toEqual(['Check the date', '3']);
   });
 
+  it("keeps working when fields are named like the language's own objects", async () => {
+    const { host } = detailHost({ A: 'a' });
+    const shadowing = { ...host, Object: () => 'o', JSON: () => 'j', Function: () => 'f', String: () => 's' };
+    const value = await valueOf(
+      'var el = document.getElementById("A"); el.value = 7; return el.value + Object() + JSON()',
+      shadowing,
+    );
+    expect(value).toBe('7oj');
+  });
+
   it('lets alert and console.log pass quietly where the host shows no messages', async () => {
     expect(await valueOf('alert("x"); console.log("y", 1); return typeof document')).toBe('undefined');
   });

@@ -77,34 +77,36 @@ export function loadQuickJS(
 /**
  * The browser calls that scripts written for the web forms reach for, as stand-ins that go
  * through the host operations only: a field read or set by its element, a message, a log
- * that goes nowhere. A name the host already offers is left as the host gave it.
+ * that goes nowhere. It is evaluated before any host name is set, so that it holds the
+ * language's own functions even when a host operation shadows one of them (a field may well
+ * be called "Date"); what it gives back installs the stand-ins afterwards, leaving a name the
+ * host already offers as the host gave it.
  */
 const STAND_INS = `(function (global) {
   'use strict';
-  var getValue = global.getControlValue, setValue = global.setControlValue, show = global.showMessage;
-  function offer(name, value) {
-    if (!(name in global)) Object.defineProperty(global, name, { value: value, writable: true, configurable: true });
-  }
-  if (typeof getValue === 'function' || typeof setValue === 'function') {
-    offer('document', Object.freeze({
-      getElementById: function (id) {
-        var controlID = String(id);
-        return Object.freeze({
-          id: controlID,
-          get value() { return typeof getValue === 'function' ? getValue(controlID) : undefined; },
-          set value(text) {
-            if (typeof setValue === 'function') setValue(controlID, text === null || text === undefined ? '' : String(text));
-          },
-        });
-      },
-    }));
-  }
-  offer('alert', function (text) {
-    if (typeof show === 'function') show(text === undefined ? '' : String(text));
-  });
-  var quiet = function () {};
-  offer('console', Object.freeze({ log: quiet, info: quiet, warn: quiet, error: quiet, debug: quiet }));
+  var define = Object.defineProperty, freeze = Object.freeze, text = String;
+  function asText(value) { return value === null || value === undefined ? '' : text(value); }
+  function quiet() {}
+  return function install(getValue, setValue, show) {
+    function offer(name, value) {
+      if (!(name in global)) define(global, name, { value: value, writable: true, configurable: true });
+    }
+    function element(id) {
+      var controlID = text(id);
+      return freeze({
+        id: controlID,
+        get value() { return getValue ? getValue(controlID) : undefined; },
+        set value(value) { if (setValue) setValue(controlID, asText(value)); },
+      });
+    }
+    if (getValue || setValue) offer('document', freeze({ getElementById: element }));
+    offer('alert', function alert(message) { if (show) show(asText(message)); });
+    offer('console', freeze({ log: quiet, info: quiet, warn: quiet, error: quiet, debug: quiet }));
+  };
 })(globalThis)`;
+
+/** The host operations the stand-ins are built on, in the order their installer takes them. */
+const STAND_IN_OPERATIONS = ['getControlValue', 'setControlValue', 'showMessage'] as const;
 
 /** Objects arriving from a script are rebuilt without keys that would change a host object's prototype. */
 function withoutPrototypeKeys(key: string, value: ScriptValue): ScriptValue {
@@ -129,6 +131,7 @@ class SandboxRun {
   private readonly owned: QuickJSHandle[] = [];
   private readonly stringify: QuickJSHandle;
   private readonly parse: QuickJSHandle;
+  private readonly functionConstructor: QuickJSHandle;
   private readonly deadline: number;
   private memoryFull = false;
   private deadlinePassed = false;
@@ -157,12 +160,18 @@ class SandboxRun {
     const json = this.own(this.context.getProp(this.context.global, 'JSON'));
     this.stringify = this.own(this.context.getProp(json, 'stringify'));
     this.parse = this.own(this.context.getProp(json, 'parse'));
+    this.functionConstructor = this.own(this.context.getProp(this.context.global, 'Function'));
   }
 
   run(request: ScriptRequest): ScriptOutcome {
-    for (const [name, operation] of Object.entries(request.host)) this.offerOperation(name, operation);
+    const installStandIns = this.own(this.evaluate(STAND_INS, 'stand-ins.js'));
+    const operations = new Map<string, QuickJSHandle>();
+    for (const [name, operation] of Object.entries(request.host)) {
+      operations.set(name, this.offerOperation(name, operation));
+    }
     for (const [name, value] of Object.entries(request.globals ?? {})) this.offerValue(name, value);
-    this.evaluate(STAND_INS, 'stand-ins.js');
+    const standInArgs = STAND_IN_OPERATIONS.map((name) => operations.get(name) ?? this.context.undefined);
+    this.callQuietly(installStandIns, standInArgs);
     const procedure = this.compile(request.source);
     if ('failure' in procedure) return procedure.failure;
     const called = this.context.callFunction(procedure.handle, this.context.undefined);
@@ -199,20 +208,24 @@ class SandboxRun {
 
   /** The script becomes the body of a procedure without arguments, built by the sandbox's own Function. */
   private compile(source: string): { handle: QuickJSHandle } | { failure: ScriptOutcome } {
-    const constructor = this.own(this.context.getProp(this.context.global, 'Function'));
     const text = this.own(this.context.newString(source));
-    const compiled = this.context.callFunction(constructor, this.context.undefined, text);
+    const compiled = this.context.callFunction(this.functionConstructor, this.context.undefined, text);
     if (compiled.error) return { failure: this.failure(this.own(compiled.error)) };
     return { handle: this.own(compiled.value) };
   }
 
-  private evaluate(code: string, filename: string): void {
+  private evaluate(code: string, filename: string): QuickJSHandle {
     const result = this.context.evalCode(code, filename);
-    if (result.error) {
-      result.error.dispose();
-      throw new HostFault(`The sandbox could not be prepared (${filename})`);
-    }
-    result.value.dispose();
+    if (!result.error) return result.value;
+    result.error.dispose();
+    throw new HostFault(`The sandbox could not be prepared (${filename})`);
+  }
+
+  private callQuietly(fn: QuickJSHandle, args: QuickJSHandle[]): void {
+    const result = this.context.callFunction(fn, this.context.undefined, args);
+    if (!result.error) return result.value.dispose();
+    result.error.dispose();
+    throw new HostFault('The sandbox could not be prepared');
   }
 
   /** Promise callbacks a script queued run to the end inside the sandbox, under the same limits. */
@@ -222,10 +235,10 @@ class SandboxRun {
     return this.failure(this.own(jobs.error));
   }
 
-  private offerOperation(name: string, operation: HostOperation): void {
-    const fn = this.context.newFunction(name, (...args) => this.callHost(operation, args));
+  private offerOperation(name: string, operation: HostOperation): QuickJSHandle {
+    const fn = this.own(this.context.newFunction(name, (...args) => this.callHost(operation, args)));
     this.context.setProp(this.context.global, name, fn);
-    fn.dispose();
+    return fn;
   }
 
   private offerValue(name: string, value: ScriptValue): void {
