@@ -1,0 +1,159 @@
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import type { UserRow } from '../auth';
+
+/**
+ * The users' upload areas: files arrive in slices under a client-given `Token`, are assembled in the
+ * uploading user's own folder, and wait there until a save uses them. A token is only ever a file name.
+ */
+
+const UPLOADS_FOLDER = 'uploads';
+const PART_SUFFIX = '.part';
+/** The prefix of the paths handed back to the client; it names the user's own area, never a folder. */
+export const UPLOAD_PATH_PREFIX = 'upload/';
+const MAX_TOKEN_LENGTH = 200;
+const MAX_PACKAGES = 1_000_000;
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Files uploaded and never used by a save are removed once they are this old. */
+export const UPLOAD_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+export function hasControlCharacter(text: string): boolean {
+  return [...text].some((char) => char.charCodeAt(0) < 0x20 || char.charCodeAt(0) === 0x7f);
+}
+
+/** A name without separators, control characters or a leading dot: it cannot leave its folder. */
+export function isSafeFileName(name: string): boolean {
+  return (
+    name.length > 0 &&
+    name.length <= MAX_TOKEN_LENGTH &&
+    !name.startsWith('.') &&
+    !/[/\\:]/.test(name) &&
+    !hasControlCharacter(name) &&
+    !name.endsWith(PART_SUFFIX)
+  );
+}
+
+function userArea(dataDir: string, user: UserRow): string {
+  return join(dataDir, UPLOADS_FOLDER, String(user.id));
+}
+
+interface Progress {
+  readonly total: number;
+  next: number;
+}
+
+/** Where each token's assembly stands, by data folder, user and token. */
+const progress = new Map<string, Progress>();
+
+function progressKey(dataDir: string, user: UserRow, token: string): string {
+  return `${dataDir}\u0000${user.id}\u0000${token}`;
+}
+
+export interface Slice {
+  readonly token: string;
+  readonly base64: string;
+  readonly current: number;
+  readonly total: number;
+}
+
+export type SliceOutcome =
+  | { readonly kind: 'stored' }
+  | { readonly kind: 'assembled'; readonly path: string }
+  | { readonly kind: 'refused'; readonly reason: string };
+
+function checkSlice(slice: Slice): string | undefined {
+  if (!isSafeFileName(slice.token)) return 'Token non valido';
+  const { current, total } = slice;
+  if (!Number.isInteger(total) || total < 1 || total > MAX_PACKAGES) return 'PackageTotal non valido';
+  if (!Number.isInteger(current) || current < 1 || current > total) return 'PackageCurrent non valido';
+  if (!BASE64_TEXT.test(slice.base64)) return 'Base64 non valido';
+  // Slices are decoded one by one, so every slice but the last must end on a whole group of characters.
+  if (current < total && (slice.base64.length % 4 !== 0 || slice.base64.endsWith('='))) {
+    return 'Base64 non valido';
+  }
+  return undefined;
+}
+
+/** Adds one slice to its file; the first slice starts the file afresh, so a new try never reuses an old one. */
+export function storeSlice(dataDir: string, user: UserRow, slice: Slice): SliceOutcome {
+  const problem = checkSlice(slice);
+  if (problem) return { kind: 'refused', reason: problem };
+  const area = userArea(dataDir, user);
+  const partFile = join(area, slice.token + PART_SUFFIX);
+  const key = progressKey(dataDir, user, slice.token);
+  const bytes = Buffer.from(slice.base64, 'base64');
+  if (slice.current === 1) {
+    mkdirSync(area, { recursive: true });
+    writeFileSync(partFile, bytes);
+    progress.set(key, { total: slice.total, next: 2 });
+  } else {
+    const state = progress.get(key);
+    if (!state || state.total !== slice.total || state.next !== slice.current || !existsSync(partFile)) {
+      return { kind: 'refused', reason: 'Pacchetto fuori sequenza' };
+    }
+    appendFileSync(partFile, bytes);
+    state.next += 1;
+  }
+  if (slice.current < slice.total) return { kind: 'stored' };
+  progress.delete(key);
+  renameSync(partFile, join(area, slice.token));
+  return { kind: 'assembled', path: UPLOAD_PATH_PREFIX + slice.token };
+}
+
+/** The file of the user's own area that a path handed back by the client names; undefined for any other. */
+export function resolveUpload(dataDir: string, user: UserRow, path: unknown): string | undefined {
+  if (typeof path !== 'string' || !path.startsWith(UPLOAD_PATH_PREFIX)) return undefined;
+  const token = path.slice(UPLOAD_PATH_PREFIX.length);
+  if (!isSafeFileName(token)) return undefined;
+  const file = join(userArea(dataDir, user), token);
+  return existsSync(file) ? file : undefined;
+}
+
+/** Removes the files of every upload area older than `maxAgeMs`. */
+export function sweepUploads(
+  dataDir: string,
+  now: number = Date.now(),
+  maxAgeMs: number = UPLOAD_MAX_AGE_MS,
+): number {
+  const root = join(dataDir, UPLOADS_FOLDER);
+  if (!existsSync(root)) return 0;
+  let removed = 0;
+  for (const area of readdirSync(root)) {
+    const folder = join(root, area);
+    if (!statSync(folder).isDirectory()) continue;
+    for (const name of readdirSync(folder)) {
+      const file = join(folder, name);
+      if (now - statSync(file).mtimeMs > maxAgeMs) {
+        rmSync(file, { force: true });
+        removed += 1;
+      }
+    }
+  }
+  return removed;
+}
+
+/** Sweeps at once and then every hour; the returned function stops it. */
+export function startUploadSweeper(dataDir: string): () => void {
+  const sweep = (): void => {
+    try {
+      sweepUploads(dataDir);
+    } catch {
+      // A sweep that fails is tried again at the next round.
+    }
+  };
+  sweep();
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}

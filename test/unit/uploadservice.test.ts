@@ -1,0 +1,288 @@
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildService, type Service } from '../../server/app';
+import { getDocument, type StoredDocument } from '../../server/documents/store';
+import { sweepUploads } from '../../server/documents/uploads';
+import { PHOTO_A_BASE64 } from '../fixtures/photos';
+
+let service: Service;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'vr-upload-'));
+  service = buildService({ dataDir });
+  await service.app.ready();
+});
+
+afterAll(async () => {
+  await service.app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const user = { UserName: 'demo', Password: 'demo' };
+const INVOICES_VIEW = 101;
+
+async function call(operation: string, body: Record<string, unknown>, who: unknown = user) {
+  const response = await service.app.inject({
+    method: 'POST',
+    url: `/srv/demo/${operation}`,
+    payload: JSON.stringify({ AppVersion: '2.9.0', DeviceID: 'd', User: who, ...body }),
+    headers: { 'content-type': 'application/json' },
+  });
+  return JSON.parse(response.body) as Record<string, unknown>;
+}
+
+/** Uploads `bytes` as the client does, in slices of `limit` Base64 characters; answers the last `Path`. */
+async function upload(token: string, bytes: Buffer, limit = 50000): Promise<string> {
+  const base64 = bytes.toString('base64');
+  const total = Math.max(1, Math.ceil(base64.length / limit));
+  let answer: Record<string, unknown> = {};
+  for (let k = 0; k < total; k++) {
+    answer = await call('UploadFile', {
+      Base64: base64.slice(k * limit, (k + 1) * limit),
+      Token: token,
+      PackageTotal: total,
+      PackageCurrent: k + 1,
+    });
+    expect(answer['Error'] ?? null).toBeNull();
+  }
+  return String(answer['Path']);
+}
+
+function newInvoice(fields: Record<string, unknown>[], extra: Record<string, unknown> = {}) {
+  return call('UpdateDetail', {
+    ViewID: INVOICES_VIEW,
+    Metadata: [{ FieldAlias: 'Numero', Type: 3, Value: 'FT-TEST%2F1' }, ...fields],
+    ...extra,
+  });
+}
+
+function savedDocument(answer: Record<string, unknown>): StoredDocument {
+  expect(answer['Error'] ?? null).toBeNull();
+  const document = getDocument(service.db, Number(answer['DetailID']));
+  expect(document).toBeDefined();
+  return document!;
+}
+
+function fileOf(document: StoredDocument, field: string): Buffer {
+  const stored = document.files.find((file) => file.field === field);
+  expect(stored).toBeDefined();
+  return readFileSync(join(dataDir, 'files', stored!.storedPath));
+}
+
+const JPEG = Buffer.from(PHOTO_A_BASE64, 'base64');
+
+describe('UploadFile assembles slices by token in the user\u2019s own area', () => {
+  it('joins three slices byte for byte and answers the path only for the last one', async () => {
+    const bytes = Buffer.from(Array.from({ length: 90000 }, (_, i) => (i * 7) % 256));
+    const base64 = bytes.toString('base64');
+    expect(base64.length).toBe(120000);
+    const answers = [];
+    for (let k = 0; k < 3; k++) {
+      answers.push(
+        await call('UploadFile', {
+          Base64: base64.slice(k * 50000, (k + 1) * 50000),
+          Token: 'contratto_20260101120000000.pdf',
+          PackageTotal: 3,
+          PackageCurrent: k + 1,
+        }),
+      );
+    }
+    expect(answers.slice(0, 2).map((answer) => answer['Path'])).toEqual([undefined, undefined]);
+    const path = String(answers[2]!['Path']);
+    const saved = savedDocument(
+      await newInvoice([{ FieldAlias: 'Documento', Type: 8, Value: '', PathImages: [path] }]),
+    );
+    expect(fileOf(saved, 'Documento').equals(bytes)).toBe(true);
+    expect(saved.files[0]!.fileName).toBe('contratto.pdf');
+  });
+
+  it.each([
+    ['a path', '../../etc/passwd'],
+    ['a folder', 'sub/file.pdf'],
+    ['a Windows path', '..\\file.pdf'],
+    ['a hidden name', '.profile'],
+    ['an empty name', ''],
+  ])('refuses a token that is %s', async (_case, token) => {
+    const answer = await call('UploadFile', {
+      Base64: 'QUJD',
+      Token: token,
+      PackageTotal: 1,
+      PackageCurrent: 1,
+    });
+    expect(answer['Error']).toBe('Token non valido');
+  });
+
+  it.each([
+    ['a slice after the last', { PackageTotal: 2, PackageCurrent: 3 }],
+    ['slice 0', { PackageTotal: 1, PackageCurrent: 0 }],
+    ['a slice without its predecessor', { PackageTotal: 3, PackageCurrent: 2 }],
+  ])('refuses %s', async (_case, numbers) => {
+    const answer = await call('UploadFile', { Base64: 'QUJD', Token: 'x_20260101120000000.pdf', ...numbers });
+    expect(answer['Error']).toBeTruthy();
+  });
+
+  it('needs a signed-in user', async () => {
+    const answer = await call(
+      'UploadFile',
+      { Base64: 'QUJD', Token: 'a.pdf', PackageTotal: 1, PackageCurrent: 1 },
+      { UserName: 'demo', Password: 'wrong' },
+    );
+    expect(answer['Error']).toBeTruthy();
+  });
+
+  it('keeps every user to his own area: another user cannot save a path of mine', async () => {
+    const path = await upload('mine_20260101120000000.pdf', Buffer.from('%PDF-1.4 mine'));
+    const answer = await call(
+      'UpdateDetail',
+      {
+        ViewID: INVOICES_VIEW,
+        Metadata: [{ FieldAlias: 'Documento', Type: 8, Value: '', PathImages: [path] }],
+      },
+      { UserName: 'nuovo', Password: 'nuovo' },
+    );
+    expect(answer['Error']).toBeTruthy();
+  });
+});
+
+describe('UpdateDetail', () => {
+  it('stores the values decoded, and edits keep what was not sent', async () => {
+    const created = savedDocument(
+      await newInvoice([
+        { FieldAlias: 'Cliente', Type: 3, Value: 'Caff%C3%A8%20Rossi' },
+        { FieldAlias: 'DataFattura', Type: 4, Value: '2026-3-7' },
+        { FieldAlias: 'Importo', Type: 2, Value: '12%2C50' },
+      ]),
+    );
+    expect(created.values).toMatchObject({
+      Cliente: 'Caffè Rossi',
+      DataFattura: '2026-03-07',
+      Importo: '12,50',
+    });
+    expect(created.owner).toBe('demo');
+    const edited = savedDocument(
+      await call('UpdateDetail', {
+        ViewID: INVOICES_VIEW,
+        DetailID: String(created.id),
+        Metadata: [{ FieldAlias: 'Cliente', Type: 3, Value: 'Bianchi' }],
+      }),
+    );
+    expect(edited.id).toBe(created.id);
+    expect(edited.values).toMatchObject({ Cliente: 'Bianchi', Importo: '12,50', Numero: 'FT-TEST/1' });
+  });
+
+  it.each([
+    ['a date that does not exist', { FieldAlias: 'DataFattura', Type: 4, Value: '2026-02-30' }],
+    ['a decimal that is not a number', { FieldAlias: 'Importo', Type: 2, Value: 'abc' }],
+    ['a value that is a record', { FieldAlias: 'Cliente', Type: 3, Value: { x: 1 } }],
+  ])('refuses %s and stores nothing', async (_case, field) => {
+    const before = service.db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number };
+    const answer = await newInvoice([field]);
+    expect(answer['Error']).toBeTruthy();
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM documents').get()).toEqual(before);
+  });
+
+  it('refuses a document of an archive the view does not hold', async () => {
+    const answer = await call('UpdateDetail', {
+      ViewID: 102,
+      DetailID: '1',
+      Metadata: [],
+    });
+    expect(answer['Error']).toBe('Documento non trovato');
+  });
+
+  it('joins two photos into one PDF of two pages and removes the used uploads', async () => {
+    const first = await upload('demo_20260101120000001.jpg', JPEG);
+    const second = await upload('demo_20260101120000002.jpg', JPEG);
+    const saved = savedDocument(
+      await newInvoice([
+        { FieldAlias: 'Documento', Type: 8, Value: '', PathImages: [first, second], RenameImage: 'cantiere' },
+      ]),
+    );
+    expect(saved.files[0]!.fileName).toBe('cantiere.pdf');
+    const pdf = await PDFDocument.load(fileOf(saved, 'Documento'));
+    expect(pdf.getPageCount()).toBe(2);
+    expect(readdirSync(join(dataDir, 'uploads', '1')).filter((name) => name.startsWith('demo_'))).toEqual([]);
+  });
+
+  it.each([
+    [false, 'jpg', 'demo_20260101120000003.jpg'],
+    [true, 'pdf', 'demo_20260101120000004.pdf'],
+  ])('a single photo with ConvertPhoto %s is kept as %s', async (convert, kind, name) => {
+    const path = await upload(name.replace('.pdf', '.jpg'), JPEG);
+    const saved = savedDocument(
+      await newInvoice([{ FieldAlias: 'Documento', Type: 8, Value: '', PathImages: [path] }], {
+        ConvertPhoto: convert,
+      }),
+    );
+    expect(saved.files[0]!.fileName).toBe(name);
+    const bytes = fileOf(saved, 'Documento');
+    if (kind === 'jpg') expect(bytes.equals(JPEG)).toBe(true);
+    else expect((await PDFDocument.load(bytes)).getPageCount()).toBe(1);
+  });
+
+  it('appends a photo to the stored PDF', async () => {
+    const pdfPath = await upload('base_20260101120000005.pdf', Buffer.from(await onePagePdf()));
+    const created = savedDocument(
+      await newInvoice([{ FieldAlias: 'Documento', Type: 8, Value: '', PathImages: [pdfPath] }]),
+    );
+    const photo = await upload('demo_20260101120000006.jpg', JPEG);
+    const edited = savedDocument(
+      await call('UpdateDetail', {
+        ViewID: INVOICES_VIEW,
+        DetailID: String(created.id),
+        ConvertPhoto: true,
+        Metadata: [{ FieldAlias: 'Documento', Type: 8, Value: 'base.pdf', PathImages: [photo] }],
+      }),
+    );
+    expect(edited.files[0]!.fileName).toBe('base.pdf');
+    expect((await PDFDocument.load(fileOf(edited, 'Documento'))).getPageCount()).toBe(2);
+  });
+
+  it('removes the field\u2019s document when asked with Delete and no new file', async () => {
+    const path = await upload('gone_20260101120000007.txt', Buffer.from('x'));
+    const created = savedDocument(
+      await newInvoice([{ FieldAlias: 'Documento', Type: 8, Value: '', PathImages: [path] }]),
+    );
+    const edited = savedDocument(
+      await call('UpdateDetail', {
+        ViewID: INVOICES_VIEW,
+        DetailID: String(created.id),
+        Metadata: [{ FieldAlias: 'Documento', Type: 8, Value: 'gone.txt', Delete: true }],
+      }),
+    );
+    expect(edited.files).toEqual([]);
+  });
+
+  it('refuses two files in one field when one of them is generic', async () => {
+    const photo = await upload('demo_20260101120000008.jpg', JPEG);
+    const text = await upload('note_20260101120000009.txt', Buffer.from('note'));
+    const answer = await newInvoice([
+      { FieldAlias: 'Documento', Type: 8, Value: '', PathImages: [photo, text] },
+    ]);
+    expect(answer['Error']).toBe('Massimo un file generico per documento');
+  });
+});
+
+async function onePagePdf(): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  pdf.addPage();
+  return pdf.save();
+}
+
+describe('uploads never used by a save are swept by age', () => {
+  it('removes old files and keeps recent ones', async () => {
+    const oldPath = await upload('old_20260101120000010.pdf', Buffer.from('%PDF-old'));
+    const newPath = await upload('new_20260101120000011.pdf', Buffer.from('%PDF-new'));
+    const area = join(dataDir, 'uploads', '1');
+    const oldFile = join(area, oldPath.slice(oldPath.indexOf('/') + 1));
+    const twoDaysAgo = (Date.now() - 2 * 24 * 3600 * 1000) / 1000;
+    utimesSync(oldFile, twoDaysAgo, twoDaysAgo);
+    sweepUploads(dataDir);
+    expect(existsSync(oldFile)).toBe(false);
+    expect(existsSync(join(area, newPath.slice(newPath.indexOf('/') + 1)))).toBe(true);
+  });
+});
