@@ -23,6 +23,11 @@ registerSchema({
       server_id TEXT NOT NULL,
       expires INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS oauth_ended_tokens (
+      token TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      ended INTEGER NOT NULL
+    );
   `,
 });
 
@@ -91,8 +96,40 @@ export function exchangeCode(db: Db, serverId: string, address: string): CodeExc
   })();
 }
 
+/** The client unregisters its device right after ending its token, so an ended token lasts that long. */
+const ENDED_TOKEN_GRACE_MS = 2 * 60 * 1000;
+
+/** Ends a token: it signs nobody in any more, except for the sign-out's last step (`takeEndedToken`). */
 export function endToken(db: Db, token: string): void {
-  db.prepare(`DELETE FROM oauth_tokens WHERE token = ?`).run(token);
+  db.transaction(() => {
+    const row = db.prepare(`SELECT user_id FROM oauth_tokens WHERE token = ?`).get(token) as
+      { user_id: number } | undefined;
+    if (!row) return;
+    db.prepare(`DELETE FROM oauth_tokens WHERE token = ?`).run(token);
+    db.prepare(`INSERT OR REPLACE INTO oauth_ended_tokens (token, user_id, ended) VALUES (?, ?, ?)`).run(
+      token,
+      row.user_id,
+      Date.now(),
+    );
+  })();
+}
+
+/** True, once, when this user's token was ended a moment ago by `OAuth2Logout`. */
+export function takeEndedToken(db: Db, username: string, token: string): boolean {
+  return db.transaction((): boolean => {
+    const row = db
+      .prepare(
+        `SELECT oauth_ended_tokens.ended AS ended FROM oauth_ended_tokens
+         JOIN users ON users.id = oauth_ended_tokens.user_id
+         WHERE oauth_ended_tokens.token = ? AND users.username = ?`,
+      )
+      .get(token, username) as { ended: number } | undefined;
+    db.prepare(`DELETE FROM oauth_ended_tokens WHERE token = ? OR ended < ?`).run(
+      token,
+      Date.now() - ENDED_TOKEN_GRACE_MS,
+    );
+    return row !== undefined && row.ended >= Date.now() - ENDED_TOKEN_GRACE_MS;
+  })();
 }
 
 function escapeHtml(text: string): string {

@@ -2,7 +2,7 @@ import { authenticate, setPassword, verifyPassword, type UserRow } from '../auth
 import type { Db } from '../db';
 import { archiveTreeFor } from '../demo/menu';
 import '../demo/users';
-import { endToken, exchangeCode } from '../oauth';
+import { endToken, exchangeCode, takeEndedToken } from '../oauth';
 import { failure, registerOperations, textField, type Json } from './registry';
 
 /** Extensions of the generic files a signed-in user may attach, in the client's "|ext|" form. */
@@ -84,9 +84,17 @@ registerOperations([
     },
   },
   {
-    // Push registration keeps no devices yet; the sign-out still checks the user and answers.
+    // The last step of a sign-out: after OAuth2Logout the user's just-ended token still vouches for it.
     name: 'UnregisterDevice',
-    access: 'user',
-    handle: () => ({ Error: null }),
+    access: 'public',
+    handle: (body, { db }) => {
+      const record = body['User'];
+      const fields = typeof record === 'object' && record !== null ? (record as Json) : {};
+      const signedIn =
+        authenticate(db, record) !== undefined ||
+        takeEndedToken(db, textField(fields, 'SSOUserName'), textField(fields, 'SSOToken'));
+      if (!signedIn) return failure('Utente non autorizzato');
+      return { Error: null };
+    },
   },
 ]);

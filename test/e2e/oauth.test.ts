@@ -1,0 +1,98 @@
+import { currentScreen, expect, test } from './harness/fixtures';
+import { chooseServer, expectHome, signOut } from './harness/steps';
+
+function decodeLink(link: unknown): string {
+  return Buffer.from(String(link), 'base64').toString('latin1');
+}
+
+test.describe('signing in with OAuth2', () => {
+  test('the provider signs the user in through its pop-up window, and sign-out ends the token', async ({
+    page,
+    openApp,
+    wire,
+    service,
+  }) => {
+    await openApp();
+    await chooseServer(page, 'Demo OAuth2');
+    const button = currentScreen(page, 'index').locator('.vr-oauth-button');
+    await expect(button).toHaveText('Entra con Demo ID');
+
+    const popupPromise = page.waitForEvent('popup');
+    await button.click();
+    const popup = await popupPromise;
+    await popup.locator('#username').fill('oauth');
+    await popup.locator('#password').fill('oauth');
+    await popup.getByRole('button', { name: 'Accedi / Sign in' }).click();
+    await popup.waitForEvent('close');
+    await expectHome(page);
+
+    const links = wire.of('OAuth2AuthorizationCode').map((request) => decodeLink(request.body['Link']));
+    expect(links[0]).toContain('/oauth/oauth/authorize?redirect_uri=');
+    expect(links.at(-1)).toMatch(/\/oauth\/oauth\/callback\?code=/);
+    const login = wire.of('Login')[0]?.body['User'] as Record<string, unknown>;
+    expect(login).toEqual({ SSOUserName: 'oauth', SSOToken: expect.any(String), Language: 'It' });
+    const token = String(login['SSOToken']);
+    const stored = () =>
+      service.service.db.prepare('SELECT COUNT(*) AS n FROM oauth_tokens WHERE token = ?').get(token) as {
+        n: number;
+      };
+    expect(stored().n).toBe(1);
+
+    wire.clear();
+    await signOut(page);
+    await expect(currentScreen(page, 'index').locator('.vr-credential-block')).toBeVisible();
+    expect(wire.ops().slice(0, 2)).toEqual(['OAuth2Logout', 'UnregisterDevice']);
+    expect(stored().n).toBe(0);
+  });
+
+  test('wrong credentials at the provider keep the user there and sign nobody in', async ({
+    page,
+    openApp,
+    wire,
+  }) => {
+    await openApp();
+    await chooseServer(page, 'Demo OAuth2');
+    const popupPromise = page.waitForEvent('popup');
+    await currentScreen(page, 'index').locator('.vr-oauth-button').click();
+    const popup = await popupPromise;
+    await popup.locator('#username').fill('oauth');
+    await popup.locator('#password').fill('sbagliata');
+    await popup.getByRole('button', { name: 'Accedi / Sign in' }).click();
+    await expect(popup.getByRole('alert')).toContainText('Utente o password non validi');
+    expect(wire.of('Login')).toHaveLength(0);
+    await popup.close();
+    await expect(currentScreen(page, 'index').locator('.vr-credential-block')).toBeVisible();
+  });
+
+  test('a code the service refuses closes the window with the OAuth2 error', async ({
+    page,
+    openApp,
+    service,
+    wire,
+  }) => {
+    await openApp();
+    await chooseServer(page, 'Demo OAuth2');
+    const popupPromise = page.waitForEvent('popup');
+    await currentScreen(page, 'index').locator('.vr-oauth-button').click();
+    const popup = await popupPromise;
+    await popup.locator('#username').fill('oauth');
+    await popup.locator('#password').fill('oauth');
+    // The sign-in page itself has been reported; the callback's report is the one refused.
+    await expect.poll(() => wire.of('OAuth2AuthorizationCode').length).toBeGreaterThan(0);
+    service.fault('oauth', 'OAuth2AuthorizationCode', { kind: 'error', text: 'Codice non valido' }, 1);
+    const closed = popup.waitForEvent('close');
+    // The window closes while its form is still being sent, so the submission is not waited for.
+    await popup.locator('form').evaluate((form: HTMLFormElement) => form.requestSubmit());
+    await closed;
+    const dialog = page.locator('.dialog.modal-in');
+    await expect(dialog).toContainText('Errore durante la login con OAuth2:');
+    await expect(dialog.locator('.dialog-title')).toHaveText('Errore');
+    await expect(currentScreen(page, 'index')).toBeVisible();
+  });
+});
+
+test('a server without OAuth2 shows no OAuth2 button', async ({ page, openApp }) => {
+  await openApp();
+  await chooseServer(page, 'Demo');
+  await expect(currentScreen(page, 'index').locator('.vr-oauth-button')).toBeHidden();
+});
