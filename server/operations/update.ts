@@ -8,6 +8,7 @@ import {
   allForms,
   canSee,
   getDocument,
+  getForm,
   insertDocument,
   removeDocumentFile,
   setDocumentFile,
@@ -51,19 +52,32 @@ function archiveOfView(db: Db, viewID: number): FormDefinition | undefined {
   );
 }
 
-/** Every field the view's forms know, by alias in lower case; the archive's own definitions first. */
-function fieldsOfView(db: Db, archive: FormDefinition): Map<string, FieldDefinition> {
-  const fields = new Map<string, FieldDefinition>();
-  const forms = [
-    archive,
-    ...allForms(db).filter((form) => form.ViewID === archive.ViewID && form !== archive),
-  ];
-  for (const form of forms) {
-    for (const field of [...form.Columns, ...(form.Fields ?? [])]) {
-      const key = field.FieldAlias.toLowerCase();
-      if (!fields.has(key)) fields.set(key, field);
-    }
-  }
+interface KnownField {
+  readonly definition: FieldDefinition;
+  /** Whether the form the save came from defines it; only then do its own rules (mandatory) apply. */
+  readonly own: boolean;
+}
+
+function fieldsOf(form: FormDefinition): FieldDefinition[] {
+  return form.Fields ?? form.Columns;
+}
+
+/**
+ * Every field the view's forms know, by alias in lower case: first those of the form the save came from
+ * (the archive's new form for a new document, its edit form otherwise), then the rest of the view's.
+ */
+function fieldsOfView(db: Db, archive: FormDefinition, isNew: boolean): Map<string, KnownField> {
+  const formID = isNew ? archive.FormIDNew : archive.FormIDEdit;
+  const used = (formID ? getForm(db, formID) : undefined) ?? archive;
+  const others = allForms(db).filter((form) => form.ViewID === archive.ViewID && form.FormID !== used.FormID);
+  const fields = new Map<string, KnownField>();
+  const add = (field: FieldDefinition, own: boolean): void => {
+    const key = field.FieldAlias.toLowerCase();
+    if (!fields.has(key)) fields.set(key, { definition: field, own });
+  };
+  for (const field of fieldsOf(used)) add(field, true);
+  for (const form of [archive, ...others])
+    for (const field of [...form.Columns, ...(form.Fields ?? [])]) add(field, false);
   return fields;
 }
 
@@ -147,9 +161,10 @@ function storedValue(field: FieldDefinition, raw: unknown, previous: string | un
 interface SentField {
   readonly definition: FieldDefinition;
   readonly record: Json;
+  readonly mandatory: boolean;
 }
 
-function sentFields(body: Json, fields: Map<string, FieldDefinition>): SentField[] {
+function sentFields(body: Json, fields: Map<string, KnownField>): SentField[] {
   const metadata = body['Metadata'];
   if (!Array.isArray(metadata)) refuse('Metadata mancanti');
   const sent: SentField[] = [];
@@ -157,20 +172,28 @@ function sentFields(body: Json, fields: Map<string, FieldDefinition>): SentField
     if (typeof item !== 'object' || item === null || Array.isArray(item)) refuse('Metadata non validi');
     const record = item as Json;
     const alias = record['FieldAlias'];
-    const definition = typeof alias === 'string' ? fields.get(alias.toLowerCase()) : undefined;
+    const known = typeof alias === 'string' ? fields.get(alias.toLowerCase()) : undefined;
+    const definition = known?.definition;
     // Fields the form only shows (and the user id, which the service sets) are not taken from the client.
-    if (!definition || definition['ReadOnly'] === true || Number(definition.Type) === USER_ID_TYPE) continue;
-    sent.push({ definition, record });
+    if (
+      !known ||
+      !definition ||
+      definition['ReadOnly'] === true ||
+      Number(definition.Type) === USER_ID_TYPE
+    ) {
+      continue;
+    }
+    sent.push({ definition, record, mandatory: known.own && definition['Mandatory'] === true });
   }
   return sent;
 }
 
 function mergedValues(sent: readonly SentField[], previous: DocumentValues): DocumentValues {
   const values: DocumentValues = { ...previous };
-  for (const { definition, record } of sent) {
+  for (const { definition, record, mandatory } of sent) {
     if (Number(definition.Type) === DOCUMENT_TYPE) continue;
     const value = storedValue(definition, record['Value'], previous[definition.FieldAlias]);
-    if (definition['Mandatory'] === true && value === '') refuse(`${label(definition)}: obbligatorio`);
+    if (mandatory && value === '') refuse(`${label(definition)}: obbligatorio`);
     values[definition.FieldAlias] = value;
   }
   return values;
@@ -300,7 +323,7 @@ async function planFiles(
   convertPhoto: boolean,
 ): Promise<PlannedFile[]> {
   const planned: PlannedFile[] = [];
-  for (const { definition, record } of sent) {
+  for (const { definition, record, mandatory } of sent) {
     if (Number(definition.Type) !== DOCUMENT_TYPE) continue;
     const uploads = uploadsOf(dataDir, user, record);
     const stored = document?.files.find((file) => file.field === definition.FieldAlias);
@@ -313,7 +336,7 @@ async function planFiles(
       canAppend: definition['CanAppendDocument'] === true,
     });
     const hasFile = change.kind === 'set' || (change.kind === 'keep' && stored !== undefined);
-    if (definition['Mandatory'] === true && !hasFile) refuse(`${label(definition)}: obbligatorio`);
+    if (mandatory && !hasFile) refuse(`${label(definition)}: obbligatorio`);
     planned.push({ field: definition, change, uploads });
   }
   return planned;
@@ -376,7 +399,7 @@ async function updateDetail(db: Db, dataDir: string, user: UserRow, body: Json):
   const archive = Number.isInteger(viewID) ? archiveOfView(db, viewID) : undefined;
   if (!archive) refuse('Vista non trovata');
   const document = editedDocument(db, body, archive, user);
-  const sent = sentFields(body, fieldsOfView(db, archive));
+  const sent = sentFields(body, fieldsOfView(db, archive, document === undefined));
   const values = mergedValues(sent, document?.values ?? {});
   const planned = await planFiles(dataDir, user, sent, document, body['ConvertPhoto'] === true);
   const written = writePlannedFiles(dataDir, planned);
