@@ -91,6 +91,22 @@ describe('the result of a script', () => {
     expect(outcome.kind === 'failed' && outcome.message).toContain(message);
   });
 
+  it.each<[string, ScriptValue, boolean]>([
+    ['return Promise.resolve(false)', false, false],
+    ['return new Promise(function (resolve) { resolve("ok") })', 'ok', true],
+    ['return new Promise(function () {})', undefined, false],
+  ])('%s is taken at its settled value', async (source, value, truthy) => {
+    expect(await run(source)).toEqual({ kind: 'done', value, truthy });
+  });
+
+  it('fails a script whose promise is rejected', async () => {
+    expect(await run('return Promise.reject(new Error("late"))')).toEqual({
+      kind: 'failed',
+      reason: 'error',
+      message: 'Error: late',
+    });
+  });
+
   it('runs the promise callbacks a script queued before the sandbox closes', async () => {
     const report = recorder();
     await run('Promise.resolve(5).then(function (n) { report(n * 2) })', { report: report.operation });
@@ -336,6 +352,11 @@ describe('runaway scripts', () => {
     expect(await quickRunner.run({ source, host: {} })).toMatchObject({ kind: 'failed', reason: 'timeout' });
   });
 
+  it('stops an endless chain of promise callbacks by the deadline', async () => {
+    const source = 'function again() { Promise.resolve().then(again) } again(); return true';
+    expect(await quickRunner.run({ source, host: {} })).toMatchObject({ kind: 'failed', reason: 'timeout' });
+  });
+
   it('keeps the deadline at two seconds at most whatever the runner is given', async () => {
     const patient = new QuickJSScriptRunner(() => loadQuickJS(), {
       ...defaultScriptLimits,
@@ -377,9 +398,23 @@ describe('the interpreter module', () => {
 
   it('is loaded once for many scripts, failing ones included', async () => {
     const { load, runner: counted } = countingRunner();
-    await counted.run({ source: 'return 1', host: {} });
-    await counted.run({ source: 'return f(', host: {} });
-    await counted.run({ source: 'throw new Error("x")', host: {} });
+    const { host } = detailHost({ A: 'a' });
+    const busy =
+      'document.getElementById("A").value = [1]; alert(getControlValue("A")); return Promise.resolve({ a: [activeContainer] })';
+    const outcomes = [
+      await counted.run({ source: busy, host, globals: { activeContainer: '5' } }),
+      await counted.run({ source: 'return f(', host: {} }),
+      await counted.run({ source: 'throw new Error("x")', host: {} }),
+      await counted.run({ source: 'return Promise.reject(1)', host: {} }),
+      await counted.run({ source: 'function down(n) { return down(n + 1) } down(0)', host: {} }),
+    ];
+    expect(outcomes[0]).toEqual({ kind: 'done', value: { a: ['5'] }, truthy: true });
+    expect(outcomes.slice(1).map((outcome) => outcome.kind)).toEqual([
+      'failed',
+      'failed',
+      'failed',
+      'failed',
+    ]);
     expect(load).toHaveBeenCalledTimes(1);
   });
 

@@ -41,15 +41,6 @@ export const defaultScriptLimits: ScriptLimits = {
   stackBytes: MAX_STACK_BYTES,
 };
 
-/**
- * Loads the interpreter; in the browser the wasm file's address comes from the bundler.
- *
- * The memory cap is the size the module's memory may grow to. The interpreter's own limit
- * cannot be relied on alone: this build cannot measure its allocations, so it only refuses
- * single allocations larger than the limit, while many small ones would grow the page's memory
- * to gigabytes. A module whose memory cannot grow makes the allocator fail, which the
- * interpreter reports as "out of memory".
- */
 /** The size each module's memory may grow to, to tell a full memory from a script throwing null. */
 const memoryMaximum = new WeakMap<WebAssembly.Memory, number>();
 /** Below this much room, even the error object for "out of memory" cannot be made. */
@@ -61,6 +52,15 @@ function memoryExhausted(module: QuickJSWASMModule): boolean {
   return maximum !== undefined && maximum - memory.buffer.byteLength < EXHAUSTED_HEADROOM_BYTES;
 }
 
+/**
+ * Loads the interpreter; in the browser the wasm file's address comes from the bundler.
+ *
+ * The memory cap is the size the module's memory may grow to. The interpreter's own limit
+ * cannot be relied on alone: this build cannot measure its allocations, so it only refuses
+ * single allocations larger than the limit, while many small ones would grow the page's memory
+ * to gigabytes. A module whose memory cannot grow makes the allocator fail, which the
+ * interpreter reports as "out of memory".
+ */
 export function loadQuickJS(
   wasmLocation?: string,
   memoryBytes = defaultScriptLimits.memoryBytes,
@@ -164,14 +164,7 @@ class SandboxRun {
   }
 
   run(request: ScriptRequest): ScriptOutcome {
-    const installStandIns = this.own(this.evaluate(STAND_INS, 'stand-ins.js'));
-    const operations = new Map<string, QuickJSHandle>();
-    for (const [name, operation] of Object.entries(request.host)) {
-      operations.set(name, this.offerOperation(name, operation));
-    }
-    for (const [name, value] of Object.entries(request.globals ?? {})) this.offerValue(name, value);
-    const standInArgs = STAND_IN_OPERATIONS.map((name) => operations.get(name) ?? this.context.undefined);
-    this.callQuietly(installStandIns, standInArgs);
+    this.prepareGlobals(request);
     const procedure = this.compile(request.source);
     if ('failure' in procedure) return procedure.failure;
     const called = this.context.callFunction(procedure.handle, this.context.undefined);
@@ -181,8 +174,29 @@ class SandboxRun {
     if (settled) return settled;
     const stopped = this.stopped();
     if (stopped) return stopped;
-    const value = this.toHost(result);
+    return this.outcomeOf(result);
+  }
+
+  /** A script that hands back a promise is taken at its settled value; one still pending gave nothing. */
+  private outcomeOf(result: QuickJSHandle): ScriptOutcome {
+    const state = this.context.getPromiseState(result);
+    if (state.type === 'rejected') return this.failure(this.own(state.error));
+    const settled = state.type === 'fulfilled' ? state.value : this.context.undefined;
+    if (settled !== result) this.own(settled);
+    const value = this.toHost(settled);
     return { kind: 'done', value, truthy: countsAsTrue(value) };
+  }
+
+  /** The global object gets the host's operations and values, then the stand-ins not shadowed by them. */
+  private prepareGlobals(request: ScriptRequest): void {
+    const installStandIns = this.own(this.evaluate(STAND_INS, 'stand-ins.js'));
+    const operations = new Map<string, QuickJSHandle>();
+    for (const [name, operation] of Object.entries(request.host)) {
+      operations.set(name, this.offerOperation(name, operation));
+    }
+    for (const [name, value] of Object.entries(request.globals ?? {})) this.offerValue(name, value);
+    const standInArgs = STAND_IN_OPERATIONS.map((name) => operations.get(name) ?? this.context.undefined);
+    this.callQuietly(installStandIns, standInArgs);
   }
 
   dispose(): void {
@@ -192,8 +206,9 @@ class SandboxRun {
   }
 
   /**
-   * Asked by the interpreter every few thousand steps, and before every host operation: a
-   * script that spends its time in host calls or in long built-in operations is stopped too.
+   * Asked by the interpreter every few thousand steps, and before every host operation. A loop
+   * whose every step is one long built-in operation is asked seldom and may overrun the
+   * deadline; the memory cap bounds how long one such step can take.
    */
   private shouldInterrupt(): boolean {
     if (this.hostError !== undefined || this.deadlinePassed) return true;
