@@ -10,13 +10,18 @@ import { GetTranslate } from '../../core/translate';
 import { isNull } from '../../core/utility';
 import { platform } from '../../platform';
 import type { ActionItem } from '../../platform/kit/definitions';
-import { currentDetail, DetailKind, haveDetailEdit, type DetailQuery } from '../detail';
-import { documentIconUrl } from './doctype';
+import { haveDetailEdit } from '../detail';
+import { currentDetail, DetailKind, type DetailQuery } from './current';
+import { documentIcons, getDocumentClass } from '../grid/doctype';
 import { openFileExplorer } from './localfiles';
 import { attachChosenFile, livePackages } from './upload';
 import './attachments.css';
 
 const FULL_TEXT_HINT = 'Ricerca fulltext e fullindex';
+
+function documentIconUrl(fileName: string): string {
+  return documentIcons[getDocumentClass(fileName)];
+}
 
 function isNewKind(type: number | undefined): boolean {
   return type !== DetailKind.edit && type !== DetailKind.search;

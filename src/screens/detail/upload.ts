@@ -11,7 +11,8 @@ import { GetTranslate } from '../../core/translate';
 import { getFileExtension, getTimeStampText, isNull } from '../../core/utility';
 import type { JsonObject } from '../../platform/http/definitions';
 import { platform } from '../../platform';
-import { backToNested, currentDetail, DetailKind, type DetailQuery } from '../detail';
+import { backToNested } from '../detail';
+import { currentDetail, DetailKind, type DetailQuery } from './current';
 import { addDocument } from './attachments';
 
 const DOCUMENT_TYPE = 8;
