@@ -60,7 +60,9 @@ export class TestControls {
       case 'error':
         return failure(fault.text);
       case 'hang':
-        await new Promise<void>((resolve) => raw.once('close', resolve));
+        // The request's own 'close' comes as soon as its body has been read; only the connection's
+        // closing tells that the client gave up.
+        await new Promise<void>((resolve) => raw.socket.once('close', () => resolve()));
         return failure('abandoned');
       case 'drop':
         raw.socket.destroy();
