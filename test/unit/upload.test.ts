@@ -456,7 +456,7 @@ describe('a failed save keeps the user on the form with every entry and file', (
       GetTranslate('LIC5'),
       GetTranslate('LIC6'),
     ]);
-    shown.kind === 'alert' && shown.close();
+    if (shown.kind === 'alert') shown.close();
     expect(fakes.kit.loading).toBe(false);
     expect(openGrid).not.toHaveBeenCalled();
     expect(fakes.kit.toasts).toEqual([]);
