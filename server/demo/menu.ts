@@ -53,7 +53,14 @@ function demoTree(): MenuNode {
           node('Pratiche', ['PraticheNuova.xml']),
         ],
       ),
-      node('Commerciale', [], [node('Clienti', ['Clienti.xml'], [node('Pratiche', ['Pratiche.xml'])])]),
+      node(
+        'Commerciale',
+        [],
+        [
+          node('Clienti', ['Clienti.xml'], [node('Pratiche', ['Pratiche.xml'])]),
+          node('Ordini', ['Ordini.xml', 'OrdiniNuovo.xml', 'OrdiniRicerca.xml']),
+        ],
+      ),
     ],
   );
 }

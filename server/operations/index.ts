@@ -8,3 +8,4 @@ import './home';
 import './download';
 import './workflow';
 import './update';
+import './detail';

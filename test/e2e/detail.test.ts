@@ -1,0 +1,211 @@
+import type { Locator, Page } from '@playwright/test';
+import { currentScreen, expect, test } from './harness/fixtures';
+import { signIn } from './harness/signin';
+import { closeAlert, topDialog } from './harness/steps';
+
+function exactly(text: string): RegExp {
+  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+}
+
+/** Opens an entry of the side panel, walking the archive tree by the names shown. */
+async function openFromMenu(page: Page, path: readonly string[]): Promise<void> {
+  await page.locator('.page-current .vr-menu-button').first().click();
+  const panel = page.locator('.panel-left');
+  for (const name of path) {
+    await panel
+      .locator('.item-link', { hasText: exactly(name) })
+      .filter({ visible: true })
+      .first()
+      .click();
+  }
+}
+
+function detail(page: Page): Locator {
+  return currentScreen(page, 'detail');
+}
+
+/** The row of the detail form whose title is `label`. */
+function field(page: Page, label: string): Locator {
+  return detail(page)
+    .locator('.vr-field')
+    .filter({ has: page.locator('.vr-field-title', { hasText: exactly(label) }) });
+}
+
+function box(page: Page, label: string): Locator {
+  return field(page, label).locator('.vr-control input, .vr-control textarea, .vr-control select').first();
+}
+
+type SentField = { ControlID?: string; Value?: unknown };
+
+function sentValue(body: Record<string, unknown>, controlID: string): unknown {
+  const metadata = body['Metadata'] as SentField[];
+  return metadata.find((each) => each.ControlID === controlID)?.Value;
+}
+
+async function openOrders(page: Page): Promise<Locator> {
+  await openFromMenu(page, ['Commerciale', 'Ordini', 'Elenco ordini']);
+  const grid = currentScreen(page, 'grid');
+  await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
+  return grid;
+}
+
+test.describe('detail screen', () => {
+  test('edits a document from its grid and finds the new values in the grid', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await signIn(page, service);
+    const grid = await openOrders(page);
+    await grid.locator('.vr-grid-row').first().click();
+    await expect(detail(page).locator('.vr-subcaption')).toHaveText('Ordine cliente');
+    const opened = wire.of('GetDetail')[0]!.body;
+    expect(opened['FormID']).toBe('Ordini.xml');
+
+    // What the server sent is shown: a decoded text, an integer, a date, the chosen item and radio.
+    await expect(box(page, '* Cliente')).toHaveValue('Bianchi & Figli');
+    await expect(box(page, '* Numero ordine')).toHaveValue('1001');
+    await expect(box(page, 'Consegna')).toHaveValue('17/02/2026');
+    await expect(box(page, 'Stato')).toHaveValue('In lavorazione');
+    await expect(field(page, 'Priorità').locator('input[type=radio]:checked')).toHaveValue('Normale');
+    await expect(field(page, 'Note').locator('textarea')).toHaveValue(
+      'Consegna al magazzino 3\nChiamare prima',
+    );
+    await expect(field(page, 'Reparto').locator('.vr-readonly')).toHaveText('Acquisti');
+    await expect(detail(page).locator('.vr-field-none, [hidden].vr-field')).toHaveCount(1);
+
+    await box(page, '* Cliente').fill('Costa & Rizzo');
+    await box(page, '* Numero ordine').fill('4242');
+    await box(page, 'Stato').selectOption('Spedito');
+    await box(page, 'Consegna').click();
+    const calendar = page.locator('.calendar-sheet.modal-in');
+    await expect(calendar.locator('.calendar-month-current .calendar-day-selected')).toHaveText('17');
+    await expect(calendar.locator('.calendar-month-selector')).toContainText('Febbraio');
+    await expect(calendar.locator('.calendar-year-selector')).toContainText('2026');
+    await page.screenshot({ path: test.info().outputPath('detail-date-picker.png') });
+    await calendar
+      .locator('.calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next)', {
+        hasText: exactly('20'),
+      })
+      .click();
+    await expect(calendar).toBeHidden();
+    await expect(box(page, 'Consegna')).toHaveValue('20/02/2026');
+    await page.screenshot({ path: test.info().outputPath('detail-edit.png') });
+
+    await detail(page).locator('.vr-save-button').click();
+    await expect(grid.locator('.vr-grid-row').first()).toContainText('Costa & Rizzo');
+    const row = grid.locator('.vr-grid-row').first();
+    await expect(row).toContainText('4242');
+    await expect(row).toContainText('20/02/2026');
+
+    const sent = wire.of('UpdateDetail')[0]!.body;
+    expect(sent['DetailID']).toBe(opened['DetailID']);
+    expect(sentValue(sent, 'Cliente')).toBe('Costa%20%26%20Rizzo');
+    expect(sentValue(sent, 'NumeroOrdine')).toBe('4242');
+    expect(sentValue(sent, 'DataConsegna')).toBe('2026-02-20');
+    expect(sentValue(sent, 'Stato')).toBe('Spedito');
+    expect(sentValue(sent, 'Priorita')).toBe('Normale');
+
+    // The combo's new choice is stored and shown when the document is opened again.
+    await row.click();
+    await expect(box(page, 'Stato')).toHaveValue('Spedito');
+  });
+
+  test('a new form runs its load script and refuses to save with one message of three parts', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await signIn(page, service);
+    await openFromMenu(page, ['Commerciale', 'Ordini', 'Nuovo ordine']);
+    await expect(detail(page)).toBeVisible();
+    // The load script sets a field and triggers an invisible action, which sets another.
+    await expect(box(page, 'Canale')).toHaveValue('App');
+    await expect(box(page, 'Note')).toHaveValue('Creato da OrdiniNuovo.xml');
+
+    await box(page, 'Cliente in anagrafica').fill('Ros');
+    await expect(box(page, 'Cliente in anagrafica')).toHaveClass(/vr-to-define/);
+    // A pasted text is cut only at the next key release, so seven digits stay in the box.
+    await box(page, 'Numero ordine').fill('1234567');
+    await detail(page).locator('.vr-save-button').click();
+    await expect(topDialog(page)).toContainText(
+      'CLIENTE:obbligatorio - CLIENTE IN ANAGRAFICA da definire - ' +
+        'NUMERO ORDINE non formattato correttamente - deve avere al massimo 5 cifre',
+    );
+    await page.screenshot({ path: test.info().outputPath('detail-validation.png') });
+    await closeAlert(page);
+    expect(wire.of('UpdateDetail')).toHaveLength(0);
+    expect(wire.of('UploadFile')).toHaveLength(0);
+
+    // A key release cuts the box to the field's size.
+    await box(page, 'Numero ordine').press('End');
+    await expect(box(page, 'Numero ordine')).toHaveValue('12345');
+  });
+
+  test('a search form is cleared and opens its result grid', async ({ page, service, wire }) => {
+    await signIn(page, service);
+    await openFromMenu(page, ['Commerciale', 'Ordini', 'Cerca ordini']);
+    await expect(detail(page)).toBeVisible();
+    // No required mark on a search form.
+    await expect(detail(page).locator('.vr-mandatory')).toHaveCount(0);
+
+    await box(page, 'Numero ordine').fill('99');
+    await field(page, 'Priorità').locator('.vr-radio', { hasText: 'Alta priorità' }).click();
+    await field(page, 'Codice a barre').locator('input').fill('8001');
+    await detail(page).locator('.vr-clear-button').click();
+    await expect(box(page, 'Numero ordine')).toHaveValue('');
+    await expect(field(page, 'Priorità').locator('input:checked')).toHaveCount(0);
+    await expect(field(page, 'Codice a barre').locator('input')).toHaveValue('');
+
+    await box(page, 'Cliente').fill('Rossi');
+    await page.screenshot({ path: test.info().outputPath('detail-search.png') });
+    await detail(page).locator('.vr-apply-button').click();
+    const grid = currentScreen(page, 'grid');
+    await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
+    await expect(grid.locator('.vr-grid-row').filter({ hasNotText: 'Rossi Costruzioni' })).toHaveCount(0);
+    const request = wire.of('GetGrid').at(-1)!.body;
+    expect(request['FormID']).toBe('Ordini.xml');
+    expect(sentValue(request, 'Cliente')).toBe('Rossi');
+    expect(sentValue(request, 'Priorita')).toBe('');
+    expect(request['FullText']).toBe('');
+  });
+
+  test('a child detail returns to its parent as first built, without asking again', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await signIn(page, service);
+    const grid = await openOrders(page);
+    await grid.locator('.vr-grid-row').first().click();
+    await expect(box(page, '* Cliente')).toHaveValue('Bianchi & Figli');
+    await box(page, '* Cliente').fill('Non salvato');
+
+    await detail(page).locator('.vr-actions-button').click();
+    await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Aggiungi nota' }).click();
+    const child = detail(page).filter({ has: page.locator('.vr-large-button') });
+    await expect(child).toBeVisible();
+    expect(wire.of('GetDetail')[1]!.body['FormID']).toBe('OrdiniNota.xml');
+    // The parent's id is put into the child's link field; the large buttons replace the toolbar.
+    const parentID = String(wire.of('GetDetail')[0]!.body['DetailID']);
+    await expect(box(page, 'Ordine')).toHaveValue(parentID);
+    await expect(child.locator('.vr-large-button')).toHaveText(['Salva nota', 'Svuota']);
+    await expect(child.locator('.vr-home-button')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('detail-child.png') });
+
+    await child.locator('.vr-back-button').click();
+    await expect(box(page, '* Cliente')).toHaveValue('Bianchi & Figli');
+    expect(wire.of('GetDetail')).toHaveLength(2);
+
+    // Saving a child from its large button returns to the parent, too.
+    await detail(page).locator('.vr-actions-button').click();
+    await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Aggiungi nota' }).click();
+    await expect(box(page, '* Testo')).toBeVisible();
+    await box(page, '* Testo').fill('Chiamare il cliente');
+    await detail(page).locator('.vr-large-button', { hasText: 'Salva nota' }).click();
+    await expect(box(page, '* Cliente')).toHaveValue('Bianchi & Figli');
+    const saved = wire.of('UpdateDetail')[0]!.body;
+    expect(sentValue(saved, 'OrdineID')).toBe(parentID);
+    expect(sentValue(saved, 'Testo')).toBe('Chiamare%20il%20cliente');
+  });
+});
