@@ -1,0 +1,162 @@
+import type { Locator, Page } from '@playwright/test';
+import { getWorkflowState } from '../../server/documents/store';
+import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
+import { signIn } from './harness/signin';
+
+async function openApprovals(page: Page): Promise<Locator> {
+  await page.locator('.page-current .vr-menu-button').first().click();
+  const panel = page.locator('.panel-left');
+  for (const name of ['Ufficio', 'Approvazioni', 'Da approvare']) {
+    await panel.locator('.item-link', { hasText: name }).filter({ visible: true }).first().click();
+  }
+  const grid = currentScreen(page, 'grid');
+  await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
+  return grid;
+}
+
+function row(grid: Locator, index: number): Locator {
+  return grid.locator('.vr-grid-row').nth(index);
+}
+
+/** Holds the mouse on a row until multi-selection starts, as a user holding a finger on it. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.locator('.vr-row-lines').hover();
+  await page.mouse.down();
+  await expect(target.locator('.vr-row-checkbox')).toBeChecked();
+  await page.mouse.up();
+}
+
+/** Ticks the first `count` rows: a long press on the first, then a tap on each of the others. */
+async function tickRows(page: Page, grid: Locator, count: number): Promise<string[]> {
+  await longPress(page, row(grid, 0));
+  for (let index = 1; index < count; index++) await row(grid, index).locator('.vr-row-lines').click();
+  const ids: string[] = [];
+  for (let index = 0; index < count; index++) {
+    await expect(row(grid, index).locator('.vr-row-checkbox')).toBeChecked();
+    ids.push((await row(grid, index).getAttribute('data-detail-id')) ?? '');
+  }
+  return ids;
+}
+
+function sheet(page: Page): Locator {
+  return page.locator('.actions-modal.modal-in');
+}
+
+function dialog(page: Page): Locator {
+  return page.locator('.dialog.modal-in').filter({ hasNot: page.locator('.preloader') });
+}
+
+async function chooseState(page: Page, grid: Locator, state: string): Promise<void> {
+  await grid.locator('.vr-grid-actions').click();
+  await expect(sheet(page).locator('.actions-label').first()).toHaveText('Approvazione');
+  await sheet(page).locator('.actions-button', { hasText: state }).click();
+  await expect(dialog(page).locator('.dialog-title')).toHaveText(state);
+}
+
+function stateOf(service: RunningService, id: string): string | undefined {
+  return getWorkflowState(service.service.db, id);
+}
+
+test.describe('workflow approval', () => {
+  test('three ticked tasks are approved with one GetWFAction and one ApproveDetails', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await signIn(page, service);
+    const grid = await openApprovals(page);
+    const ids = await tickRows(page, grid, 3);
+    await expect(grid.locator('.vr-grid-count')).toHaveText('3 selezionati');
+
+    await grid.locator('.vr-grid-actions').click();
+    await expect(
+      sheet(page).locator('.actions-group').first().locator('.actions-label, .actions-button'),
+    ).toHaveText(['Approvazione', 'Approva', 'Respingi', 'Sospendi']);
+    await expect(sheet(page).locator('.actions-group').last()).toHaveText('Annulla');
+    await page.screenshot({ path: test.info().outputPath('approval-sheet.png') });
+    await sheet(page).locator('.actions-button', { hasText: 'Approva' }).click();
+
+    const prompt = dialog(page);
+    await expect(prompt.locator('.dialog-title')).toHaveText('Approva');
+    await expect(prompt.locator('.dialog-text')).toHaveText(
+      'Sei sicuro di voler continuare? Inserisci le note nella casella di testo di seguito',
+    );
+    await prompt.locator('input').fill('Via libera');
+    await page.screenshot({ path: test.info().outputPath('approval-prompt.png') });
+    const gridsBefore = wire.of('GetGrid').length;
+    await prompt.locator('.dialog-button', { hasText: 'OK' }).click();
+
+    await expect(page.locator('.toast.modal-in')).toHaveText('Approvazione riuscita');
+    await expect.poll(() => wire.of('GetGrid').length).toBe(gridsBefore + 1);
+    await expect(currentScreen(page, 'grid').locator('.vr-grid-caption')).toBeVisible();
+
+    expect(wire.of('GetWFAction')).toHaveLength(1);
+    expect(wire.of('GetWFAction')[0]!.body).toMatchObject({
+      ViewID: 104,
+      DetailID: ids[0],
+      TaskCode: 'TASK-RESPONSABILE',
+    });
+    expect(wire.of('ApproveDetails')).toHaveLength(1);
+    expect(wire.of('ApproveDetails')[0]!.body).toMatchObject({
+      WorkFlowID: 'WF-104',
+      DetailsID: ids,
+      Note: 'Via libera',
+      State: { Code: 'A', Description: 'Approva' },
+    });
+    expect(ids.map((id) => stateOf(service, id))).toEqual(['A', 'A', 'A']);
+  });
+
+  test('a rejection without a note is refused and the prompt opens again', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await signIn(page, service);
+    const grid = await openApprovals(page);
+    const [id] = await tickRows(page, grid, 1);
+    await chooseState(page, grid, 'Respingi');
+    await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+
+    const warning = dialog(page);
+    await expect(warning.locator('.dialog-title')).toHaveText('Attenzione');
+    await expect(warning.locator('.dialog-text')).toHaveText(
+      'Le note sono obbligatorie quando si respinge un elemento',
+    );
+    await page.screenshot({ path: test.info().outputPath('approval-note-required.png') });
+    await warning.locator('.dialog-button').click();
+
+    const again = dialog(page);
+    await expect(again.locator('.dialog-title')).toHaveText('Respingi');
+    await expect(again.locator('input')).toHaveValue('');
+    expect(wire.of('ApproveDetails')).toHaveLength(0);
+    await again.locator('input').fill('Manca la ricevuta');
+    await again.locator('.dialog-button', { hasText: 'OK' }).click();
+
+    await expect(page.locator('.toast.modal-in')).toHaveText('Approvazione riuscita');
+    expect(wire.of('ApproveDetails')).toHaveLength(1);
+    expect(wire.of('ApproveDetails')[0]!.body).toMatchObject({
+      DetailsID: [id],
+      Note: 'Manca la ricevuta',
+      State: { Code: 'R', Description: 'Respingi' },
+    });
+    expect(stateOf(service, id!)).toBe('R');
+  });
+
+  test('a failed decision leaves the grid as it was', async ({ page, service, wire }) => {
+    await signIn(page, service, { language: 'En' });
+    const grid = await openApprovals(page);
+    const [id] = await tickRows(page, grid, 1);
+    await grid.locator('.vr-grid-actions').click();
+    await expect(sheet(page).locator('.actions-label').first()).toHaveText('Approval');
+    await page.screenshot({ path: test.info().outputPath('approval-sheet-en.png') });
+    await sheet(page).locator('.actions-button', { hasText: 'Approva' }).click();
+    service.fault('demo', 'ApproveDetails', { kind: 'error', text: 'Servizio di workflow non disponibile' });
+    const gridsBefore = wire.of('GetGrid').length;
+    await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+    await expect(dialog(page).locator('.dialog-text')).toHaveText('Servizio di workflow non disponibile');
+    await dialog(page).locator('.dialog-button').click();
+    await expect(row(grid, 0).locator('.vr-row-checkbox')).toBeChecked();
+    expect(wire.of('GetGrid')).toHaveLength(gridsBefore);
+    expect(stateOf(service, id!)).toBe('N');
+  });
+});
