@@ -2,7 +2,7 @@
 import { screens } from '../core/init';
 import { refreshCounterMenu } from './home/counters';
 import { clearPanel, wireMenuEntries } from './home/panel';
-import { loadHome, refreshCounters } from './home/screen';
+import { loadHome, refreshCounters, refreshCountersOnResume } from './home/screen';
 import './home/home.css';
 
 export {
@@ -21,5 +21,9 @@ export { loadCounters, loadHome, refreshCounters, setupRecent } from './home/scr
 screens.loadHome = loadHome;
 screens.refreshCounterMenu = refreshCounterMenu;
 screens.refreshCounters = refreshCounters;
-screens.wireMenuEntries = wireMenuEntries;
+// Start-up wires the panel's fixed entries once; the counters' refresh on return to the front goes with them.
+screens.wireMenuEntries = () => {
+  wireMenuEntries();
+  refreshCountersOnResume();
+};
 screens.clearPanel = clearPanel;

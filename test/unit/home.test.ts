@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
 import type { CountersRecord } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
-import { buildArchiveMenu, loadHome, refreshCounters, wireMenuEntries } from '../../src/screens/home';
+import { buildArchiveMenu, loadHome, refreshCounters } from '../../src/screens/home';
+import { isUserLogged } from '../../src/screens/index';
 import { startFakes, type Fakes } from './harness/fakes';
 
-// The sign-in screen is not under test here; the panel only needs its sign-out.
-vi.mock('../../src/screens/index', () => ({ logout: vi.fn() }));
+// The sign-in screen is not under test here; the panel needs its sign-out, the counters its signed-in state.
+vi.mock('../../src/screens/index', () => ({ logout: vi.fn(), isUserLogged: vi.fn(() => false) }));
 
 const SERVER = 'https://docs.example/srv/demo/';
 let fakes: Fakes;
@@ -50,7 +51,7 @@ beforeEach(async () => {
   });
   InitTranslate();
   wireScreenSetups();
-  wireMenuEntries();
+  screens.wireMenuEntries?.();
   vars._userLogged = { UserName: 'demo', Password: 'demo', ID: 7 };
   buildArchiveMenu({
     Name: 'Root',
@@ -242,4 +243,25 @@ describe('recent documents', () => {
     page.querySelector<HTMLElement>('.vr-recent-icon')!.click();
     expect(calls).toEqual([[query, sign]]);
   });
+});
+
+describe('return to the front', () => {
+  it.each([
+    [true, false, ['GetCounters']],
+    [true, true, []],
+    [false, false, []],
+  ])(
+    'signed in %s, brought back by a notification %s: sends %o a second later',
+    async (signedIn, byNotify, sent) => {
+      vi.mocked(isUserLogged).mockReturnValue(signedIn);
+      vars._openByNotify = byNotify;
+      fakes.device.emit('resume');
+      vi.advanceTimersByTime(999);
+      expect(fakes.http.posts).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      await settled();
+      expect(fakes.http.operations(SERVER)).toEqual(sent);
+      expect(vars._openByNotify).toBe(false);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { GetTranslate } from '../../core/translate';
 import { isNull } from '../../core/utility';
 import { platform } from '../../platform';
 import type { PageHandle } from '../../platform/kit/definitions';
+import { isUserLogged } from '../index';
 import { navbar } from '../navbar';
 import { applyPanelCounters, currentQuery, refreshCounterMenu } from './counters';
 import { formatIDMenu, selectMenu } from './menu';
@@ -174,6 +175,21 @@ export function refreshCounters(): void {
     if (query) query.counters = answer.Counters ?? {};
     loadCounters();
     setupRecent();
+  });
+}
+
+const RESUME_DELAY_MS = 1000;
+
+/**
+ * When the app comes back to the front, the counters may be stale. The delay gives a notification that
+ * brought the app back the time to say so first; that notification then shows its own counters.
+ */
+export function refreshCountersOnResume(): void {
+  platform().device.onResume(() => {
+    setTimeout(() => {
+      if (isUserLogged() && !vars._openByNotify) refreshCounters();
+      vars._openByNotify = false;
+    }, RESUME_DELAY_MS);
   });
 }
 
