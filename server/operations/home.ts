@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { registerSchema } from '../db';
 import { archiveTreeFor, menuItems } from '../demo/menu';
 import { gridCounters, recentDocuments, workflowActives } from '../documents/counters';
+import { visibleDocuments } from '../documents/store';
 import { serverDate } from '../documents/rows';
 import { registerOperations, type Json } from './registry';
 
@@ -115,7 +116,7 @@ export function userShortcuts(db: Db, user: UserRow): Json[] {
   const items = archiveTreeFor(db, user).flatMap(menuItems);
   return rows.map((row) => {
     const entry = items.find((candidate) => candidate.FormID === row.form_id);
-    const counted = row.type === 0 || row.type === 3 ? gridCounters(db, user, [row.form_id])[0] : undefined;
+    const isGrid = row.type === 0 || row.type === 3;
     return {
       ID: row.id,
       Order: row.position,
@@ -124,7 +125,7 @@ export function userShortcuts(db: Db, user: UserRow): Json[] {
       Type: row.type,
       BackgroundColor: row.background_color,
       ArchiveName: entry ? `${entry.Name} (${entry.Caption})` : row.name,
-      Count: counted?.RecordCount ?? 0,
+      Count: isGrid ? visibleDocuments(db, row.form_id, user).length : 0,
     };
   });
 }

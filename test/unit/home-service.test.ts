@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildService, type Service } from '../../server/app';
+import { archiveTreeFor, type MenuNode } from '../../server/demo/menu';
+import type { UserRow } from '../../server/auth';
+
+let service: Service;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'vr-home-'));
+  service = buildService({ dataDir });
+  await service.app.ready();
+});
+
+afterAll(async () => {
+  await service.app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function home(user: Record<string, unknown>, operation = 'GetHome') {
+  const response = await service.app.inject({
+    method: 'POST',
+    url: `/srv/demo/${operation}`,
+    payload: { AppVersion: '2.9.0', DeviceID: 'd', User: user },
+  });
+  return JSON.parse(response.body) as { Error?: string | null; Counters?: Record<string, unknown> };
+}
+
+function userRow(name: string): UserRow {
+  return service.db.prepare(`SELECT * FROM users WHERE username = ?`).get(name) as UserRow;
+}
+
+function depth(node: MenuNode): number {
+  return 1 + Math.max(0, ...node.SubArchives.map(depth));
+}
+
+function allNodes(node: MenuNode): MenuNode[] {
+  return [node, ...node.SubArchives.flatMap(allNodes)];
+}
+
+describe('demo archive tree', () => {
+  it('gives the demo menu at least three levels, shared names and every item type', () => {
+    const [root, ...rest] = archiveTreeFor(service.db, userRow('demo'));
+    expect(rest).toEqual([]);
+    expect(depth(root!)).toBeGreaterThanOrEqual(3);
+    const names = allNodes(root!).map((node) => node.Name);
+    expect(names.length).toBeGreaterThan(new Set(names).size);
+    const types = new Set(allNodes(root!).flatMap((node) => node.Items.map((item) => item.Type)));
+    expect([...types].sort()).toEqual([0, 1, 2, 3]);
+  });
+
+  it('gives a user without a menu no archives', () => {
+    expect(archiveTreeFor(service.db, userRow('vuoto'))).toEqual([]);
+  });
+});
+
+describe('GetHome and GetCounters', () => {
+  it.each(['GetHome', 'GetCounters'])("%s answers the demo user's counters", async (operation) => {
+    const answer = await home({ UserName: 'demo', Password: 'demo' }, operation);
+    expect(answer.Error ?? null).toBeNull();
+    const counters = answer.Counters!;
+    const notifies = counters['Notifies'] as { Text: string; CreationDate: string }[];
+    expect(notifies).toHaveLength(4);
+    expect(notifies[0]!.Text).toBe('Nuova fattura da approvare');
+    expect(notifies[0]!.CreationDate).toMatch(/^\/Date\(\d+\)\/$/);
+    const shortcuts = counters['Shortcuts'] as { Order: number; FormID: string; ArchiveName: string }[];
+    expect(shortcuts.map((shortcut) => [shortcut.Order, shortcut.FormID])).toEqual([
+      [1, 'Fatture.xml'],
+      [2, 'PraticheNuova.xml'],
+      [3, 'FattureRicerca.xml'],
+    ]);
+    expect(shortcuts[0]!.ArchiveName).toBe('Elenco fatture (Fatture)');
+    const grid = counters['GridCounters'] as { FormID: string }[];
+    expect(grid.map((counter) => counter.FormID).sort()).toEqual([
+      'Approvazioni.xml',
+      'Fatture.xml',
+      'Note.xml',
+    ]);
+    expect(counters['WFActives']).toMatchObject({ ItemCount: expect.any(Number), Items: expect.any(Array) });
+    expect(Array.isArray(counters['Recents'])).toBe(true);
+  });
+
+  it('answers a user without a menu with nothing counted', async () => {
+    const answer = await home({ UserName: 'vuoto', Password: 'vuoto' });
+    expect(answer.Counters).toMatchObject({ GridCounters: [], Notifies: [], Shortcuts: [] });
+  });
+
+  it('refuses a wrong password', async () => {
+    const answer = await home({ UserName: 'demo', Password: 'wrong' });
+    expect(answer.Error).toEqual(expect.any(String));
+    expect(answer.Counters).toBeUndefined();
+  });
+});
