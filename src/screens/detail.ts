@@ -172,7 +172,7 @@ function toolbarPlaces(query: DetailQuery): [Place, Place] {
 }
 
 function largeButtons(detail: Detail): TemplateResult {
-  return html`<div class="toolbar toolbar-bottom vr-toolbar vr-large-toolbar">
+  return html`<div class="toolbar toolbar-bottom vr-large-toolbar">
     <div class="toolbar-inner">
       ${(detail.Actions ?? []).map((action, index) =>
         action.Visible === true

@@ -100,6 +100,8 @@ export function resetLookupChild(
   visited.add(controlID);
   for (const area of root.querySelectorAll<HTMLElement>(`${CONTROL_AREA}[data-lookup-filter-control-id]`)) {
     if (area.dataset['lookupFilterControlId'] !== controlID) continue;
+    // A field already reached in this chain (the one typed in, above all) keeps what it has.
+    if (visited.has(area.dataset['controlId'] ?? '')) continue;
     const text = lookupText(area);
     if (!text || area.dataset['readOnly'] === 'true') continue;
     text.value = '';

@@ -1,0 +1,279 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { html, render } from 'lit-html';
+import type { Detail, Metadata } from '../../src/core/records';
+import { _BaseStrings } from '../../src/core/strings';
+
+vi.mock('../../src/core/translate', () => ({
+  GetTranslate: (key: string) => _BaseStrings.find((row) => row.Code === key)?.En ?? `?${key}`,
+}));
+
+const { fieldKind, getMetadataValue, percentDecode, readLookupState } =
+  await import('../../src/core/metadata');
+const { capLength, createDetailMetadata, readOnlyText } = await import('../../src/screens/detail/fields');
+const { resetLookup } = await import('../../src/screens/detail/lookupstate');
+
+describe('the row a field gets', () => {
+  it.each<[string, Metadata, string]>([
+    [
+      'a list with several choices from another archive',
+      { Type: 0, TypeFieldKey: 2, Extended: true },
+      'multilookup',
+    ],
+    [
+      'a multi-lookup that reads barcodes',
+      { Type: 0, TypeFieldKey: 2, Extended: true, IsBarcode: true },
+      'barcode',
+    ],
+    ['a barcode text', { Type: 3, IsBarcode: true }, 'barcode'],
+    ['a user id', { Type: 11 }, 'none'],
+    ['a user id from another archive', { Type: 11, TypeFieldKey: 2 }, 'none'],
+    ['a lookup on an integer', { Type: 1, TypeFieldKey: 2 }, 'lookup'],
+    ['a text with several choices (needs a list)', { Type: 3, TypeFieldKey: 2, Extended: true }, 'text'],
+    ['radio buttons on a text', { Type: 3, TypeFieldKey: 3 }, 'radio'],
+    ['radio buttons on a list', { Type: 0, TypeFieldKey: 3 }, 'radio'],
+    ['a combo', { Type: 0, TypeFieldKey: 1 }, 'combo'],
+    ['a list typed in', { Type: 0, TypeFieldKey: 0 }, 'empty'],
+    ['a text with a combo key', { Type: 3, TypeFieldKey: 1 }, 'text'],
+    ['an integer', { Type: 1 }, 'integer'],
+    ['a decimal', { Type: 2 }, 'decimal'],
+    ['a date', { Type: 4 }, 'date'],
+    ['a date and time', { Type: 6 }, 'date'],
+    ['a document', { Type: 8 }, 'document'],
+    ['a year', { Type: 9 }, 'year'],
+    ['a yes/no', { Type: 10 }, 'check'],
+    ['an unknown type', { Type: 5 }, 'empty'],
+  ])('%s: %s', (_name, metadata, kind) => {
+    expect(fieldKind(metadata)).toBe(kind);
+  });
+});
+
+describe('percent-decoding for display', () => {
+  it.each([
+    ['a%20b', 'a b'],
+    ['%C3%A8 caff%C3%A8', 'è caffè'],
+    ['100%', '100%'],
+    ['50%25', '50%'],
+    ['%E0%A4', '%E0%A4'],
+    ['%zz', '%zz'],
+    ['a+b', 'a+b'],
+  ])('%j shows as %j', (value, shown) => {
+    expect(percentDecode(value)).toBe(shown);
+  });
+
+  it('shows nothing for no value', () => {
+    expect(percentDecode(null)).toBe('');
+  });
+});
+
+function build(fields: Metadata[], type = 0, fromNotify = false): HTMLElement {
+  const detail: Detail = { Metadata: fields };
+  const form = document.createElement('form');
+  form.className = 'vr-detail-form';
+  render(
+    createDetailMetadata(detail, fromNotify, {
+      type,
+      documentArea: () => html``,
+      onLookup: () => undefined,
+      onScan: () => undefined,
+    }),
+    form,
+  );
+  document.body.replaceChildren(form);
+  return form;
+}
+
+function area(form: HTMLElement, index: number): HTMLElement {
+  return form.querySelector<HTMLElement>(`.vr-control[data-index="${index}"]`)!;
+}
+
+describe('the controls', () => {
+  it('a combo whose value matches no item shows, and reads back, its first item', () => {
+    const field: Metadata = {
+      Type: 0,
+      TypeFieldKey: 1,
+      Value: 'X',
+      Items: [
+        { ID: 7, Value: 'Seven' },
+        { ID: 8, Value: 'Eight' },
+      ],
+    };
+    const form = build([field]);
+    expect(form.querySelector('select')!.selectedOptions[0]!.textContent!.trim()).toBe('Seven');
+    getMetadataValue(field, area(form, 0));
+    expect(field.Value).toBe('7');
+  });
+
+  it('a combo chooses the item whose ID equals the value, number or text', () => {
+    const form = build([
+      {
+        Type: 0,
+        TypeFieldKey: 1,
+        Value: '8',
+        Items: [
+          { ID: 7, Value: 'Seven' },
+          { ID: 8, Value: 'Eight' },
+        ],
+      },
+    ]);
+    expect(form.querySelector('select')!.value).toBe('8');
+  });
+
+  it('a multi-lookup holds every selected key and text, each followed by ";"', () => {
+    const form = build([
+      {
+        Type: 0,
+        TypeFieldKey: 2,
+        Extended: true,
+        Items: [
+          { ID: 1, Value: 'Uno', Selected: true },
+          { ID: 2, Value: 'Due', Selected: false },
+          { ID: 3, Value: 'Tre%20bis', Selected: true },
+          { ID: 4, Value: 'Quattro', Selected: true },
+        ],
+      },
+    ]);
+    expect(readLookupState(area(form, 0)).lookupID).toBe('1;3;4;');
+    expect(form.querySelector<HTMLInputElement>('input.vr-lookup-text')!.value).toBe('Uno;Tre bis;Quattro;');
+  });
+
+  it('a lookup with two items starts empty', () => {
+    const form = build([
+      {
+        Type: 3,
+        TypeFieldKey: 2,
+        Items: [
+          { ID: 1, Value: 'A' },
+          { ID: 2, Value: 'B' },
+        ],
+      },
+    ]);
+    expect(readLookupState(area(form, 0)).lookupID).toBe('');
+    expect(form.querySelector<HTMLInputElement>('input.vr-lookup-text')!.value).toBe('');
+  });
+
+  it('marks mandatory fields, but not on a search form', () => {
+    const fields: Metadata[] = [{ Type: 3, FieldLabel: 'Code', Mandatory: true }];
+    expect(build(fields, 0).querySelector('.vr-field-title')!.textContent!.trim()).toBe('* Code');
+    expect(build(fields, 2).querySelector('.vr-mandatory')).toBeNull();
+  });
+
+  it('gives a user id no row and a hidden field a hidden one', () => {
+    const form = build([{ Type: 11 }, { Type: 3, Visible: false }]);
+    expect(form.querySelectorAll('.vr-field')).toHaveLength(1);
+    expect(form.querySelector<HTMLElement>('.vr-field')!.hidden).toBe(true);
+  });
+
+  it('makes every field of a notification detail read-only, records included', () => {
+    const fields: Metadata[] = [
+      { Type: 3, Value: 'a%20b' },
+      { Type: 1, Value: 5 },
+    ];
+    const form = build(fields, 0, true);
+    expect(form.querySelectorAll('input')).toHaveLength(0);
+    expect([...form.querySelectorAll('.vr-readonly')].map((el) => el.textContent)).toEqual(['a b', '5']);
+    expect(fields.every((field) => field.ReadOnly === true)).toBe(true);
+  });
+
+  it.each<[string, Metadata, string]>([
+    [
+      'a radio field shows the selected value, not its label',
+      { Type: 3, TypeFieldKey: 3, Items: [{ Value: 'N', Label: 'Normal', Selected: true }] },
+      'N',
+    ],
+    [
+      'a radio field without choice shows nothing',
+      { Type: 3, TypeFieldKey: 3, Items: [{ Value: 'N', Label: 'Normal' }] },
+      '',
+    ],
+    [
+      'a combo shows the text of its chosen item',
+      { Type: 0, TypeFieldKey: 1, Value: 2, Items: [{ ID: 2, Value: 'Two' }] },
+      'Two',
+    ],
+    [
+      'a combo without match shows nothing',
+      { Type: 0, TypeFieldKey: 1, Value: 3, Items: [{ ID: 2, Value: 'Two' }] },
+      '',
+    ],
+    ['a yes/no shows YES when true', { Type: 10, Value: true }, 'YES'],
+    ['a yes/no shows NO when false', { Type: 10, Value: false }, 'NO'],
+    ['a text that is not valid encoding shows as received', { Type: 3, Value: '100%' }, '100%'],
+    ['a date with no value shows nothing', { Type: 4, Value: '' }, ''],
+  ])('read-only: %s', (_name, metadata, shown) => {
+    expect(readOnlyText(metadata)).toBe(shown);
+  });
+
+  it.each([
+    [5, 'abcdefgh', 'abcde'],
+    [0, 'abc', ''],
+    [null, 'abcdefgh', 'abcdefgh'],
+    [undefined, 'abcdefgh', 'abcdefgh'],
+  ])('the length cap with Size %j cuts %j to %j', (size, typed, kept) => {
+    const input = document.createElement('input');
+    input.value = typed;
+    capLength(input, size);
+    expect(input.value).toBe(kept);
+  });
+});
+
+describe('typing in lookup rows', () => {
+  const chain = (): Metadata[] => [
+    {
+      Type: 1,
+      TypeFieldKey: 2,
+      ControlID: 'A',
+      LookupFilterControlID: 'C',
+      Items: [{ ID: 1, Value: 'One' }],
+    },
+    {
+      Type: 1,
+      TypeFieldKey: 2,
+      ControlID: 'B',
+      LookupFilterControlID: 'A',
+      Items: [{ ID: 2, Value: 'Two' }],
+    },
+    {
+      Type: 0,
+      TypeFieldKey: 2,
+      Extended: true,
+      ControlID: 'C',
+      LookupFilterControlID: 'B',
+      Items: [{ ID: 3, Value: 'Three', Selected: true }],
+    },
+    {
+      Type: 1,
+      TypeFieldKey: 2,
+      ControlID: 'D',
+      LookupFilterControlID: 'A',
+      ReadOnly: true,
+      Items: [{ ID: 4, Value: 'Four' }],
+    },
+  ];
+
+  it('marks typed text as to be defined and empties the fields that depend on it, around a cycle once', () => {
+    const form = build(chain());
+    const first = area(form, 0).querySelector<HTMLInputElement>('input')!;
+    first.value = 'On';
+    resetLookup(first);
+    expect(readLookupState(area(form, 0))).toMatchObject({ toDefined: true, lookupID: '1' });
+    expect(first.classList.contains('vr-to-define')).toBe(true);
+    for (const index of [1, 2]) {
+      expect(readLookupState(area(form, index))).toMatchObject({ toDefined: false, lookupID: '' });
+      expect(area(form, index).querySelector('input')!.value).toBe('');
+    }
+    // A read-only dependant keeps its value.
+    expect(readLookupState(area(form, 3)).lookupID).toBe('4');
+  });
+
+  it('emptying the text clears the key and the mark', () => {
+    const form = build(chain());
+    const first = area(form, 0).querySelector<HTMLInputElement>('input')!;
+    first.value = 'x';
+    resetLookup(first);
+    first.value = '';
+    resetLookup(first);
+    expect(readLookupState(area(form, 0))).toMatchObject({ toDefined: false, lookupID: '' });
+    expect(first.classList.contains('vr-to-define')).toBe(false);
+  });
+});
