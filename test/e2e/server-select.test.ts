@@ -1,0 +1,96 @@
+import { currentScreen, expect, storedSettings, test } from './harness/fixtures';
+import { chooseServer, closeAlert, topDialog } from './harness/steps';
+
+function boxes(page: import('@playwright/test').Page) {
+  return currentScreen(page, 'server-grid').locator('.vr-server-box');
+}
+
+test.describe('the server list', () => {
+  test('marks exactly one server; Save does nothing until one is marked', async ({ page, openApp, wire }) => {
+    await openApp();
+    await currentScreen(page, 'index').locator('.vr-server-link').click();
+    const grid = currentScreen(page, 'server-grid');
+    await expect(grid.locator('.navbar .title')).toHaveText('Server disponibili');
+    await expect(grid.locator('.vr-server-row .item-title')).toHaveText(['Demo', 'Demo OAuth2']);
+    // View mode: no side-panel button and no home button.
+    await expect(grid.locator('.vr-menu-button')).toHaveCount(0);
+    await expect(grid.locator('.vr-home-button')).toHaveCount(0);
+    // No server is in use yet, so none is marked, and Save has nothing to save.
+    await expect(boxes(page).nth(0)).not.toBeChecked();
+    await expect(boxes(page).nth(1)).not.toBeChecked();
+    await grid.locator('.vr-save-button').click();
+    await expect(grid).toBeVisible();
+    expect(wire.requests.filter((r) => r.scope === 'directory').map((r) => r.op)).toEqual([
+      'GetServerByLicense',
+    ]);
+    await page.screenshot({ path: test.info().outputPath('server-grid.png') });
+
+    const rows = grid.locator('.vr-server-row');
+    await rows.nth(1).click();
+    await expect(boxes(page).nth(1)).toBeChecked();
+    await rows.nth(1).click();
+    await expect(boxes(page).nth(1)).toBeChecked();
+    await rows.nth(0).click();
+    await expect(boxes(page).nth(0)).toBeChecked();
+    await expect(boxes(page).nth(1)).not.toBeChecked();
+  });
+
+  test('opens with the server in use marked, and saving it again forgets the credentials', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openApp();
+    await chooseServer(page, 'Demo OAuth2');
+    await page.evaluate(() => localStorage.setItem('vr.username', 'ricordato'));
+    await currentScreen(page, 'index').locator('.vr-server-link').click();
+    await expect(boxes(page).nth(0)).not.toBeChecked();
+    await expect(boxes(page).nth(1)).toBeChecked();
+    await currentScreen(page, 'server-grid').locator('.vr-save-button').click();
+    await expect(currentScreen(page, 'index').locator('.vr-credential-block')).toBeVisible();
+    await expect(currentScreen(page, 'index').locator('#vr-username')).toHaveValue('');
+    expect(await storedSettings(page)).toMatchObject({
+      serverPath: service.serverPath('oauth'),
+      serverAlias: 'Demo OAuth2',
+      username: '',
+    });
+    expect((await storedSettings(page))['serverLogo']).toMatch(/^data:image\/svg\+xml;base64,/);
+    await expect(currentScreen(page, 'index').locator('img.vr-logo')).toHaveAttribute(
+      'src',
+      (await storedSettings(page))['serverLogo'] ?? '',
+    );
+  });
+
+  test('the back button returns to the sign-in screen without storing anything', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await currentScreen(page, 'index').locator('.vr-server-link').click();
+    await currentScreen(page, 'server-grid').locator('.vr-server-row').first().click();
+    await currentScreen(page, 'server-grid').locator('.vr-back-button').click();
+    await expect(currentScreen(page, 'index').locator('.vr-server-link')).toBeVisible();
+    expect((await storedSettings(page))['serverPath']).toBe('');
+  });
+
+  test('a directory error is shown and the sign-in screen stays', async ({ page, openApp, service }) => {
+    await openApp();
+    service.fault('directory', 'GetServerByLicense', { kind: 'error', text: 'Licenza scaduta' });
+    await currentScreen(page, 'index').locator('.vr-server-link').click();
+    await expect(topDialog(page)).toContainText('Licenza scaduta');
+    await closeAlert(page);
+    await expect(currentScreen(page, 'index')).toBeVisible();
+  });
+
+  test('a failed server information stores nothing', async ({ page, openApp, service }) => {
+    await openApp();
+    await currentScreen(page, 'index').locator('.vr-server-link').click();
+    service.fault('directory', 'GetServerInfo', { kind: 'drop' });
+    await currentScreen(page, 'server-grid').locator('.vr-server-row').first().click();
+    await currentScreen(page, 'server-grid').locator('.vr-save-button').click();
+    await expect(topDialog(page)).toContainText("GetServerInfo: Contattare l'amministratore di sistema");
+    await closeAlert(page);
+    await expect(currentScreen(page, 'server-grid')).toBeVisible();
+    expect((await storedSettings(page))['serverPath']).toBe('');
+  });
+});
