@@ -175,7 +175,7 @@ test.describe('home counters', () => {
 });
 
 test.describe('home screen', () => {
-  test('lists the recent documents with the icon of their file type', async ({ page, service }) => {
+  test('lists the recent documents with their file icon and their first field', async ({ page, service }) => {
     const answer = page.waitForResponse((response) => response.url().endsWith('/GetHome'));
     await signIn(page, service);
     const body = (await (await answer).json()) as {
@@ -189,10 +189,9 @@ test.describe('home screen', () => {
     await expect(rows).toHaveCount(recents.length);
     for (const [index, recent] of recents.entries()) {
       const fileName = recent.Metadata[0]!.Value;
-      const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
-      await expect(rows.nth(index).locator('.vr-recent-icon')).toHaveClass(
-        new RegExp(`vr-doc-${extension.slice(0, 3)}`),
-      );
+      const icon = rows.nth(index).locator('.vr-recent-icon');
+      await expect(icon).toHaveAttribute('aria-label', fileName);
+      await expect(icon.locator('img.vr-doctype')).toBeVisible();
       const title = recent.Metadata.find((field) => field.Type !== 8);
       if (title && title.Type !== 4 && title.Type !== 6) {
         await expect(rows.nth(index).locator('.item-title')).toHaveText(title.Value);

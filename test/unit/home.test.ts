@@ -208,12 +208,12 @@ describe('recent documents', () => {
     });
     const rows = [...page.querySelectorAll<HTMLElement>('.vr-recent')];
     expect(rows).toHaveLength(2);
-    expect(rows[0]!.querySelector('.vr-recent-icon')?.className).toContain('vr-doc-pdf');
+    expect(rows[0]!.querySelector('.vr-recent-icon')?.getAttribute('data-doctype')).toBe('pdf');
     expect(rows[0]!.querySelector('.item-title')?.textContent).toBe('Offer');
     expect(rows[0]!.querySelector('.item-subtitle')?.textContent).toMatch(/^(01\/01\/1970|31\/12\/1969)$/);
     expect(rows[0]!.querySelector('.item-text')?.textContent).toBe('third');
     // Only the document field: the icon alone.
-    expect(rows[1]!.querySelector('.vr-recent-icon')?.className).toContain('vr-doc-blank');
+    expect(rows[1]!.querySelector('.vr-recent-icon')?.getAttribute('data-doctype')).toBe('blank');
     expect(rows[1]!.querySelector('.item-inner')?.textContent?.trim()).toBe('');
   });
 

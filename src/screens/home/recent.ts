@@ -2,60 +2,11 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PageQuery } from '../../core/init';
 import { screens } from '../../core/init';
 import type { Metadata, RecentDocumentRecord } from '../../core/records';
-import { formatDateGrid } from '../../core/utility';
+import { documentIcon, getDocumentClass } from '../grid/doctype';
+import { getIndexMetadataForGrid, getValueFromMetadata } from '../grid/rows';
 
-const DOCUMENT_TYPE = 8;
-const DATE_TYPES: ReadonlySet<number> = new Set([4, 6]);
-
-const DOCUMENT_ICONS: Readonly<Record<string, string>> = {
-  doc: 'doc',
-  docx: 'doc',
-  eml: 'eml',
-  gif: 'gif',
-  htm: 'htm',
-  html: 'htm',
-  jpg: 'jpg',
-  jpeg: 'jpg',
-  msg: 'msg',
-  pdf: 'pdf',
-  png: 'png',
-  ppt: 'ppt',
-  pptx: 'ppt',
-  svg: 'svg',
-  tif: 'tif',
-  tiff: 'tif',
-  txt: 'txt',
-  xls: 'xls',
-  xlsx: 'xls',
-  xml: 'xml',
-};
-
-/** The document icon of a file name, by its extension. */
-export function documentIconOf(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const extension =
-    dot < 0
-      ? ''
-      : fileName
-          .slice(dot + 1)
-          .trim()
-          .toLowerCase();
-  return Object.hasOwn(DOCUMENT_ICONS, extension) ? DOCUMENT_ICONS[extension]! : 'blank';
-}
-
-function textOf(value: Metadata['Value']): string {
+function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-/** The display text of a field: dates as the grids show them, anything else as sent. */
-export function displayValue(field: Metadata): string {
-  const type = Number(field.Type);
-  return DATE_TYPES.has(type) ? formatDateGrid(textOf(field.Value), type) : textOf(field.Value);
-}
-
-/** Up to three fields that are not the document, in order: title, subtitle and text of a row. */
-export function textFields(metadata: readonly Metadata[]): Metadata[] {
-  return metadata.filter((field) => Number(field.Type) !== DOCUMENT_TYPE).slice(0, 3);
 }
 
 function documentField(recent: RecentDocumentRecord): Metadata | undefined {
@@ -80,19 +31,24 @@ function openRecent(recent: RecentDocumentRecord): void {
 }
 
 function recentRow(recent: RecentDocumentRecord, index: number): TemplateResult {
-  const fields = textFields(recent.Metadata ?? []);
-  const icon = documentIconOf(textOf(documentField(recent)?.Value));
-  const [title, subtitle, text] = fields.map(displayValue);
+  const metadata = recent.Metadata ?? [];
+  const fileName = textOf(documentField(recent)?.Value);
+  const [title, subtitle, text] = getIndexMetadataForGrid(metadata).map((position) =>
+    getValueFromMetadata(metadata[position]),
+  );
   return html`<li class="vr-recent" data-index=${index}>
     <div class="item-content">
       <div class="item-media">
-        <a href="#" class="vr-recent-icon vr-doc vr-doc-${icon}" aria-label=${icon}
-          ><i class="vr-icon vr-icon-document"></i
-          ><span class="vr-doc-label">${icon === 'blank' ? '' : icon.toUpperCase()}</span></a
+        <a href="#" class="vr-recent-icon" data-doctype=${getDocumentClass(fileName)} aria-label=${fileName}
+          >${documentIcon(fileName)}</a
         >
       </div>
       <div class="item-inner">
-        ${title === undefined ? nothing : html`<div class="item-title-row"><div class="item-title">${title}</div></div>`}
+        ${
+          title === undefined
+            ? nothing
+            : html`<div class="item-title-row"><div class="item-title">${title}</div></div>`
+        }
         ${subtitle === undefined ? nothing : html`<div class="item-subtitle">${subtitle}</div>`}
         ${text === undefined ? nothing : html`<div class="item-text">${text}</div>`}
       </div>
