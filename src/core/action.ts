@@ -40,6 +40,7 @@ function timeoutDialog(textKey: 'LIC7' | 'TOUT', retry: () => void): void {
       buttons: [
         {
           text: GetTranslate('RIPR'),
+          bold: true,
           onClick: () => {
             platform().kit.showLoading(vars._loadingTitle);
             retry();

@@ -54,6 +54,7 @@ test.describe('the request envelope against a failing service', () => {
         "Login: Contattare l'amministratore di sistema",
       );
       await expect(page.locator('.dialog-preloader.modal-in')).toHaveCount(0);
+      await expect(dialog).toHaveCSS('opacity', '1');
       await page.screenshot({ path: test.info().outputPath(`unknown-error-${fault.kind}.png`) });
       await dialog.getByText('OK', { exact: true }).click();
       await expect(openDialog(page)).toHaveCount(0);
@@ -87,6 +88,7 @@ test.describe('the request envelope against a failing service', () => {
     );
     await expect(dialog.locator('.dialog-button')).toHaveText(['Riprova']);
     await expect(page.locator('.dialog-preloader.modal-in')).toHaveCount(0);
+    await expect(dialog).toHaveCSS('opacity', '1');
     await page.screenshot({ path: test.info().outputPath('timeout-dialog.png') });
 
     await dialog.locator('.dialog-button').click();
