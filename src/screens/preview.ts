@@ -39,20 +39,41 @@ function pushPreviewPage(name: string, content: HTMLElement, type?: number): voi
   platform().kit.pushPage(el, query);
 }
 
-/** A double tap on the picture switches between the whole picture at the window's width and a closer look. */
-function onPictureTap(area: HTMLElement): void {
+/** Where a tap fell on the picture, as fractions of its width and height. */
+function tapPoint(image: HTMLElement, event: MouseEvent): { x: number; y: number } {
+  const box = image.getBoundingClientRect();
+  const fraction = (offset: number, size: number): number =>
+    size > 0 ? Math.min(1, Math.max(0, offset / size)) : 0.5;
+  return {
+    x: fraction(event.clientX - box.left, box.width),
+    y: fraction(event.clientY - box.top, box.height),
+  };
+}
+
+/** Switches between the whole picture at the window's width and a closer look at the tapped point. */
+function toggleZoom(area: HTMLElement, event: MouseEvent): void {
+  const image = area.querySelector<HTMLElement>('.vr-preview-image');
+  if (!image) return;
+  const point = tapPoint(image, event);
+  area.classList.toggle('vr-preview-zoomed');
+  area.scrollLeft = point.x * image.offsetWidth - area.clientWidth / 2;
+  area.scrollTop = point.y * image.offsetHeight - area.clientHeight / 2;
+}
+
+/** Two taps on the picture within a short time make a double tap. */
+function onPictureTap(area: HTMLElement, event: MouseEvent): void {
   if (vars._timeDblTap === undefined) {
     vars._timeDblTap = setTimeout(() => delete vars._timeDblTap, DOUBLE_TAP_MS);
     return;
   }
   clearTimeout(vars._timeDblTap);
   delete vars._timeDblTap;
-  area.classList.toggle('vr-preview-zoomed');
+  toggleZoom(area, event);
 }
 
 function setupPreview(page: PageHandle): void {
   const area = page.el.querySelector<HTMLElement>('.vr-preview-image-area');
-  area?.addEventListener('click', () => onPictureTap(area));
+  area?.addEventListener('click', (event) => onPictureTap(area, event));
   platform().kit.closePanel();
 }
 
