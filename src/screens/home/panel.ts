@@ -1,4 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
 import anonymousPicture from '../../assets/icons/user.svg';
 import { goToHome, screens } from '../../core/init';
 import type { UserRecord } from '../../core/records';
@@ -30,8 +31,8 @@ interface FixedEntry {
 
 function fixedEntry(entry: FixedEntry): TemplateResult {
   return html`<li
-    data-menu-id=${entry.id ?? ''}
-    class=${entry.className ?? ''}
+    data-menu-id=${ifDefined(entry.id)}
+    class=${ifDefined(entry.className)}
     ?hidden=${entry.hidden ?? false}
   >
     <a href="#" class="item-link item-content" @click=${onTap(entry.action)}>
