@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
 import type { CountersRecord } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
-import { buildArchiveMenu, loadHome, refreshCounters } from '../../src/screens/home';
+import {
+  buildArchiveMenu,
+  clearPanel,
+  loadHome,
+  refreshCounters,
+  showUserInPanel,
+} from '../../src/screens/home';
 import { isUserLogged } from '../../src/screens/index';
 import { startFakes, type Fakes } from './harness/fakes';
 
@@ -264,4 +270,39 @@ describe('return to the front', () => {
       expect(vars._openByNotify).toBe(false);
     },
   );
+});
+
+describe('user block', () => {
+  const picture = () => fakes.kit.panelElement().querySelector<HTMLImageElement>('.vr-user-picture')!;
+  const logoutEntry = () => fakes.kit.panelElement().querySelector<HTMLElement>('.vr-menu-logout')!;
+
+  it.each([
+    ['https://docs.example/u/7.png', 'https://docs.example/u/7.png'],
+    ['data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,AAAA'],
+    ['iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+  ])('shows the picture %s and the name, and offers Logout', (image, src) => {
+    expect(logoutEntry().hidden).toBe(true);
+    showUserInPanel({ DisplayName: 'Anna <b>Rossi</b>', Image: image });
+    expect(picture().getAttribute('src')).toBe(src);
+    expect(fakes.kit.panelElement().querySelector('.vr-user-name')?.textContent).toBe('Anna <b>Rossi</b>');
+    expect(logoutEntry().hidden).toBe(false);
+  });
+
+  it('falls back to the built-in picture without an image', () => {
+    const anonymous = picture().getAttribute('src');
+    showUserInPanel({ DisplayName: 'Anna', Image: 'https://docs.example/u/7.png' });
+    showUserInPanel({ DisplayName: 'Anna' });
+    expect(picture().getAttribute('src')).toBe(anonymous);
+  });
+
+  it('is emptied at sign-out together with the tree and the badges', async () => {
+    showUserInPanel({ DisplayName: 'Anna' });
+    const page = await showHome({ GridCounters: [{ FormID: 'A.xml', RecordCount: 3 }], Notifies: unread(1) });
+    clearPanel();
+    expect(logoutEntry().hidden).toBe(true);
+    expect(fakes.kit.panelElement().querySelector('.vr-user-name')?.textContent).toBe('');
+    expect(fakes.kit.panelElement().querySelectorAll('.vr-archive-tree li')).toHaveLength(0);
+    expect([notifyBadge(), menuBadge(page)]).toEqual([null, null]);
+    expect(fakes.kit.panelElement().querySelector('.vr-menu-selected')).toBeNull();
+  });
 });
