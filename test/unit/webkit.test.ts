@@ -20,9 +20,10 @@ beforeAll(() => {
 });
 
 afterEach(() => {
-  // Framework7 queues a dialog behind any one still open, across app instances: leave none open.
+  // Framework7 queues a dialog behind any one still open: leave none open for the next test.
   kit.closeOverlays();
   kit.hideLoading();
+  for (const dialog of openDialogs()) dialog.querySelector<HTMLElement>('.dialog-button')?.click();
 });
 
 function openDialogs(): HTMLElement[] {
@@ -92,7 +93,7 @@ describe('the web kit over Framework7', () => {
     kit.setCancelText('Annulla');
     kit.confirm('Eliminare?', 'Attenzione', () => undefined);
     expect(buttonTexts(onlyDialog())).toEqual(['Annulla', 'OK']);
-    kit.closeOverlays();
+    onlyDialog().querySelector<HTMLElement>('.dialog-button')!.click();
 
     kit.setCancelText('<i>Cancel</i>');
     kit.prompt('Nome', 'Rinomina', () => undefined);
@@ -123,12 +124,16 @@ describe('the web kit over Framework7', () => {
     expect(kit.isLoading()).toBe(false);
   });
 
-  it('closeOverlays closes sheets and dialogs but leaves the loading indicator', () => {
+  it('closeOverlays closes sheets and popovers but leaves dialogs, which end through their buttons, and the indicator', () => {
     kit.actions([[{ text: 'Apri' }]]);
+    const target = document.createElement('button');
+    root.append(target);
+    kit.popover(document.createElement('div'), target);
     kit.alert('Messaggio', 'Info');
     kit.closeOverlays();
-    expect(root.querySelectorAll('.actions-modal.modal-in')).toHaveLength(0);
-    expect(openDialogs()).toEqual([]);
+    expect(root.querySelectorAll('.actions-modal.modal-in, .popover.modal-in')).toHaveLength(0);
+    expect(openDialogs()).toHaveLength(1);
+    onlyDialog().querySelector<HTMLElement>('.dialog-button')!.click();
 
     kit.showLoading('Caricamento...');
     kit.closeOverlays();

@@ -115,7 +115,10 @@ export interface Kit {
   isLoading(): boolean;
   /** The text of the cancel button of confirmations and prompts. */
   setCancelText(text: string): void;
-  /** Closes every open dialog, action sheet, popover and pop-up. */
+  /**
+   * Closes every open action sheet, popover and pop-up. Dialogs stay open: they end only through their
+   * buttons, whose handlers carry the rest of the flow (a retry, a failure completion).
+   */
   closeOverlays(): void;
 
   /** Replaces the current screen (and everything pushed over it), without animation. */

@@ -220,9 +220,7 @@ export class WebKit implements Kit {
         else this.f7.popup.close(el);
       }
     }
-    for (const el of this.f7.el.querySelectorAll<HTMLElement>('.dialog.modal-in:not(.dialog-preloader)')) {
-      this.f7.dialog.close(el);
-    }
+    // Dialogs stay: each ends only through its own buttons, which carry the rest of the flow.
   }
 
   replacePage<Q>(el: HTMLElement, query: Q): void {
