@@ -57,25 +57,32 @@ function alertUnopenable(): void {
   platform().kit.alert(GetTranslate('ALE8'), GetTranslate('ERR'));
 }
 
-function openDownloaded(document: DownloadedDocument | undefined): void {
+function openDownloaded(document: DownloadedDocument | undefined, onOpened?: () => void): void {
   const { kit, browser } = platform();
   if (!document) {
     kit.hideLoading();
     return;
   }
   if (PREVIEWED_EXTENSIONS.has(documentExtension(document.Name))) {
-    loadHtmlPreview(document.Path, document.Name);
+    loadHtmlPreview(document.Path, document.Name, onOpened);
     return;
   }
   kit.hideLoading();
   // Only web addresses leave the app: anything else handed to a new window could run in the app's origin.
   const address = externalAddress(document.Path);
-  if (address) browser.openExternal(address);
-  else alertUnopenable();
+  if (!address) {
+    alertUnopenable();
+    return;
+  }
+  browser.openExternal(address);
+  onOpened?.();
 }
 
-/** Opens the file of a document reference: HTML in the app, any other file outside it. */
-export function openDocument(query: PageQuery): void {
+/**
+ * Opens the file of a document reference: HTML in the app, any other file outside it. `onOpened` runs once
+ * the file is shown or handed over; not when nothing could be opened.
+ */
+export function openDocument(query: PageQuery, onOpened?: () => void): void {
   const { kit } = platform();
   kit.showLoading(vars._loadingTitle);
   downloadFile(
@@ -83,7 +90,7 @@ export function openDocument(query: PageQuery): void {
     query.detailID ?? '',
     query.name ?? '',
     query.formID,
-    (answer) => openDownloaded(firstDocument(answer)),
+    (answer) => openDownloaded(firstDocument(answer), onOpened),
     () => kit.hideLoading(),
   );
 }
@@ -105,7 +112,7 @@ function buildHtmlContent(markup: string, path: string): HTMLElement {
 }
 
 /** Fetches the HTML at `path` with a plain GET and shows it, made inert, in a `preview` page. */
-export function loadHtmlPreview(path: string, name: string): void {
+export function loadHtmlPreview(path: string, name: string, onShown?: () => void): void {
   const { kit, http } = platform();
   kit.showLoading(vars._loadingTitle);
   if (externalAddress(path) === undefined) {
@@ -120,6 +127,7 @@ export function loadHtmlPreview(path: string, name: string): void {
     const content = buildHtmlContent(result.body, path);
     kit.hideLoading();
     previewScreen.push?.(name, content);
+    onShown?.();
   });
 }
 

@@ -260,6 +260,36 @@ describe('openDocument', () => {
     expect(kit.lastModal()?.kind).toBe('alert');
   });
 
+  it.each([
+    [
+      'a file handed outside',
+      { Documents: [{ Name: 'offerta.pdf', Path: 'http://127.0.0.1/f/offerta.pdf' }] },
+      true,
+      1,
+    ],
+    [
+      'a previewed page',
+      { Documents: [{ Name: 'manuale.htm', Path: 'http://127.0.0.1/f/manuale.htm' }] },
+      true,
+      1,
+    ],
+    [
+      'a page that cannot be fetched',
+      { Documents: [{ Name: 'manuale.htm', Path: 'http://127.0.0.1/f/x.htm' }] },
+      false,
+      0,
+    ],
+    ['an answer without documents', { Documents: [] }, true, 0],
+  ])('tells the caller once the file is open: %s', async (_case, body, fetched, calls) => {
+    http.respond = () => ({ kind: 'ok', body });
+    http.respondText = () =>
+      fetched ? { kind: 'ok', body: '<p>x</p>' } : { kind: 'failed', reason: 'HTTP 500' };
+    const onOpened = vi.fn();
+    openDocument({ viewID: 1, detailID: '1', name: 'Allegato', formID: '' }, onOpened);
+    await flush();
+    expect(onOpened).toHaveBeenCalledTimes(calls);
+  });
+
   it('opens nothing when DownloadFile fails', async () => {
     vi.useFakeTimers();
     http.respond = () => ({ kind: 'ok', body: { Error: 'File non trovato' } });
