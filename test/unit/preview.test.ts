@@ -85,6 +85,17 @@ describe('sanitised preview HTML', () => {
     ['an SVG script', '<svg><script>globalThis.ran=[1]</script></svg>', 'script'],
     ['a frame', '<iframe src="https://example.org/"></iframe>', 'iframe'],
     [
+      'a refresh that would navigate the app',
+      '<meta http-equiv="refresh" content="0;url=https://example.org/">',
+      'meta',
+    ],
+    ['a base address for the app', '<base href="https://example.org/">', 'base'],
+    [
+      'an embedded object',
+      '<object data="https://example.org/x.swf"></object><embed src="x.swf">',
+      'object, embed',
+    ],
+    [
       'a form that would navigate the app',
       '<form action="https://example.org/"><input name="q"></form>',
       'form',
