@@ -293,6 +293,20 @@ describe('createRequest: transport failures', () => {
     expectAlert('GetHome: Contact the system administrator', 'Unknown error');
   });
 
+  it('in English, the time-out dialog keeps its title and reads its text and button in English', async () => {
+    fakes = await startFakes({ settings: { serverPath: SERVER, language: 'En' } });
+    InitTranslate();
+    fakes.http.respond = () => TIMEOUT;
+    createRequest('POST', 'GetGrid', {}, () => undefined);
+    await settle();
+    const dialog = onlyModal() as Extract<FakeModal, { kind: 'dialog' }>;
+    expect(dialog.options).toMatchObject({
+      title: 'Timeout',
+      text: 'A timeout has occurred. Click Retry to try a new connection',
+    });
+    expect(dialog.options.buttons.map((button) => button.text)).toEqual(['Retry']);
+  });
+
   it.each([TIMEOUT, FAILED])(
     'OAuth2AuthorizationCode, %j: callbackError after a second, with no alert',
     async (result) => {
