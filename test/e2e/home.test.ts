@@ -123,6 +123,40 @@ test.describe('side panel', () => {
   });
 });
 
+test.describe('archive entries', () => {
+  test('a grid entry opens its grid with the form put back together, and the panel closes', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await signIn(page, service);
+    await openPanel(page);
+    await nodeLabel(page, 'Amministrazione').click();
+    await nodeLabel(page, 'Contratti').click();
+    await menuEntry(page, 'Contratti').locator('a').click();
+    await expect(currentScreen(page, 'grid')).toBeVisible();
+    expect(wire.of('GetGrid')[0]!.body).toMatchObject({ FormID: 'Contratti.xml', PageIndex: 0 });
+    await expect(panel(page).locator('.vr-panel-user')).not.toBeInViewport();
+    await expect(menuEntry(page, 'Contratti')).toHaveClass(/vr-menu-selected/);
+  });
+
+  for (const [text, menuId] of [
+    ['Nuova fattura', 'FattureNuova'],
+    ['Cerca fatture', 'FattureRicerca'],
+  ] as const) {
+    test(`"${text}" opens its form from the menu`, async ({ page, service, wire }) => {
+      await signIn(page, service);
+      await openPanel(page);
+      await nodeLabel(page, 'Amministrazione').click();
+      await nodeLabel(page, 'Fatture').click();
+      await menuEntry(page, menuId).locator('a').click();
+      await expect(currentScreen(page, 'detail')).toBeVisible();
+      expect(wire.of('GetDetail')[0]!.body).toMatchObject({ FormID: `${menuId}.xml` });
+      await expect(menuEntry(page, menuId)).toHaveClass(/vr-menu-selected/);
+    });
+  }
+});
+
 test.describe('home counters', () => {
   test('archive badges of 3 and 2 and four unread notifications give 9 on the menu button', async ({
     page,
