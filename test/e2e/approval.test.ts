@@ -142,6 +142,23 @@ test.describe('workflow approval', () => {
     expect(stateOf(service, id!)).toBe('R');
   });
 
+  test('a closed task offers no action, only Cancel', async ({ page, service, wire }) => {
+    await signIn(page, service);
+    const grid = await openApprovals(page);
+    await grid.locator('.page-content').evaluate((content) => content.scrollTo(0, content.scrollHeight));
+    const closed = grid.locator('.vr-grid-row', { hasText: 'Acquisto materiale 27' });
+    await expect(closed).toBeVisible();
+    await longPress(page, closed);
+    await grid.locator('.vr-grid-actions').click();
+    await expect(sheet(page).locator('.actions-group')).toHaveCount(2);
+    await expect(sheet(page).locator('.actions-group').first()).toHaveText('Nessuna azione prevista');
+    await expect(sheet(page).locator('.actions-group').last()).toHaveText('Annulla');
+    expect(wire.of('GetWFAction')[0]!.body['DetailID']).toBe(await closed.getAttribute('data-detail-id'));
+    await sheet(page).locator('.actions-button', { hasText: 'Annulla' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    expect(wire.of('ApproveDetails')).toHaveLength(0);
+  });
+
   test('a failed decision leaves the grid as it was', async ({ page, service, wire }) => {
     await signIn(page, service, { language: 'En' });
     const grid = await openApprovals(page);
