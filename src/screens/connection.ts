@@ -23,7 +23,8 @@ function text(value: unknown): string {
 
 /** Sets the app's accent colour, when the value is a colour that style sheets understand. */
 export function setAccentColor(color: string): void {
-  if (!window.CSS.supports('color', color)) return;
+  const css = window.CSS as typeof window.CSS | undefined;
+  if (css && typeof css.supports === 'function' && !css.supports('color', color)) return;
   document.documentElement.style.setProperty(ACCENT_PROPERTY, color);
 }
 
