@@ -447,6 +447,34 @@ function openLookupField(query: DetailQuery, index: number, filter?: string): vo
   else lookupScreens.openLookup?.(lookup);
 }
 
+const UNTICKED: ReadonlySet<string> = new Set(['', 'false', '0']);
+
+/** Writes a script's text into a control: radio buttons and check boxes take it as their choice. */
+function writeControl(area: HTMLElement, value: string): void {
+  const radios = [...area.querySelectorAll<HTMLInputElement>('input[type=radio]')];
+  if (radios.length > 0) {
+    for (const radio of radios) radio.checked = radio.value === value;
+    return;
+  }
+  const input = firstInput(area);
+  if (input instanceof HTMLInputElement && input.type === 'checkbox') input.checked = !UNTICKED.has(value);
+  else if (input) input.value = value;
+  else {
+    const shown = area.querySelector('.vr-readonly');
+    if (shown) shown.textContent = value;
+  }
+}
+
+/** What a control holds as text: the ticked radio's value, a check box as true or false. */
+function readControl(area: HTMLElement): string {
+  if (area.querySelector('input[type=radio]')) {
+    return area.querySelector<HTMLInputElement>('input[type=radio]:checked')?.value ?? '';
+  }
+  const input = firstInput(area);
+  if (input instanceof HTMLInputElement && input.type === 'checkbox') return String(input.checked);
+  return input?.value ?? area.querySelector('.vr-readonly')?.textContent ?? '';
+}
+
 /** Puts `value` into the field whose control is `controlID`; a lookup field looks the value up. */
 export function setControlValue(controlID: string, value: string): void {
   const query = currentDetail();
@@ -454,18 +482,12 @@ export function setControlValue(controlID: string, value: string): void {
   const field = query?.detail?.Metadata?.[index];
   const area = controlArea(index, query);
   if (!query || !field || !area) return;
-  if (isLookupKind(fieldKind(field)) && area.dataset['readOnly'] !== 'true') {
+  if (isLookupKind(fieldKind(field)) && area.dataset['readOnly'] !== 'true')
     openLookupField(query, index, value);
-    return;
-  }
-  const input = firstInput(area);
-  const shown = input ?? area.querySelector('.vr-readonly');
-  if (shown instanceof HTMLElement && !(shown instanceof HTMLSelectElement) && !input)
-    shown.textContent = value;
-  else if (input) input.value = value;
+  else writeControl(area, value);
 }
 
-/** The chosen key of a lookup field, or the content of any other field's first control. */
+/** The chosen key of a lookup field, or the content of any other field's control. */
 export function getControlValue(controlID: string): string {
   const query = currentDetail();
   const index = indexOfControl(controlID, query);
@@ -473,7 +495,7 @@ export function getControlValue(controlID: string): string {
   const area = controlArea(index, query);
   if (!field || !area) return '';
   if (isLookupKind(fieldKind(field))) return readLookupState(area).lookupID;
-  return firstInput(area)?.value ?? area.textContent?.trim() ?? '';
+  return readControl(area);
 }
 
 useCurrentDetailForm(() => {
