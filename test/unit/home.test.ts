@@ -111,6 +111,20 @@ describe('badges', () => {
     expect(fakes.http.operations(SERVER)).toEqual(['GetHome', 'GetCounters']);
   });
 
+  it('counts a grid listed in two archives once in the total', async () => {
+    buildArchiveMenu({
+      Name: 'Root',
+      SubArchives: [
+        { Name: 'Sales', Items: [{ FormID: 'A.xml', Name: 'A', Type: 3 }] },
+        { Name: 'Stock', Items: [{ FormID: 'A.xml', Name: 'A again', Type: 3 }] },
+      ],
+    });
+    const page = await showHome({ GridCounters: [{ FormID: 'A.xml', RecordCount: 3 }], Notifies: unread(4) });
+    const places = fakes.kit.panelElement().querySelectorAll<HTMLElement>('.vr-counter[data-counter-id="A"]');
+    expect([...places].map((place) => place.textContent)).toEqual(['3', '3']);
+    expect(menuBadge(page)).toBe('7');
+  });
+
   it('removes the menu button badge when nothing is counted', async () => {
     const page = await showHome({ GridCounters: [], Notifies: [] });
     expect(menuBadge(page)).toBeNull();

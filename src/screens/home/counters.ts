@@ -28,8 +28,13 @@ function badgeValue(badge: HTMLElement): number {
 
 /** Adds up the side panel's badges and shows the total on the menu button of every navigation bar. */
 export function refreshCounterMenu(): void {
+  // A grid listed in two archives shows its badge twice; its documents still wait only once.
+  const byPlace = new Map<string, number>();
+  for (const badge of panel().querySelectorAll<HTMLElement>('.vr-counter')) {
+    byPlace.set(badge.dataset['counterId'] ?? 'notifications', badgeValue(badge));
+  }
   let total = 0;
-  for (const badge of panel().querySelectorAll<HTMLElement>('.vr-counter')) total += badgeValue(badge);
+  for (const value of byPlace.values()) total += value;
   for (const badge of document.querySelectorAll<HTMLElement>('.vr-menu-button .vr-menu-badge')) {
     setBadge(badge, total);
   }
