@@ -95,7 +95,7 @@ export function toggleMenuNode(id: number): void {
 function openArchiveItem(item: ArchiveItem): void {
   const menuId = formatIDMenu(item.FormID);
   const formID = `${menuId}.xml`;
-  switch (item.Type) {
+  switch (Number(item.Type)) {
     case 0:
     case 3:
       selectMenu(menuId);
@@ -131,11 +131,11 @@ function itemEntry(item: ArchiveItem, parentId: number, depth: number): Template
     style="--vr-depth: ${depth}"
   >
     <a href="#" class="item-link item-content" @click=${onTap(() => openArchiveItem(item))}>
-      <div class="item-media"><i class="vr-icon ${getArchiveItemClass(item.Type)}"></i></div>
+      <div class="item-media"><i class="vr-icon ${getArchiveItemClass(Number(item.Type))}"></i></div>
       <div class="item-inner">
         <div class="item-title">${item.Name}</div>
         ${
-          item.Type === 3
+          Number(item.Type) === 3
             ? html`<div class="item-after">
                 <span class="badge vr-counter" data-counter-id=${menuId} hidden></span>
               </div>`
@@ -161,6 +161,7 @@ function addInMenu(node: ArchiveNode, parentId: number, walk: TreeWalk): Templat
   if ((node.Items ?? []).length > 0) walk.archives.push(node);
   const subArchives = (node.SubArchives ?? []).map((sub) => addInMenu(sub, id, walk));
   const items = (node.Items ?? []).map((item) => itemEntry(item, id, level - 1));
+  const empty = subArchives.length + items.length === 0;
   walk.level -= 1;
   if (level === 1) return html`${subArchives}${items}`;
   return html`<li
@@ -174,7 +175,7 @@ function addInMenu(node: ArchiveNode, parentId: number, walk: TreeWalk): Templat
       <div class="item-media"><i class="vr-icon vr-icon-folder"></i></div>
       <div class="item-inner">
         <div class="item-title">${node.Name}</div>
-        <div class="item-after"><i class="vr-icon vr-icon-chevron vr-menu-chevron"></i></div>
+        <div class="item-after"><i class="vr-icon vr-icon-chevron vr-menu-chevron" ?hidden=${empty}></i></div>
       </div>
     </a>
     <ul class="vr-menu-children">
