@@ -75,6 +75,11 @@ export function buildService(options: ServiceOptions): Service {
     void reply.status(200).send(failure(tooLarge ? 'Request too large' : 'Bad request'));
   });
 
+  // An address that names no operation still gets an answer of the protocol, not the framework's own.
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.status(404).send(failure('Unknown address'));
+  });
+
   app.post<{ Params: { server: string; op: string } }>('/srv/:server/:op', async (request, reply) => {
     const server = findDemoServer(request.params.server);
     if (!server) return failure('Unknown server');

@@ -71,6 +71,14 @@ describe('every answer is one JSON object, and a bad request gets an Error text'
     },
   );
 
+  it.each(['/srv/demo/', '/directory/', '/nowhere/GetHome'])(
+    'answers an address that names no operation (%s) with an Error text',
+    async (url) => {
+      const response = await service.app.inject({ method: 'POST', url, payload: json(envelope) });
+      expect(JSON.parse(response.body)).toEqual({ Error: expect.any(String) });
+    },
+  );
+
   it('keeps answering after bad requests', async () => {
     await post({ url: '/srv/demo/GetServerInfo', payload: 'garbage' });
     expect((await post({ url: '/srv/demo/GetServerInfo', payload: json(envelope) }))['Error']).toBeNull();
