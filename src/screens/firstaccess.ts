@@ -50,7 +50,13 @@ function passwordRow(id: string, labelKey: string) {
   return html`<li class="item-content item-input">
     <div class="item-inner">
       <label class="item-title item-label" for=${id}>${GetTranslate(labelKey)}</label>
-      <div class="item-input-wrap"><input id=${id} type="password" autocomplete="new-password" /></div>
+      <div class="item-input-wrap">
+        <input
+          id=${id}
+          type="password"
+          autocomplete=${id === 'vr-old-password' ? 'current-password' : 'new-password'}
+        />
+      </div>
     </div>
   </li>`;
 }
@@ -64,7 +70,7 @@ export function openFirstAccessPopup(): void {
         <p class="vr-first-access-title"><b>${GetTranslate('CHANGEPWD')}</b></p>
         <hr />
       </div>
-      <div class="list">
+      <div class="list list-strong inset">
         <ul>
           ${passwordRow('vr-old-password', 'PWD1')} ${passwordRow('vr-new-password', 'PWD2')}
           ${passwordRow('vr-new-password-again', 'PWD3')}
