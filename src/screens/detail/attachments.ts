@@ -19,6 +19,11 @@ import './attachments.css';
 
 const FULL_TEXT_HINT = 'Ricerca fulltext e fullindex';
 
+/** A new file's name as the user knows it: its token without the stamp that keeps tokens apart. */
+function shownName(token: string): string {
+  return token.replace(/_\d{17}(?=\.[^.]*$|$)/, '');
+}
+
 function documentIconUrl(fileName: string): string {
   return documentIcons[getDocumentClass(fileName)];
 }
@@ -137,10 +142,12 @@ export function addDocument(indexMetadata: number, indexPackage: number): void {
   icon.dataset['indexPackage'] = String(indexPackage);
   const img = document.createElement('img');
   img.src = documentIconUrl(item.token);
+  img.dataset['doctype'] = getDocumentClass(item.token);
   img.alt = '';
   const name = document.createElement('span');
   name.className = 'vr-document-name';
-  name.textContent = item.token;
+  name.textContent = shownName(item.token);
+  icon.title = shownName(item.token);
   icon.append(img, name);
   icon.addEventListener('click', () => openActionDocumentDetail(indexMetadata, indexPackage));
   newFiles.append(icon);

@@ -1,0 +1,251 @@
+import type { Locator, Page } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
+import { PHOTO_A_BASE64, PHOTO_B_BASE64 } from '../fixtures/photos';
+import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
+import { signIn } from './harness/signin';
+import { topDialog } from './harness/steps';
+
+type Body = Record<string, unknown>;
+interface SentField {
+  FieldAlias?: string;
+  PathImages?: string[];
+  packages?: unknown;
+}
+
+function exactly(text: string): RegExp {
+  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+}
+
+async function openFromMenu(page: Page, path: readonly string[]): Promise<void> {
+  await page.locator('.page-current .vr-menu-button').first().click();
+  const panel = page.locator('.panel-left');
+  for (const name of path) {
+    // An entry may carry a badge after its name.
+    await panel
+      .locator('.item-link', { hasText: new RegExp(`^\\s*${name}(\\s|$)`) })
+      .filter({ visible: true })
+      .first()
+      .click();
+  }
+}
+
+function detail(page: Page): Locator {
+  return currentScreen(page, 'detail');
+}
+
+function field(page: Page, label: string): Locator {
+  return detail(page)
+    .locator('.vr-field')
+    .filter({ has: page.locator('.vr-field-title', { hasText: exactly(label) }) });
+}
+
+/** Opens the invoices' grid and, from its toolbar, a new invoice. */
+async function newInvoice(page: Page): Promise<void> {
+  await openFromMenu(page, ['Amministrazione', 'Fatture', 'Elenco fatture']);
+  const grid = currentScreen(page, 'grid');
+  await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
+  await grid.locator('.vr-grid-new').click();
+  await expect(field(page, 'Documento')).toBeVisible();
+}
+
+interface ChosenFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+/** Taps the document field's attach button and picks the file in the browser's file chooser. */
+async function attach(page: Page, file: ChosenFile): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await field(page, 'Documento').locator('.vr-attach-button').click();
+  await (await chooser).setFiles(file);
+}
+
+function newFileIcons(page: Page): Locator {
+  return field(page, 'Documento').locator('.vr-new-document');
+}
+
+async function save(page: Page): Promise<void> {
+  await detail(page).locator('.vr-save-button').click();
+}
+
+function documentSent(body: Body): SentField {
+  return (body['Metadata'] as SentField[]).find((each) => each.FieldAlias === 'Documento')!;
+}
+
+/** The saved document's file, fetched back as the app does: `DownloadFile`, then its address. */
+async function downloadSaved(
+  service: RunningService,
+  detailID: string,
+): Promise<{ name: string; bytes: Buffer }> {
+  const answer = await fetch(`${service.serverPath('demo')}DownloadFile`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      AppVersion: '2.9.0',
+      DeviceID: 'test',
+      User: { UserName: 'demo', Password: 'demo' },
+      ViewID: 101,
+      DetailID: detailID,
+      Name: 'Documento',
+    }),
+  });
+  const { Documents } = (await answer.json()) as { Documents: { Name: string; Path: string }[] };
+  const file = await fetch(Documents[0]!.Path);
+  return { name: Documents[0]!.Name, bytes: Buffer.from(await file.arrayBuffer()) };
+}
+
+function newestInvoiceID(service: RunningService): string {
+  const row = service.service.db
+    .prepare(`SELECT id FROM documents WHERE form_id = 'Fatture.xml' ORDER BY id DESC LIMIT 1`)
+    .get() as { id: number };
+  return String(row.id);
+}
+
+/** Bytes whose Base64 text is exactly `length` characters long (a multiple of 4). */
+function bytesOfBase64Length(length: number): Buffer {
+  return Buffer.from(Array.from({ length: (length / 4) * 3 }, (_, i) => (i * 31 + 7) % 256));
+}
+
+test.describe('saving with files', () => {
+  test('creates a document with a chosen file, sent in three numbered slices and stored byte for byte', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await signIn(page, service);
+    await newInvoice(page);
+    const file = {
+      name: 'Contratto firmato.pdf',
+      mimeType: 'application/pdf',
+      buffer: bytesOfBase64Length(120000),
+    };
+    await attach(page, file);
+    await expect(newFileIcons(page)).toHaveCount(1);
+    await expect(newFileIcons(page).locator('img')).toHaveAttribute('data-doctype', 'pdf');
+    await field(page, '* Numero').locator('input').fill('FT-2026/9001');
+    await page.screenshot({ path: test.info().outputPath('attached.png') });
+    await save(page);
+
+    await expect(page.locator('.toast', { hasText: 'Inserimento riuscito' })).toBeVisible();
+    await expect(currentScreen(page, 'grid')).toBeVisible();
+    const slices = wire.of('UploadFile').map((post) => post.body);
+    expect(
+      slices.map((body) => [body['PackageCurrent'], body['PackageTotal'], String(body['Base64']).length]),
+    ).toEqual([
+      [1, 3, 50000],
+      [2, 3, 50000],
+      [3, 3, 20000],
+    ]);
+    const token = String(slices[0]!['Token']);
+    expect(token).toMatch(/^Contratto firmato_\d{17}\.pdf$/);
+    expect(slices.every((body) => body['Token'] === token)).toBe(true);
+    expect(slices.map((body) => body['Base64']).join('')).toBe(file.buffer.toString('base64'));
+
+    const update = wire.of('UpdateDetail')[0]!.body;
+    expect(documentSent(update).PathImages).toEqual([`upload/${token}`]);
+    expect(documentSent(update)).not.toHaveProperty('packages');
+    const ops = wire.ops();
+    expect(ops.indexOf('UpdateDetail')).toBeGreaterThan(ops.lastIndexOf('UploadFile'));
+
+    const saved = await downloadSaved(service, newestInvoiceID(service));
+    expect(saved.name).toBe('Contratto firmato.pdf');
+    expect(saved.bytes.equals(file.buffer)).toBe(true);
+  });
+
+  test('two photos in one field: the concatenation notice, then one PDF on the service', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await signIn(page, service);
+    await newInvoice(page);
+    await attach(page, {
+      name: 'cantiere.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(PHOTO_A_BASE64, 'base64'),
+    });
+    await attach(page, {
+      name: 'dettaglio.JPG',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(PHOTO_B_BASE64, 'base64'),
+    });
+    await expect(newFileIcons(page)).toHaveCount(2);
+    await field(page, '* Numero').locator('input').fill('FT-2026/9002');
+    await save(page);
+
+    const notice = topDialog(page);
+    await expect(notice.locator('.dialog-title')).toHaveText('Concatenazione foto');
+    await expect(notice).toContainText('Queste foto verranno trasformate in un file .pdf');
+    await notice.locator('.vr-dialog-checkbox input').check();
+    await page.screenshot({ path: test.info().outputPath('concatenation.png') });
+    await notice.locator('.dialog-button', { hasText: 'OK' }).click();
+
+    const rename = topDialog(page);
+    await expect(rename.locator('.dialog-title')).toHaveText('Rinomina foto');
+    await expect(rename).toContainText('Stai per caricare delle foto in DOCUMENTO.');
+    await rename.locator('input.dialog-input').fill('sopralluogo');
+    await rename.locator('.dialog-button', { hasText: 'OK' }).click();
+
+    await expect(page.locator('.toast', { hasText: 'Inserimento riuscito' })).toBeVisible();
+    expect(wire.of('UploadFile')).toHaveLength(2);
+    const update = wire.of('UpdateDetail')[0]!.body;
+    expect(documentSent(update).PathImages).toHaveLength(2);
+    const saved = await downloadSaved(service, newestInvoiceID(service));
+    expect(saved.name).toBe('sopralluogo.pdf');
+    expect((await PDFDocument.load(saved.bytes)).getPageCount()).toBe(2);
+  });
+
+  test('a file type that is not allowed shows NOEXT and attaches nothing', async ({ page, service }) => {
+    await signIn(page, service);
+    await newInvoice(page);
+    await attach(page, {
+      name: 'installa.exe',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from('MZ'),
+    });
+    await expect(page.locator('.toast', { hasText: 'Tipo di file non ammesso' })).toBeVisible();
+    await expect(newFileIcons(page)).toHaveCount(0);
+  });
+
+  test('a failed upload shows the update error and keeps the form; the next Save succeeds', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await signIn(page, service);
+    await newInvoice(page);
+    await attach(page, {
+      name: 'offerta.pdf',
+      mimeType: 'application/pdf',
+      buffer: bytesOfBase64Length(60000),
+    });
+    const number = field(page, '* Numero').locator('input');
+    await number.fill('FT-2026/9003');
+    await field(page, 'Cliente').locator('input').fill('Rossi Costruzioni');
+    service.fault('demo', 'UploadFile', { kind: 'error', text: 'x' }, 1);
+    await save(page);
+
+    const alert = topDialog(page);
+    await expect(alert.locator('.dialog-title')).toHaveText('Errore aggiornamento');
+    await expect(alert).toContainText('Errore durante l\u2019aggiornamento'.replace('\u2019', "'"));
+    await alert.locator('.dialog-button').first().click();
+    await expect(detail(page)).toBeVisible();
+    await expect(number).toHaveValue('FT-2026/9003');
+    await expect(field(page, 'Cliente').locator('input')).toHaveValue('Rossi Costruzioni');
+    await expect(newFileIcons(page)).toHaveCount(1);
+    expect(wire.of('UpdateDetail')).toHaveLength(0);
+    await page.screenshot({ path: test.info().outputPath('after-failure.png') });
+
+    await save(page);
+    await expect(page.locator('.toast', { hasText: 'Inserimento riuscito' })).toBeVisible();
+    const slices = wire
+      .of('UploadFile')
+      .map((post) => `${String(post.body['PackageCurrent'])}/${String(post.body['PackageTotal'])}`);
+    expect(slices).toEqual(['1/2', '1/2', '2/2']);
+    const update = wire.of('UpdateDetail')[0]!.body;
+    expect(documentSent(update).PathImages).toHaveLength(1);
+    const saved = await downloadSaved(service, newestInvoiceID(service));
+    expect(saved.bytes.equals(bytesOfBase64Length(60000))).toBe(true);
+  });
+});
