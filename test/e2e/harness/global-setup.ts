@@ -1,6 +1,6 @@
-import { buildClient, clearClientBuilds } from './client';
+import { buildClient, startClientBuilds } from './client';
 
 export default function globalSetup(): void {
-  clearClientBuilds();
+  startClientBuilds();
   buildClient({});
 }
