@@ -288,6 +288,7 @@ export function loadIndex(firstAccess: boolean): void {
     return;
   }
   wireLinks(el);
+  setLogo();
   void isOffline().then((offline) => {
     if (offline || vars._appToUpdate || vars._serverInMaintenance) showCourtesy(el, offline);
     else offerSignIn(el, firstAccess);
