@@ -57,7 +57,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.mjs', 'server/**/*.ts', 'test/**/*.ts', 'bench/**/*.ts', 'bench/**/*.mjs', '*.config.ts', '*.config.js'],
+    files: [
+      'scripts/**/*.mjs',
+      'server/**/*.ts',
+      'test/**/*.ts',
+      'bench/**/*.ts',
+      'bench/**/*.mjs',
+      '*.config.ts',
+      '*.config.js',
+    ],
     rules: { 'no-console': 'off' },
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly' } },
   },
