@@ -27,7 +27,8 @@ function menuEntry(page: Page, id: string) {
 
 async function openPanel(page: Page): Promise<void> {
   await currentScreen(page, 'home').locator('.vr-menu-button').click();
-  await expect(panel(page).locator('.vr-panel-user')).toBeInViewport();
+  // Fully slid in, so that what is tapped and photographed is where the user sees it.
+  await expect.poll(async () => (await panel(page).boundingBox())?.x).toBe(0);
 }
 
 function nodeLabel(page: Page, name: string) {
