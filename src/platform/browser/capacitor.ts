@@ -1,4 +1,5 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { isWebAddress } from './address';
 import type { BrowserEvents, BrowserSession, InAppBrowser } from './definitions';
 
 /** The part of the Cordova in-app browser plugin that the app uses. */
@@ -46,8 +47,8 @@ export function capacitorBrowser(isIos: boolean): InAppBrowser {
   return {
     open(url: string, events: BrowserEvents): BrowserSession {
       const inApp = plugin();
-      if (!inApp) {
-        events.onLoadError('in-app browser unavailable');
+      if (!inApp || !isWebAddress(url)) {
+        events.onLoadError(inApp ? 'not a web address' : 'in-app browser unavailable');
         return { close: () => undefined };
       }
       const ref = inApp.open(url, '_blank', IN_APP_OPTIONS);
@@ -63,7 +64,7 @@ export function capacitorBrowser(isIos: boolean): InAppBrowser {
     },
 
     openExternal(url: string): void {
-      plugin()?.open(url, '_system');
+      if (isWebAddress(url)) plugin()?.open(url, '_system');
     },
   };
 }

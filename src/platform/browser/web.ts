@@ -1,3 +1,4 @@
+import { isWebAddress } from './address';
 import type { BrowserEvents, BrowserSession, InAppBrowser } from './definitions';
 
 const POLL_MS = 200;
@@ -20,6 +21,10 @@ function readableAddress(win: Window): string | undefined {
  */
 export const webBrowser: InAppBrowser = {
   open(url: string, events: BrowserEvents): BrowserSession {
+    if (!isWebAddress(url)) {
+      events.onLoadError('not a web address');
+      return { close: () => undefined };
+    }
     const win = window.open(url, POPUP_NAME, POPUP_FEATURES);
     if (!win) {
       events.onLoadError('pop-up blocked');
@@ -53,6 +58,6 @@ export const webBrowser: InAppBrowser = {
   },
 
   openExternal(url: string): void {
-    window.open(url, '_blank', 'noopener');
+    if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
   },
 };
