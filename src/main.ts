@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import logoUrl from './assets/logo.svg';
 import { appAssets, startUp, wireScreenSetups } from './core/init';
 import { usePlatform, type PlatformServices } from './platform';
+import { WebBarcodeScanner } from './platform/barcode/web';
 import { webBrowser } from './platform/browser/web';
 import { webFiles } from './platform/files/web';
 import { webHttp } from './platform/http/web';
@@ -12,6 +13,7 @@ import { createIndexQuery } from './screens/index';
 import './screens/index';
 import './screens/home';
 import './screens/grid';
+import './screens/detail';
 import './screens/preview';
 
 async function nativeServices(kit: WebKit): Promise<PlatformServices> {
@@ -20,11 +22,13 @@ async function nativeServices(kit: WebKit): Promise<PlatformServices> {
     { capacitorKeyValueStore, capacitorSecureStore },
     { capacitorBrowser },
     { capacitorFiles },
+    { CapacitorBarcodeScanner },
   ] = await Promise.all([
     import('./platform/device/capacitor'),
     import('./platform/store/capacitor'),
     import('./platform/browser/capacitor'),
     import('./platform/files/capacitor'),
+    import('./platform/barcode/capacitor'),
   ]);
   const ios = Capacitor.getPlatform() === 'ios';
   return {
@@ -36,6 +40,7 @@ async function nativeServices(kit: WebKit): Promise<PlatformServices> {
     script: webScriptRunner,
     browser: capacitorBrowser(ios),
     files: capacitorFiles(ios),
+    barcode: new CapacitorBarcodeScanner(),
   };
 }
 
@@ -53,6 +58,7 @@ async function webServices(kit: WebKit): Promise<PlatformServices> {
     script: webScriptRunner,
     browser: webBrowser,
     files: webFiles,
+    barcode: new WebBarcodeScanner(),
   };
 }
 

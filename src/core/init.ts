@@ -170,6 +170,8 @@ export interface ScreenEntries {
   openActionDocumentGrid(query: PageQuery, enablesign: boolean): void;
   /** The shortcut editor in one of its kinds (3 new from a grid, 4 edit from a grid), returning to `queryBack`. */
   openShortcutEditor(kind: number, queryBack: PageQuery): void;
+  /** The geo settings screen over a search detail, which it shows again as it was on return. */
+  openSettingsGeo(queryBack: PageQuery): void;
   /** Signs the documents `detailsID` of a grid (none: the one document of `query`), then runs `onClose`. */
   signSelection(query: PageQuery, detailsID: readonly string[], onClose: () => void): void;
   /** Files a picture taken or chosen on the home screen: the archive chooser follows. */

@@ -53,6 +53,10 @@ interface DetailAnswer extends ServiceAnswer {
   Detail?: Detail | null;
 }
 
+/** The shortcut editor's kinds for a detail: a new shortcut for this form, or the user's own. */
+const SHORTCUT_NEW = 5;
+const SHORTCUT_EDIT = 6;
+
 /** The built screens and their page-state records, for the screen's set-up. */
 const builtScreens = new WeakMap<HTMLElement, DetailQuery>();
 
@@ -91,14 +95,14 @@ function shortcutButtons(query: DetailQuery): TemplateResult {
   const exists = hasShortcut(formID);
   const geo =
     query.type === DetailKind.search && query.detail?.EnableGeo === true
-      ? iconLink('vr-icon-settings', 'Geo', 'vr-geo-settings', () => screens.openSettings?.())
+      ? iconLink('vr-icon-settings', 'Geo', 'vr-geo-settings', () => screens.openSettingsGeo?.(query))
       : nothing;
   return html`${geo}
     <span class="vr-add-shortcut" ?hidden=${exists}
-      >${iconLink('vr-icon-plus', 'Shortcut', '', () => undefined)}</span
+      >${iconLink('vr-icon-plus', 'Shortcut', '', () => screens.openShortcutEditor?.(SHORTCUT_NEW, query))}</span
     >
     <span class="vr-edit-shortcut" ?hidden=${!exists}
-      >${iconLink('vr-icon-grid', 'Shortcut', '', () => undefined)}</span
+      >${iconLink('vr-icon-grid', 'Shortcut', '', () => screens.openShortcutEditor?.(SHORTCUT_EDIT, query))}</span
     >`;
 }
 

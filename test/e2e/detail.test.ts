@@ -83,6 +83,10 @@ test.describe('detail screen', () => {
     await expect(calendar.locator('.calendar-month-selector')).toContainText('Febbraio');
     await expect(calendar.locator('.calendar-year-selector')).toContainText('2026');
     await page.screenshot({ path: test.info().outputPath('detail-date-picker.png') });
+    // The user may switch the large calendar on.
+    await calendar.locator('.vr-calendar-bar .link').first().click();
+    await expect(calendar).toHaveClass(/vr-calendar-large/);
+    await page.screenshot({ path: test.info().outputPath('detail-date-picker-large.png') });
     await calendar
       .locator('.calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next)', {
         hasText: exactly('20'),
@@ -90,6 +94,18 @@ test.describe('detail screen', () => {
       .click();
     await expect(calendar).toBeHidden();
     await expect(box(page, 'Consegna')).toHaveValue('20/02/2026');
+    // Scrolling the form closes the picker; the next tap opens it again.
+    await box(page, 'Data ordine').click();
+    await expect(calendar).toBeVisible();
+    await detail(page)
+      .locator('.page-content')
+      .evaluate((content) => content.scrollBy(0, 40));
+    await expect(calendar).toBeHidden();
+    await box(page, 'Data ordine').click();
+    await expect(calendar).toBeVisible();
+    await calendar.locator('.vr-calendar-bar .link').last().click();
+    await expect(calendar).toBeHidden();
+    await expect(box(page, 'Data ordine')).toHaveValue('03/02/2026');
     await page.screenshot({ path: test.info().outputPath('detail-edit.png') });
 
     await detail(page).locator('.vr-save-button').click();

@@ -27,6 +27,8 @@ function barButton(text: string, onClick: () => void): HTMLAnchorElement {
 /** A Framework7 calendar in a bottom sheet, with a bar to switch the large mode and to close it. */
 export function createWebCalendar(f7: Framework7, options: CalendarOptions): CalendarHandle {
   let large = false;
+  let reopen = false;
+  let closing = false;
   let calendar: F7Calendar | undefined;
   const applyLarge = (): void => {
     calendar?.$el?.[0]?.classList.toggle('vr-calendar-large', large);
@@ -76,16 +78,30 @@ export function createWebCalendar(f7: Framework7, options: CalendarOptions): Cal
         const picked = Array.isArray(value) ? value[0] : undefined;
         if (picked instanceof Date) options.onPick(calendarText(picked));
       },
-      closed() {
+      close() {
+        closing = true;
         document.removeEventListener('click', outsideTap, true);
         options.onClose?.();
+      },
+      closed() {
+        closing = false;
+        // A tap that came while the sheet was still sliding away opens it again now.
+        if (!reopen) return;
+        reopen = false;
+        calendar?.open();
       },
     },
   });
   return {
-    open: () => calendar?.open(),
-    close: () => calendar?.close(),
-    isOpen: () => calendar?.opened === true,
+    open: () => {
+      if (closing) reopen = true;
+      else calendar?.open();
+    },
+    close: () => {
+      reopen = false;
+      calendar?.close();
+    },
+    isOpen: () => calendar?.opened === true && !closing,
     setLarge: (on) => {
       large = on;
       applyLarge();
