@@ -40,7 +40,7 @@ async function nativeServices(kit: WebKit): Promise<PlatformServices> {
     script: webScriptRunner,
     browser: capacitorBrowser(ios),
     files: capacitorFiles(ios),
-    barcode: new CapacitorBarcodeScanner(),
+    barcode: new CapacitorBarcodeScanner(Capacitor.getPlatform() === 'android'),
   };
 }
 
