@@ -36,6 +36,7 @@ export const demoFiles = {
   jpg: 'foto-cantiere.jpg',
   txt: 'note.txt',
   html: 'manuale.html',
+  png: 'planimetria.png',
 } as const;
 
 function file(field: string, fileName: string, stored: string): StoredFile {
@@ -357,6 +358,7 @@ function seedNotes(db: Db): void {
     ['Appunti della riunione', [file('Allegato', 'note.txt', demoFiles.txt)], 'No'],
     ['Foto del cantiere', [file('Allegato', 'foto-cantiere.jpg', demoFiles.jpg)], 'Si'],
     ['Offerta commerciale', [file('Allegato', 'offerta.pdf', demoFiles.pdf)], 'Si'],
+    ['Planimetria degli uffici', [file('Allegato', 'planimetria.png', demoFiles.png)], 'No'],
     ['Promemoria senza allegato', [], 'No'],
   ];
   notes.forEach(([title, files, read], index) => {
