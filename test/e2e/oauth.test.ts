@@ -91,6 +91,19 @@ test.describe('signing in with OAuth2', () => {
   });
 });
 
+test("the server's label of the OAuth2 button holds until the language changes", async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await chooseServer(page, 'Demo OAuth2');
+  const index = currentScreen(page, 'index');
+  await expect(index.locator('.vr-oauth-button')).toHaveText('Entra con Demo ID');
+  await index.locator('select.vr-language').selectOption('En');
+  await expect(index.locator('.vr-oauth-button')).toHaveText('SIGN IN WITH OAUTH2');
+  await page.screenshot({ path: test.info().outputPath('oauth-en.png') });
+});
+
 test('a server without OAuth2 shows no OAuth2 button', async ({ page, openApp }) => {
   await openApp();
   await chooseServer(page, 'Demo');
