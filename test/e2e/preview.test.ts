@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
 
@@ -30,12 +30,28 @@ async function showFileOf(page: Page, grid: Locator, title: string): Promise<voi
   await sheet(page).locator('.actions-button', { hasText: 'Visualizza' }).click();
 }
 
+/**
+ * The window that receives a PDF would start a download in headless Chromium, which can outlive the test
+ * and keep the service from closing; the window gets a stand-in page, the file itself is checked apart.
+ */
+async function standInForViewer(context: BrowserContext): Promise<void> {
+  await context.route(/\/files\/[^/]+\/[^/]+\.pdf$/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Visualizzatore PDF</title>' }),
+  );
+}
+
 interface PreviewProbe {
   __previewScriptRan?: boolean;
 }
 
 test.describe('opening a document file', () => {
-  test('a PDF is handed outside the app and the grid stays as it was', async ({ page, service, wire }) => {
+  test('a PDF is handed outside the app and the grid stays as it was', async ({
+    page,
+    context,
+    service,
+    wire,
+  }) => {
+    await standInForViewer(context);
     await signIn(page, service);
     const grid = await openNotes(page);
     const popup = page.waitForEvent('popup');
@@ -56,9 +72,11 @@ test.describe('opening a document file', () => {
 
   test('an HTML document is previewed in the app with nothing in it run, and its document links open the document actions', async ({
     page,
+    context,
     service,
     wire,
   }) => {
+    await standInForViewer(context);
     await signIn(page, service);
     const title = await page.title();
     const grid = await openNotes(page);
