@@ -245,6 +245,8 @@ function showCourtesy(el: HTMLElement, offline: boolean): void {
   hideSplash();
   find(el, '.vr-language-row').hidden = true;
   if (offline) {
+    // The network may go away while the credentials are offered: they go too.
+    find(el, '.vr-signin-block').hidden = true;
     find(el, '.vr-offline-block').hidden = false;
     const serverLink = el.querySelector<HTMLElement>('.vr-server-link');
     if (serverLink) serverLink.hidden = true;
@@ -268,6 +270,9 @@ function offerSignIn(el: HTMLElement, firstAccess: boolean): void {
   OnLanguage();
   onTap(find(el, '.vr-login-button'), login);
   onTap(find(el, '.vr-oauth-button'), loginSSO);
+  find(el, '#vr-password').onkeydown = (event) => {
+    if (event.key === 'Enter') login();
+  };
   for (const input of el.querySelectorAll<HTMLInputElement>('input[type="text"], input[type="password"]')) {
     input.onfocus = () => {
       vars._lastMetadataFocused = input;

@@ -112,6 +112,19 @@ describe('the sign-in screen states', () => {
     expect(fakes.http.posts).toHaveLength(0);
   });
 
+  it('replaces the offered credentials with the no-connection texts when the network goes away', async () => {
+    await start({ serverPath: SERVER });
+    answer(() => ok());
+    const el = showIndex();
+    await vi.waitFor(() => expect(shown(el.querySelector('.vr-credential-block'))).toBe(true));
+    fakes.device.isApp = true;
+    fakes.device.online = false;
+    loadIndex(false);
+    await vi.waitFor(() => expect(shown(el.querySelector('.vr-offline-block'))).toBe(true));
+    expect(shown(el.querySelector('.vr-credential-block'))).toBe(false);
+    expect(shown(el.querySelector('.vr-language-row'))).toBe(false);
+  });
+
   it.each<[string, HttpResult<JsonObject>]>([
     ['an Error answer', { kind: 'ok', body: { Error: 'InMaintenance' } }],
     ['a failed exchange', { kind: 'failed', reason: 'HTTP 500' }],
