@@ -180,6 +180,10 @@ export interface ScreenEntries {
   openCameraDetail(indexMetadata: number, getBack: boolean): void;
   /** One picture from the photo library for the document field at `indexMetadata`. */
   openGallery(indexMetadata: number): void;
+  /** What the about screen's back link does, for the platform back button. */
+  goBackFromInfo(query: PageQuery): void;
+  /** What the server list's back link does, for the platform back button. */
+  goBackFromServerGrid(query: PageQuery): void;
 }
 
 export const screens: Partial<ScreenEntries> = {};

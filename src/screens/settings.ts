@@ -7,6 +7,7 @@ import {
   goToHome,
   goToIndex,
   loadPage,
+  screens,
   type PageQuery,
 } from '../core/init';
 import { createPage } from '../core/page';
@@ -128,3 +129,5 @@ export function openInfo(query: PageQuery): void {
 export function openInfoView(): void {
   openInfo({ modeView: true });
 }
+
+screens.goBackFromInfo = goBackFromInfo;
