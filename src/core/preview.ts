@@ -57,6 +57,28 @@ function alertUnopenable(): void {
   platform().kit.alert(GetTranslate('ALE8'), GetTranslate('ERR'));
 }
 
+/**
+ * A browser lets only a tap of the user open a window; when the answer came too late for the tap that asked
+ * for it, one more tap opens the file.
+ */
+function offerToOpen(address: string, name: string, onOpened?: () => void): void {
+  const { kit, browser } = platform();
+  kit.dialog({
+    title: name,
+    text: '',
+    buttons: [
+      { text: GetTranslate('CANC') },
+      {
+        text: GetTranslate('VIS'),
+        bold: true,
+        onClick: () => {
+          if (browser.openExternal(address)) onOpened?.();
+        },
+      },
+    ],
+  });
+}
+
 function openDownloaded(document: DownloadedDocument | undefined, onOpened?: () => void): void {
   const { kit, browser } = platform();
   if (!document) {
@@ -74,8 +96,8 @@ function openDownloaded(document: DownloadedDocument | undefined, onOpened?: () 
     alertUnopenable();
     return;
   }
-  browser.openExternal(address);
-  onOpened?.();
+  if (browser.openExternal(address)) onOpened?.();
+  else offerToOpen(address, document.Name, onOpened);
 }
 
 /**

@@ -7,7 +7,7 @@ import DOMPurify from 'dompurify';
 export const DOCUMENT_LINK_ATTRIBUTES = ['viewid', 'detailid', 'namefielddocument'] as const;
 
 /** Ordinary links of a previewed page may leave the app only towards these. */
-const EXTERNAL_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+const EXTERNAL_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:']);
 
 /**
  * Nothing of the service's HTML may run: DOMPurify drops scripts, event handler attributes and

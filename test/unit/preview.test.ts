@@ -150,7 +150,6 @@ describe('sanitised preview HTML', () => {
       'altro.html',
       'http://127.0.0.1:8123/files/tok/altro.html',
     ],
-    ['a mail address', 'mailto:ufficio@example.org', 'mailto:ufficio@example.org'],
   ])('opens %s outside the app', (_case, href, expected) => {
     const root = mount(`<p><a href="${href}"><b>guida</b></a></p>`);
     click(root.querySelector('b'));
@@ -261,6 +260,23 @@ describe('openDocument', () => {
     expect(browser.external).toEqual([]);
     expect(kit.modals).toEqual([]);
     expect(kit.loading).toBe(false);
+  });
+
+  it('offers one more tap when the browser refused the window the answer came too late for', async () => {
+    answerFile('offerta.pdf', 'http://127.0.0.1/files/t/offerta.pdf');
+    browser.acceptExternal = false;
+    const onOpened = vi.fn();
+    openDocument({ viewID: 1, detailID: '1', name: 'Allegato' }, onOpened);
+    await flush();
+    const offer = kit.lastModal() as Extract<FakeModal, { kind: 'dialog' }>;
+    expect(offer.kind).toBe('dialog');
+    expect(offer.options.title).toBe('offerta.pdf');
+    expect(offer.options.buttons.map((button) => button.text)).toEqual(['Cancel', 'Show']);
+    expect(kit.loading).toBe(false);
+    browser.acceptExternal = true;
+    offer.press(1);
+    expect(browser.external).toEqual(['http://127.0.0.1/files/t/offerta.pdf']);
+    expect(onOpened).toHaveBeenCalledTimes(1);
   });
 
   it('never hands a script address outside', async () => {

@@ -63,8 +63,11 @@ export function capacitorBrowser(isIos: boolean): InAppBrowser {
       return { close: () => ref.close() };
     },
 
-    openExternal(url: string): void {
-      if (isWebAddress(url)) plugin()?.open(url, '_system');
+    openExternal(url: string): boolean {
+      const inApp = plugin();
+      if (!isWebAddress(url) || !inApp) return false;
+      inApp.open(url, '_system');
+      return true;
     },
   };
 }

@@ -19,6 +19,9 @@ export interface BrowserSession {
  */
 export interface InAppBrowser {
   open(url: string, events: BrowserEvents): BrowserSession;
-  /** Opens an address outside the app, in the system's browser. */
-  openExternal(url: string): void;
+  /**
+   * Opens an address outside the app, in the system's browser; false when the system refused, as a browser
+   * does with a pop-up that no tap of the user opened.
+   */
+  openExternal(url: string): boolean;
 }

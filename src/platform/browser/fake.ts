@@ -24,8 +24,13 @@ export class FakeBrowser implements InAppBrowser {
     };
   }
 
-  openExternal(url: string): void {
+  /** Whether the system takes addresses handed outside; a browser blocking pop-ups does not. */
+  acceptExternal = true;
+
+  openExternal(url: string): boolean {
+    if (!this.acceptExternal) return false;
     this.external.push(url);
+    return true;
   }
 
   /** The browser opened last. */

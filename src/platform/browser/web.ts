@@ -57,7 +57,12 @@ export const webBrowser: InAppBrowser = {
     };
   },
 
-  openExternal(url: string): void {
-    if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
+  openExternal(url: string): boolean {
+    if (!isWebAddress(url)) return false;
+    // Without "noopener", so that a blocked pop-up can be told apart; the opener is cut off by hand.
+    const win = window.open(url, '_blank');
+    if (!win) return false;
+    win.opener = null;
+    return true;
   },
 };
