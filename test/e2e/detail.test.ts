@@ -173,6 +173,15 @@ test.describe('detail screen', () => {
     await expect(field(page, 'Priorità').locator('input:checked')).toHaveCount(0);
     await expect(field(page, 'Codice a barre').locator('input')).toHaveValue('');
 
+    // This browser offers no barcode reading: the read-failure alert says why, and the field keeps its text.
+    await field(page, 'Codice a barre').locator('input').fill('8002');
+    await field(page, 'Codice a barre').locator('.vr-scan-button').click();
+    await expect(topDialog(page)).toContainText('Errore');
+    await expect(topDialog(page)).toContainText('Lettura fallita: ');
+    await closeAlert(page);
+    await expect(field(page, 'Codice a barre').locator('input')).toHaveValue('8002');
+    await detail(page).locator('.vr-clear-button').click();
+
     await box(page, 'Cliente').fill('Rossi');
     await page.screenshot({ path: test.info().outputPath('detail-search.png') });
     await detail(page).locator('.vr-apply-button').click();

@@ -88,7 +88,8 @@ export function createWebCalendar(f7: Framework7, options: CalendarOptions): Cal
         // A tap that came while the sheet was still sliding away opens it again now.
         if (!reopen) return;
         reopen = false;
-        calendar?.open();
+        // After the kit has dropped the closed sheet, which it does on its next turn.
+        setTimeout(() => calendar?.open(), 0);
       },
     },
   });

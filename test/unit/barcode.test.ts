@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebBarcodeScanner } from '../../src/platform/barcode/web';
+
+const OPTIONS = { prompt: 'Scansiona il codice a barre', resultDisplayMs: 0 };
+
+function fakeStream() {
+  const track = { stop: vi.fn(), getCapabilities: () => ({}), applyConstraints: vi.fn() };
+  return { track, stream: { getTracks: () => [track], getVideoTracks: () => [track] } };
+}
+
+function useCamera(getUserMedia: () => Promise<unknown>): void {
+  Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+}
+
+function useDetector(results: { rawValue: string }[][]): void {
+  class Detector {
+    detect() {
+      return Promise.resolve(results.shift() ?? []);
+    }
+  }
+  vi.stubGlobal('BarcodeDetector', Detector);
+}
+
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
+    set: () => undefined,
+    configurable: true,
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+describe('the web barcode scanner', () => {
+  it('is unavailable in a browser without a barcode detector', async () => {
+    useCamera(() => Promise.reject(new Error('not asked')));
+    expect(await new WebBarcodeScanner().scan(OPTIONS)).toEqual({
+      kind: 'failed',
+      message: 'barcode scanner unavailable',
+    });
+  });
+
+  it.each([
+    ['NotAllowedError', 'camera not allowed'],
+    ['NotFoundError', 'no camera'],
+  ])('reports a camera refused with %s', async (name, message) => {
+    useDetector([]);
+    useCamera(() => Promise.reject(Object.assign(new Error('refused'), { name })));
+    expect(await new WebBarcodeScanner().scan(OPTIONS)).toEqual({ kind: 'failed', message });
+  });
+
+  it('reads the first code the camera shows, then lets the camera go', async () => {
+    const { stream, track } = fakeStream();
+    useDetector([[], [{ rawValue: '8001234500001' }]]);
+    useCamera(() => Promise.resolve(stream));
+    const scanning = new WebBarcodeScanner().scan(OPTIONS);
+    await vi.waitFor(() => expect(document.querySelector('.vr-web-scanner')).not.toBeNull());
+    expect(document.querySelector('.vr-web-scanner')!.textContent).toContain(OPTIONS.prompt);
+    expect(await scanning).toEqual({ kind: 'read', text: '8001234500001' });
+    expect(track.stop).toHaveBeenCalled();
+    expect(document.querySelector('.vr-web-scanner')).toBeNull();
+  });
+
+  it('gives up without a code when the user cancels', async () => {
+    const { stream, track } = fakeStream();
+    useDetector([]);
+    useCamera(() => Promise.resolve(stream));
+    const scanning = new WebBarcodeScanner().scan(OPTIONS);
+    await vi.waitFor(() => expect(document.querySelector('.vr-web-scanner-cancel')).not.toBeNull());
+    document.querySelector<HTMLButtonElement>('.vr-web-scanner-cancel')!.click();
+    expect(await scanning).toEqual({ kind: 'cancelled' });
+    expect(track.stop).toHaveBeenCalled();
+  });
+});
