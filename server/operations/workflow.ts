@@ -100,7 +100,9 @@ registerOperations([
     access: 'user',
     handle(body, { db, user }) {
       const task = findTask(db, user, textField(body, 'DetailID'));
-      if (!task) return failure('Attività non trovata');
+      const viewID = textField(body, 'ViewID');
+      if (!task || (viewID !== '' && String(task.form.ViewID) !== viewID))
+        return failure('Attività non trovata');
       const given = textField(body, 'TaskCode');
       return {
         States: nextStates(task),
