@@ -74,6 +74,23 @@ test.describe('signing in with a password', () => {
     expect(wire.of('UnregisterDevice')).toHaveLength(0);
   });
 
+  test('a sign-in answer that is not understood is reported and ends on a fresh sign-in screen', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await openApp();
+    await chooseServer(page, 'Demo');
+    service.fault('demo', 'Login', { kind: 'garbage' }, 1);
+    await enterCredentials(page, 'demo', 'demo');
+    await expect(topDialog(page)).toContainText("Login: Contattare l'amministratore di sistema");
+    await expect(topDialog(page).locator('.dialog-title')).toHaveText('Errore sconosciuto');
+    await closeAlert(page);
+    await expect(currentScreen(page, 'index').locator('#vr-password')).toHaveValue('');
+    await enterCredentials(page, 'demo', 'demo');
+    await expectHome(page);
+  });
+
   for (const remember of [true, false]) {
     test(`signing in with remember ${remember ? 'ticked signs in by itself at the next start' : 'not ticked forgets the credentials'}`, async ({
       page,
