@@ -14,6 +14,8 @@ import './screens/index';
 import './screens/home';
 import './screens/grid';
 import './screens/detail';
+import './screens/lookup';
+import './screens/multilookup';
 import './screens/preview';
 
 async function nativeServices(kit: WebKit): Promise<PlatformServices> {

@@ -39,4 +39,11 @@ export const demoCatalog: readonly CatalogEntry[] = [
   { formID: 'Ordini.xml', archive: 'Ordini', name: 'Elenco ordini', caption: 'Ordini', type: 0 },
   { formID: 'OrdiniNuovo.xml', archive: 'Ordini', name: 'Nuovo ordine', caption: 'Ordini', type: 1 },
   { formID: 'OrdiniRicerca.xml', archive: 'Ordini', name: 'Cerca ordini', caption: 'Ordini', type: 2 },
+  {
+    formID: 'Sopralluoghi.xml',
+    archive: 'Sopralluoghi',
+    name: 'Sopralluoghi',
+    caption: 'Sopralluoghi',
+    type: 0,
+  },
 ];

@@ -9,3 +9,4 @@ import './download';
 import './workflow';
 import './update';
 import './detail';
+import './lookup';

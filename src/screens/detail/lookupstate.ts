@@ -56,13 +56,21 @@ function setToDefined(area: HTMLElement, toDefined: boolean): void {
   lookupText(area)?.classList.toggle('vr-to-define', toDefined);
 }
 
-/** A choice made on a lookup screen: the key, the shown text, no longer to be defined. */
-export function setLookupChoice(area: HTMLElement, lookupID: string, shown: string): void {
+/**
+ * A choice made on a lookup screen: the key, the shown text, no longer to be defined. A lookup's choice
+ * empties the fields that depend on it; a multi-lookup's confirmation leaves them alone.
+ */
+export function setLookupChoice(
+  area: HTMLElement,
+  lookupID: string,
+  shown: string,
+  clearDependants = true,
+): void {
   area.dataset['lookupId'] = lookupID;
   const text = lookupText(area);
   if (text) text.value = shown;
   setToDefined(area, false);
-  resetLookupChild(area.dataset['controlId'] ?? '', formOf(area));
+  if (clearDependants) resetLookupChild(area.dataset['controlId'] ?? '', formOf(area));
 }
 
 function formOf(area: HTMLElement): ParentNode {
