@@ -51,6 +51,19 @@ function nearEnd(content: HTMLElement): boolean {
   return content.scrollTop + content.clientHeight >= content.scrollHeight - END_DISTANCE;
 }
 
+/** Renders one answer's rows below the list's rows; the rows already shown stay untouched. */
+export function appendRows(
+  list: HTMLElement,
+  grid: Grid,
+  gridModeSelect: number,
+  lookupID: string | undefined,
+  isNested: boolean,
+): void {
+  const fragment = document.createDocumentFragment();
+  render(addItemToGrid(grid, gridModeSelect, lookupID, isNested), fragment);
+  list.append(fragment);
+}
+
 function appendPage(page: PageHandle<PagedQuery>, state: PagingState, answer: GridAnswer): void {
   const query = page.query;
   const kept = query.grid ?? {};
@@ -61,13 +74,7 @@ function appendPage(page: PageHandle<PagedQuery>, state: PagingState, answer: Gr
   kept.PageIndex = received.PageIndex ?? (kept.PageIndex ?? 0) + 1;
   const list = page.el.querySelector<HTMLElement>('.vr-grid-list');
   if (list && rows.length > 0) {
-    // Only the new rows are rendered; the rows already shown stay untouched.
-    const fragment = document.createDocumentFragment();
-    render(
-      addItemToGrid(received, query.gridModeSelect ?? 0, query.lookupID, query.isNested === true),
-      fragment,
-    );
-    list.append(fragment);
+    appendRows(list, received, query.gridModeSelect ?? 0, query.lookupID, query.isNested === true);
   }
   state.callback();
   if (!kept.HaveNext) {
