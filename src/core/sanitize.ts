@@ -31,6 +31,7 @@ const BASE_STYLE = `
   font: 15px/1.45 -apple-system, system-ui, 'Segoe UI', Roboto, sans-serif;
   overflow-wrap: anywhere;
 }
+html, body { display: block; margin: 0; }
 img, video { max-width: 100%; height: auto; }
 table { max-width: 100%; border-collapse: collapse; }
 a { color: var(--vr-accent, #2980b9); }
@@ -149,7 +150,12 @@ export function mountPreviewHtml(
   const root = host.attachShadow({ mode: 'open' });
   const style = document.createElement('style');
   style.textContent = BASE_STYLE;
-  root.append(style, fragment);
+  // The page's own rules for its html and body elements find elements of those names to apply to.
+  const page = document.createElement('html');
+  const body = document.createElement('body');
+  body.append(fragment);
+  page.append(body);
+  root.append(style, page);
   root.addEventListener('click', (event) => onPreviewClick(event, root, handlers));
   return root;
 }

@@ -90,6 +90,7 @@ test.describe('opening a document file', () => {
     await expect(content.locator('h1')).toHaveText('Manuale della procedura');
     // The page's own style and its picture are shown.
     await expect(content.locator('h1')).toHaveCSS('color', 'rgb(31, 78, 121)');
+    await expect(content.locator('ol li').first()).toHaveCSS('color', 'rgb(29, 42, 54)');
     const picture = content.locator('img[alt="Planimetria del piano terra"]');
     await expect(picture).toBeVisible();
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
