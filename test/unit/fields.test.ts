@@ -277,3 +277,46 @@ describe('typing in lookup rows', () => {
     expect(first.classList.contains('vr-to-define')).toBe(false);
   });
 });
+
+describe('the date picker', () => {
+  it.each<[string, Metadata['Value'], number, number]>([
+    ['covers 1900 to 2030 for an empty field', '', 1900, 2030],
+    ['keeps the range for a date inside it', `/Date(${Date.UTC(2024, 2, 5, 12)})/`, 1900, 2030],
+    ['widens to a later year', `/Date(${Date.UTC(2042, 0, 10, 12)})/`, 1900, 2042],
+    ['widens to an earlier year', `/Date(${Date.UTC(1850, 6, 1, 12)})/`, 1850, 2030],
+  ])('%s', async (_name, value, firstYear, lastYear) => {
+    const { pickerStartDate, pickerYears } = await import('../../src/screens/detail/datepicker');
+    expect(pickerYears(pickerStartDate(value))).toEqual({ firstYear, lastYear });
+  });
+
+  it('opens on focus, starts on the field date or today, writes the pick and closes on scroll', async () => {
+    const { startFakes } = await import('./harness/fakes');
+    const { bindDatePickers } = await import('../../src/screens/detail/datepicker');
+    const fakes = await startFakes();
+    const fields: Metadata[] = [
+      { Type: 4, FieldLabel: 'From', Value: `/Date(${new Date(2024, 2, 5).getTime()})/` },
+      { Type: 4, FieldLabel: 'To', Value: '' },
+    ];
+    const form = build(fields);
+    const scroller = document.createElement('div');
+    bindDatePickers(form, fields, scroller);
+    const [from, to] = fakes.kit.calendars;
+    expect(from!.options.value).toEqual(new Date(2024, 2, 5));
+    expect(to!.options.value).toBeUndefined();
+    expect(from!.options.monthNames[0]).toBe('Gennaio');
+    expect(from!.options.dayNamesShort[0]).toBe('Dom');
+
+    const box = form.querySelector<HTMLInputElement>('#vr-field-1')!;
+    expect(box.value).toBe('');
+    box.focus();
+    expect(to!.isOpen()).toBe(true);
+    to!.pick('20/02/2026');
+    expect(box.value).toBe('20/02/2026');
+    expect(document.activeElement).not.toBe(box);
+
+    form.querySelector<HTMLInputElement>('#vr-field-0')!.focus();
+    expect(from!.isOpen()).toBe(true);
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(from!.isOpen()).toBe(false);
+  });
+});
