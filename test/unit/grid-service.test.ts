@@ -40,7 +40,7 @@ async function call(
     url: `/srv/demo/${op}`,
     payload: JSON.stringify({ User: user, ...body }),
   });
-  return JSON.parse(response.body) as Answer;
+  return JSON.parse(response.body) as T;
 }
 
 async function grid(body: Answer): Promise<GridAnswer> {
