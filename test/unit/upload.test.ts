@@ -186,7 +186,6 @@ describe('setFileInMetadata', () => {
     expect(posts('UpdateDetail')[0]?.['Metadata']).toEqual([
       expect.not.objectContaining({ PathImages: expect.anything() }),
     ]);
-    expect(query.detail?.Metadata?.[0]?.packages).toHaveLength(1);
   });
 });
 

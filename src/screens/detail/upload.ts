@@ -395,8 +395,14 @@ export function updateDetail(callback: () => void, callbackError: () => void): v
   createRequest('POST', 'UpdateDetail', updateBody(query, detail), callback, callbackError);
 }
 
+/** Once saved, the files are the service's: the detail lets go of them at once, however long it lingers. */
+function dropPackages(detail: Detail | undefined): void {
+  for (const field of detail?.Metadata ?? []) delete field.packages;
+}
+
 function finishSave(query: DetailQuery): void {
   uploads.delete(query);
+  dropPackages(query.detail);
   platform().kit.hideLoading();
   showToast(GetTranslate(query.type === DetailKind.edit ? 'AGGOK' : 'INSOK'));
   // The opener's grid starts again at the top.

@@ -1,0 +1,234 @@
+/**
+ * Upload of a 20 MB file through the app on loopback against the reference service: its time against the
+ * bare protocol floor (the same slices posted one after the other by a minimal loop in the same page), and
+ * the page's peak JavaScript heap during the upload as a multiple of the file size.
+ *
+ * Run: npx tsx bench/upload.ts
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { buildService } from '../server/app';
+import { buildClient, startClientBuilds } from '../test/e2e/harness/client';
+
+const FILE_BYTES = 20 * 1024 * 1024;
+const SLICE = 50000;
+const SAMPLE_MS = 25;
+const USER = { UserName: 'demo', Password: 'demo' };
+
+/** Incompressible, reproducible bytes. */
+function fileBytes(size: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  let state = 0x2545f491;
+  for (let i = 0; i < size; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    bytes[i] = state & 0xff;
+  }
+  return bytes;
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+}
+
+/** Samples the page's heap until stopped; answers the peak. */
+function sampleHeap(cdp: CDPSession): { stop(): Promise<number> } {
+  let peak = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      peak = Math.max(peak, await heapUsed(cdp));
+      await new Promise((done) => setTimeout(done, SAMPLE_MS));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return Math.max(peak, await heapUsed(cdp));
+    },
+  };
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('.page-current .vr-server-link').click();
+  await page.locator('.page-current .vr-server-row', { hasText: 'Demo' }).first().click();
+  await page.locator('.page-current .vr-save-button').click();
+  await page.locator('#vr-username').fill(USER.UserName);
+  await page.locator('#vr-password').fill(USER.Password);
+  await page.locator('.vr-login-button').click();
+  await page.locator('.page-current[data-name="home"]').waitFor();
+}
+
+async function openInvoices(page: Page): Promise<void> {
+  await page.locator('.page-current .vr-menu-button').first().click();
+  for (const name of ['Amministrazione', 'Fatture', 'Elenco fatture']) {
+    await page
+      .locator('.panel-left .item-link', { hasText: new RegExp(`^\\s*${name}(\\s|$)`) })
+      .filter({ visible: true })
+      .first()
+      .click();
+  }
+  await page.locator('.page-current[data-name="grid"] .vr-grid-row').first().waitFor();
+}
+
+/** From the invoices' grid, a new invoice; a save returns to the grid. */
+async function openNewInvoice(page: Page): Promise<void> {
+  await page.locator('.page-current .vr-grid-new').click();
+  await page.locator('.page-current[data-name="detail"] .vr-attach-button').waitFor();
+}
+
+interface AppRun {
+  readonly uploadMs: number;
+  readonly slices: number;
+  readonly baselineHeap: number;
+  /** The heap while the file waits in the field, after a collection. */
+  readonly waitingHeap: number;
+  readonly peakHeap: number;
+}
+
+/**
+ * Attaches the file and saves, timing the uploads from the first slice sent to the last one answered. The
+ * heap is sampled only when asked, as sampling takes time of the page's own.
+ */
+async function uploadThroughApp(
+  page: Page,
+  cdp: CDPSession,
+  filePath: string,
+  sample: boolean,
+): Promise<AppRun> {
+  await openNewInvoice(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const baselineHeap = await heapUsed(cdp);
+  const sampler = sample ? sampleHeap(cdp) : undefined;
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.page-current .vr-attach-button').click();
+  await (await chooser).setFiles(filePath);
+  await page.locator('.page-current .vr-new-document').waitFor();
+  await page.locator('.page-current .vr-field input').nth(0).fill('FT-BENCH/1');
+  let waitingHeap = 0;
+  if (sample) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    waitingHeap = await heapUsed(cdp);
+  }
+  let first = 0;
+  let last = 0;
+  let slices = 0;
+  const onRequest = (request: { url(): string }): void => {
+    if (request.url().endsWith('/UploadFile') && first === 0) first = performance.now();
+  };
+  const onResponse = (response: { url(): string }): void => {
+    if (!response.url().endsWith('/UploadFile')) return;
+    last = performance.now();
+    slices += 1;
+  };
+  page.on('request', onRequest);
+  page.on('response', onResponse);
+  await page.locator('.page-current .vr-save-button').click();
+  await page.locator('.page-current[data-name="grid"]').waitFor({ timeout: 600_000 });
+  page.off('request', onRequest);
+  page.off('response', onResponse);
+  const peakHeap = sampler ? await sampler.stop() : 0;
+  return { uploadMs: last - first, slices, baselineHeap, waitingHeap, peakHeap };
+}
+
+/** The floor: the same slices of the same bytes, each posted after the previous answer, nothing else. */
+async function protocolFloor(page: Page, url: string, size: number): Promise<number> {
+  return page.evaluate(
+    async ({ url, size, slice, user }) => {
+      const bytes = new Uint8Array(size);
+      let state = 0x2545f491;
+      for (let i = 0; i < size; i++) {
+        state ^= state << 13;
+        state ^= state >>> 17;
+        state ^= state << 5;
+        bytes[i] = state & 0xff;
+      }
+      const dataUrl = await new Promise<string>((done) => {
+        const reader = new FileReader();
+        reader.onload = () => done(String(reader.result));
+        reader.readAsDataURL(new Blob([bytes]));
+      });
+      const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
+      const total = Math.ceil(base64.length / slice);
+      const started = performance.now();
+      for (let k = 0; k < total; k++) {
+        const answer = await fetch(`${url}srv/demo/UploadFile`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            AppVersion: '2.9.0',
+            DeviceID: 'bench',
+            User: user,
+            Base64: base64.slice(k * slice, (k + 1) * slice),
+            Token: 'floor_20260101000000000.bin',
+            PackageTotal: total,
+            PackageCurrent: k + 1,
+          }),
+        });
+        await answer.json();
+      }
+      return performance.now() - started;
+    },
+    { url, size, slice: SLICE, user: USER },
+  );
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'vr-bench-upload-'));
+  try {
+    // A build of the stock client of its own, made from the sources as they are now.
+    startClientBuilds();
+    const clientDir = buildClient({});
+    const filePath = join(work, 'grande.pdf');
+    writeFileSync(filePath, fileBytes(FILE_BYTES));
+    const service = buildService({ dataDir: join(work, 'data'), clientDir });
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/`;
+    const browser = await chromium.launch({
+      executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+      args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
+    });
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await signIn(page, url);
+      await openInvoices(page);
+      const floorMs = await protocolFloor(page, url, FILE_BYTES);
+      const timed = await uploadThroughApp(page, cdp, filePath, false);
+      const sampled = await uploadThroughApp(page, cdp, filePath, true);
+      const mb = (bytes: number): string => (bytes / 1048576).toFixed(1);
+      const times = (bytes: number): string => (bytes / FILE_BYTES).toFixed(2);
+      console.log(
+        `upload of a ${mb(FILE_BYTES)} MB file in ${timed.slices} slices of ${SLICE} Base64 characters`,
+      );
+      console.log(`  app:               ${timed.uploadMs.toFixed(0)} ms`);
+      console.log(`  protocol floor:    ${floorMs.toFixed(0)} ms`);
+      console.log(`  ratio app / floor: ${(timed.uploadMs / floorMs).toFixed(2)}`);
+      console.log(
+        `  page heap peak:    ${mb(sampled.peakHeap)} MB = ${times(sampled.peakHeap)} x file size` +
+          ` (${times(sampled.peakHeap - sampled.baselineHeap)} x above the ${mb(sampled.baselineHeap)} MB before)`,
+      );
+      console.log(
+        `  while waiting:     ${mb(sampled.waitingHeap)} MB = ${times(sampled.waitingHeap)} x file size` +
+          ` (${times(sampled.waitingHeap - sampled.baselineHeap)} x above)`,
+      );
+    } finally {
+      await browser.close();
+      await service.app.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
