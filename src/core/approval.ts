@@ -35,7 +35,7 @@ function workflowGroup(
   query: ApprovalQuery,
 ): ActionGroup | undefined {
   // Null and absent mean "no workflow here"; an empty list still shows the heading of its group.
-  if (answer.States === null || answer.States === undefined) return undefined;
+  if (!Array.isArray(answer.States)) return undefined;
   const wfID = answer.WorkFlowId ?? '';
   const taskCode = answer.TaskCode ?? '';
   const heading: ActionItem = { text: GetTranslate('APP'), label: true };
