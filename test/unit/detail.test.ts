@@ -418,3 +418,88 @@ describe('the barcode row', () => {
     expect(platform().barcode).toBe(barcode);
   });
 });
+
+describe('the action sheet and the steps of an action', () => {
+  function sheetTexts(): string[][] {
+    const shown = fakes.kit.lastModal();
+    if (shown?.kind !== 'actions') throw new Error('no action sheet');
+    return shown.groups.map((group) => group.map((item) => item.text));
+  }
+
+  it.each<[string, Detail, string[][]]>([
+    [
+      'only invisible actions give the no-action heading',
+      { Actions: onLoadOnly },
+      [['Nessuna azione prevista'], ['Annulla']],
+    ],
+    [
+      'a document to sign offers signing',
+      { Actions: onLoadOnly, EnableSign: true },
+      [['Azioni', 'Firma'], ['Annulla']],
+    ],
+    [
+      'visible actions are listed in order',
+      { Actions: [save, ...onLoadOnly, visible('Altro')] },
+      [['Azioni', 'Salva', 'Altro'], ['Annulla']],
+    ],
+  ])('%s', async (_name, detail, groups) => {
+    await show(detail);
+    currentDetail()!.html!.querySelector<HTMLElement>('.vr-actions-button')!.click();
+    expect(sheetTexts()).toEqual(groups);
+  });
+
+  function choose(text: string): void {
+    const shown = fakes.kit.lastModal();
+    if (shown?.kind !== 'actions') throw new Error('no action sheet');
+    shown.choose(text);
+  }
+
+  it('a script step whose check fails stops the chain before the save', async () => {
+    scripts.on('check', false);
+    await show({
+      Metadata: [text('Name')],
+      Actions: [
+        visible('Controlla e salva', step('customScriptAction', '', 'true', 'check'), step('updateAction')),
+      ],
+    });
+    const before = fakes.http.posts.length;
+    currentDetail()!.html!.querySelector<HTMLElement>('.vr-actions-button')!.click();
+    choose('Controlla e salva');
+    await settle();
+    expect(scripts.sources).toEqual(['check']);
+    expect(fakes.http.posts).toHaveLength(before);
+    expect(fakes.kit.lastModal()).toBeUndefined();
+  });
+
+  it('a step the app does not know ends the chain with an alert', async () => {
+    await show({ Actions: [visible('Strana', step('teleportAction'), step('updateAction'))] });
+    currentDetail()!.html!.querySelector<HTMLElement>('.vr-actions-button')!.click();
+    choose('Strana');
+    expect(fakes.kit.lastModal()).toMatchObject({
+      kind: 'alert',
+      text: 'Azione non prevista',
+      title: 'Errore',
+    });
+  });
+
+  it('a child detail opens with the parent as its opener and the field to preset', async () => {
+    const parent = await show({
+      DetailID: '77',
+      Actions: [visible('Figlio', step('bindingDetail', 'Figlio;;', 'Padre'))],
+    });
+    fakes.http.respond = () => ({ kind: 'ok', body: { Detail: { Metadata: [text('Padre', { Type: 1 })] } } });
+    currentDetail()!.html!.querySelector<HTMLElement>('.vr-actions-button')!.click();
+    choose('Figlio');
+    await settle();
+    expect(fakes.http.posts.at(-1)!.body).toMatchObject({ FormID: 'Figlio.xml' });
+    const child = currentDetail()!;
+    expect(child).toMatchObject({
+      type: 5,
+      isNested: true,
+      queryBack: parent,
+      controlNested: 'Padre',
+      valueNested: '77',
+    });
+    expect(getControlValue('Padre')).toBe('77');
+  });
+});
