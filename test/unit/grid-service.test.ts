@@ -30,11 +30,11 @@ interface GridAnswer {
   Counters: { GridCounters: { FormID: string; RecordCount: number }[] };
 }
 
-async function call(
+async function call<T = Answer>(
   op: string,
   body: Answer,
   user = { UserName: 'demo', Password: 'demo' },
-): Promise<Answer> {
+): Promise<T> {
   const response = await service.app.inject({
     method: 'POST',
     url: `/srv/demo/${op}`,
@@ -44,7 +44,7 @@ async function call(
 }
 
 async function grid(body: Answer): Promise<GridAnswer> {
-  return (await call('GetGrid', body)) as GridAnswer;
+  return call<GridAnswer>('GetGrid', body);
 }
 
 function value(row: Row, alias: string): string | undefined {
