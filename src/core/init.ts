@@ -168,6 +168,8 @@ export interface ScreenEntries {
   openGrid(query: PageQuery): void;
   /** The actions sheet of one document ("Show", and "Sign" when `enablesign`). */
   openActionDocumentGrid(query: PageQuery, enablesign: boolean): void;
+  /** Leaves the `preview` page for the page below, as its back icon does (also for the phone's back button). */
+  backFromPreview(): void;
   /** The shortcut editor in one of its kinds (3 new from a grid, 4 edit from a grid), returning to `queryBack`. */
   openShortcutEditor(kind: number, queryBack: PageQuery): void;
   /** The geo settings screen over a search detail, which it shows again as it was on return. */
