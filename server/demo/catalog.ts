@@ -42,7 +42,7 @@ export const demoCatalog: readonly CatalogEntry[] = [
   {
     formID: 'Sopralluoghi.xml',
     archive: 'Sopralluoghi',
-    name: 'Sopralluoghi',
+    name: 'Elenco sopralluoghi',
     caption: 'Sopralluoghi',
     type: 0,
   },
