@@ -135,7 +135,8 @@ function comboValue(area: ParentNode): string {
 /** Writes the value of the field's control into `metadata.Value`, in the form the server expects. */
 export function getMetadataValue(metadata: Metadata, input: HTMLElement): void {
   switch (fieldKind(metadata)) {
-    case 'barcode':
+    // A barcode box is read like any text box: it holds the code last scanned or what the user typed
+    // over it, and the value travels percent-encoded like every other text.
     case 'document':
     case 'none':
     case 'empty':

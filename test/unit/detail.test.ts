@@ -400,7 +400,7 @@ describe('the barcode row', () => {
     currentDetail()!.html!.querySelector<HTMLButtonElement>('.vr-scan-button')!.click();
     await settle();
     expect(getControlValue('Code')).toBe('A 1%');
-    expect(currentDetail()!.detail!.Metadata![0]!.Value).toBe('A 1%');
+    expect(currentDetail()!.detail!.Metadata![0]!.Value).toBe('A%201%25');
     expect(barcode.scans[0]!.prompt).toBe('Scansiona il codice a barre');
   });
 

@@ -179,14 +179,20 @@ describe('getMetadataValue', () => {
     expect(metadata.Value).toBe(expected);
   });
 
-  it.each<[string, Metadata]>([
-    ['a barcode field', { Type: 3, IsBarcode: true, Value: 'SCANNED' }],
-    ['a document field', { Type: 8, Value: 'file.pdf' }],
-  ])('leaves %s unchanged', (_name, metadata) => {
-    const before = metadata.Value;
-    getMetadataValue(metadata, box('typed'));
-    expect(metadata.Value).toBe(before);
+  it('reads a barcode box like a text box, so a code typed over a scanned one is kept', () => {
+    const metadata: Metadata = { Type: 3, IsBarcode: true, Value: 'SCANNED' };
+    getMetadataValue(metadata, box('80 01%'));
+    expect(metadata.Value).toBe('80%2001%25');
   });
+
+  it.each<[string, Metadata]>([['a document field', { Type: 8, Value: 'file.pdf' }]])(
+    'leaves %s unchanged',
+    (_name, metadata) => {
+      const before = metadata.Value;
+      getMetadataValue(metadata, box('typed'));
+      expect(metadata.Value).toBe(before);
+    },
+  );
 });
 
 describe('validMetadata', () => {

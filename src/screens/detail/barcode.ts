@@ -1,5 +1,6 @@
 /** The scan button of barcode rows. */
 import { vars } from '../../core/init';
+import { percentEncode } from '../../core/metadata';
 import type { Metadata } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
@@ -8,7 +9,7 @@ import { SCANNER_UNAVAILABLE } from '../../platform/barcode/definitions';
 const SCAN_PROMPT = 'Scansiona il codice a barre';
 const RESULT_DISPLAY_MS = 500;
 
-/** Reads a code into the field: the box shows it and the field's value becomes it, as read. */
+/** Reads a code into the field: the box shows it as read, the value holds it percent-encoded. */
 export async function scanBarcode(metadata: Metadata, box: HTMLInputElement): Promise<void> {
   const { barcode, kit } = platform();
   vars._isBarcodeOpen = true;
@@ -19,7 +20,7 @@ export async function scanBarcode(metadata: Metadata, box: HTMLInputElement): Pr
   if (outcome.kind !== 'cancelled') vars._isBarcodeOpen = false;
   if (outcome.kind === 'read') {
     box.value = outcome.text;
-    metadata.Value = outcome.text;
+    metadata.Value = percentEncode(outcome.text);
   } else if (outcome.kind === 'failed') {
     kit.alert(`${GetTranslate('ALE3')}${outcome.message}`, GetTranslate('ERR'));
   }
