@@ -16,6 +16,7 @@ import { buildClient, startClientBuilds } from '../test/e2e/harness/client';
 const FILE_BYTES = 20 * 1024 * 1024;
 const SLICE = 50000;
 const SAMPLE_MS = 25;
+const ROUNDS = 3;
 const USER = { UserName: 'demo', Password: 'demo' };
 
 /** Incompressible, reproducible bytes. */
@@ -203,16 +204,26 @@ async function main(): Promise<void> {
       await cdp.send('Performance.enable');
       await signIn(page, url);
       await openInvoices(page);
-      const floorMs = await protocolFloor(page, url, FILE_BYTES);
-      const timed = await uploadThroughApp(page, cdp, filePath, false);
+      // Taken in turns, so that a busy moment of the machine weighs on both alike; the best of each counts.
+      const floors: number[] = [];
+      const runs: AppRun[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        floors.push(await protocolFloor(page, url, FILE_BYTES));
+        runs.push(await uploadThroughApp(page, cdp, filePath, false));
+      }
+      const floorMs = Math.min(...floors);
+      const timed = runs.reduce((best, run) => (run.uploadMs < best.uploadMs ? run : best));
       const sampled = await uploadThroughApp(page, cdp, filePath, true);
       const mb = (bytes: number): string => (bytes / 1048576).toFixed(1);
       const times = (bytes: number): string => (bytes / FILE_BYTES).toFixed(2);
       console.log(
         `upload of a ${mb(FILE_BYTES)} MB file in ${timed.slices} slices of ${SLICE} Base64 characters`,
       );
-      console.log(`  app:               ${timed.uploadMs.toFixed(0)} ms`);
-      console.log(`  protocol floor:    ${floorMs.toFixed(0)} ms`);
+      const list = (values: number[]): string => values.map((value) => value.toFixed(0)).join(', ');
+      console.log(
+        `  app:               ${timed.uploadMs.toFixed(0)} ms (best of ${list(runs.map((run) => run.uploadMs))})`,
+      );
+      console.log(`  protocol floor:    ${floorMs.toFixed(0)} ms (best of ${list(floors)})`);
       console.log(`  ratio app / floor: ${(timed.uploadMs / floorMs).toFixed(2)}`);
       console.log(
         `  page heap peak:    ${mb(sampled.peakHeap)} MB = ${times(sampled.peakHeap)} x file size` +
