@@ -99,7 +99,9 @@ export function attachChosenFile(
   files.readBase64(file).then(
     (base64) => {
       if (homeOrDetail === 'home') {
-        screens.successCaptureFromHome?.(base64);
+        // Without the home photo flow there is nothing to file the picture in: the indicator must not stay.
+        if (screens.successCaptureFromHome) screens.successCaptureFromHome(base64);
+        else kit.hideLoading();
         return;
       }
       setFileInMetadata(indexMetadata, base64, file.name, !isPictureName(file.name));
