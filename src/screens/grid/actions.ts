@@ -63,7 +63,7 @@ export function getGridActionBase(
   if (own.length === 0 && grid?.EnableApprove === true && !sign) return undefined;
   const heading: ActionItem = { text: GetTranslate(own.length > 0 || sign ? 'AZIONI' : 'NOAZ'), label: true };
   const items: ActionItem[] = [heading];
-  if (sign && query) {
+  if (sign && query && screens.signSelection) {
     items.push({
       text: GetTranslate('SIGN'),
       onClick: () => {

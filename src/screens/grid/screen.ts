@@ -91,10 +91,12 @@ function hasShortcut(formID: string): boolean {
 
 function refreshShortcutIcons(page: GridPage): void {
   const present = hasShortcut(page.query.grid?.FormID ?? '');
+  // Without the shortcut editor in this build the two icons would lead nowhere.
+  const editor = screens.openShortcutEditor !== undefined;
   const add = page.el.querySelector<HTMLElement>('.vr-grid-shortcut-add');
   const edit = page.el.querySelector<HTMLElement>('.vr-grid-shortcut-edit');
-  if (add) add.hidden = present;
-  if (edit) edit.hidden = !present;
+  if (add) add.hidden = !editor || present;
+  if (edit) edit.hidden = !editor || !present;
 }
 
 function withPage(action: (page: GridPage) => void): () => void {
@@ -277,7 +279,7 @@ export function openActionDocumentGrid(query: GridQuery, enablesign: boolean): v
     { text: GetTranslate('AZDOC'), label: true },
     { text: GetTranslate('VIS'), onClick: () => openDocument(query) },
   ];
-  if (enablesign) {
+  if (enablesign && screens.signSelection) {
     first.push({
       text: GetTranslate('SIGN'),
       onClick: () =>

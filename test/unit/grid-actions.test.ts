@@ -1,0 +1,207 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetVariables, wireScreenSetups } from '../../src/core/init';
+import type { Grid, GridAction } from '../../src/core/records';
+import { loadSettings, setSetting } from '../../src/core/settings';
+import { InitTranslate } from '../../src/core/translate';
+import { usePlatform, type PlatformServices } from '../../src/platform';
+import { FakeBrowser } from '../../src/platform/browser/fake';
+import { FakeDevice } from '../../src/platform/device/fake';
+import { FakeHttp } from '../../src/platform/http/fake';
+import { FakeKit, type FakeModal } from '../../src/platform/kit/fake';
+import { FakeScriptRunner, scriptFailed } from '../../src/platform/script/fake';
+import { FakeKeyValueStore, FakeSecureStore } from '../../src/platform/store/fake';
+import {
+  executeRicorsiveGridAction,
+  getGridActionBase,
+  openGrid,
+  openGridActions,
+  type GridQuery,
+} from '../../src/screens/grid';
+
+let kit: FakeKit;
+let http: FakeHttp;
+let script: FakeScriptRunner;
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function gridOf(flags: Partial<Grid>): Grid {
+  return {
+    Caption: 'Pratiche',
+    FormID: 'Pratiche.xml',
+    ViewID: 105,
+    FormIDEdit: 'Pratiche.xml',
+    MultipleSelection: true,
+    HaveNext: false,
+    PageIndex: 0,
+    Details: ['1', '2', '3'].map((id) => ({ DetailID: id, Metadata: [{ Type: 3, Value: `PR-${id}` }] })),
+    ...flags,
+  };
+}
+
+async function showGrid(flags: Partial<Grid> = {}): Promise<GridQuery> {
+  http.respond = () => ({ kind: 'ok', body: { Grid: gridOf(flags), Counters: {} } });
+  const query: GridQuery = { formID: 'Pratiche.xml', pageIndex: 0 };
+  openGrid(query);
+  await flush();
+  expect(kit.currentPage()?.name).toBe('grid');
+  return query;
+}
+
+function tick(...ids: string[]): void {
+  for (const id of ids) {
+    const check = kit
+      .currentPage()!
+      .el.querySelector<HTMLInputElement>(`[data-detail-id="${id}"] .vr-row-checkbox`)!;
+    check.checked = true;
+  }
+}
+
+function lastModal(): FakeModal | undefined {
+  return kit.lastModal();
+}
+
+function scriptStep(flag: string, source: string) {
+  return { Name: 'customScriptAction', Attributes: [{ Value: 'nome' }, { Value: flag }, { Value: source }] };
+}
+
+const DELETE = { Name: 'deleteAction', Attributes: [] };
+
+beforeEach(async () => {
+  resetVariables();
+  kit = new FakeKit();
+  http = new FakeHttp();
+  script = new FakeScriptRunner();
+  const services = {
+    kit,
+    http,
+    script,
+    store: new FakeKeyValueStore({ language: 'It' }),
+    secure: new FakeSecureStore(),
+    device: new FakeDevice(),
+    browser: new FakeBrowser(),
+  };
+  usePlatform(services as Partial<PlatformServices> as PlatformServices);
+  await loadSettings();
+  InitTranslate();
+  setSetting('language', 'It');
+  wireScreenSetups();
+});
+
+describe('running a grid action', () => {
+  it.each([
+    ['a script with the flag "true" that returns false stops before the next step', 'true', false, false],
+    ['a script with the flag "true" that returns true goes on', 'true', true, true],
+    ['a script with another flag goes on whatever it returns', 'false', false, true],
+    ['an empty text does not count as true', 'true', '', false],
+    ['a text "0" counts as true', 'true', '0', true],
+  ])('%s', async (_name, flag, result, confirms) => {
+    const query = await showGrid();
+    tick('1', '3');
+    query.actions = { items: [], selectedRows: ['1', '3'] };
+    script.on('check()', result);
+    const action: GridAction = { Name: 'A', Functions: [scriptStep(flag, 'check()'), DELETE] };
+    executeRicorsiveGridAction(action, 0);
+    await flush();
+    expect(script.sources).toEqual(['check()']);
+    if (confirms) {
+      const modal = lastModal();
+      expect(modal?.kind).toBe('confirm');
+      expect(modal && 'text' in modal ? modal.text : '').toBe(
+        '2 elementi - Sei sicuro di volerli eliminare?',
+      );
+    } else {
+      expect(lastModal()).toBeUndefined();
+    }
+    expect(http.operations()).not.toContain('DeleteDetails');
+  });
+
+  it('offers the selection and Base64 to the script, and nothing else', async () => {
+    await showGrid();
+    tick('1', '3');
+    let seen: unknown[] = [];
+    script.on('use()', (request) => {
+      seen = [
+        Object.keys(request.host).sort(),
+        request.host['getSelectedRowToString']!(),
+        request.host['encodeBase64']!('città'),
+        request.host['decodeBase64']!('Y2l0dMOg'),
+      ];
+      return true;
+    });
+    executeRicorsiveGridAction({ Functions: [scriptStep('true', 'use()')] }, 0);
+    await flush();
+    expect(seen).toEqual([
+      ['decodeBase64', 'encodeBase64', 'getSelectedRowToString'],
+      '1,3',
+      'Y2l0dMOg',
+      'città',
+    ]);
+  });
+
+  it('a failed or stopped script ends the action with a message and sends nothing', async () => {
+    await showGrid();
+    tick('2');
+    script.on('loop()', scriptFailed('timeout', 'The script ran out of time'));
+    executeRicorsiveGridAction({ Functions: [scriptStep('false', 'loop()'), DELETE] }, 0);
+    await flush();
+    const modal = lastModal();
+    expect(modal?.kind).toBe('alert');
+    expect(modal && 'title' in modal ? modal.title : '').toBe('Errore');
+    expect(http.operations()).not.toContain('DeleteDetails');
+  });
+
+  it('refuses a step of another kind and deletes one row with the one-row question', async () => {
+    const query = await showGrid();
+    executeRicorsiveGridAction({ Functions: [{ Name: 'updateAction', Attributes: [] }, DELETE] }, 0);
+    const refused = lastModal();
+    expect(refused && 'text' in refused ? refused.text : '').toBe('Azione non prevista');
+    if (refused?.kind === 'alert') refused.close();
+    query.actions = { items: [], selectedRows: ['2'] };
+    executeRicorsiveGridAction({ Functions: [DELETE, scriptStep('false', 'never()')] }, 0);
+    const confirm = lastModal();
+    expect(confirm?.kind).toBe('confirm');
+    expect(confirm && 'text' in confirm ? confirm.text : '').toBe(
+      "Sei sicuro di voler eliminare l'elemento?",
+    );
+    if (confirm?.kind === 'confirm') confirm.ok();
+    await flush();
+    await flush();
+    const deletion = http.posts.find((post) => post.url.endsWith('DeleteDetails'));
+    expect(deletion?.body).toMatchObject({ ViewID: 105, DetailsID: ['2'] });
+    expect(kit.toasts).toContain('Eliminazione riuscita');
+    // The grid is asked for again, and the step after a deletion never runs.
+    expect(http.operations().filter((op) => op.endsWith('GetGrid'))).toHaveLength(2);
+    expect(script.sources).toEqual([]);
+  });
+});
+
+describe('the grid actions sheet', () => {
+  function headings(query: GridQuery): string[] | undefined {
+    return getGridActionBase(query)?.map((item) => (item.label ? `[${item.text}]` : item.text));
+  }
+
+  it.each([
+    ['own actions', { Actions: [{ Name: 'Elimina', Functions: [DELETE] }] }, ['[Azioni]', 'Elimina']],
+    ['no actions at all', { Actions: [] }, ['[Nessuna azione prevista]']],
+    ['an approval grid without own actions', { Actions: [], EnableApprove: true }, undefined],
+    [
+      'an approval grid with own actions',
+      { Actions: [{ Name: 'X' }], EnableApprove: true },
+      ['[Azioni]', 'X'],
+    ],
+  ] as const)('with %s', async (_name, flags, expected) => {
+    const query = await showGrid(flags as Partial<Grid>);
+    expect(headings(query)).toEqual(expected);
+  });
+
+  it('opens with the ticked rows and the cancel group', async () => {
+    const query = await showGrid({ Actions: [{ Name: 'Elimina', Functions: [DELETE] }] });
+    tick('3', '1');
+    openGridActions();
+    expect(query.actions?.selectedRows).toEqual(['1', '3']);
+    const sheet = lastModal();
+    expect(sheet?.kind).toBe('actions');
+    if (sheet?.kind === 'actions') expect(sheet.groups.at(-1)).toEqual([{ text: 'Annulla', bold: true }]);
+  });
+});
