@@ -63,7 +63,12 @@ async function runPublic(handler: PublicHandler, body: Json, context: PublicOper
 export function buildService(options: ServiceOptions): Service {
   const db = openDatabase(options.dataDir);
   const controls = new TestControls();
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  // Open downloads and kept-alive connections must not hold up a stop (Ctrl-C, or the end of a test).
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+  });
 
   // Every body is read as text and parsed here, whatever content type it claims, so that a malformed
   // body gets an error answer of the protocol rather than a framework error page.
