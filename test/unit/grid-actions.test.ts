@@ -181,7 +181,7 @@ describe('the grid actions sheet', () => {
     return getGridActionBase(query)?.map((item) => (item.label ? `[${item.text}]` : item.text));
   }
 
-  it.each([
+  it.each<[string, Partial<Grid>, string[] | undefined]>([
     ['own actions', { Actions: [{ Name: 'Elimina', Functions: [DELETE] }] }, ['[Azioni]', 'Elimina']],
     ['no actions at all', { Actions: [] }, ['[Nessuna azione prevista]']],
     ['an approval grid without own actions', { Actions: [], EnableApprove: true }, undefined],
@@ -190,8 +190,8 @@ describe('the grid actions sheet', () => {
       { Actions: [{ Name: 'X' }], EnableApprove: true },
       ['[Azioni]', 'X'],
     ],
-  ] as const)('with %s', async (_name, flags, expected) => {
-    const query = await showGrid(flags as Partial<Grid>);
+  ])('with %s', async (_name, flags, expected) => {
+    const query = await showGrid(flags);
     expect(headings(query)).toEqual(expected);
   });
 
