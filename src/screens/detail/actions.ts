@@ -12,6 +12,7 @@ import { platform } from '../../platform';
 import type { ActionItem } from '../../platform/kit/definitions';
 import type { HostOperation, ScriptOutcome, ScriptValue } from '../../platform/script/definitions';
 import type { GridQuery } from '../grid';
+import { getSelectedRowToString } from '../grid/modes';
 import { prepareUpdateDetail } from './upload';
 import { currentDetail, DetailKind, type DetailQuery } from './current';
 
@@ -208,6 +209,8 @@ function scriptHost(): Record<string, HostOperation> {
       return null;
     },
     triggerAction: (controlID) => triggerByControlID(text(controlID)),
+    // Scripts shared with the grid's actions ask for the ticked rows; a detail has none ticked.
+    getSelectedRowToString: () => getSelectedRowToString(),
   };
   for (const action of currentDetail()?.detail?.Actions ?? []) {
     const controlID = action.ControlID ?? '';
