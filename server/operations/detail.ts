@@ -78,21 +78,24 @@ function archiveOf(db: Db, form: FormDefinition): FormDefinition {
 }
 
 /** The text a lookup shows for the chosen document: its value of the field named by `LookupName`. */
-function lookupText(db: Db, field: FieldDefinition, key: string): string {
+function lookupText(db: Db, field: FieldDefinition, key: string, user: UserRow): string {
   const id = Number(key);
-  const chosen = Number.isInteger(id) ? getDocument(db, id) : undefined;
+  const found = Number.isInteger(id) ? getDocument(db, id) : undefined;
+  // Only what the user may see anyway is shown: a chosen row of someone else's shows its key alone.
+  const chosen = found && canSee(found, user) ? found : undefined;
   const shown = typeof field['LookupName'] === 'string' ? field['LookupName'] : '';
   return chosen?.values[shown] ?? '';
 }
 
-function lookupItems(db: Db, field: FieldDefinition, stored: string): Json[] {
+function lookupItems(db: Db, field: FieldDefinition, stored: string, user: UserRow): Json[] {
   if (stored === '') return [];
-  if (field['Extended'] !== true)
-    return [{ ID: stored, Value: percentEncoded(lookupText(db, field, stored)) }];
+  if (field['Extended'] !== true) {
+    return [{ ID: stored, Value: percentEncoded(lookupText(db, field, stored, user)) }];
+  }
   return stored
     .split(';')
     .filter((key) => key !== '')
-    .map((key) => ({ ID: key, Value: percentEncoded(lookupText(db, field, key)), Selected: true }));
+    .map((key) => ({ ID: key, Value: percentEncoded(lookupText(db, field, key, user)), Selected: true }));
 }
 
 function radioItems(field: FieldDefinition, stored: string | undefined): Json[] {
@@ -121,7 +124,12 @@ function protocolValue(field: FieldDefinition, stored: string): unknown {
 }
 
 /** One field of the answer, filled with the document's value (or the form's starting value). */
-function metadataOf(db: Db, field: FieldDefinition, document: StoredDocument | undefined): Json {
+function metadataOf(
+  db: Db,
+  field: FieldDefinition,
+  document: StoredDocument | undefined,
+  user: UserRow,
+): Json {
   const record: Json = {};
   for (const name of PASSED_ON) if (field[name] !== undefined) record[name] = field[name];
   record['ControlID'] = field.ControlID ?? field.FieldAlias;
@@ -131,7 +139,7 @@ function metadataOf(db: Db, field: FieldDefinition, document: StoredDocument | u
   record['Value'] = protocolValue(field, start);
   if (keyOf(field) === COMBO_KEY) record['Items'] = definedItems(field);
   if (keyOf(field) === RADIO_KEY) record['Items'] = radioItems(field, stored);
-  if (keyOf(field) === LOOKUP_KEY) record['Items'] = lookupItems(db, field, start);
+  if (keyOf(field) === LOOKUP_KEY) record['Items'] = lookupItems(db, field, start, user);
   return record;
 }
 
@@ -184,7 +192,7 @@ export function getDetail(db: Db, body: Json, user: UserRow): Json {
       SubCaption: optionalText(form, 'SubCaption') ?? '',
       DetailID: document ? String(document.id) : '',
       ViewID: form.ViewID,
-      Metadata: detailFields(form).map((field) => metadataOf(db, field, document)),
+      Metadata: detailFields(form).map((field) => metadataOf(db, field, document, user)),
       Actions: detailActions(form, document === undefined),
       EnableGeo: form['EnableGeo'] === true,
       EnableSign: form.EnableSign === true,
