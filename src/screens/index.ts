@@ -58,8 +58,26 @@ const MAINTENANCE: CourtesyTexts = {
   en: 'The app is being updated. The service will be available again soon',
 };
 
+/** A tap handler for a template; the links work as soon as the screen is drawn. */
+function tapped(action: () => void): (event: Event) => void {
+  return (event) => {
+    event.preventDefault();
+    action();
+  };
+}
+
+function exitApp(): void {
+  platform().device.exitApp();
+}
+
 function exitButton() {
-  return html`<button type="button" class="button button-fill vr-exit-button">${EXIT_LABEL}</button>`;
+  return html`<button type="button" class="button button-fill vr-exit-button" @click=${tapped(exitApp)}>
+    ${EXIT_LABEL}
+  </button>`;
+}
+
+function openServerGridView(): void {
+  openServerGrid({ modeView: true });
 }
 
 function offlineBlock() {
@@ -155,11 +173,17 @@ function indexContent() {
   return html`
     <div class="page-content vr-index">
       <div class="vr-index-links">
-        <a href="#" class="link vr-info-link" data-translate="INFO">Info</a>
+        <a href="#" class="link vr-info-link" data-translate="INFO" @click=${tapped(openInfoView)}>Info</a>
         ${
           isAppCustom()
             ? null
-            : html`<a href="#" class="link vr-server-link" data-translate="CSRV">Cambia server</a>`
+            : html`<a
+                href="#"
+                class="link vr-server-link"
+                data-translate="CSRV"
+                @click=${tapped(openServerGridView)}
+                >Cambia server</a
+              >`
         }
       </div>
       <div class="vr-logo-box"><img class="vr-logo" alt="" /></div>
@@ -231,15 +255,6 @@ export function OnLanguage(): void {
   for (const key of INDEX_KEYS) Translate(key);
 }
 
-function wireLinks(el: HTMLElement): void {
-  onTap(find(el, '.vr-info-link'), openInfoView);
-  const serverLink = el.querySelector<HTMLElement>('.vr-server-link');
-  if (serverLink) onTap(serverLink, () => openServerGrid({ modeView: true }));
-  for (const button of el.querySelectorAll<HTMLElement>('.vr-exit-button')) {
-    onTap(button, () => platform().device.exitApp());
-  }
-}
-
 /** No connection, update required or maintenance: only the courtesy texts and the exit button. */
 function showCourtesy(el: HTMLElement, offline: boolean): void {
   hideSplash();
@@ -292,7 +307,6 @@ export function loadIndex(firstAccess: boolean): void {
     hideSplash();
     return;
   }
-  wireLinks(el);
   setLogo();
   void isOffline().then((offline) => {
     if (offline || vars._appToUpdate || vars._serverInMaintenance) showCourtesy(el, offline);
