@@ -205,3 +205,29 @@ describe('the grid actions sheet', () => {
     if (sheet?.kind === 'actions') expect(sheet.groups.at(-1)).toEqual([{ text: 'Annulla', bold: true }]);
   });
 });
+
+describe('a nested grid', () => {
+  it('offers only the back icon on the right, plain rows, and ignores taps', async () => {
+    http.respond = () => ({ kind: 'ok', body: { Grid: gridOf({}), Counters: {} } });
+    const parent: GridQuery = { formID: 'Clienti.xml', detailID: '7', type: 0 };
+    const query: GridQuery = {
+      formID: 'Pratiche.xml',
+      pageIndex: 0,
+      isNested: true,
+      metadata: [{ FieldName: 'ClienteID', Type: 3, Value: '7' }],
+      queryBack: parent,
+    };
+    openGrid(query);
+    await flush();
+    const el = kit.currentPage()!.el;
+    const right = el.querySelector('.navbar .right')!;
+    expect([...right.querySelectorAll('a')].map((link) => link.className)).toEqual([
+      expect.stringContaining('vr-grid-back'),
+    ]);
+    expect(el.querySelector('.vr-row-link, .vr-row-right')).toBeNull();
+    expect(http.posts[0]!.body).toMatchObject({ Metadata: query.metadata, FormID: 'Pratiche.xml' });
+    el.querySelector<HTMLElement>('.vr-grid-row')!.click();
+    await flush();
+    expect(kit.currentPage()?.name).toBe('grid');
+  });
+});
