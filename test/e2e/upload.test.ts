@@ -1,5 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
+import { setDocumentFile } from '../../server/documents/store';
 import { PHOTO_A_BASE64, PHOTO_B_BASE64 } from '../fixtures/photos';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
@@ -247,5 +250,104 @@ test.describe('saving with files', () => {
     expect(documentSent(update).PathImages).toHaveLength(1);
     const saved = await downloadSaved(service, newestInvoiceID(service));
     expect(saved.bytes.equals(bytesOfBase64Length(60000))).toBe(true);
+  });
+});
+
+/** Gives every order the same stored one-page PDF, as if it had been filed before. */
+async function storeOrderPdfs(service: RunningService): Promise<void> {
+  const pdf = await PDFDocument.create();
+  pdf.addPage();
+  const folder = join(service.dataDir, 'files', 'test');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'ordine.pdf'), await pdf.save());
+  const ids = service.service.db.prepare(`SELECT id FROM documents WHERE form_id = 'Ordini.xml'`).all() as {
+    id: number;
+  }[];
+  for (const { id } of ids) {
+    setDocumentFile(service.service.db, id, {
+      field: 'Documento',
+      fileName: 'ordine.pdf',
+      storedPath: 'test/ordine.pdf',
+    });
+  }
+}
+
+async function openFirstOrder(page: Page): Promise<void> {
+  await openFromMenu(page, ['Commerciale', 'Ordini', 'Elenco ordini']);
+  const grid = currentScreen(page, 'grid');
+  await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
+  await grid.locator('.vr-grid-row').first().click();
+  await expect(field(page, 'Documento').locator('.vr-stored-document')).toBeVisible();
+}
+
+function storedOf(
+  service: RunningService,
+  detailID: string,
+): { file_name: string; stored_path: string } | undefined {
+  return service.service.db
+    .prepare(
+      `SELECT file_name, stored_path FROM document_files WHERE document_id = ? AND field = 'Documento'`,
+    )
+    .get(Number(detailID)) as { file_name: string; stored_path: string } | undefined;
+}
+
+test.describe('the document area of an edit detail', () => {
+  test('a photo is appended to the stored PDF', async ({ page, service, wire }) => {
+    await storeOrderPdfs(service);
+    await signIn(page, service);
+    await openFirstOrder(page);
+    const area = field(page, 'Documento');
+    await expect(area.locator('.vr-stored-document img')).toHaveAttribute('data-doctype', 'pdf');
+    const chooser = page.waitForEvent('filechooser');
+    await area.locator('.vr-attach-button').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'consegna.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(PHOTO_A_BASE64, 'base64'),
+    });
+    await expect(area.locator('.vr-document-icon')).toHaveCount(2);
+    await page.screenshot({ path: test.info().outputPath('append.png') });
+    await save(page);
+
+    await expect(topDialog(page).locator('.dialog-title')).toHaveText('Concatenazione foto');
+    await topDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+    await expect(topDialog(page).locator('.dialog-title')).toHaveText('Rinomina foto');
+    await topDialog(page).locator('.dialog-button', { hasText: 'Annulla' }).click();
+    await expect(page.locator('.toast', { hasText: 'Aggiornamento riuscito' })).toBeVisible();
+
+    const update = wire.of('UpdateDetail')[0]!.body;
+    expect(update['ConvertPhoto']).toBe(true);
+    const detailID = String(update['DetailID']);
+    const stored = storedOf(service, detailID)!;
+    expect(stored.file_name).toBe('ordine.pdf');
+    const saved = readFileSync(join(service.dataDir, 'files', stored.stored_path));
+    expect((await PDFDocument.load(saved)).getPageCount()).toBe(2);
+  });
+
+  test('removing the stored document, in English, asks first and takes effect with the save', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await storeOrderPdfs(service);
+    await signIn(page, service, { language: 'En' });
+    await openFirstOrder(page);
+    await field(page, 'Documento').locator('.vr-stored-document').click();
+    const sheet = page.locator('.actions-modal.modal-in');
+    await expect(sheet.locator('.actions-label')).toHaveText('Document actions');
+    await page.screenshot({ path: test.info().outputPath('document-sheet.png') });
+    await sheet.locator('.actions-button', { hasText: 'Delete' }).click();
+    await expect(topDialog(page)).toContainText('Are you sure you want to delete the document?');
+    await topDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+    await expect(field(page, 'Documento').locator('.vr-document-icon')).toHaveCount(0);
+    expect(wire.of('UpdateDetail')).toHaveLength(0);
+
+    await save(page);
+    await expect(page.locator('.toast', { hasText: 'Update done' })).toBeVisible();
+    const sent = documentSent(wire.of('UpdateDetail')[0]!.body) as SentField & { Delete?: boolean };
+    expect(sent.Delete).toBe(true);
+    expect(storedOf(service, String(wire.of('UpdateDetail')[0]!.body['DetailID']))).toBeUndefined();
   });
 });

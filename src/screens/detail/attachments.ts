@@ -75,9 +75,8 @@ function attachButton(indexMetadata: number): TemplateResult {
 }
 
 function iconContent(fileName: string): TemplateResult {
-  return html`<img src=${documentIconUrl(fileName)} alt="" /><span class="vr-document-name"
-      >${fileName}</span
-    >`;
+  return html`<img src=${documentIconUrl(fileName)} data-doctype=${getDocumentClass(fileName)} alt="" />
+    <span class="vr-document-name">${fileName}</span>`;
 }
 
 function storedIcon(field: Metadata, indexMetadata: number): TemplateResult {
