@@ -142,7 +142,7 @@ function originOf(request: FastifyRequest): string {
 
 const PAGE_STYLE = `
   body { font-family: -apple-system, system-ui, sans-serif; margin: 0; background: #eef2f5; color: #2c3e50; }
-  main { max-width: 360px; margin: 48px auto; background: #fff; border-radius: 12px; padding: 24px;
+  main { box-sizing: border-box; width: calc(100% - 32px); max-width: 400px; margin: 48px auto; background: #fff; border-radius: 12px; padding: 24px;
          box-shadow: 0 2px 12px rgba(0,0,0,.12); }
   h1 { font-size: 20px; margin: 0 0 4px; } p { color: #5d6d7e; font-size: 14px; }
   label { display: block; font-size: 13px; margin: 14px 0 4px; color: #16a085; }
