@@ -273,6 +273,56 @@ test.describe('grid screen', () => {
     await expect(grid.locator('.vr-grid-caption')).toHaveText('Pratiche');
   });
 
+  test('a finger held on a row enters multi-selection too; a press that turns into a scroll does nothing', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await openFromMenu(page, CASES);
+    const touch = await page.context().newCDPSession(page);
+    const box = (await rows(page).nth(2).boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(gridScreen(page)).toHaveAttribute('data-grid-mode', '1');
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(title(page)).toHaveText('1 selezionato');
+    await expect(rows(page).nth(2)).toHaveClass(/vr-row-selected/);
+    await gridScreen(page).locator('.vr-grid-done').click();
+    await expect(gridScreen(page)).toHaveAttribute('data-grid-mode', '0');
+
+    const row = rows(page).nth(4);
+    const start = (await row.boundingBox())!;
+    await page.mouse.move(start.x + 150, start.y + 20);
+    await page.mouse.down();
+    await content(page).evaluate((el) => el.scrollBy(0, 120));
+    // Longer than the app's own 600 ms long press.
+    await page.waitForTimeout(800);
+    await expect(gridScreen(page)).toHaveAttribute('data-grid-mode', '0');
+    await expect(gridScreen(page).locator('.vr-row-selected')).toHaveCount(0);
+  });
+
+  test('Apply with an empty search field sends an empty filter and offers to remove it', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await signIn(page, service);
+    await openFromMenu(page, CLIENTS);
+    await gridScreen(page).locator('.vr-grid-search-open').click();
+    await gridScreen(page).locator('.vr-grid-apply').click();
+    await expect(gridScreen(page).locator('.vr-grid-remove-filter')).toBeVisible();
+    expect(wire.of('GetGrid').at(-1)!.body).toMatchObject({
+      FormID: 'Clienti.xml',
+      Filter: '',
+      PageIndex: 0,
+    });
+    await expect(rows(page)).toHaveCount(12);
+    await gridScreen(page).locator('.vr-grid-search-open').click();
+    await gridScreen(page).locator('.vr-grid-cancel-search').click();
+    await expect(gridScreen(page)).toHaveAttribute('data-grid-mode', '0');
+    await expect(gridScreen(page).locator('.vr-grid-caption')).toHaveText('Clienti');
+  });
+
   test('a short tap opens the detail; a long press on a grid without selection is an ordinary tap', async ({
     page,
     service,
