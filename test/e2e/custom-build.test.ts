@@ -1,5 +1,5 @@
 import { currentScreen, expect, storedSettings, test } from './harness/fixtures';
-import { closeAlert, enterCredentials, expectHome, topDialog } from './harness/steps';
+import { closeAlert, enterCredentials, expectHome, signOut, topDialog } from './harness/steps';
 
 const CUSTOM_RED = 'rgb(192, 57, 43)';
 
@@ -60,6 +60,21 @@ test.describe('a custom build', () => {
     expect(wire.of('GetURL')).toHaveLength(0);
     expect(wire.of('Login')[0]?.body['User']).toMatchObject({ UserName: 'demo', Password: 'demo' });
     await expect(currentScreen(page, 'home').locator('.navbar-bg')).toHaveCSS('background-color', CUSTOM_RED);
+  });
+
+  test('signing out of integrated single sign-on also ends it on the server', async ({
+    page,
+    openApp,
+    wire,
+  }) => {
+    await openApp();
+    await enterCredentials(page, 'demo', 'demo');
+    await expectHome(page);
+    wire.clear();
+    await signOut(page);
+    await expect(currentScreen(page, 'index').locator('.vr-credential-block')).toBeVisible();
+    expect(wire.ops()).toEqual(['OAuth2Logout', 'UnregisterDevice', 'GetUrlByVersion']);
+    expect(wire.of('OAuth2Logout')[0]?.body['User']).toMatchObject({ UserName: 'demo', SSOUserName: 'demo' });
   });
 
   test('the forgotten-password prompt refuses addresses with blanks and sends good ones', async ({
