@@ -234,3 +234,17 @@ test.describe('detail screen', () => {
     expect(sentValue(saved, 'Testo')).toBe('Chiamare%20il%20cliente');
   });
 });
+
+test.describe('detail screen far from UTC', () => {
+  test.use({ timezoneId: 'Pacific/Honolulu' });
+
+  test('shows a stored day as that day, and saves it unchanged', async ({ page, service, wire }) => {
+    await signIn(page, service);
+    const grid = await openOrders(page);
+    await grid.locator('.vr-grid-row').first().click();
+    await expect(box(page, 'Consegna')).toHaveValue('17/02/2026');
+    await detail(page).locator('.vr-save-button').click();
+    await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
+    expect(sentValue(wire.of('UpdateDetail')[0]!.body, 'DataConsegna')).toBe('2026-02-17');
+  });
+});
