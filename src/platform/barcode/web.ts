@@ -13,10 +13,14 @@ type BarcodeReaderClass = new () => BarcodeReader;
 const DETECT_EVERY_MS = 200;
 const BEEP_MS = 120;
 
+declare global {
+  /** The Shape Detection API's barcode detector; the DOM types do not know it yet. */
+  var BarcodeDetector: BarcodeReaderClass | undefined;
+}
+
 /** The browser's own barcode detector, where it has one (Chrome on Android, Safari on iOS 17+). */
 function browserDetector(): BarcodeReaderClass | undefined {
-  const candidate: unknown = Reflect.get(globalThis, 'BarcodeDetector');
-  return typeof candidate === 'function' ? (candidate as BarcodeReaderClass) : undefined;
+  return typeof globalThis.BarcodeDetector === 'function' ? globalThis.BarcodeDetector : undefined;
 }
 
 function cameraRefusal(error: unknown): string {
@@ -71,7 +75,8 @@ function scannerView(stream: MediaStream, prompt: string) {
     const torch = button('🔦', 'vr-web-scanner-torch');
     torch.addEventListener('click', () => {
       torchOn = !torchOn;
-      void track.applyConstraints({ advanced: [{ torch: torchOn } as MediaTrackConstraintSet] });
+      const torchSetting: MediaTrackConstraintSet & { torch: boolean } = { torch: torchOn };
+      void track.applyConstraints({ advanced: [torchSetting] });
     });
     bar.append(torch);
   }
