@@ -271,10 +271,19 @@ function documentsOfForm(db: Db, formID: string): StoredDocument[] {
   const rows = db
     .prepare(`SELECT * FROM documents WHERE form_id = ? ORDER BY id`)
     .all(formID) as DocumentRow[];
-  const files = filesOf(
-    db,
-    rows.map((row) => row.id),
-  );
+  // One query for the files of the whole archive rather than one per document.
+  const fileRows = db
+    .prepare(
+      `SELECT document_files.document_id, field, file_name, stored_path FROM document_files
+       JOIN documents ON documents.id = document_files.document_id WHERE documents.form_id = ?`,
+    )
+    .all(formID) as FileRow[];
+  const files = new Map<number, StoredFile[]>();
+  for (const row of fileRows) {
+    const list = files.get(row.document_id!) ?? [];
+    list.push(toFile(row));
+    files.set(row.document_id!, list);
+  }
   return rows.map((row) => toDocument(row, files.get(row.id) ?? []));
 }
 
