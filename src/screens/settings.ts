@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { buildConfig } from '../config';
 import {
   _version,
@@ -6,6 +7,7 @@ import {
   getDimensionLogo,
   goToHome,
   goToIndex,
+  isAppCustom,
   loadPage,
   screens,
   type PageQuery,
@@ -15,19 +17,61 @@ import { GetTranslate } from '../core/translate';
 import { getSetting } from '../core/settings';
 import { platform } from '../platform';
 import networkPicture from '../assets/network.svg';
+import { selectMenu } from './home';
 import { navbar } from './navbar';
+import { openServerGrid } from './server';
 import { screenToolbar } from './toolbar';
 import './settings.css';
 
-/** The settings hub; until its screen exists the home screen stands in for it. */
+function row(className: string, icon: string, label: string, key: string | undefined, action: () => void) {
+  return html`<li class=${className}>
+    <a href="#" class="item-link item-content" @click=${tapped(action)}>
+      <div class="item-media"><i class="vr-icon ${icon}"></i></div>
+      <div class="item-inner"><div class="item-title" data-translate=${ifDefined(key)}>${label}</div></div>
+    </a>
+  </li>`;
+}
+
+/** The settings hub's rows; the other screens of the hub add theirs here. */
+function settingsContent() {
+  return html`${navbar({ title: GetTranslate('IMPO'), titleKey: 'IMPO', menu: true })}
+    ${screenToolbar({ home: goToHome })}
+    <div class="page-content">
+      <div class="list list-strong inset vr-settings-list">
+        <ul>
+          ${
+            isAppCustom()
+              ? null
+              : row('vr-settings-servers', 'vr-icon-server', GetTranslate('SERV'), 'SERV', () =>
+                  openServerGrid({}),
+                )
+          }
+          ${row('vr-settings-info', 'vr-icon-info', GetTranslate('INFO'), 'INFO', () => openInfo({}))}
+        </ul>
+      </div>
+    </div>`;
+}
+
+/** The settings hub, from the side panel and the back links of its screens. */
 export function openSettings(): void {
-  goToHome();
+  selectMenu('menuSettings');
+  platform().kit.closePanel();
+  const query: PageQuery = {};
+  query.html = createPage('settings', settingsContent());
+  loadPage(query);
 }
 
 /** Where the about screen's back button leads: the sign-in screen before sign-in, the settings otherwise. */
 export function goBackFromInfo(query: PageQuery): void {
   if (query.modeView) goToIndex();
   else openSettings();
+}
+
+function tapped(action: () => void): (event: Event) => void {
+  return (event) => {
+    event.preventDefault();
+    action();
+  };
 }
 
 function external(url: string): (event: Event) => void {
@@ -131,3 +175,4 @@ export function openInfoView(): void {
 }
 
 screens.goBackFromInfo = goBackFromInfo;
+screens.openSettings = openSettings;

@@ -1,5 +1,5 @@
 import { currentScreen, expect, storedSettings, test } from './harness/fixtures';
-import { chooseServer, closeAlert, topDialog } from './harness/steps';
+import { chooseServer, closeAlert, enterCredentials, expectHome, topDialog } from './harness/steps';
 
 function boxes(page: import('@playwright/test').Page) {
   return currentScreen(page, 'server-grid').locator('.vr-server-box');
@@ -93,4 +93,62 @@ test.describe('the server list', () => {
     await expect(currentScreen(page, 'server-grid')).toBeVisible();
     expect((await storedSettings(page))['serverPath']).toBe('');
   });
+});
+
+test('changing the server while signed in signs out first and offers the new server', async ({
+  page,
+  openApp,
+  wire,
+  service,
+}) => {
+  await openApp();
+  await chooseServer(page, 'Demo');
+  await enterCredentials(page, 'demo', 'demo', true);
+  await expectHome(page);
+  await currentScreen(page, 'home').locator('.vr-menu-button').click();
+  await page.locator('#vr-panel [data-menu-id="menuSettings"]').click();
+  await currentScreen(page, 'settings').locator('.vr-settings-servers').click();
+
+  const grid = currentScreen(page, 'server-grid');
+  // Settings mode: the side-panel and home buttons are there.
+  await expect(grid.locator('.vr-menu-button')).toBeVisible();
+  await expect(grid.locator('.vr-home-button')).toBeVisible();
+  await expect(boxes(page).nth(0)).toBeChecked();
+  wire.clear();
+  await grid.locator('.vr-server-row').nth(1).click();
+  await grid.locator('.vr-save-button').click();
+
+  const index = currentScreen(page, 'index');
+  await expect(index.locator('.vr-credential-block')).toBeVisible();
+  await expect(index.locator('#vr-username')).toHaveValue('');
+  await expect(index.locator('#vr-password')).toHaveValue('');
+  await expect(index.locator('.vr-oauth-button')).toHaveText('Entra con Demo ID');
+  expect(wire.requests.map((r) => `${r.scope}/${r.op}`)).toEqual([
+    'directory/GetServerInfo',
+    'srv/demo/UnregisterDevice',
+    'srv/oauth/GetServerInfo',
+  ]);
+  expect(await storedSettings(page)).toMatchObject({ serverPath: service.serverPath('oauth'), username: '' });
+  await expect(page.locator('#vr-panel .vr-menu-logout')).toBeHidden();
+});
+
+test('the about screen in settings mode has the side-panel button and the toolbar, and leads back', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await chooseServer(page, 'Demo');
+  await enterCredentials(page, 'demo', 'demo');
+  await expectHome(page);
+  await currentScreen(page, 'home').locator('.vr-menu-button').click();
+  await page.locator('#vr-panel [data-menu-id="menuSettings"]').click();
+  await currentScreen(page, 'settings').locator('.vr-settings-info').click();
+  const info = currentScreen(page, 'info');
+  await expect(info.locator('.vr-menu-button')).toBeVisible();
+  await expect(info.locator('.toolbar .vr-home-button')).toBeVisible();
+  await info.locator('.vr-back-button').click();
+  await expect(currentScreen(page, 'settings')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('settings.png') });
+  await currentScreen(page, 'settings').locator('.vr-home-button').click();
+  await expectHome(page);
 });
