@@ -128,7 +128,19 @@ test.describe('saving with files', () => {
     await expect(newFileIcons(page).locator('img')).toHaveAttribute('data-doctype', 'pdf');
     await field(page, '* Numero').locator('input').fill('FT-2026/9001');
     await page.screenshot({ path: test.info().outputPath('attached.png') });
+    // The second slice is held back until the indicator has been seen counting the first.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let uploads = 0;
+    await page.route('**/UploadFile', async (route) => {
+      uploads += 1;
+      if (uploads === 2) await held;
+      await route.continue();
+    });
     await save(page);
+    await expect(page.locator('.dialog-preloader .dialog-title')).toHaveText('Caricamento... 1/3');
+    await page.screenshot({ path: test.info().outputPath('progress.png') });
+    release();
 
     await expect(page.locator('.toast', { hasText: 'Inserimento riuscito' })).toBeVisible();
     await expect(currentScreen(page, 'grid')).toBeVisible();
