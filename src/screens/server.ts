@@ -78,7 +78,7 @@ export function goBackFromServerGrid(query: ServerGridQuery): void {
 }
 
 function markedServers(query: ServerGridQuery): ServerEntry[] {
-  const el = platform().kit.currentPage()?.el;
+  const el = query.html;
   if (!el) return [];
   const marked: ServerEntry[] = [];
   for (const row of el.querySelectorAll<HTMLElement>('.vr-server-row')) {
