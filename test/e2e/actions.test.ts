@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test';
 import { getWorkflowState } from '../../server/documents/store';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { topDialog } from './harness/steps';
 
 function exactly(text: string): RegExp {
   return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
