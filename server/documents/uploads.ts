@@ -50,6 +50,7 @@ function userArea(dataDir: string, user: UserRow): string {
 
 interface Progress {
   readonly total: number;
+  readonly partFile: string;
   next: number;
 }
 
@@ -96,7 +97,7 @@ export function storeSlice(dataDir: string, user: UserRow, slice: Slice): SliceO
   if (slice.current === 1) {
     mkdirSync(area, { recursive: true });
     writeFileSync(partFile, bytes);
-    progress.set(key, { total: slice.total, next: 2 });
+    progress.set(key, { total: slice.total, partFile, next: 2 });
   } else {
     const state = progress.get(key);
     if (!state || state.total !== slice.total || state.next !== slice.current || !existsSync(partFile)) {
@@ -120,6 +121,11 @@ export function resolveUpload(dataDir: string, user: UserRow, path: unknown): st
   return existsSync(file) ? file : undefined;
 }
 
+/** Forgets the assemblies whose file has gone, so that abandoned uploads leave nothing behind. */
+function forgetLostAssemblies(): void {
+  for (const [key, state] of progress) if (!existsSync(state.partFile)) progress.delete(key);
+}
+
 /** Removes the files of every upload area older than `maxAgeMs`. */
 export function sweepUploads(
   dataDir: string,
@@ -140,6 +146,7 @@ export function sweepUploads(
       }
     }
   }
+  forgetLostAssemblies();
   return removed;
 }
 

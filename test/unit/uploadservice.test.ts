@@ -273,6 +273,51 @@ async function onePagePdf(): Promise<Uint8Array> {
   return pdf.save();
 }
 
+describe('UpdateDetail takes each field\u2019s rules from the form the save came from', () => {
+  const ORDERS_VIEW = 108;
+
+  function order(detailID: string | undefined, fields: Record<string, unknown>[]) {
+    return call('UpdateDetail', {
+      ViewID: ORDERS_VIEW,
+      ...(detailID ? { DetailID: detailID } : {}),
+      Metadata: fields,
+    });
+  }
+
+  it('a new order may leave out what only the edit form requires, an edit may not', async () => {
+    const created = savedDocument(
+      await order(undefined, [
+        { FieldAlias: 'Cliente', Type: 3, Value: 'Gallo' },
+        { FieldAlias: 'NumeroOrdine', Type: 1, Value: '' },
+      ]),
+    );
+    const answer = await order(String(created.id), [{ FieldAlias: 'NumeroOrdine', Type: 1, Value: '' }]);
+    expect(answer['Error']).toBe('NUMERO ORDINE: obbligatorio');
+  });
+
+  it('ignores read-only fields and keeps a date-time\u2019s time while its day stays', async () => {
+    const created = savedDocument(
+      await order(undefined, [{ FieldAlias: 'Cliente', Type: 3, Value: 'Gallo' }]),
+    );
+    service.db
+      .prepare(
+        `UPDATE documents SET doc_values = json_set(doc_values, '$.UltimaModifica', ?, '$.Reparto', 'Vendite') WHERE id = ?`,
+      )
+      .run('2026-02-02T09:15:00.000Z', created.id);
+    const edited = savedDocument(
+      await order(String(created.id), [
+        { FieldAlias: 'Reparto', Type: 3, Value: 'Altro' },
+        { FieldAlias: 'NumeroOrdine', Type: 1, Value: '77' },
+      ]),
+    );
+    expect(edited.values).toMatchObject({
+      Reparto: 'Vendite',
+      UltimaModifica: '2026-02-02T09:15:00.000Z',
+      NumeroOrdine: '77',
+    });
+  });
+});
+
 describe('uploads never used by a save are swept by age', () => {
   it('removes old files and keeps recent ones', async () => {
     const oldPath = await upload('old_20260101120000010.pdf', Buffer.from('%PDF-old'));
