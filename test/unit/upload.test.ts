@@ -177,7 +177,7 @@ describe('setFileInMetadata', () => {
   });
 
   it('an empty file shows an icon, sends no slice and adds no path', async () => {
-    const query = showDetail([documentField('Documento')]);
+    showDetail([documentField('Documento')]);
     setFileInMetadata(0, '', 'vuoto.pdf', true);
     expect(icons(0)).toBe(1);
     prepareUpdateDetail();
