@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { _BaseStrings, _languages, postLoginStrings, preLoginStrings } from '../../src/core/strings';
 import type { StringRow } from '../../src/core/strings';
 
-// The contract: the keys of Part 3.1 of the specification, copied from its two lists, in order.
+// The contract with the screens: every key of the two groups, in the order the table keeps them.
 const PRE_LOGIN_KEYS = [
   'LOAD',
   'ENTRA',
@@ -192,11 +192,11 @@ function row(code: string): StringRow {
 }
 
 describe('string table', () => {
-  it('holds the pre-login keys of the specification, in order', () => {
+  it('holds the pre-login keys, in order', () => {
     expect(preLoginStrings.map((r) => r.Code)).toEqual(PRE_LOGIN_KEYS);
   });
 
-  it('holds the post-login keys of the specification, in order', () => {
+  it('holds the post-login keys, in order', () => {
     expect(postLoginStrings.map((r) => r.Code)).toEqual(POST_LOGIN_KEYS);
   });
 
