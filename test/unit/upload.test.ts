@@ -363,6 +363,7 @@ describe('the upload', () => {
       [1, 1, 4, third],
     ]);
     expect(fakes.http.operations(SERVER)).toEqual([...Array(5).fill('UploadFile'), 'UpdateDetail']);
+    expect(fakes.http.posts.slice(0, 5).map((post) => post.timeoutMs)).toEqual(Array(5).fill(120000));
     const update = posts('UpdateDetail')[0]!;
     const fields = update['Metadata'] as Metadata[];
     expect(fields.map((field) => field.PathImages)).toEqual([
