@@ -1,24 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { insertDocument } from '../../server/documents/store';
+import { DEMO_USER, callDemo, useService } from './harness/service';
 
-let service: Service;
-let dataDir: string;
-const DEMO = { UserName: 'demo', Password: 'demo' };
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vr-detail-'));
-  service = buildService({ dataDir });
-  await service.app.ready();
-});
-
-afterAll(async () => {
-  await service.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const service = useService('vr-detail-');
 
 type Field = Record<string, unknown>;
 interface DetailAnswer {
@@ -33,14 +17,8 @@ interface DetailAnswer {
   };
 }
 
-async function call(operation: string, body: Record<string, unknown>, user: Record<string, unknown> = DEMO) {
-  const response = await service.app.inject({
-    method: 'POST',
-    url: `/srv/demo/${operation}`,
-    payload: { AppVersion: '2.9.0', DeviceID: 'd', User: user, ...body },
-  });
-  return JSON.parse(response.body) as DetailAnswer;
-}
+const call = (operation: string, body: Record<string, unknown>, user: object = DEMO_USER) =>
+  callDemo<DetailAnswer>(service, operation, body, user);
 
 function firstOrder(): number {
   const row = service.db

@@ -1,38 +1,15 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { workflowActives } from '../../server/documents/counters';
 import { getWorkflowState, setDocumentFile } from '../../server/documents/store';
-import type { UserRow } from '../../server/auth';
+import { DEMO_USER as DEMO, callDemo, useService, userRow } from './harness/service';
 
-let service: Service;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vr-files-'));
-  service = buildService({ dataDir });
-  await service.app.ready();
-});
-
-afterAll(async () => {
-  await service.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-const DEMO = { UserName: 'demo', Password: 'demo' };
+const service = useService('vr-files-');
 const OTHER = { UserName: 'vuoto', Password: 'vuoto' };
 
-async function call(op: string, body: Record<string, unknown>, user: object = DEMO) {
-  const response = await service.app.inject({
-    method: 'POST',
-    url: `/srv/demo/${op}`,
-    payload: JSON.stringify({ AppVersion: '2.9.0', DeviceID: 'd', User: user, ...body }),
-    headers: { 'content-type': 'application/json' },
-  });
-  return JSON.parse(response.body) as Record<string, unknown>;
-}
+const call = (op: string, body: Record<string, unknown>, user: object = DEMO) =>
+  callDemo(service, op, body, user);
 
 function documentID(formID: string, where: string, value: string): number {
   const row = service.db
@@ -103,7 +80,7 @@ describe('DownloadFile and the download address', () => {
   });
 
   it('never serves a stored path outside the files folder', async () => {
-    writeFileSync(join(dataDir, 'segreto.txt'), 'segreto');
+    writeFileSync(join(service.dataDir, 'segreto.txt'), 'segreto');
     const id = noteID('Promemoria senza allegato');
     setDocumentFile(service.db, id, {
       field: 'Allegato',
@@ -131,7 +108,7 @@ describe('DownloadFile and the download address', () => {
 });
 
 describe('GetWFAction and ApproveDetails', () => {
-  const demoUser = () => service.db.prepare(`SELECT * FROM users WHERE username = 'demo'`).get() as UserRow;
+  const demoUser = () => userRow(service, 'demo');
   const openTasks = () => workflowActives(service.db, demoUser()).ItemCount;
   const task = (n: number) =>
     documentID(

@@ -1,36 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { archiveTreeFor, type MenuNode } from '../../server/demo/menu';
-import type { UserRow } from '../../server/auth';
+import { callDemo, useService, userRow } from './harness/service';
 
-let service: Service;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vr-home-'));
-  service = buildService({ dataDir });
-  await service.app.ready();
-});
-
-afterAll(async () => {
-  await service.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const service = useService('vr-home-');
 
 async function home(user: Record<string, unknown>, operation = 'GetHome') {
-  const response = await service.app.inject({
-    method: 'POST',
-    url: `/srv/demo/${operation}`,
-    payload: { AppVersion: '2.9.0', DeviceID: 'd', User: user },
-  });
-  return JSON.parse(response.body) as { Error?: string | null; Counters?: Record<string, unknown> };
-}
-
-function userRow(name: string): UserRow {
-  return service.db.prepare(`SELECT * FROM users WHERE username = ?`).get(name) as UserRow;
+  return callDemo<{ Error?: string | null; Counters?: Record<string, unknown> }>(
+    service,
+    operation,
+    {},
+    user,
+  );
 }
 
 function depth(node: MenuNode): number {
@@ -43,7 +23,7 @@ function allNodes(node: MenuNode): MenuNode[] {
 
 describe('demo archive tree', () => {
   it('gives the demo menu at least three levels, shared names and every item type', () => {
-    const [root, ...rest] = archiveTreeFor(service.db, userRow('demo'));
+    const [root, ...rest] = archiveTreeFor(service.db, userRow(service, 'demo'));
     expect(rest).toEqual([]);
     expect(depth(root!)).toBeGreaterThanOrEqual(3);
     const names = allNodes(root!).map((node) => node.Name);
@@ -53,7 +33,7 @@ describe('demo archive tree', () => {
   });
 
   it('gives a user without a menu no archives', () => {
-    expect(archiveTreeFor(service.db, userRow('vuoto'))).toEqual([]);
+    expect(archiveTreeFor(service.db, userRow(service, 'vuoto'))).toEqual([]);
   });
 });
 

@@ -1,22 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../../server/app';
+import { describe, expect, it } from 'vitest';
+import { useService } from './harness/service';
 
-let service: Service;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vr-service-'));
-  service = buildService({ dataDir });
-  await service.app.ready();
-});
-
-afterAll(async () => {
-  await service.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const service = useService('vr-service-');
 
 interface Post {
   readonly url: string;
