@@ -95,7 +95,13 @@ export function lookupNavbar(caption: string, actions: LookupBarActions): Templa
     <div class="navbar-bg"></div>
     <div class="navbar-inner">
       <div class="left">
-        ${icon('vr-menu-button', 'menu', 'Menu', () => platform().kit.openPanel(), 'vr-when-0')}
+        <a
+          href="#"
+          class="link icon-only vr-menu-button vr-when vr-when-0"
+          aria-label="Menu"
+          @click=${handled(() => platform().kit.openPanel())}
+          ><i class="vr-grid-icon vr-grid-icon-menu"></i><span class="badge vr-menu-badge" hidden></span
+        ></a>
         ${icon('vr-grid-cancel-search', 'close', 'Cancel search', () => actions.setMode(0), 'vr-when-3')}
       </div>
       <div class="title vr-grid-title">
