@@ -403,13 +403,21 @@ async function updateDetail(db: Db, dataDir: string, user: UserRow, body: Json):
   const values = mergedValues(sent, document?.values ?? {});
   const planned = await planFiles(dataDir, user, sent, document, body['ConvertPhoto'] === true);
   const written = writePlannedFiles(dataDir, planned);
-  const id = db.transaction(() => {
-    const documentID = document
-      ? (updateDocumentValues(db, document.id, values), document.id)
-      : insertDocument(db, archive.FormID, values, [], { owner: user.username });
-    applyFiles(db, documentID, planned, written);
-    return documentID;
-  })();
+  let id: number;
+  try {
+    id = db.transaction(() => {
+      const documentID = document
+        ? (updateDocumentValues(db, document.id, values), document.id)
+        : insertDocument(db, archive.FormID, values, [], { owner: user.username });
+      applyFiles(db, documentID, planned, written);
+      return documentID;
+    })();
+  } catch (error) {
+    // Nothing of a save that did not happen stays behind: the files written for it go again.
+    for (const file of written.values())
+      rmSync(join(dataDir, FILES_FOLDER, file.storedPath), { force: true });
+    throw error;
+  }
   removeUsedUploads(planned);
   return { DetailID: String(id) };
 }
