@@ -112,6 +112,7 @@ const visits: FormDefinition = {
     action('Chiudi sopralluogo', 'chiudi', [
       script('', "setControlValue('Esito', 'Concluso');\nchiudiSopralluogo();"),
     ]),
+    action('Usa il trapano', 'usaTrapano', [script('', "setControlValue('Articolo', 'trapano');")]),
     action('Rapporti', 'rapporti', [step('searchAction', 'Rapporti;;', 'SopralluogoID')]),
     action('Nuovo rapporto', 'nuovoRapporto', [step('bindingDetail', 'RapportoNuovo;;', 'SopralluogoID')]),
     action('Elimina', 'elimina', [step('deleteAction')]),

@@ -90,6 +90,7 @@ test.describe('detail actions', () => {
       'Verifica e salva',
       'Salva senza verifica',
       'Chiudi sopralluogo',
+      'Usa il trapano',
       'Rapporti',
       'Nuovo rapporto',
       'Elimina',
@@ -153,6 +154,14 @@ test.describe('detail actions', () => {
       Esito: 'Concluso',
       Note: 'Chiuso da Sopralluoghi.xml',
     });
+  });
+
+  test('a script that sets a lookup field looks its value up', async ({ page, service, wire }) => {
+    await signIn(page, service);
+    await openVisit(page);
+    await runAction(page, 'Usa il trapano');
+    await expect(box(page, 'Articolo')).toHaveValue('Trapano a percussione');
+    expect(wire.of('GetGridLookup')[0]!.body).toMatchObject({ ControlID: 'Articolo', Filter: 'trapano' });
   });
 
   test('an unknown step is refused with an error', async ({ page, service, wire }) => {
