@@ -3,17 +3,13 @@
  * the archive's actions.
  */
 import { screens } from '../core/init';
-import { openActionDocumentGrid, openGrid } from './grid/screen';
+import { openActionDocumentGrid } from './grid/events';
+import { openGrid } from './grid/screen';
 
 export type { GridQuery } from './grid/query';
 export { GridMode, currentGridPage } from './grid/query';
-export {
-  createEventItemGrid,
-  createQueryGrid,
-  onGridClick,
-  openActionDocumentGrid,
-  openGrid,
-} from './grid/screen';
+export { createQueryGrid, openGrid } from './grid/screen';
+export { createEventItemGrid, onGridClick, openActionDocumentGrid } from './grid/events';
 export {
   addItemToGrid,
   allowsSelection,

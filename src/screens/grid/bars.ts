@@ -1,0 +1,229 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { goToHome, screens, vars } from '../../core/init';
+import { GetTranslate } from '../../core/translate';
+import { platform } from '../../platform';
+import { openDetail } from '../detail';
+import { onActionsButton } from './actions';
+import { selectAllRows, setMode } from './modes';
+import { currentGridPage, GridMode, type GridPage, type GridQuery } from './query';
+import { allowsSelection } from './rows';
+import { openGrid } from './screen';
+
+/*
+ * The grid screen's navigation bar and toolbar. Every control is built once with the screen; which of
+ * them show in each mode is the stylesheet's job, by the screen's data-grid-mode.
+ */
+
+const DETAIL_NEW = 1;
+const DETAIL_SEARCH = 2;
+const SHORTCUT_NEW_FROM_GRID = 3;
+const SHORTCUT_EDIT_FROM_GRID = 4;
+
+export function handled(action: (event: Event) => void): (event: Event) => void {
+  return (event) => {
+    event.preventDefault();
+    action(event);
+  };
+}
+
+function iconLink(
+  className: string,
+  icon: string,
+  label: string,
+  action: () => void,
+  extra = '',
+): TemplateResult {
+  return html`<a
+    href="#"
+    class="link icon-only ${className} ${extra}"
+    aria-label=${label}
+    @click=${handled(action)}
+    ><i class="vr-grid-icon vr-grid-icon-${icon}"></i
+  ></a>`;
+}
+
+function textLink(className: string, key: string, action: () => void): TemplateResult {
+  return html`<a href="#" class="link ${className}" @click=${handled(action)}
+    ><span data-translate=${key}>${GetTranslate(key)}</span></a
+  >`;
+}
+
+function hasRows(query: GridQuery): boolean {
+  return (query.grid?.Details ?? []).length > 0;
+}
+
+/** Whether the user has a home shortcut for this form. */
+function hasShortcut(formID: string): boolean {
+  return (vars._shortcuts ?? []).some(
+    (shortcut) =>
+      typeof shortcut === 'object' &&
+      shortcut !== null &&
+      (shortcut as { FormID?: unknown }).FormID === formID,
+  );
+}
+
+export function refreshShortcutIcons(page: GridPage): void {
+  const present = hasShortcut(page.query.grid?.FormID ?? '');
+  // Without the shortcut editor in this build the two icons would lead nowhere.
+  const editor = screens.openShortcutEditor !== undefined;
+  const add = page.el.querySelector<HTMLElement>('.vr-grid-shortcut-add');
+  const edit = page.el.querySelector<HTMLElement>('.vr-grid-shortcut-edit');
+  if (add) add.hidden = !editor || present;
+  if (edit) edit.hidden = !editor || !present;
+}
+
+function withPage(action: (page: GridPage) => void): () => void {
+  return () => {
+    const page = currentGridPage();
+    if (page) action(page);
+  };
+}
+
+export function saveScroll(page: GridPage): void {
+  page.query.scrollPosition = page.el.querySelector<HTMLElement>('.page-content')?.scrollTop ?? 0;
+}
+
+function openFromGrid(page: GridPage, formID: string, type: number): void {
+  saveScroll(page);
+  openDetail({ formID, type, queryBack: page.query });
+}
+
+function openShortcutEditor(page: GridPage, kind: number): void {
+  saveScroll(page);
+  screens.openShortcutEditor?.(kind, page.query);
+}
+
+function applyQuickSearch(page: GridPage): void {
+  const text = page.el.querySelector<HTMLInputElement>('.vr-grid-search-input')?.value ?? '';
+  const next: GridQuery = { formID: page.query.formID, filter: encodeURIComponent(text), pageIndex: 0 };
+  if (page.query.metadata !== undefined) next.metadata = page.query.metadata;
+  openGrid(next);
+}
+
+function removeFilter(page: GridPage): void {
+  openGrid({ formID: page.query.formID, pageIndex: 0 });
+}
+
+function backToDetail(page: GridPage): void {
+  const back = page.query.queryBack;
+  if (!back) return;
+  (back as GridQuery).goBack = true;
+  openDetail(back);
+}
+
+export function leftGroup(): TemplateResult {
+  return html`<div class="left">
+    <a
+      href="#"
+      class="link icon-only vr-menu-button vr-when vr-when-0"
+      aria-label="Menu"
+      @click=${handled(() => platform().kit.openPanel())}
+      ><i class="vr-grid-icon vr-grid-icon-menu"></i><span class="badge vr-menu-badge" hidden></span
+    ></a>
+    ${iconLink(
+      'vr-grid-cancel-search',
+      'close',
+      'Cancel search',
+      withPage((page) => setMode(page, 0)),
+      'vr-when vr-when-3',
+    )}
+    ${iconLink('vr-grid-select-all', 'select-all', 'Select all', withPage(selectAllRows), 'vr-when vr-when-1')}
+  </div>`;
+}
+
+export function titleGroup(query: GridQuery): TemplateResult {
+  return html`<div class="title vr-grid-title">
+    <span class="vr-grid-caption vr-when vr-when-0">${query.grid?.Caption ?? ''}</span>
+    <span class="vr-grid-count vr-when vr-when-1"></span>
+    <form class="vr-grid-search vr-when vr-when-3" @submit=${handled(withPage(applyQuickSearch))}></form>
+  </div>`;
+}
+
+export function rightGroup(query: GridQuery): TemplateResult {
+  if (query.isNested === true) {
+    return html`<div class="right">${iconLink('vr-grid-back', 'back', 'Back', withPage(backToDetail))}</div>`;
+  }
+  const rows = hasRows(query);
+  const filtered = query.metadata !== undefined || query.filter !== undefined;
+  return html`<div class="right">
+    ${filtered ? iconLink('vr-grid-remove-filter', 'filter-off', 'Remove filter', withPage(removeFilter), 'vr-when vr-when-0') : nothing}
+    ${
+      rows && allowsSelection(query.grid)
+        ? html`<span class="vr-when vr-when-1"
+            >${textLink(
+              'vr-grid-done',
+              'MULTIOK',
+              withPage((page) => setMode(page, 0)),
+            )}</span
+          >`
+        : nothing
+    }
+    ${
+      rows
+        ? html`${iconLink(
+              'vr-grid-search-open',
+              'search',
+              'Search',
+              withPage((page) => setMode(page, GridMode.search)),
+              'vr-when vr-when-0',
+            )}
+            <span class="vr-when vr-when-3"
+              >${textLink('vr-grid-apply', 'APPL', withPage(applyQuickSearch))}</span
+            >`
+        : nothing
+    }
+    ${iconLink(
+      'vr-grid-shortcut-add',
+      'shortcut-add',
+      'Add shortcut',
+      withPage((page) => openShortcutEditor(page, SHORTCUT_NEW_FROM_GRID)),
+      'vr-when vr-when-0',
+    )}
+    ${iconLink(
+      'vr-grid-shortcut-edit',
+      'shortcut-edit',
+      'Edit shortcut',
+      withPage((page) => openShortcutEditor(page, SHORTCUT_EDIT_FROM_GRID)),
+      'vr-when vr-when-0',
+    )}
+  </div>`;
+}
+
+export function toolbar(query: GridQuery): TemplateResult {
+  const grid = query.grid ?? {};
+  const slot = html`<span class="vr-grid-slot"></span>`;
+  return html`<div class="toolbar toolbar-bottom vr-grid-toolbar">
+    <div class="toolbar-inner">
+      <div class="vr-grid-tools vr-when vr-when-0">
+        ${
+          grid.FormIDNew
+            ? textLink(
+                'vr-grid-new',
+                'NUOVO',
+                withPage((page) => openFromGrid(page, grid.FormIDNew ?? '', DETAIL_NEW)),
+              )
+            : slot
+        }
+        ${iconLink('vr-grid-home', 'home', 'Home', () => goToHome())}
+        ${
+          grid.FormIDSearch
+            ? textLink(
+                'vr-grid-search-adv',
+                'RICADV',
+                withPage((page) => openFromGrid(page, grid.FormIDSearch ?? '', DETAIL_SEARCH)),
+              )
+            : slot
+        }
+      </div>
+      ${
+        allowsSelection(grid)
+          ? html`<div class="vr-grid-tools vr-when vr-when-1">
+              <a href="#" class="link vr-grid-actions" @click=${handled(withPage(onActionsButton))}
+                ><span data-translate="AZIONI">${GetTranslate('AZIONI')}</span><span>...</span></a
+              >
+            </div>`
+          : nothing
+      }
+    </div>
+  </div>`;
+}
