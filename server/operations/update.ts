@@ -372,6 +372,22 @@ function applyFiles(
   }
 }
 
+/** A file the service saved and no document names any more is removed; demo files are never touched. */
+function removeReplacedFiles(
+  db: Db,
+  dataDir: string,
+  document: StoredDocument | undefined,
+  planned: readonly PlannedFile[],
+): void {
+  const referenced = db.prepare(`SELECT 1 FROM document_files WHERE stored_path = ? LIMIT 1`);
+  for (const { field, change } of planned) {
+    if (change.kind === 'keep') continue;
+    const old = document?.files.find((file) => file.field === field.FieldAlias);
+    if (!old || !old.storedPath.startsWith(`${SAVED_FOLDER}/`) || referenced.get(old.storedPath)) continue;
+    rmSync(join(dataDir, FILES_FOLDER, old.storedPath), { force: true });
+  }
+}
+
 function removeUsedUploads(planned: readonly PlannedFile[]): void {
   for (const upload of planned.flatMap((plan) => plan.uploads)) rmSync(upload.file, { force: true });
 }
@@ -419,6 +435,7 @@ async function updateDetail(db: Db, dataDir: string, user: UserRow, body: Json):
     throw error;
   }
   removeUsedUploads(planned);
+  removeReplacedFiles(db, dataDir, document, planned);
   return { DetailID: String(id) };
 }
 

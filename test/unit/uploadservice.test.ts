@@ -255,6 +255,7 @@ describe('UpdateDetail', () => {
       }),
     );
     expect(edited.files).toEqual([]);
+    expect(existsSync(join(dataDir, 'files', created.files[0]!.storedPath))).toBe(false);
   });
 
   it('refuses two files in one field when one of them is generic', async () => {
