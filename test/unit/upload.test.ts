@@ -153,7 +153,9 @@ describe('setFileInMetadata', () => {
     ['an ending that is not allowed', 'virus.exe'],
     ['no ending', 'LEGGIMI'],
     ['only a leading dot', '.pdf'],
+    ['an ending that spans two allowed ones', 'trucco.pdf|doc'],
   ])('refuses a generic file with %s: the NOEXT toast and nothing attached', (_case, name) => {
+    vars._AllowedExt = '|pdf|doc|';
     const query = showDetail([documentField('Documento')]);
     setFileInMetadata(0, 'QUJD', name, true);
     expect(fakes.kit.toasts).toEqual([GetTranslate('NOEXT')]);

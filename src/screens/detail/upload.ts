@@ -47,7 +47,8 @@ function allowedEnding(fileName: string): string {
 
 function isAllowedGenericFile(fileName: string): boolean {
   const ending = allowedEnding(fileName);
-  return ending !== '' && vars._AllowedExt.includes(`|${ending}|`);
+  // An ending holding the separator could otherwise match across two allowed endings.
+  return ending !== '' && !ending.includes('|') && vars._AllowedExt.includes(`|${ending}|`);
 }
 
 export function isDocumentField(field: Metadata): boolean {
