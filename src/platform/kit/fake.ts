@@ -5,11 +5,9 @@ import type {
   DialogOptions,
   DialogState,
   Kit,
-  PageHandle,
-  PageSetup,
   PopupHandle,
 } from './definitions';
-import { PageStack } from './stack';
+import { StackedKit } from './stack';
 
 /** A date picker of the fake kit: the test opens, picks and closes it as a user would. */
 export interface FakeCalendar extends CalendarHandle {
@@ -43,7 +41,7 @@ export type FakeModal =
     };
 
 /** A scriptable page kit: every modal is recorded, and the test answers it as a user would. */
-export class FakeKit implements Kit {
+export class FakeKit extends StackedKit implements Kit {
   readonly modals: FakeModal[] = [];
   readonly toasts: string[] = [];
   readonly calendars: FakeCalendar[] = [];
@@ -54,15 +52,12 @@ export class FakeKit implements Kit {
   loading = false;
   panelOpen = false;
   overlaysClosed = 0;
-  private readonly stack: PageStack;
-  private readonly panel: HTMLElement;
 
   constructor(
     view: HTMLElement = document.createElement('div'),
     panel: HTMLElement = document.createElement('div'),
   ) {
-    this.stack = new PageStack(view);
-    this.panel = panel;
+    super(view, panel);
   }
 
   /** The modal shown last, still waiting for the user. */
@@ -223,34 +218,6 @@ export class FakeKit implements Kit {
     this.overlaysClosed += 1;
     for (const modal of [...this.modals])
       if (modal.kind === 'actions' || modal.kind === 'popover' || modal.kind === 'popup') this.remove(modal);
-  }
-
-  replacePage<Q>(el: HTMLElement, query: Q): void {
-    this.stack.replace(el, query);
-  }
-
-  pushPage<Q>(el: HTMLElement, query: Q): void {
-    this.stack.push(el, query);
-  }
-
-  back(): void {
-    this.stack.back();
-  }
-
-  currentPage(): PageHandle | undefined {
-    return this.stack.current();
-  }
-
-  onPageSetup(setup: PageSetup): void {
-    this.stack.onSetup(setup);
-  }
-
-  onPageReturn(handler: PageSetup): void {
-    this.stack.onReturn(handler);
-  }
-
-  panelElement(): HTMLElement {
-    return this.panel;
   }
 
   openPanel(): void {

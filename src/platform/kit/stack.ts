@@ -64,3 +64,43 @@ export class PageStack {
     for (const setup of this.setups) setup(page);
   }
 }
+
+/** What every page kit does the same way: it keeps its screens on a `PageStack` and owns the side panel. */
+export abstract class StackedKit {
+  private readonly stack: PageStack;
+
+  constructor(
+    view: HTMLElement,
+    protected readonly panel: HTMLElement,
+  ) {
+    this.stack = new PageStack(view);
+  }
+
+  replacePage<Q>(el: HTMLElement, query: Q): void {
+    this.stack.replace(el, query);
+  }
+
+  pushPage<Q>(el: HTMLElement, query: Q): void {
+    this.stack.push(el, query);
+  }
+
+  back(): void {
+    this.stack.back();
+  }
+
+  currentPage(): PageHandle | undefined {
+    return this.stack.current();
+  }
+
+  onPageSetup(setup: PageSetup): void {
+    this.stack.onSetup(setup);
+  }
+
+  onPageReturn(handler: PageSetup): void {
+    this.stack.onReturn(handler);
+  }
+
+  panelElement(): HTMLElement {
+    return this.panel;
+  }
+}

@@ -27,13 +27,11 @@ import type {
   DialogOptions,
   DialogState,
   Kit,
-  PageHandle,
-  PageSetup,
   PopupHandle,
 } from './definitions';
 import { createWebCalendar } from './calendar';
 import { escapeHtml } from './escape';
-import { PageStack } from './stack';
+import { StackedKit } from './stack';
 
 Framework7.use([Dialog, Actions, Toast, Preloader, Panel, Popover, Popup, Sheet, Calendar]);
 
@@ -61,17 +59,13 @@ function readDialogState(el: HTMLElement): DialogState {
 }
 
 /** The page kit over Framework7: its dialogs, sheets, toasts and panel, with our own navigation stack. */
-export class WebKit implements Kit {
+export class WebKit extends StackedKit implements Kit {
   private readonly f7: Framework7;
-  private readonly stack: PageStack;
   private loading: F7Dialog | undefined;
   private loadingText = '';
 
-  constructor(
-    root: HTMLElement,
-    view: HTMLElement,
-    private readonly panel: HTMLElement,
-  ) {
+  constructor(root: HTMLElement, view: HTMLElement, panel: HTMLElement) {
+    super(view, panel);
     this.f7 = new Framework7({
       el: `#${root.id}`,
       theme: 'ios',
@@ -79,7 +73,6 @@ export class WebKit implements Kit {
       dialog: { buttonOk: 'OK' },
       touch: { tapHold: false },
     });
-    this.stack = new PageStack(view);
   }
 
   alert(text: string, title: string, onClose?: () => void): void {
@@ -213,42 +206,14 @@ export class WebKit implements Kit {
   }
 
   closeOverlays(): void {
-    for (const selector of ['.actions-modal.modal-in', '.popover.modal-in', '.popup.modal-in']) {
-      for (const el of this.f7.el.querySelectorAll<HTMLElement>(selector)) {
-        if (selector.startsWith('.actions')) this.f7.actions.close(el);
-        else if (selector.startsWith('.popover')) this.f7.popover.close(el);
-        else this.f7.popup.close(el);
-      }
-    }
+    const overlays: readonly [string, (el: HTMLElement) => void][] = [
+      ['.actions-modal.modal-in', (el) => this.f7.actions.close(el)],
+      ['.popover.modal-in', (el) => this.f7.popover.close(el)],
+      ['.popup.modal-in', (el) => this.f7.popup.close(el)],
+    ];
+    for (const [selector, close] of overlays)
+      for (const el of this.f7.el.querySelectorAll<HTMLElement>(selector)) close(el);
     // Dialogs stay: each ends only through its own buttons, which carry the rest of the flow.
-  }
-
-  replacePage<Q>(el: HTMLElement, query: Q): void {
-    this.stack.replace(el, query);
-  }
-
-  pushPage<Q>(el: HTMLElement, query: Q): void {
-    this.stack.push(el, query);
-  }
-
-  back(): void {
-    this.stack.back();
-  }
-
-  currentPage(): PageHandle | undefined {
-    return this.stack.current();
-  }
-
-  onPageSetup(setup: PageSetup): void {
-    this.stack.onSetup(setup);
-  }
-
-  onPageReturn(handler: PageSetup): void {
-    this.stack.onReturn(handler);
-  }
-
-  panelElement(): HTMLElement {
-    return this.panel;
   }
 
   openPanel(): void {
