@@ -110,7 +110,7 @@ const visits: FormDefinition = {
     action('Verifica e salva', 'verificaSalva', [script('true', CHECK_OUTCOME), step('updateAction')]),
     action('Salva senza verifica', 'salvaComunque', [script('', 'return false;'), step('updateAction')]),
     action('Chiudi sopralluogo', 'chiudi', [
-      script('', "setControlValue('Esito', 'Concluso');\nchiudiSopralluogo();"),
+      script('', "document.getElementById('Esito').value = 'Concluso';\nchiudiSopralluogo();"),
     ]),
     action('Usa il trapano', 'usaTrapano', [script('', "setControlValue('Articolo', 'trapano');")]),
     action('Rapporti', 'rapporti', [step('searchAction', 'Rapporti;;', 'SopralluogoID')]),
