@@ -250,3 +250,72 @@ describe('running a lookup from a detail', () => {
     expect(fakes.kit.loading).toBe(false);
   });
 });
+
+describe('a multi-lookup over a detail', () => {
+  const multiForm: Detail = {
+    Caption: 'Visita',
+    DetailID: '50',
+    Metadata: [
+      lookupField('Tecnici', {
+        Type: 0,
+        Extended: true,
+        Items: [
+          { ID: '12', Value: 'Dodici', Selected: true },
+          { ID: '7', Value: 'Sette', Selected: true },
+        ],
+      }),
+      lookupField('Squadra', { LookupFilterName: 'Tecnici', LookupFilterControlID: 'Tecnici' }),
+    ],
+    Actions: [],
+  };
+  const candidates = grid(
+    ...[1, 2, 3, 5, 7, 12].map((id) => row(id, text('ID', String(id), 1), text('Nome', `N${id}`))),
+  );
+
+  async function openTechnicians(): Promise<HTMLElement> {
+    fakes.http.respond = (post) =>
+      post.url.endsWith('GetDetail')
+        ? { kind: 'ok', body: { Detail: structuredClone(multiForm) } }
+        : { kind: 'ok', body: candidates };
+    openDetail({ formID: 'Visite.xml', type: 0 });
+    await settle();
+    await tapLookup('Tecnici');
+    const page = fakes.kit.currentPage();
+    expect(page?.name).toBe('multilookup');
+    return page!.el;
+  }
+
+  const check = (el: HTMLElement, id: number) =>
+    el.querySelector<HTMLInputElement>(`.vr-multilookup-check[data-detail-id="${id}"]`)!;
+
+  it('opens with the held rows ticked, confirms the new ticks and leaves dependants alone', async () => {
+    const el = await openTechnicians();
+    expect([1, 2, 3, 5, 7, 12].map((id) => check(el, id).checked)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+      true,
+    ]);
+    for (const id of [12, 7, 3, 5]) check(el, id).click();
+    el.querySelector<HTMLElement>('.vr-save-button')!.click();
+    expect(fakes.kit.currentPage()?.name).toBe('detail');
+    expect(area('Tecnici').dataset['lookupId']).toBe('3;5');
+    expect(textOf('Tecnici').value).toBe('N3;N5');
+    expect(textOf('Squadra').value).toBe('Uno');
+  });
+
+  it('draws the rows of a search ticked from the value the field held when the screen opened', async () => {
+    const el = await openTechnicians();
+    check(el, 3).click();
+    check(el, 12).click();
+    el.querySelector<HTMLElement>('.vr-grid-search-open')!.click();
+    el.querySelector<HTMLInputElement>('.vr-grid-search-input')!.value = 'N';
+    el.querySelector<HTMLElement>('.vr-grid-apply')!.click();
+    await settle();
+    expect(fakes.http.posts.at(-1)?.body).toMatchObject({ ControlID: 'Tecnici', Filter: 'N', PageIndex: 0 });
+    expect([3, 7, 12].map((id) => check(el, id).checked)).toEqual([false, true, true]);
+    expect(el.dataset['gridMode']).toBe('0');
+  });
+});
