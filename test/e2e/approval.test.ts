@@ -2,16 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 import { getWorkflowState } from '../../server/documents/store';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
+import { actionSheet, openGridFromMenu } from './harness/steps';
 
-async function openApprovals(page: Page): Promise<Locator> {
-  await page.locator('.page-current .vr-menu-button').first().click();
-  const panel = page.locator('.panel-left');
-  for (const name of ['Ufficio', 'Approvazioni', 'Da approvare']) {
-    await panel.locator('.item-link', { hasText: name }).filter({ visible: true }).first().click();
-  }
-  const grid = currentScreen(page, 'grid');
-  await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
-  return grid;
+function openApprovals(page: Page): Promise<Locator> {
+  return openGridFromMenu(page, ['Ufficio', 'Approvazioni', 'Da approvare']);
 }
 
 function row(grid: Locator, index: number): Locator {
@@ -38,18 +32,14 @@ async function tickRows(page: Page, grid: Locator, count: number): Promise<strin
   return ids;
 }
 
-function sheet(page: Page): Locator {
-  return page.locator('.actions-modal.modal-in');
-}
-
 function dialog(page: Page): Locator {
   return page.locator('.dialog.modal-in').filter({ hasNot: page.locator('.preloader') });
 }
 
 async function chooseState(page: Page, grid: Locator, state: string): Promise<void> {
   await grid.locator('.vr-grid-actions').click();
-  await expect(sheet(page).locator('.actions-label').first()).toHaveText('Approvazione');
-  await sheet(page).locator('.actions-button', { hasText: state }).click();
+  await expect(actionSheet(page).locator('.actions-label').first()).toHaveText('Approvazione');
+  await actionSheet(page).locator('.actions-button', { hasText: state }).click();
   await expect(dialog(page).locator('.dialog-title')).toHaveText(state);
 }
 
@@ -70,11 +60,11 @@ test.describe('workflow approval', () => {
 
     await grid.locator('.vr-grid-actions').click();
     await expect(
-      sheet(page).locator('.actions-group').first().locator('.actions-label, .actions-button'),
+      actionSheet(page).locator('.actions-group').first().locator('.actions-label, .actions-button'),
     ).toHaveText(['Approvazione', 'Approva', 'Respingi', 'Sospendi']);
-    await expect(sheet(page).locator('.actions-group').last()).toHaveText('Annulla');
+    await expect(actionSheet(page).locator('.actions-group').last()).toHaveText('Annulla');
     await page.screenshot({ path: test.info().outputPath('approval-sheet.png') });
-    await sheet(page).locator('.actions-button', { hasText: 'Approva' }).click();
+    await actionSheet(page).locator('.actions-button', { hasText: 'Approva' }).click();
 
     const prompt = dialog(page);
     await expect(prompt.locator('.dialog-title')).toHaveText('Approva');
@@ -150,12 +140,12 @@ test.describe('workflow approval', () => {
     await expect(closed).toBeVisible();
     await longPress(page, closed);
     await grid.locator('.vr-grid-actions').click();
-    await expect(sheet(page).locator('.actions-group')).toHaveCount(2);
-    await expect(sheet(page).locator('.actions-group').first()).toHaveText('Nessuna azione prevista');
-    await expect(sheet(page).locator('.actions-group').last()).toHaveText('Annulla');
+    await expect(actionSheet(page).locator('.actions-group')).toHaveCount(2);
+    await expect(actionSheet(page).locator('.actions-group').first()).toHaveText('Nessuna azione prevista');
+    await expect(actionSheet(page).locator('.actions-group').last()).toHaveText('Annulla');
     expect(wire.of('GetWFAction')[0]!.body['DetailID']).toBe(await closed.getAttribute('data-detail-id'));
-    await sheet(page).locator('.actions-button', { hasText: 'Annulla' }).click();
-    await expect(sheet(page)).toHaveCount(0);
+    await actionSheet(page).locator('.actions-button', { hasText: 'Annulla' }).click();
+    await expect(actionSheet(page)).toHaveCount(0);
     expect(wire.of('ApproveDetails')).toHaveLength(0);
   });
 
@@ -164,9 +154,9 @@ test.describe('workflow approval', () => {
     const grid = await openApprovals(page);
     const [id] = await tickRows(page, grid, 1);
     await grid.locator('.vr-grid-actions').click();
-    await expect(sheet(page).locator('.actions-label').first()).toHaveText('Approval');
+    await expect(actionSheet(page).locator('.actions-label').first()).toHaveText('Approval');
     await page.screenshot({ path: test.info().outputPath('approval-sheet-en.png') });
-    await sheet(page).locator('.actions-button', { hasText: 'Approva' }).click();
+    await actionSheet(page).locator('.actions-button', { hasText: 'Approva' }).click();
     service.fault('demo', 'ApproveDetails', { kind: 'error', text: 'Servizio di workflow non disponibile' });
     const gridsBefore = wire.of('GetGrid').length;
     await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();

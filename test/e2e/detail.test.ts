@@ -1,24 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { closeAlert, topDialog } from './harness/steps';
-
-function exactly(text: string): RegExp {
-  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-}
-
-/** Opens an entry of the side panel, walking the archive tree by the names shown. */
-async function openFromMenu(page: Page, path: readonly string[]): Promise<void> {
-  await page.locator('.page-current .vr-menu-button').first().click();
-  const panel = page.locator('.panel-left');
-  for (const name of path) {
-    await panel
-      .locator('.item-link', { hasText: exactly(name) })
-      .filter({ visible: true })
-      .first()
-      .click();
-  }
-}
+import { closeAlert, exactly, openFromMenu, openGridFromMenu, topDialog } from './harness/steps';
 
 function detail(page: Page): Locator {
   return currentScreen(page, 'detail');
@@ -42,11 +25,8 @@ function sentValue(body: Record<string, unknown>, controlID: string): unknown {
   return metadata.find((each) => each.ControlID === controlID)?.Value;
 }
 
-async function openOrders(page: Page): Promise<Locator> {
-  await openFromMenu(page, ['Commerciale', 'Ordini', 'Elenco ordini']);
-  const grid = currentScreen(page, 'grid');
-  await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
-  return grid;
+function openOrders(page: Page): Promise<Locator> {
+  return openGridFromMenu(page, ['Commerciale', 'Ordini', 'Elenco ordini']);
 }
 
 test.describe('detail screen', () => {

@@ -1,33 +1,21 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
+import { actionSheet, openGridFromMenu } from './harness/steps';
 
 /** Opens the internal notes from the side panel: each note carries one of the demo files. */
-async function openNotes(page: Page): Promise<Locator> {
-  await page.locator('.page-current .vr-menu-button').first().click();
-  await page
-    .locator('.panel-left .item-link', { hasText: 'Note interne' })
-    .filter({ visible: true })
-    .first()
-    .click();
-  const grid = currentScreen(page, 'grid');
-  await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
-  return grid;
+function openNotes(page: Page): Promise<Locator> {
+  return openGridFromMenu(page, ['Note interne']);
 }
 
 function noteRow(grid: Locator, title: string): Locator {
   return grid.locator('.vr-grid-row', { hasText: title });
 }
 
-/** The action sheet on screen, by the texts of its entries. */
-function sheet(page: Page): Locator {
-  return page.locator('.actions-modal.modal-in');
-}
-
 async function showFileOf(page: Page, grid: Locator, title: string): Promise<void> {
   await noteRow(grid, title).locator('.vr-doc-button').click();
-  await expect(sheet(page)).toContainText('Azioni documento');
-  await sheet(page).locator('.actions-button', { hasText: 'Visualizza' }).click();
+  await expect(actionSheet(page)).toContainText('Azioni documento');
+  await actionSheet(page).locator('.actions-button', { hasText: 'Visualizza' }).click();
 }
 
 /**
@@ -104,11 +92,11 @@ test.describe('opening a document file', () => {
 
     // A document link: only "Show" and "Cancel", and "Show" names no grid.
     await content.locator('a', { hasText: 'Offerta commerciale' }).click();
-    await expect(sheet(page).locator('.actions-button')).toHaveText(['Visualizza', 'Annulla']);
-    await expect(sheet(page).locator('.actions-label')).toHaveText('Azioni documento');
+    await expect(actionSheet(page).locator('.actions-button')).toHaveText(['Visualizza', 'Annulla']);
+    await expect(actionSheet(page).locator('.actions-label')).toHaveText('Azioni documento');
     await page.screenshot({ path: test.info().outputPath('preview-document-link.png') });
     const popup = page.waitForEvent('popup');
-    await sheet(page).locator('.actions-button', { hasText: 'Visualizza' }).click();
+    await actionSheet(page).locator('.actions-button', { hasText: 'Visualizza' }).click();
     const linkedFile = await popup;
     expect(new URL(linkedFile.url()).pathname).toMatch(/\/offerta\.pdf$/);
     await linkedFile.close();
@@ -130,7 +118,7 @@ test.describe('opening a document file', () => {
     await signIn(page, service, { language: 'En' });
     const grid = await openNotes(page);
     await noteRow(grid, 'Manuale della procedura').locator('.vr-doc-button').click();
-    await sheet(page).locator('.actions-button', { hasText: 'Show' }).click();
+    await actionSheet(page).locator('.actions-button', { hasText: 'Show' }).click();
     const preview = currentScreen(page, 'preview');
     await expect(preview.locator('.vr-preview-html h1')).toBeVisible();
     await expect(preview).not.toHaveClass(/vr-page-enter/);
@@ -149,7 +137,7 @@ test.describe('opening a document file', () => {
     const grid = await openNotes(page);
     await page.route('**/files/**', (route) => route.abort());
     await noteRow(grid, 'Manuale della procedura').locator('.vr-doc-button').click();
-    await sheet(page).locator('.actions-button', { hasText: 'Show' }).click();
+    await actionSheet(page).locator('.actions-button', { hasText: 'Show' }).click();
     const alert = page.locator('.dialog.modal-in');
     await expect(alert.locator('.dialog-title')).toHaveText('HTML error');
     await expect(alert.locator('.dialog-text')).toHaveText(

@@ -48,3 +48,43 @@ export async function signOut(page: Page): Promise<void> {
   await currentScreen(page, 'home').locator('.vr-menu-button').click();
   await page.locator('#vr-panel .vr-menu-logout').click();
 }
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Matches exactly this text, blanks around it aside. */
+export function exactly(text: string): RegExp {
+  return new RegExp(`^\\s*${escapeRegExp(text)}\\s*$`);
+}
+
+/** Matches a side-panel entry by its name, which may be followed by its counter badge. */
+function entryName(name: string): RegExp {
+  return new RegExp(`^\\s*${escapeRegExp(name)}\\s*\\d*\\s*$`);
+}
+
+/** Opens an entry of the side panel, walking the archive tree by the names shown; an entry may carry its badge. */
+export async function openFromMenu(page: Page, path: readonly string[]): Promise<void> {
+  await page.locator('.page-current .vr-menu-button').first().click();
+  const panel = page.locator('.panel-left');
+  for (const name of path) {
+    await panel
+      .locator('.item-link', { hasText: entryName(name) })
+      .filter({ visible: true })
+      .first()
+      .click();
+  }
+}
+
+/** Opens an archive's grid from the side panel and waits for its first row. */
+export async function openGridFromMenu(page: Page, path: readonly string[]) {
+  await openFromMenu(page, path);
+  const grid = currentScreen(page, 'grid');
+  await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
+  return grid;
+}
+
+/** The action sheet on screen. */
+export function actionSheet(page: Page) {
+  return page.locator('.actions-modal.modal-in');
+}
