@@ -231,3 +231,100 @@ describe('a nested grid', () => {
     expect(kit.currentPage()?.name).toBe('grid');
   });
 });
+
+describe('paging', () => {
+  function page(index: number, haveNext: boolean): Grid {
+    return gridOf({
+      PageIndex: index,
+      HaveNext: haveNext,
+      Details: [0, 1].map((n) => ({
+        DetailID: `${index}-${n}`,
+        Metadata: [{ Type: 3, Value: `r${index}-${n}` }],
+      })),
+    });
+  }
+
+  /** Answers every GetGrid with the page it asks for; each answer waits until the test releases it. */
+  function pagedService(last: number): { release(): Promise<void>; asked: () => unknown[] } {
+    const waiting: (() => void)[] = [];
+    http.respond = (post) =>
+      new Promise((resolve) => {
+        const index = Number(post.body['PageIndex'] ?? 0);
+        const answer = { kind: 'ok' as const, body: { Grid: page(index, index < last), Counters: {} } };
+        if (index === 0) resolve(answer);
+        else waiting.push(() => resolve(answer));
+      });
+    return {
+      async release() {
+        waiting.shift()?.();
+        await flush();
+      },
+      asked: () => http.posts.map((post) => post.body['PageIndex']),
+    };
+  }
+
+  function reachEnd(): void {
+    const content = kit.currentPage()!.el.querySelector<HTMLElement>('.page-content')!;
+    content.dispatchEvent(new Event('scroll'));
+  }
+
+  function rowIDs(): string[] {
+    return [...kit.currentPage()!.el.querySelectorAll<HTMLElement>('.vr-grid-row')].map(
+      (row) => row.dataset['detailId']!,
+    );
+  }
+
+  it('keeps one page request outstanding, appends pages in order and stops at the last', async () => {
+    const service = pagedService(2);
+    const query: GridQuery = { formID: 'Pratiche.xml', pageIndex: 0, filter: 'a%20b' };
+    openGrid(query);
+    await flush();
+    // In a test document nothing has a height, so the list always counts as scrolled to its end.
+    expect(service.asked()).toEqual([0, 1]);
+    reachEnd();
+    reachEnd();
+    expect(service.asked()).toEqual([0, 1]);
+    const firstRow = kit.currentPage()!.el.querySelector('.vr-grid-row');
+    await service.release();
+    expect(service.asked()).toEqual([0, 1, 2]);
+    await service.release();
+    reachEnd();
+    expect(service.asked()).toEqual([0, 1, 2]);
+    expect(rowIDs()).toEqual(['0-0', '0-1', '1-0', '1-1', '2-0', '2-1']);
+    // Earlier rows stay the same elements; only new ones are added.
+    expect(kit.currentPage()!.el.querySelector('.vr-grid-row')).toBe(firstRow);
+    expect(kit.currentPage()!.el.querySelector('.vr-grid-more')).toBeNull();
+    expect(query.grid?.Details).toHaveLength(6);
+    expect(query.pageIndex).toBe(0);
+    expect(http.posts[2]!.body).toMatchObject({ FormID: 'Pratiche.xml', Filter: 'a%20b', PageIndex: 2 });
+  });
+
+  it('sends no page request when the first answer has no further page', async () => {
+    pagedService(0);
+    openGrid({ formID: 'Pratiche.xml', pageIndex: 0 });
+    await flush();
+    reachEnd();
+    expect(http.posts).toHaveLength(1);
+    expect(kit.currentPage()!.el.querySelector('.vr-grid-more')).toBeNull();
+  });
+
+  it('resumes paging from the stored page when the screen is shown again', async () => {
+    const service = pagedService(3);
+    const query: GridQuery = { formID: 'Pratiche.xml', pageIndex: 0 };
+    openGrid(query);
+    await flush();
+    await service.release();
+    expect(service.asked()).toEqual([0, 1, 2]);
+    await service.release();
+    expect(service.asked()).toEqual([0, 1, 2, 3]);
+    query.goBack = true;
+    openGrid(query);
+    await flush();
+    // Shown again without a request: the page still under way is not asked for twice, and it lands.
+    expect(service.asked()).toEqual([0, 1, 2, 3]);
+    expect(rowIDs()).toEqual(['0-0', '0-1', '1-0', '1-1', '2-0', '2-1']);
+    await service.release();
+    expect(rowIDs()).toHaveLength(8);
+    expect(service.asked()).toEqual([0, 1, 2, 3]);
+  });
+});

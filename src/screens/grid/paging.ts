@@ -112,6 +112,9 @@ function checkEnd(page: PageHandle<PagedQuery>): void {
 export function addInfiniteScroll(method: string, callback: () => void): void {
   const page = platform().kit.currentPage() as PageHandle<PagedQuery> | undefined;
   if (!page) return;
+  // A screen shown again while its page request is still under way waits for that answer rather than
+  // asking for the same page a second time.
+  if (states.get(page.el)?.loading === true) return;
   const state: PagingState = { loading: false, on: true, method, callback };
   states.set(page.el, state);
   if (page.query.grid?.HaveNext !== true) {
