@@ -1,34 +1,7 @@
 import { platform } from '../platform';
 import { isNull } from './utility';
 
-/** The persisted settings, all texts. `password` lives in the secure store only. */
-export type SettingKey =
-  | 'serverPath'
-  | 'serverAlias'
-  | 'serverLogo'
-  | 'username'
-  | 'password'
-  | 'language'
-  | 'ssoLogin'
-  | 'serverPathRedirect'
-  | 'openTutorial'
-  | 'alertSingleImage'
-  | 'alertMultiImage'
-  | 'alertRename'
-  | 'deviceid'
-  | 'reset110'
-  | 'reset210';
-
-const SECURE_KEYS: ReadonlySet<SettingKey> = new Set<SettingKey>(['password']);
-
-const values = new Map<SettingKey, string>();
-let pendingWrites: Promise<unknown> = Promise.resolve();
-
-function isSettingKey(key: string): key is SettingKey {
-  return KNOWN_KEYS.has(key);
-}
-
-const KNOWN_KEYS: ReadonlySet<string> = new Set<SettingKey>([
+const SETTING_KEYS = [
   'serverPath',
   'serverAlias',
   'serverLogo',
@@ -44,7 +17,20 @@ const KNOWN_KEYS: ReadonlySet<string> = new Set<SettingKey>([
   'deviceid',
   'reset110',
   'reset210',
-]);
+] as const;
+
+/** The persisted settings, all texts. `password` lives in the secure store only. */
+export type SettingKey = (typeof SETTING_KEYS)[number];
+
+const KNOWN_KEYS: ReadonlySet<string> = new Set<string>(SETTING_KEYS);
+const SECURE_KEYS: ReadonlySet<SettingKey> = new Set<SettingKey>(['password']);
+
+const values = new Map<SettingKey, string>();
+let pendingWrites: Promise<unknown> = Promise.resolve();
+
+function isSettingKey(key: string): key is SettingKey {
+  return KNOWN_KEYS.has(key);
+}
 
 /** Reads every setting into memory once; later reads never wait for the stores. */
 export async function loadSettings(): Promise<void> {
