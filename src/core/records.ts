@@ -134,11 +134,17 @@ export interface Metadata {
   [field: string]: unknown;
 }
 
+/** A positional attribute of an action step. */
+export interface ActionAttribute {
+  Value?: string | null;
+  [field: string]: unknown;
+}
+
 /** One step of an action: its function name and its positional attributes. */
 export interface ActionFunction {
   /** "updateAction", "insertAction", "deleteAction", "searchAction", "bindingDetail" or "customScriptAction". */
   Name?: string | null;
-  Attributes?: { Value?: string | null; [field: string]: unknown }[] | null;
+  Attributes?: ActionAttribute[] | null;
   [field: string]: unknown;
 }
 
@@ -199,12 +205,8 @@ export interface GridRow {
   [field: string]: unknown;
 }
 
-/** A step of a grid action: "deleteAction" or "customScriptAction", with positional attributes. */
-export interface GridActionStep {
-  Name?: string | null;
-  Attributes?: { Value?: string | null; [field: string]: unknown }[] | null;
-  [field: string]: unknown;
-}
+/** A step of a grid action, shaped as a form action's: "deleteAction" or "customScriptAction". */
+export type GridActionStep = ActionFunction;
 
 /** An archive's own grid action, shown in the grid's actions sheet. */
 export interface GridAction {
