@@ -61,6 +61,7 @@ export function isLookupKind(kind: FieldKind): boolean {
 }
 
 const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
+const UTF8 = new TextEncoder();
 
 /** UTF-8 percent-encoding that keeps letters, digits and - _ . ! ~ * ' ( ) as they are. */
 export function percentEncode(text: string): string {
@@ -70,7 +71,7 @@ export function percentEncode(text: string): string {
       encoded += char;
       continue;
     }
-    for (const byte of new TextEncoder().encode(char)) {
+    for (const byte of UTF8.encode(char)) {
       encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
     }
   }
