@@ -38,6 +38,7 @@ Framework7.use([Dialog, Actions, Toast, Preloader, Panel, Popover, Popup, Sheet,
 type F7Dialog = ReturnType<Framework7['dialog']['create']>;
 
 const TOAST_MS = 2500;
+const PROGRESS_EVERY_MS = 200;
 
 /** The markup of a dialog's own text box and check box; the label is escaped. */
 function dialogControls(options: DialogOptions): string {
@@ -63,6 +64,8 @@ export class WebKit extends StackedKit implements Kit {
   private readonly f7: Framework7;
   private loading: F7Dialog | undefined;
   private loadingText = '';
+  private progressText = '';
+  private progressTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(root: HTMLElement, view: HTMLElement, panel: HTMLElement) {
     super(view, panel);
@@ -185,13 +188,29 @@ export class WebKit extends StackedKit implements Kit {
   }
 
   hideLoading(): void {
+    clearTimeout(this.progressTimer);
+    this.progressTimer = undefined;
     this.loading?.close();
     this.loading = undefined;
   }
 
+  /**
+   * Redrawing the indicator over its blurred backdrop costs the page more than a fast request takes, so
+   * the count is shown at once and then at most every PROGRESS_EVERY_MS.
+   */
   setLoadingProgress(done: number, total: number): void {
+    this.progressText = `${this.loadingText} ${done}/${total}`;
+    if (this.progressTimer !== undefined) return;
+    this.showProgress();
+    this.progressTimer = setTimeout(() => {
+      this.progressTimer = undefined;
+      this.showProgress();
+    }, PROGRESS_EVERY_MS);
+  }
+
+  private showProgress(): void {
     const title = this.loading?.el.querySelector('.dialog-title');
-    if (title) title.textContent = `${this.loadingText} ${done}/${total}`;
+    if (title) title.textContent = this.progressText;
   }
 
   isLoading(): boolean {
