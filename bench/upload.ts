@@ -120,25 +120,23 @@ async function uploadThroughApp(
     await cdp.send('HeapProfiler.collectGarbage');
     waitingHeap = await heapUsed(cdp);
   }
-  let first = 0;
-  let last = 0;
-  let slices = 0;
-  const onRequest = (request: { url(): string }): void => {
-    if (request.url().endsWith('/UploadFile') && first === 0) first = performance.now();
-  };
-  const onResponse = (response: { url(): string }): void => {
-    if (!response.url().endsWith('/UploadFile')) return;
-    last = performance.now();
-    slices += 1;
-  };
-  page.on('request', onRequest);
-  page.on('response', onResponse);
+  // Timed inside the page from its own resource timings, so that watching the network costs it nothing.
+  await page.evaluate(() => {
+    performance.setResourceTimingBufferSize(100_000);
+    performance.clearResourceTimings();
+  });
   await page.locator('.page-current .vr-save-button').click();
   await page.locator('.page-current[data-name="grid"]').waitFor({ timeout: 600_000 });
-  page.off('request', onRequest);
-  page.off('response', onResponse);
+  const { slices, uploadMs } = await page.evaluate(() => {
+    const uploads = performance
+      .getEntriesByType('resource')
+      .filter((entry): entry is PerformanceResourceTiming => entry.name.endsWith('/UploadFile'));
+    const first = Math.min(...uploads.map((entry) => entry.startTime));
+    const last = Math.max(...uploads.map((entry) => entry.responseEnd));
+    return { slices: uploads.length, uploadMs: last - first };
+  });
   const peakHeap = sampler ? await sampler.stop() : 0;
-  return { uploadMs: last - first, slices, baselineHeap, waitingHeap, peakHeap };
+  return { uploadMs, slices, baselineHeap, waitingHeap, peakHeap };
 }
 
 /** The floor: the same slices of the same bytes, each posted after the previous answer, nothing else. */
