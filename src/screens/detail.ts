@@ -24,6 +24,7 @@ import { platform } from '../platform';
 import type { GridQuery } from './grid';
 import { formatIDMenu, selectMenu } from './home/menu';
 import { navbar } from './navbar';
+import { handled } from './tap';
 import {
   createDetailActions,
   executeRicorsiveDetailAction,
@@ -65,13 +66,6 @@ export function haveDetailEdit(detail: Detail | undefined): boolean {
   return (detail?.Actions ?? []).some((action) =>
     (action.Functions ?? []).some((step) => step.Name === 'updateAction'),
   );
-}
-
-function handled(action: () => void): (event: Event) => void {
-  return (event) => {
-    event.preventDefault();
-    action();
-  };
 }
 
 // ---------------------------------------------------------------------------------------------------------

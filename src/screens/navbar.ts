@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { platform } from '../platform';
+import { handled } from './tap';
 import './navbar.css';
 
 export interface NavbarOptions {
@@ -15,13 +16,6 @@ export interface NavbarOptions {
   readonly left?: TemplateResult;
   /** Extra buttons at the right, before the back button. */
   readonly right?: TemplateResult;
-}
-
-function handled(action: () => void): (event: Event) => void {
-  return (event) => {
-    event.preventDefault();
-    action();
-  };
 }
 
 /** The side-panel button; `refreshCounterMenu` keeps its badge up to date. */

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { handled } from './tap';
 import './toolbar.css';
 
 export interface ToolbarOptions {
@@ -6,13 +7,6 @@ export interface ToolbarOptions {
   readonly home?: () => void;
   /** A text button at the right end. */
   readonly save?: { readonly text: string; readonly onClick: () => void };
-}
-
-function handled(action: () => void): (event: Event) => void {
-  return (event) => {
-    event.preventDefault();
-    action();
-  };
 }
 
 /** A screen's bottom toolbar: an empty slot, the home button in the middle and a text button at the right. */

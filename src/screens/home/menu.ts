@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { screens, vars } from '../../core/init';
 import type { ArchiveItem, ArchiveNode } from '../../core/records';
 import { platform } from '../../platform';
+import { handled } from '../tap';
 
 /** The menu identifier of the root node; the identifiers of the other nodes follow in walking order. */
 export const ROOT_MENU_ID = 101;
@@ -114,13 +115,6 @@ function openArchiveItem(item: ArchiveItem): void {
   }
 }
 
-function onTap(action: () => void): (event: Event) => void {
-  return (event) => {
-    event.preventDefault();
-    action();
-  };
-}
-
 function itemEntry(item: ArchiveItem, parentId: number, depth: number): TemplateResult {
   const menuId = formatIDMenu(item.FormID);
   return html`<li
@@ -130,7 +124,7 @@ function itemEntry(item: ArchiveItem, parentId: number, depth: number): Template
     ?hidden=${parentId !== ROOT_MENU_ID}
     style="--vr-depth: ${depth}"
   >
-    <a href="#" class="item-link item-content" @click=${onTap(() => openArchiveItem(item))}>
+    <a href="#" class="item-link item-content" @click=${handled(() => openArchiveItem(item))}>
       <div class="item-media"><i class="vr-icon ${getArchiveItemClass(Number(item.Type))}"></i></div>
       <div class="item-inner">
         <div class="item-title">${item.Name}</div>
@@ -171,7 +165,7 @@ function addInMenu(node: ArchiveNode, parentId: number, walk: TreeWalk): Templat
     ?hidden=${level > 2}
     style="--vr-depth: ${level - 2}"
   >
-    <a href="#" class="item-link item-content vr-menu-label" @click=${onTap(() => toggleMenuNode(id))}>
+    <a href="#" class="item-link item-content vr-menu-label" @click=${handled(() => toggleMenuNode(id))}>
       <div class="item-media"><i class="vr-icon vr-icon-folder"></i></div>
       <div class="item-inner">
         <div class="item-title">${node.Name}</div>

@@ -5,17 +5,11 @@ import { goToHome, screens } from '../../core/init';
 import type { UserRecord } from '../../core/records';
 import { platform } from '../../platform';
 import { logout } from '../index';
+import { handled } from '../tap';
 import { clearArchiveMenu, selectMenu } from './menu';
 
 function panel(): HTMLElement {
   return platform().kit.panelElement();
-}
-
-function onTap(action: () => void): (event: Event) => void {
-  return (event) => {
-    event.preventDefault();
-    action();
-  };
 }
 
 interface FixedEntry {
@@ -35,7 +29,7 @@ function fixedEntry(entry: FixedEntry): TemplateResult {
     class=${ifDefined(entry.className)}
     ?hidden=${entry.hidden ?? false}
   >
-    <a href="#" class="item-link item-content" @click=${onTap(entry.action)}>
+    <a href="#" class="item-link item-content" @click=${handled(entry.action)}>
       <div class="item-media"><i class="vr-icon ${entry.icon}"></i></div>
       <div class="item-inner">
         <div class="item-title" data-translate=${entry.key}>${entry.text}</div>

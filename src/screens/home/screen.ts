@@ -9,19 +9,13 @@ import { platform } from '../../platform';
 import type { PageHandle } from '../../platform/kit/definitions';
 import { isUserLogged } from '../index';
 import { navbar } from '../navbar';
+import { handled } from '../tap';
 import { applyPanelCounters, currentQuery, refreshCounterMenu } from './counters';
 import { formatIDMenu, selectMenu } from './menu';
 import { recentArea, setupRecent as wireRecentIcons } from './recent';
 
 interface CountersAnswer extends ServiceAnswer {
   Counters?: CountersRecord | null;
-}
-
-function onTap(action: (event: Event) => void): (event: Event) => void {
-  return (event) => {
-    event.preventDefault();
-    action(event);
-  };
 }
 
 function recentsOf(counters: CountersRecord | undefined): RecentDocumentRecord[] {
@@ -52,7 +46,7 @@ function openWorkflowPopover(target: HTMLElement): void {
               <a
                 href="#"
                 class="item-link item-content"
-                @click=${onTap(() => openWorkflowGrid(String(item.FormID)))}
+                @click=${handled(() => openWorkflowGrid(String(item.FormID)))}
               >
                 <div class="item-inner">
                   <div class="item-title">${item.Caption} <b>(${item.RecordCount})</b></div>
@@ -73,7 +67,7 @@ function workflowButton(): TemplateResult {
     class="link icon-only vr-workflow-button"
     aria-label="Workflow"
     hidden
-    @click=${onTap((event) => openWorkflowPopover(event.currentTarget as HTMLElement))}
+    @click=${handled((event) => openWorkflowPopover(event.currentTarget as HTMLElement))}
     ><i class="vr-icon vr-icon-workflow"></i><span class="badge vr-workflow-badge"></span
   ></a>`;
 }
@@ -90,7 +84,7 @@ function cameraButton(): TemplateResult {
       href="#"
       class="link icon-only vr-camera-button"
       aria-label="Camera"
-      @click=${onTap(() => screens.openCameraHome?.())}
+      @click=${handled(() => screens.openCameraHome?.())}
       ><i class="vr-icon vr-icon-camera"></i
     ></a>`;
   }
