@@ -93,26 +93,22 @@ export function toggleMenuNode(id: number): void {
     ?.classList.toggle('vr-menu-open', children.length > 0 && show);
 }
 
+const openGrid = (formID: string): void => screens.openGrid?.({ formID, pageIndex: 0 });
+
+/** What an archive item of each type opens. */
+const ITEM_OPENERS: Readonly<Record<number, (formID: string) => void>> = {
+  0: openGrid,
+  1: (formID) => screens.openDetail?.({ formID, type: 4, fromMenu: true }),
+  2: (formID) => screens.openDetail?.({ formID, type: 2, fromMenu: true }),
+  3: openGrid,
+};
+
 function openArchiveItem(item: ArchiveItem): void {
+  const open = ITEM_OPENERS[Number(item.Type)];
+  if (!open) return;
   const menuId = formatIDMenu(item.FormID);
-  const formID = `${menuId}.xml`;
-  switch (Number(item.Type)) {
-    case 0:
-    case 3:
-      selectMenu(menuId);
-      screens.openGrid?.({ formID, pageIndex: 0 });
-      break;
-    case 1:
-      selectMenu(menuId);
-      screens.openDetail?.({ formID, type: 4, fromMenu: true });
-      break;
-    case 2:
-      selectMenu(menuId);
-      screens.openDetail?.({ formID, type: 2, fromMenu: true });
-      break;
-    default:
-      break;
-  }
+  selectMenu(menuId);
+  open(`${menuId}.xml`);
 }
 
 function itemEntry(item: ArchiveItem, parentId: number, depth: number): TemplateResult {
@@ -141,22 +137,21 @@ function itemEntry(item: ArchiveItem, parentId: number, depth: number): Template
 }
 
 interface TreeWalk {
-  level: number;
   lastId: number;
   archives: ArchiveNode[];
 }
 
-/** Visits a node: its sub-archives first, then its own items; the root has no entry of its own. */
-function addInMenu(node: ArchiveNode, parentId: number, walk: TreeWalk): TemplateResult {
-  walk.level += 1;
+/**
+ * Visits a node at `level` (the root is 1): its sub-archives first, then its own items; the root has no
+ * entry of its own.
+ */
+function addInMenu(node: ArchiveNode, parentId: number, level: number, walk: TreeWalk): TemplateResult {
   walk.lastId += 1;
-  const level = walk.level;
   const id = walk.lastId;
   if ((node.Items ?? []).length > 0) walk.archives.push(node);
-  const subArchives = (node.SubArchives ?? []).map((sub) => addInMenu(sub, id, walk));
+  const subArchives = (node.SubArchives ?? []).map((sub) => addInMenu(sub, id, level + 1, walk));
   const items = (node.Items ?? []).map((item) => itemEntry(item, id, level - 1));
   const empty = subArchives.length + items.length === 0;
-  walk.level -= 1;
   if (level === 1) return html`${subArchives}${items}`;
   return html`<li
     class="vr-menu-node"
@@ -180,8 +175,8 @@ function addInMenu(node: ArchiveNode, parentId: number, walk: TreeWalk): Templat
 
 /** The tree's entries from its root, and the nodes that have items, in walking order. */
 export function toHTML(root: ArchiveNode): { tree: TemplateResult; archives: ArchiveNode[] } {
-  const walk: TreeWalk = { level: 0, lastId: FIRST_MENU_ID, archives: [] };
-  const tree = addInMenu(root, 0, walk);
+  const walk: TreeWalk = { lastId: FIRST_MENU_ID, archives: [] };
+  const tree = addInMenu(root, 0, 1, walk);
   return { tree, archives: walk.archives };
 }
 
