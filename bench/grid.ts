@@ -18,9 +18,9 @@ import type { BenchResult } from './grid/page';
 
 const PAGES = 40;
 const ROWS_PER_PAGE = 50;
-const RUNS = 9;
+const RUNS = 15;
 /** Pages at each end whose median stands for "first" and "last", steadier than a single page. */
-const END_WINDOW = 5;
+const END_WINDOW = 8;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -106,6 +106,13 @@ async function main(): Promise<void> {
     ]);
     const ratio = median(result.renderer) / median(result.markup);
     console.log(`Renderer against finished markup, median page: ${ratio.toFixed(2)}x`);
+    // The browser itself takes a little longer per page as the list grows; what the renderer adds to
+    // that is the growth of its own ratio over the markup's.
+    const growth = (times: readonly number[]) =>
+      median(times.slice(-END_WINDOW)) / median(times.slice(0, END_WINDOW));
+    console.log(
+      `Growth from first to last pages beyond the browser's own: ${(growth(result.renderer) / growth(result.markup)).toFixed(2)}x`,
+    );
   } finally {
     server?.close();
     await browser.close();
