@@ -78,6 +78,14 @@ const COMPANIES = [
 
 const CITIES = ['Milano', 'Torino', 'Bologna', 'Firenze', 'Roma', 'Napoli', 'Bari', 'Verona'] as const;
 
+/** What the approval grid shows for each workflow state. */
+const APPROVAL_LABELS: Readonly<Record<'N' | 'S' | 'A' | 'R', string>> = {
+  N: 'Da approvare',
+  S: 'Sospesa',
+  A: 'Approvata',
+  R: 'Respinta',
+};
+
 export const demoForms: Record<string, FormDefinition> = {
   fatture: {
     FormID: 'Fatture.xml',
@@ -137,6 +145,7 @@ export const demoForms: Record<string, FormDefinition> = {
       document('Documento', 'Documento'),
       text('Richiesta', 'Richiesta'),
       text('Richiedente', 'Richiedente'),
+      text('Stato', 'Stato', { ReadOnly: true }),
       date('DataRichiesta', 'Data richiesta'),
       text('WF_CODICE_TASK', 'Codice task'),
     ],
@@ -146,6 +155,10 @@ export const demoForms: Record<string, FormDefinition> = {
       { Code: 'S', Description: 'Sospendi' },
     ],
     OpenStates: ['N', 'S'],
+    StateField: {
+      FieldAlias: 'Stato',
+      Labels: APPROVAL_LABELS,
+    },
   },
   pratiche: {
     FormID: 'Pratiche.xml',
@@ -309,6 +322,7 @@ function seedApprovals(db: Db): void {
       {
         Richiesta: `${requests[n % requests.length]} ${n}`,
         Richiedente: people[n % people.length]!,
+        Stato: APPROVAL_LABELS[state],
         DataRichiesta: isoDay(BASE_DAY, 40 + n),
         WF_CODICE_TASK: `TASK-${n % 3 === 0 ? 'CONTROLLO' : 'RESPONSABILE'}`,
       },

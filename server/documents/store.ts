@@ -62,6 +62,8 @@ export interface FormDefinition {
   /** Workflow archives: the states a task can be moved to, and the codes of the states still open. */
   WorkflowStates?: WorkflowState[];
   OpenStates?: string[];
+  /** Workflow archives: the field that shows each task's state, and the text of each state code. */
+  StateField?: { FieldAlias: string; Labels: Record<string, string> };
   /** The detail form's fields, in display order (filled by the detail forms). */
   Fields?: FieldDefinition[];
   [field: string]: unknown;
@@ -445,12 +447,25 @@ export function getWorkflowState(db: Db, detailID: string | number): string | un
   return row?.wf_state ?? undefined;
 }
 
+/** Moves a task to the state `code`; the archive's state field, if it has one, shows the new state. */
 export function setWorkflowState(db: Db, detailID: string | number, code: string): void {
-  db.prepare(`UPDATE documents SET wf_state = ?, updated = ? WHERE id = ?`).run(
-    code,
-    new Date().toISOString(),
-    Number(detailID),
-  );
+  const id = Number(detailID);
+  const document = getDocument(db, id);
+  const stateField = document ? getForm(db, document.formID)?.StateField : undefined;
+  db.transaction(() => {
+    db.prepare(`UPDATE documents SET wf_state = ?, updated = ? WHERE id = ?`).run(
+      code,
+      new Date().toISOString(),
+      id,
+    );
+    if (document && stateField) {
+      const label = Object.hasOwn(stateField.Labels, code) ? stateField.Labels[code]! : code;
+      db.prepare(`UPDATE documents SET doc_values = ? WHERE id = ?`).run(
+        JSON.stringify({ ...document.values, [stateField.FieldAlias]: label }),
+        id,
+      );
+    }
+  })();
 }
 
 /** The documents a user sees in an archive, without paging (for counters). */

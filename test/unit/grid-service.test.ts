@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../../server/app';
-import { defineForm, insertDocument } from '../../server/documents/store';
+import { defineForm, getWorkflowState, insertDocument, setWorkflowState } from '../../server/documents/store';
 
 let service: Service;
 let dataDir: string;
@@ -139,6 +139,30 @@ describe('GetGrid', () => {
     insertDocument(db, 'Prova.xml', { T: 'condiviso' });
     const { Grid } = await grid({ FormID: 'Prova.xml' });
     expect(Grid.Details.map((row) => value(row, 'T'))).toEqual(['mio', 'condiviso']);
+  });
+});
+
+describe('an approval grid', () => {
+  it('shows each task with the text of its state, and the new one after a decision', async () => {
+    const { Grid } = await grid({ FormID: 'Approvazioni.xml', PageIndex: 1 });
+    expect(Grid.Details.map((row) => value(row, 'Stato'))).toEqual([
+      'Da approvare',
+      'Da approvare',
+      'Da approvare',
+      'Da approvare',
+      'Sospesa',
+      'Sospesa',
+      'Approvata',
+      'Approvata',
+      'Respinta',
+      'Respinta',
+    ]);
+    const task = Grid.Details[0]!.DetailID;
+    setWorkflowState(service.db, task, 'R');
+    expect(getWorkflowState(service.db, task)).toBe('R');
+    const after = await grid({ FormID: 'Approvazioni.xml', PageIndex: 1 });
+    expect(value(after.Grid.Details[0]!, 'Stato')).toBe('Respinta');
+    expect(value(after.Grid.Details[0]!, 'Richiesta')).toBe(value(Grid.Details[0]!, 'Richiesta'));
   });
 });
 
