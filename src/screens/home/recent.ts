@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { PageQuery } from '../../core/init';
-import { screens } from '../../core/init';
+import { screens, type PageQuery } from '../../core/init';
 import type { Metadata, RecentDocumentRecord } from '../../core/records';
 import { documentIcon, getDocumentClass } from '../grid/doctype';
 import { getIndexMetadataForGrid, getValueFromMetadata } from '../grid/rows';
+import { handled } from '../tap';
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -75,9 +75,8 @@ export function setupRecent(root: HTMLElement, recents: readonly RecentDocumentR
   for (const icon of root.querySelectorAll<HTMLElement>('.vr-recent-icon')) {
     const index = Number(icon.closest<HTMLElement>('.vr-recent')?.dataset['index']);
     const recent = recents[index];
-    icon.onclick = (event) => {
-      event.preventDefault();
+    icon.onclick = handled(() => {
       if (recent) openRecent(recent);
-    };
+    });
   }
 }

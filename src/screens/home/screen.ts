@@ -61,13 +61,18 @@ function openWorkflowPopover(target: HTMLElement): void {
   platform().kit.popover(content, target);
 }
 
+function onWorkflowTap(event: Event): void {
+  event.preventDefault();
+  if (event.currentTarget instanceof HTMLElement) openWorkflowPopover(event.currentTarget);
+}
+
 function workflowButton(): TemplateResult {
   return html`<a
     href="#"
     class="link icon-only vr-workflow-button"
     aria-label="Workflow"
     hidden
-    @click=${handled((event) => openWorkflowPopover(event.currentTarget as HTMLElement))}
+    @click=${onWorkflowTap}
     ><i class="vr-icon vr-icon-workflow"></i><span class="badge vr-workflow-badge"></span
   ></a>`;
 }
