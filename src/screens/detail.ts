@@ -6,23 +6,13 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { createRequest } from '../core/action';
 import { goToHome, loadPage, registerScreen, screens, vars } from '../core/init';
-import {
-  fieldKind,
-  firstInput,
-  getMetadataValue,
-  isLookupKind,
-  readLookupState,
-  rowTitle,
-  useCurrentDetailForm,
-  validMetadata,
-} from '../core/metadata';
+import { useCurrentDetailForm } from '../core/metadata';
 import { createPage } from '../core/page';
-import type { Detail, Metadata, ServiceAnswer } from '../core/records';
+import type { Detail, ServiceAnswer } from '../core/records';
 import { GetTranslate } from '../core/translate';
-import { getFormIDFromTarget, getIndexDocumentMetadata, isNull } from '../core/utility';
+import { getIndexDocumentMetadata, isNull } from '../core/utility';
 import { platform } from '../platform';
 import type { GridQuery } from './grid';
-import { formatIDMenu, selectMenu } from './home/menu';
 import { navbar } from './navbar';
 import { handled } from './tap';
 import {
@@ -34,21 +24,23 @@ import {
 } from './detail/actions';
 import { createDocumentArea, showWaitingDocuments } from './detail/attachments';
 import { scanBarcode } from './detail/barcode';
-import {
-  controlArea,
-  currentDetail,
-  DetailKind,
-  indexOfControl,
-  setCurrentDetail,
-  type DetailQuery,
-} from './detail/current';
+import { controlArea, currentDetail, DetailKind, setCurrentDetail, type DetailQuery } from './detail/current';
+import { getControlValue, openLookupField, setControlValue } from './detail/controls';
 import { bindDatePickers } from './detail/datepicker';
 import { createDetailMetadata, type FieldContext } from './detail/fields';
-import { clearLookup, lookupScreens, type LookupQuery } from './detail/lookupstate';
+import { applySearch, clearSearchForm } from './detail/search';
 import { prepareUpdateDetail, setFileInMetadata } from './detail/upload';
 import './detail/detail.css';
 
-export { currentDetail, DetailKind, type DetailQuery };
+export {
+  applySearch,
+  clearSearchForm,
+  currentDetail,
+  DetailKind,
+  getControlValue,
+  setControlValue,
+  type DetailQuery,
+};
 
 interface DetailAnswer extends ServiceAnswer {
   Detail?: Detail | null;
@@ -131,11 +123,7 @@ function actionsButton(): TemplateResult {
 }
 
 function saveButton(key: 'MODIF' | 'INS'): TemplateResult {
-  return textButton(key, 'vr-save-button', () => saveDetail());
-}
-
-function saveDetail(): void {
-  prepareUpdateDetail();
+  return textButton(key, 'vr-save-button', prepareUpdateDetail);
 }
 
 function openerApproves(query: DetailQuery): boolean {
@@ -342,158 +330,6 @@ export function backToNested(): void {
   }
   parent.goBack = true;
   openDetail(parent);
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Search forms
-
-function clearField(field: Metadata, area: HTMLElement): void {
-  const kind = fieldKind(field);
-  if (isLookupKind(kind)) {
-    clearLookup(area);
-    field.Value = '';
-  } else if (kind === 'check') {
-    const box = area.querySelector<HTMLInputElement>('input[type=checkbox]');
-    if (box) box.checked = false;
-    field.Value = false;
-  } else if (kind === 'radio') {
-    for (const radio of area.querySelectorAll<HTMLInputElement>('input[type=radio]')) radio.checked = false;
-    field.Value = '';
-  } else {
-    const input = firstInput(area);
-    if (input) input.value = '';
-    if (kind !== 'document') field.Value = '';
-  }
-}
-
-/** Empties every editable field of the search form, the full-text box included. */
-export function clearSearchForm(): void {
-  const query = currentDetail();
-  (query?.detail?.Metadata ?? []).forEach((field, index) => {
-    const area = controlArea(index, query);
-    if (area && field.ReadOnly !== true) clearField(field, area);
-  });
-}
-
-function searchTarget(detail: Detail): string {
-  let target = '';
-  for (const action of detail.Actions ?? []) {
-    const step = (action.Functions ?? []).find((each) => each.Name === 'searchAction');
-    if (step) target = step.Attributes?.[0]?.Value ?? '';
-  }
-  return target;
-}
-
-function fullTextOf(page: HTMLElement | undefined): string | undefined {
-  return page?.querySelector<HTMLInputElement>('input.vr-fulltext-search')?.value;
-}
-
-/** Runs the search form: the grid of the last search action's target, filtered by the form. */
-export function applySearch(): void {
-  const query = currentDetail();
-  const detail = query?.detail;
-  if (!query || !detail) return;
-  const message = validMetadata();
-  if (message !== '') {
-    platform().kit.alert(message, GetTranslate('WARN'));
-    return;
-  }
-  const formID = getFormIDFromTarget(searchTarget(detail));
-  const grid: GridQuery = { formID, metadata: detail.Metadata ?? [], pageIndex: 0 };
-  const fullText = fullTextOf(query.html);
-  if (fullText !== undefined) grid.fullText = fullText;
-  selectMenu(formatIDMenu(formID));
-  screens.openGrid?.(grid);
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Fields by control id
-
-function lookupFilter(query: DetailQuery, field: Metadata): Partial<LookupQuery> {
-  const parentID = field.LookupFilterControlID ?? '';
-  if (parentID === '') return {};
-  const index = indexOfControl(parentID, query);
-  const parent = query.detail?.Metadata?.[index];
-  const area = controlArea(index, query);
-  if (!parent || !area) return {};
-  const copy: Metadata = { ...parent };
-  getMetadataValue(copy, area);
-  return {
-    lookupFilterName: field.LookupFilterName ?? '',
-    lookupFilterType: parent.Type ?? null,
-    lookupFilterValue: copy.Value ?? '',
-  };
-}
-
-function openLookupField(query: DetailQuery, index: number, filter?: string): void {
-  const field = query.detail?.Metadata?.[index];
-  const area = controlArea(index, query);
-  if (!field || !area) return;
-  const state = readLookupState(area);
-  const typed = area.querySelector<HTMLInputElement>('input.vr-lookup-text')?.value ?? '';
-  const lookup: LookupQuery = {
-    lookupID: state.lookupID,
-    formID: query.formID ?? '',
-    controlID: field.ControlID ?? '',
-    pageIndex: 0,
-    caption: rowTitle(field, Number(query.type)),
-    ...lookupFilter(query, field),
-  };
-  const shownFilter = filter ?? (state.toDefined ? typed : undefined);
-  if (shownFilter !== undefined) lookup.filter = shownFilter;
-  if (fieldKind(field) === 'multilookup') lookupScreens.openMultiLookup?.(lookup, index);
-  else lookupScreens.openLookup?.(lookup);
-}
-
-const UNTICKED: ReadonlySet<string> = new Set(['', 'false', '0']);
-
-/** Writes a script's text into a control: radio buttons and check boxes take it as their choice. */
-function writeControl(area: HTMLElement, value: string): void {
-  const radios = [...area.querySelectorAll<HTMLInputElement>('input[type=radio]')];
-  if (radios.length > 0) {
-    for (const radio of radios) radio.checked = radio.value === value;
-    return;
-  }
-  const input = firstInput(area);
-  if (input instanceof HTMLInputElement && input.type === 'checkbox') input.checked = !UNTICKED.has(value);
-  else if (input) input.value = value;
-  else {
-    const shown = area.querySelector('.vr-readonly');
-    if (shown) shown.textContent = value;
-  }
-}
-
-/** What a control holds as text: the ticked radio's value, a check box as true or false. */
-function readControl(area: HTMLElement): string {
-  if (area.querySelector('input[type=radio]')) {
-    return area.querySelector<HTMLInputElement>('input[type=radio]:checked')?.value ?? '';
-  }
-  const input = firstInput(area);
-  if (input instanceof HTMLInputElement && input.type === 'checkbox') return String(input.checked);
-  return input?.value ?? area.querySelector('.vr-readonly')?.textContent ?? '';
-}
-
-/** Puts `value` into the field whose control is `controlID`; a lookup field looks the value up. */
-export function setControlValue(controlID: string, value: string): void {
-  const query = currentDetail();
-  const index = indexOfControl(controlID, query);
-  const field = query?.detail?.Metadata?.[index];
-  const area = controlArea(index, query);
-  if (!query || !field || !area) return;
-  if (isLookupKind(fieldKind(field)) && area.dataset['readOnly'] !== 'true')
-    openLookupField(query, index, value);
-  else writeControl(area, value);
-}
-
-/** The chosen key of a lookup field, or the content of any other field's control. */
-export function getControlValue(controlID: string): string {
-  const query = currentDetail();
-  const index = indexOfControl(controlID, query);
-  const field = query?.detail?.Metadata?.[index];
-  const area = controlArea(index, query);
-  if (!field || !area) return '';
-  if (isLookupKind(fieldKind(field))) return readLookupState(area).lookupID;
-  return readControl(area);
 }
 
 useCurrentDetailForm(() => {
