@@ -3,10 +3,18 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
-import { fieldKind, percentDecode, SEARCH_KIND, type FieldKind } from '../../core/metadata';
+import {
+  fieldKind,
+  firstInput,
+  isLookupKind,
+  percentDecode,
+  SEARCH_KIND,
+  type FieldKind,
+} from '../../core/metadata';
 import type { Detail, Metadata, MetadataItem } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { formatDateGrid } from '../../core/utility';
+import { handled } from '../tap';
 import { initialLookupChoice, resetLookup } from './lookupstate';
 
 /** What the rows need from the screen around them. */
@@ -197,10 +205,7 @@ function lookupControl(
       href="#"
       class="link icon-only vr-lookup-arrow"
       aria-label=${metadata.FieldLabel ?? ''}
-      @click=${(event: Event) => {
-        event.preventDefault();
-        context.onLookup(index);
-      }}
+      @click=${handled(() => context.onLookup(index))}
       ><i class="vr-icon vr-icon-chevron"></i
     ></a>`;
 }
@@ -300,7 +305,7 @@ interface LookupData {
 }
 
 function lookupData(metadata: Metadata, kind: FieldKind): LookupData | undefined {
-  if (kind !== 'lookup' && kind !== 'multilookup') return undefined;
+  if (!isLookupKind(kind)) return undefined;
   const multiple = kind === 'multilookup';
   return {
     lookupID: initialLookupChoice(metadata, multiple, percentDecode).lookupID,
@@ -315,7 +320,8 @@ function lookupData(metadata: Metadata, kind: FieldKind): LookupData | undefined
 function focusControl(event: Event): void {
   const label = event.currentTarget;
   if (!(label instanceof HTMLLabelElement) || label.control) return;
-  label.closest('.vr-field')?.querySelector<HTMLElement>('input:not([type=file]), textarea, select')?.focus();
+  const field = label.closest('.vr-field');
+  if (field) firstInput(field)?.focus();
 }
 
 /** Titles of choices only move the focus: a tap on them must not tick anything. */
