@@ -299,6 +299,19 @@ describe('paging', () => {
     expect(http.posts[2]!.body).toMatchObject({ FormID: 'Pratiche.xml', Filter: 'a%20b', PageIndex: 2 });
   });
 
+  it('keeps what the user is typing in the search field when a page arrives', async () => {
+    const service = pagedService(2);
+    openGrid({ formID: 'Pratiche.xml', pageIndex: 0 });
+    await flush();
+    const el = kit.currentPage()!.el;
+    el.querySelector<HTMLElement>('.vr-grid-search-open')!.click();
+    const typing = el.querySelector<HTMLInputElement>('.vr-grid-search-input')!;
+    typing.value = 'rossi';
+    await service.release();
+    expect(rowIDs()).toHaveLength(4);
+    expect(el.querySelector<HTMLInputElement>('.vr-grid-search-input')!.value).toBe('rossi');
+  });
+
   it('sends no page request when the first answer has no further page', async () => {
     pagedService(0);
     openGrid({ formID: 'Pratiche.xml', pageIndex: 0 });

@@ -72,10 +72,13 @@ export function setGridMode(page: GridPage | undefined = currentGridPage()): voi
   if (!page) return;
   const mode = page.query.gridModeSelect ?? GridMode.normal;
   if (mode !== GridMode.normal && mode !== GridMode.multiSelection && mode !== GridMode.search) return;
+  const entering = page.el.dataset['gridMode'] !== String(mode);
   page.el.dataset['gridMode'] = String(mode);
   if (mode === GridMode.normal) untickAll(page);
   if (mode === GridMode.multiSelection) setCountSelectedRow(page);
-  if (mode === GridMode.search) freshSearchField(page);
+  // A page that arrives while the user types keeps the search field as it is: replacing it would throw
+  // away what was typed.
+  if (mode === GridMode.search && entering) freshSearchField(page);
 }
 
 export function setMode(page: GridPage, mode: number): void {
