@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -12,7 +12,6 @@ import {
   failure,
   type Json,
   type PublicHandler,
-  type PublicOperationContext,
 } from './operations/registry';
 import { registerFileRoute } from './operations/download';
 import { registerOAuthProvider } from './oauth';
@@ -52,12 +51,25 @@ function parseBody(raw: unknown): Json | undefined {
   }
 }
 
-async function runPublic(handler: PublicHandler, body: Json, context: PublicOperationContext): Promise<Json> {
+/** A handler that throws answers an error of the protocol, never a framework error page. */
+async function runSafely(handle: () => Json | Promise<Json>): Promise<Json> {
   try {
-    return await handler(body, context);
+    return await handle();
   } catch {
     return failure('Internal error');
   }
+}
+
+/** What a test control makes the request answer instead (garbage goes out as an HTML page), if anything. */
+async function faultAnswer(
+  controls: TestControls,
+  scope: string,
+  operation: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Json | FastifyReply | undefined> {
+  const intercepted = await controls.intercept(scope, operation, request.raw);
+  return typeof intercepted === 'string' ? reply.type('text/html').send(intercepted) : intercepted;
 }
 
 export function buildService(options: ServiceOptions): Service {
@@ -93,17 +105,12 @@ export function buildService(options: ServiceOptions): Service {
     const entry = documentOperations.get(request.params.op);
     if (!entry) return failure(`Unknown operation ${request.params.op}`);
     const context = { db, dataDir: options.dataDir, serverId: server.id, origin: originOf(request) };
-    const intercepted = await controls.intercept(server.id, entry.name, request.raw);
-    if (typeof intercepted === 'string') return reply.type('text/html').send(intercepted);
-    if (intercepted) return intercepted;
-    if (entry.access === 'public') return runPublic(entry.handle, body, context);
+    const fault = await faultAnswer(controls, server.id, entry.name, request, reply);
+    if (fault) return fault;
+    if (entry.access === 'public') return runSafely(() => entry.handle(body, context));
     const user = authenticate(db, body['User']);
     if (!user) return failure('Utente non autorizzato');
-    try {
-      return await entry.handle(body, { ...context, user });
-    } catch {
-      return failure('Internal error');
-    }
+    return runSafely(() => entry.handle(body, { ...context, user }));
   });
 
   const publicRoute = (prefix: string, table: Map<string, PublicHandler>) => {
@@ -112,15 +119,10 @@ export function buildService(options: ServiceOptions): Service {
       if (!body) return failure('The request is not a JSON object');
       const handler = table.get(request.params.op);
       if (!handler) return failure(`Unknown operation ${request.params.op}`);
-      const intercepted = await controls.intercept(prefix, request.params.op, request.raw);
-      if (typeof intercepted === 'string') return reply.type('text/html').send(intercepted);
-      if (intercepted) return intercepted;
-      return runPublic(handler, body, {
-        db,
-        dataDir: options.dataDir,
-        serverId: prefix,
-        origin: originOf(request),
-      });
+      const fault = await faultAnswer(controls, prefix, request.params.op, request, reply);
+      if (fault) return fault;
+      const context = { db, dataDir: options.dataDir, serverId: prefix, origin: originOf(request) };
+      return runSafely(() => handler(body, context));
     });
   };
   publicRoute('directory', directoryOperations);
