@@ -3,10 +3,16 @@ import type { FieldDefinition, FormDefinition, StoredDocument } from './store';
 const DATE_TYPES: ReadonlySet<number> = new Set([4, 6]);
 const DOCUMENT_TYPE = 8;
 
-/** A stored ISO date as the protocol's server date, "/Date(milliseconds)/"; empty stays empty. */
+const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * A stored ISO date as the protocol's server date, "/Date(milliseconds)/"; empty stays empty. A stored day
+ * goes out as its noon in UTC: the client shows dates in the phone's local time, and noon is the same day
+ * from UTC-11 to UTC+11, so a day read and saved again does not move.
+ */
 export function serverDate(iso: string): string {
   if (iso === '') return '';
-  const time = Date.parse(iso);
+  const time = Date.parse(DAY_ONLY.test(iso) ? `${iso}T12:00:00Z` : iso);
   return Number.isNaN(time) ? '' : `/Date(${time})/`;
 }
 

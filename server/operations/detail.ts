@@ -14,11 +14,6 @@ import {
 import { failure, registerOperations, textField, type Json } from './registry';
 
 const DATE_TYPES: ReadonlySet<number> = new Set([4, 6]);
-/**
- * A stored day goes out as its noon in UTC: the client shows dates in the phone's local time, and noon
- * is the same day from UTC-11 to UTC+11, so a day read and saved again does not move.
- */
-const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 const DOCUMENT_TYPE = 8;
 const YES_NO_TYPE = 10;
 const USER_ID_TYPE = 11;
@@ -122,7 +117,7 @@ function storedValue(field: FieldDefinition, document: StoredDocument | undefine
 function protocolValue(field: FieldDefinition, stored: string): unknown {
   const type = Number(field.Type);
   if (type === YES_NO_TYPE) return stored === 'true';
-  if (DATE_TYPES.has(type)) return serverDate(DAY_ONLY.test(stored) ? `${stored}T12:00:00Z` : stored);
+  if (DATE_TYPES.has(type)) return serverDate(stored);
   if (type === DOCUMENT_TYPE || keyOf(field) !== 0) return stored;
   if (type === 3 || field['IsBarcode'] === true) return percentEncoded(stored);
   return stored;
