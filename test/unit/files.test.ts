@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { blobToBase64, READ_PIECE_BYTES } from '../../src/platform/files/base64';
 
-function bytes(size: number): Uint8Array {
+function bytes(size: number): Uint8Array<ArrayBuffer> {
   return Uint8Array.from({ length: size }, (_, i) => (i * 131 + 17) % 256);
 }
 
