@@ -1,11 +1,11 @@
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
 import { registerSchema } from '../db';
-import { archiveTreeFor, menuItems } from '../demo/menu';
+import { archiveTreeFor, menuItems, type MenuItem } from '../demo/menu';
 import { gridCounters, recentDocuments, workflowActives } from '../documents/counters';
 import { visibleDocuments } from '../documents/store';
 import { serverDate } from '../documents/rows';
-import { registerOperations, type Json } from './registry';
+import { registerOperations, type Handler, type Json } from './registry';
 
 registerSchema({
   name: 'home',
@@ -105,15 +105,19 @@ interface ShortcutRow {
   background_color: string;
 }
 
+/** The entries of every archive of the user's menu. */
+function menuEntries(db: Db, user: UserRow): MenuItem[] {
+  return archiveTreeFor(db, user).flatMap(menuItems);
+}
+
 /** The user's shortcuts in their order, with the name of their archive entry and its document count. */
-export function userShortcuts(db: Db, user: UserRow): Json[] {
+export function userShortcuts(db: Db, user: UserRow, items = menuEntries(db, user)): Json[] {
   const rows = db
     .prepare(
       `SELECT id, position, name, form_id, type, background_color FROM shortcuts
        WHERE username = ? ORDER BY position, id`,
     )
     .all(user.username) as ShortcutRow[];
-  const items = archiveTreeFor(db, user).flatMap(menuItems);
   return rows.map((row) => {
     const entry = items.find((candidate) => candidate.FormID === row.form_id);
     const isGrid = row.type === 0 || row.type === 3;
@@ -130,32 +134,26 @@ export function userShortcuts(db: Db, user: UserRow): Json[] {
   });
 }
 
-/** The forms of the user's menu entries that show a counter badge. */
-function countedForms(db: Db, user: UserRow): string[] {
-  const items = archiveTreeFor(db, user).flatMap(menuItems);
+/** The forms of the menu entries that show a counter badge. */
+function countedForms(items: readonly MenuItem[]): string[] {
   return [...new Set(items.filter((entry) => entry.Type === 3).map((entry) => entry.FormID))];
 }
 
 /** The home screen's counters record of a user. */
 export function homeCounters(db: Db, user: UserRow): Json {
+  const items = menuEntries(db, user);
   return {
-    GridCounters: gridCounters(db, user, countedForms(db, user)),
+    GridCounters: gridCounters(db, user, countedForms(items)),
     Notifies: unreadNotifications(db, user),
-    Shortcuts: userShortcuts(db, user),
+    Shortcuts: userShortcuts(db, user, items),
     Recents: recentDocuments(db, user),
     WFActives: workflowActives(db, user),
   };
 }
 
+const answerCounters: Handler = (_body, { db, user }) => ({ Error: null, Counters: homeCounters(db, user) });
+
 registerOperations([
-  {
-    name: 'GetHome',
-    access: 'user',
-    handle: (_body, { db, user }) => ({ Error: null, Counters: homeCounters(db, user) }),
-  },
-  {
-    name: 'GetCounters',
-    access: 'user',
-    handle: (_body, { db, user }) => ({ Error: null, Counters: homeCounters(db, user) }),
-  },
+  { name: 'GetHome', access: 'user', handle: answerCounters },
+  { name: 'GetCounters', access: 'user', handle: answerCounters },
 ]);
