@@ -91,6 +91,10 @@ export function findUserByName(db: Db, username: string): UserRow | undefined {
   return db.prepare(`SELECT * FROM users WHERE username = ?`).get(username) as UserRow | undefined;
 }
 
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return db.prepare(`SELECT * FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+}
+
 export function checkPassword(db: Db, username: string, password: string): UserRow | undefined {
   const user = findUserByName(db, username);
   if (!user) return undefined;

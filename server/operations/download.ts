@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { UserRow } from '../auth';
+import { findUserById, type UserRow } from '../auth';
 import { registerSchema, type Db } from '../db';
 import { ensureDemoFiles, filesFolder } from '../demo/files';
 import { canSee, getDocument, getDocumentFile, getForm, type StoredFile } from '../documents/store';
@@ -112,7 +112,7 @@ function tokenFile(
     .prepare(`SELECT user_id, document_id, field, expires FROM download_tokens WHERE token = ?`)
     .get(token) as TokenRow | undefined;
   if (!row || row.expires < Date.now()) return undefined;
-  const user = db.prepare(`SELECT * FROM users WHERE id = ?`).get(row.user_id) as UserRow | undefined;
+  const user = findUserById(db, row.user_id);
   const document = getDocument(db, row.document_id);
   if (!user || !document || !canSee(document, user)) return undefined;
   const file = getDocumentFile(db, document.id, row.field);

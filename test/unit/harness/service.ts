@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildService, type Service } from '../../../server/app';
-import type { UserRow } from '../../../server/auth';
+import { findUserByName, type UserRow } from '../../../server/auth';
 import type { Db } from '../../../server/db';
 
 /** The reference service of a test file, ready between its set-up and its tear-down. */
@@ -69,5 +69,7 @@ export async function callDemo<T = Record<string, unknown>>(
 
 /** The stored row of a demo user, as the operations receive it once signed in. */
 export function userRow(service: LiveService, username: string): UserRow {
-  return service.db.prepare(`SELECT * FROM users WHERE username = ?`).get(username) as UserRow;
+  const user = findUserByName(service.db, username);
+  if (!user) throw new Error(`no demo user ${username}`);
+  return user;
 }
