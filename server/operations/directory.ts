@@ -1,4 +1,4 @@
-import { demoServers, serverBaseAddress, serverLogo, type DemoServer } from '../servers';
+import { demoServers, findDemoServer, serverBaseAddress, serverLogo, type DemoServer } from '../servers';
 import { directoryOperations, failure, textField } from './registry';
 
 function serverEntry(origin: string, server: DemoServer) {
@@ -16,7 +16,7 @@ directoryOperations.set('GetServerByLicense', (body, { origin }) => {
 });
 
 directoryOperations.set('GetServerInfo', (body, { origin }) => {
-  const server = demoServers.find((candidate) => candidate.id === textField(body, 'ID'));
+  const server = findDemoServer(textField(body, 'ID'));
   if (!server) return failure('Server not found');
   return { Error: null, Servers: [serverEntry(origin, server)] };
 });
