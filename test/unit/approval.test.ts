@@ -221,11 +221,14 @@ describe('deciding', () => {
     expect(openGrid.mock.calls[0]![0]).toMatchObject({ formID: 'Approvazioni.xml' });
   });
 
-  it('accepts an empty note on an approval', async () => {
-    await chooseState('Approva');
-    modal('prompt').ok('');
+  it.each([
+    ['an empty note on an approval', 'Approva', '', 'A'],
+    ['a note of blanks on a rejection', 'Respingi', '   ', 'R'],
+  ])('accepts %s', async (_label, state, note, code) => {
+    await chooseState(state);
+    modal('prompt').ok(note);
     await flush();
-    expect(http.posts[1]!.body).toMatchObject({ Note: '', State: { Code: 'A' } });
+    expect(http.posts[1]!.body).toMatchObject({ Note: note, State: { Code: code } });
   });
 
   it('refuses a rejection without a note and asks again, empty', async () => {
@@ -246,13 +249,6 @@ describe('deciding', () => {
       Note: 'Importo errato',
       State: { Code: 'R', Description: 'Respingi' },
     });
-  });
-
-  it('accepts a note of blanks on a rejection', async () => {
-    await chooseState('Respingi');
-    modal('prompt').ok('   ');
-    await flush();
-    expect(http.posts[1]!.body).toMatchObject({ Note: '   ', State: { Code: 'R' } });
   });
 
   it('sends nothing when the prompt is cancelled', async () => {
