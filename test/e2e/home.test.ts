@@ -3,6 +3,7 @@ import type { Db } from '../../server/db';
 import { getForm, insertDocument } from '../../server/documents/store';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
+import { exactly } from './harness/steps';
 
 /** Leaves exactly `count` documents waiting in a counted archive. */
 function setWaiting(db: Db, formID: string, count: number): void {
@@ -32,7 +33,7 @@ async function openPanel(page: Page): Promise<void> {
 }
 
 function nodeLabel(page: Page, name: string) {
-  return panel(page).locator('.vr-menu-label', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+  return panel(page).locator('.vr-menu-label', { hasText: exactly(name) });
 }
 
 test.describe('side panel', () => {

@@ -16,19 +16,13 @@ import {
 } from '../../src/screens/detail';
 import { currentDetail } from '../../src/screens/detail/current';
 import type { GridQuery } from '../../src/screens/grid';
-import { startFakes, type Fakes } from './harness/fakes';
+import { settle, startFakes, type Fakes } from './harness/fakes';
 
 const SERVER = 'https://docs.example/srv/demo/';
 
 let fakes: Fakes;
 let scripts: FakeScriptRunner;
 let barcode: FakeBarcodeScanner;
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 20; round++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  for (let round = 0; round < 20; round++) await Promise.resolve();
-}
 
 beforeEach(async () => {
   fakes = await startFakes({ settings: { serverPath: SERVER } });

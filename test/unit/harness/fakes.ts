@@ -45,3 +45,10 @@ export async function startFakes(start: FakeStart = {}): Promise<Fakes> {
   await loadSettings();
   return fakes;
 }
+
+/** Lets the fake services' answers and everything they set off run: pending promises, then one timer turn. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 20; round++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let round = 0; round < 20; round++) await Promise.resolve();
+}
