@@ -49,6 +49,22 @@ function button(text: string, className: string): HTMLButtonElement {
   return element;
 }
 
+/** A button that switches the camera's torch on and off, where the camera has one. */
+function torchButton(track: MediaStreamTrack | undefined): HTMLButtonElement | undefined {
+  const capabilities: unknown = track?.getCapabilities?.();
+  const hasTorch =
+    typeof capabilities === 'object' && capabilities !== null && Reflect.get(capabilities, 'torch') === true;
+  if (!hasTorch || !track) return undefined;
+  let torchOn = false;
+  const torch = button('🔦', 'vr-web-scanner-torch');
+  torch.addEventListener('click', () => {
+    torchOn = !torchOn;
+    const torchSetting: MediaTrackConstraintSet & { torch: boolean } = { torch: torchOn };
+    void track.applyConstraints({ advanced: [torchSetting] });
+  });
+  return torch;
+}
+
 /** The full-screen camera view: the picture, the prompt, a torch button where the camera has one, and cancel. */
 function scannerView(stream: MediaStream, prompt: string) {
   const view = document.createElement('div');
@@ -65,21 +81,9 @@ function scannerView(stream: MediaStream, prompt: string) {
   text.textContent = prompt;
   const bar = document.createElement('div');
   bar.style.cssText = 'display:flex;gap:16px;margin-top:16px';
+  const torch = torchButton(stream.getVideoTracks()[0]);
+  if (torch) bar.append(torch);
   const cancel = button('✕', 'vr-web-scanner-cancel');
-  const track = stream.getVideoTracks()[0];
-  const capabilities: unknown = track?.getCapabilities?.();
-  const hasTorch =
-    typeof capabilities === 'object' && capabilities !== null && Reflect.get(capabilities, 'torch') === true;
-  let torchOn = false;
-  if (hasTorch && track) {
-    const torch = button('🔦', 'vr-web-scanner-torch');
-    torch.addEventListener('click', () => {
-      torchOn = !torchOn;
-      const torchSetting: MediaTrackConstraintSet & { torch: boolean } = { torch: torchOn };
-      void track.applyConstraints({ advanced: [torchSetting] });
-    });
-    bar.append(torch);
-  }
   cancel.style.cssText = 'min-width:56px;min-height:44px;font-size:20px;border-radius:22px;border:0';
   bar.append(cancel);
   view.append(video, text, bar);
