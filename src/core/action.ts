@@ -63,15 +63,15 @@ function buildDocumentBody(data: JsonObject | undefined): JsonObject {
   return body;
 }
 
-function handleDocumentAnswer(
+function handleDocumentAnswer<T extends ServiceAnswer>(
   method: string,
   answer: JsonObject,
   error: { kind: 'none' } | { kind: 'text'; text: string },
-  callback: RequestCallback,
+  callback: RequestCallback<T>,
   callbackError: RequestErrorCallback | undefined,
 ): void {
   if (error.kind === 'none') {
-    callback(answer as ServiceAnswer);
+    callback(answer as T);
     return;
   }
   if (error.text === 'InMaintenance') {
@@ -87,7 +87,7 @@ function handleDocumentAnswer(
   if (UPDATE_OPERATIONS.has(method)) {
     alertAfterSplash(GetTranslate('LIC5'), GetTranslate('LIC6'), callbackError);
   } else if (method === 'SignExecute') {
-    callback(answer as ServiceAnswer);
+    callback(answer as T);
   } else if (method === 'OAuth2AuthorizationCode') {
     callbackError?.();
   } else {
@@ -136,7 +136,7 @@ export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
         // An `Error` that is not a text is an answer the app cannot read, like one that is not JSON:
         // no completion, not even the signing screen's, gets to see it.
         if (error.kind === 'malformed') handleDocumentFailure(method, MALFORMED_ANSWER, send, callbackError);
-        else handleDocumentAnswer(method, result.body, error, callback as RequestCallback, callbackError);
+        else handleDocumentAnswer(method, result.body, error, callback, callbackError);
       });
   };
   send();

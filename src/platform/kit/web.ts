@@ -162,6 +162,7 @@ export class WebKit extends StackedKit implements Kit {
     });
     popover.open();
   }
+
   popup(content: HTMLElement): PopupHandle {
     const el = document.createElement('div');
     el.className = 'popup';
