@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { currentScreen, expect, type RunningService } from './fixtures';
+import { exactly } from './steps';
 
 export interface SignInOptions {
   readonly user?: string;
@@ -8,10 +9,6 @@ export interface SignInOptions {
   readonly server?: string;
   /** The language to choose on the sign-in screen before signing in. */
   readonly language?: 'It' | 'En';
-}
-
-function exactly(text: string): RegExp {
-  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 }
 
 /**
