@@ -41,7 +41,8 @@ export function failure(text: string): Json {
   return { Error: text };
 }
 
+/** A field of a request as text; an absent or null field is the empty text. */
 export function textField(body: Json, name: string): string {
   const value = body[name];
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null ? '' : String(value);
 }
