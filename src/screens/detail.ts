@@ -15,6 +15,7 @@ import { platform } from '../platform';
 import type { GridQuery } from './grid';
 import { navbar } from './navbar';
 import { handled } from './tap';
+import { homeButton } from './toolbar';
 import {
   createDetailActions,
   executeRicorsiveDetailAction,
@@ -183,9 +184,7 @@ export function createDetailToolbar(query: DetailQuery): TemplateResult {
   return html`<div class="toolbar toolbar-bottom vr-toolbar vr-detail-toolbar">
     <div class="toolbar-inner">
       <span class="vr-toolbar-place">${left}</span>
-      <a href="#" class="link icon-only vr-home-button" aria-label="Home" @click=${handled(goToHome)}
-        ><i class="vr-icon vr-icon-home"></i
-      ></a>
+      ${homeButton(goToHome)}
       <span class="vr-toolbar-place vr-toolbar-right">${right}</span>
     </div>
   </div>`;

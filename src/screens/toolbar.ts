@@ -9,22 +9,19 @@ export interface ToolbarOptions {
   readonly save?: { readonly text: string; readonly onClick: () => void };
 }
 
+/** The toolbar's home button in the middle. */
+export function homeButton(onClick: () => void) {
+  return html`<a href="#" class="link icon-only vr-home-button" aria-label="Home" @click=${handled(onClick)}
+    ><i class="vr-icon vr-icon-home"></i
+  ></a>`;
+}
+
 /** A screen's bottom toolbar: an empty slot, the home button in the middle and a text button at the right. */
 export function screenToolbar(options: ToolbarOptions) {
   return html`<div class="toolbar toolbar-bottom vr-toolbar">
     <div class="toolbar-inner">
       <span class="vr-toolbar-slot"></span>
-      ${
-        options.home
-          ? html`<a
-              href="#"
-              class="link icon-only vr-home-button"
-              aria-label="Home"
-              @click=${handled(options.home)}
-              ><i class="vr-icon vr-icon-home"></i
-            ></a>`
-          : html`<span class="vr-toolbar-slot"></span>`
-      }
+      ${options.home ? homeButton(options.home) : html`<span class="vr-toolbar-slot"></span>`}
       ${
         options.save
           ? html`<a href="#" class="link vr-save-button" @click=${handled(options.save.onClick)}
