@@ -5,9 +5,8 @@ import type { KeyValueStore, SecureStore } from './definitions';
 export const capacitorKeyValueStore: KeyValueStore = {
   async loadAll() {
     const { keys } = await Preferences.keys();
-    const entries: Record<string, string> = {};
-    for (const key of keys) entries[key] = (await Preferences.get({ key })).value ?? '';
-    return entries;
+    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+    return Object.fromEntries(keys.map((key, index) => [key, values[index]?.value ?? '']));
   },
   async set(key, value) {
     await Preferences.set({ key, value });
