@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { getWorkflowState } from '../../server/documents/store';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { actionSheet, openGridFromMenu } from './harness/steps';
+import { actionSheet, openDialog, openGridFromMenu } from './harness/steps';
 
 function openApprovals(page: Page): Promise<Locator> {
   return openGridFromMenu(page, ['Ufficio', 'Approvazioni', 'Da approvare']);
@@ -32,15 +32,11 @@ async function tickRows(page: Page, grid: Locator, count: number): Promise<strin
   return ids;
 }
 
-function dialog(page: Page): Locator {
-  return page.locator('.dialog.modal-in').filter({ hasNot: page.locator('.preloader') });
-}
-
 async function chooseState(page: Page, grid: Locator, state: string): Promise<void> {
   await grid.locator('.vr-grid-actions').click();
   await expect(actionSheet(page).locator('.actions-label').first()).toHaveText('Approvazione');
   await actionSheet(page).locator('.actions-button', { hasText: state }).click();
-  await expect(dialog(page).locator('.dialog-title')).toHaveText(state);
+  await expect(openDialog(page).locator('.dialog-title')).toHaveText(state);
 }
 
 function stateOf(service: RunningService, id: string): string | undefined {
@@ -66,7 +62,7 @@ test.describe('workflow approval', () => {
     await page.screenshot({ path: test.info().outputPath('approval-sheet.png') });
     await actionSheet(page).locator('.actions-button', { hasText: 'Approva' }).click();
 
-    const prompt = dialog(page);
+    const prompt = openDialog(page);
     await expect(prompt.locator('.dialog-title')).toHaveText('Approva');
     await expect(prompt.locator('.dialog-text')).toHaveText(
       'Sei sicuro di voler continuare? Inserisci le note nella casella di testo di seguito',
@@ -105,9 +101,9 @@ test.describe('workflow approval', () => {
     const grid = await openApprovals(page);
     const [id] = await tickRows(page, grid, 1);
     await chooseState(page, grid, 'Respingi');
-    await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+    await openDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
 
-    const warning = dialog(page);
+    const warning = openDialog(page);
     await expect(warning.locator('.dialog-title')).toHaveText('Attenzione');
     await expect(warning.locator('.dialog-text')).toHaveText(
       'Le note sono obbligatorie quando si respinge un elemento',
@@ -115,7 +111,7 @@ test.describe('workflow approval', () => {
     await page.screenshot({ path: test.info().outputPath('approval-note-required.png') });
     await warning.locator('.dialog-button').click();
 
-    const again = dialog(page);
+    const again = openDialog(page);
     await expect(again.locator('.dialog-title')).toHaveText('Respingi');
     await expect(again.locator('input')).toHaveValue('');
     expect(wire.of('ApproveDetails')).toHaveLength(0);
@@ -159,9 +155,9 @@ test.describe('workflow approval', () => {
     await actionSheet(page).locator('.actions-button', { hasText: 'Approva' }).click();
     service.fault('demo', 'ApproveDetails', { kind: 'error', text: 'Servizio di workflow non disponibile' });
     const gridsBefore = wire.of('GetGrid').length;
-    await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
-    await expect(dialog(page).locator('.dialog-text')).toHaveText('Servizio di workflow non disponibile');
-    await dialog(page).locator('.dialog-button').click();
+    await openDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+    await expect(openDialog(page).locator('.dialog-text')).toHaveText('Servizio di workflow non disponibile');
+    await openDialog(page).locator('.dialog-button').click();
     await expect(row(grid, 0).locator('.vr-row-checkbox')).toBeChecked();
     expect(wire.of('GetGrid')).toHaveLength(gridsBefore);
     expect(stateOf(service, id!)).toBe('N');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
+import { openDialog } from './harness/steps';
 
 /** Chooses the demo server and types the demo credentials, stopping short of signing in. */
 async function fillCredentials(page: Page, service: RunningService): Promise<void> {
@@ -27,10 +28,6 @@ async function typeCredentials(page: Page): Promise<void> {
 
 function signInButton(page: Page) {
   return currentScreen(page, 'index').locator('.vr-login-button');
-}
-
-function openDialog(page: Page) {
-  return page.locator('.dialog.modal-in:not(.dialog-preloader)');
 }
 
 test.describe('the request envelope against a failing service', () => {

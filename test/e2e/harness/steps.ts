@@ -88,3 +88,8 @@ export async function openGridFromMenu(page: Page, path: readonly string[]) {
 export function actionSheet(page: Page) {
   return page.locator('.actions-modal.modal-in');
 }
+
+/** The dialog waiting for the user, the loading indicator aside. */
+export function openDialog(page: Page) {
+  return page.locator('.dialog.modal-in:not(.dialog-preloader)');
+}
