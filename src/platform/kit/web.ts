@@ -147,14 +147,20 @@ export class WebKit extends StackedKit implements Kit {
     toast.open();
   }
 
-  popover(content: HTMLElement, target: HTMLElement): void {
+  /** A new overlay element holding `content`, in the app's root; its widget removes it once closed. */
+  private overlayElement(className: string, content: HTMLElement): HTMLElement {
     const el = document.createElement('div');
-    el.className = 'popover';
+    el.className = className;
+    el.append(content);
+    this.f7.el.append(el);
+    return el;
+  }
+
+  popover(content: HTMLElement, target: HTMLElement): void {
     const inner = document.createElement('div');
     inner.className = 'popover-inner';
     inner.append(content);
-    el.append(inner);
-    this.f7.el.append(el);
+    const el = this.overlayElement('popover', inner);
     const popover = this.f7.popover.create({ el, targetEl: target });
     popover.on('closed', () => {
       popover.destroy();
@@ -164,10 +170,7 @@ export class WebKit extends StackedKit implements Kit {
   }
 
   popup(content: HTMLElement): PopupHandle {
-    const el = document.createElement('div');
-    el.className = 'popup';
-    el.append(content);
-    this.f7.el.append(el);
+    const el = this.overlayElement('popup', content);
     const popup = this.f7.popup.create({ el, closeByBackdropClick: false, swipeToClose: false });
     popup.on('closed', () => {
       popup.destroy();
