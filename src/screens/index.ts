@@ -24,6 +24,7 @@ import { openFirstAccessPopup } from './firstaccess';
 import { buildArchiveMenu, clearPanel, loadHome, showUserInPanel } from './home';
 import { openServerGrid } from './server';
 import { openInfoView } from './settings';
+import { handled } from './tap';
 import './index.css';
 
 const EXIT_LABEL = 'ESCI / EXIT';
@@ -58,20 +59,12 @@ const MAINTENANCE: CourtesyTexts = {
   en: 'The app is being updated. The service will be available again soon',
 };
 
-/** A tap handler for a template; the links work as soon as the screen is drawn. */
-function tapped(action: () => void): (event: Event) => void {
-  return (event) => {
-    event.preventDefault();
-    action();
-  };
-}
-
 function exitApp(): void {
   platform().device.exitApp();
 }
 
 function exitButton() {
-  return html`<button type="button" class="button button-fill vr-exit-button" @click=${tapped(exitApp)}>
+  return html`<button type="button" class="button button-fill vr-exit-button" @click=${handled(exitApp)}>
     ${EXIT_LABEL}
   </button>`;
 }
@@ -173,7 +166,7 @@ function indexContent() {
   return html`
     <div class="page-content vr-index">
       <div class="vr-index-links">
-        <a href="#" class="link vr-info-link" data-translate="INFO" @click=${tapped(openInfoView)}>Info</a>
+        <a href="#" class="link vr-info-link" data-translate="INFO" @click=${handled(openInfoView)}>Info</a>
         ${
           isAppCustom()
             ? null
@@ -181,7 +174,7 @@ function indexContent() {
                 href="#"
                 class="link vr-server-link"
                 data-translate="CSRV"
-                @click=${tapped(openServerGridView)}
+                @click=${handled(openServerGridView)}
                 >Cambia server</a
               >`
         }

@@ -14,6 +14,7 @@ import type { PageHandle } from '../platform/kit/definitions';
 import { controlArea, currentDetail, indexOfControl } from './detail/current';
 import { lookupScreens, lookupState, setLookupChoice, type LookupQuery } from './detail/lookupstate';
 import { addInfiniteScroll, createGrid, GridMode, registerPagingBody } from './grid';
+import { handled } from './tap';
 import './lookup.css';
 
 /** The modes of the lookup screens: the list, or the search field in the title. */
@@ -54,13 +55,6 @@ registerPagingBody('GetGridLookup', (query) => createQueryGridLookup(query as Lo
 
 // ---------------------------------------------------------------------------------------------------------
 // The bar shared by both lookup screens
-
-function handled(action: () => void): (event: Event) => void {
-  return (event) => {
-    event.preventDefault();
-    action();
-  };
-}
 
 function icon(className: string, name: string, label: string, action: () => void, when: string) {
   return html`<a

@@ -20,12 +20,13 @@ import networkPicture from '../assets/network.svg';
 import { selectMenu } from './home';
 import { navbar } from './navbar';
 import { openServerGrid } from './server';
+import { handled } from './tap';
 import { screenToolbar } from './toolbar';
 import './settings.css';
 
 function row(className: string, icon: string, label: string, key: string | undefined, action: () => void) {
   return html`<li class=${className}>
-    <a href="#" class="item-link item-content" @click=${tapped(action)}>
+    <a href="#" class="item-link item-content" @click=${handled(action)}>
       <div class="item-media"><i class="vr-icon ${icon}"></i></div>
       <div class="item-inner"><div class="item-title" data-translate=${ifDefined(key)}>${label}</div></div>
     </a>
@@ -65,13 +66,6 @@ export function openSettings(): void {
 export function goBackFromInfo(query: PageQuery): void {
   if (query.modeView) goToIndex();
   else openSettings();
-}
-
-function tapped(action: () => void): (event: Event) => void {
-  return (event) => {
-    event.preventDefault();
-    action();
-  };
 }
 
 function external(url: string): (event: Event) => void {

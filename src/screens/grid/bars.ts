@@ -6,6 +6,7 @@ import { openDetail } from '../detail';
 import { onActionsButton } from './actions';
 import { selectAllRows, setMode } from './modes';
 import { currentGridPage, GridMode, type GridPage, type GridQuery } from './query';
+import { handled } from '../tap';
 import { allowsSelection } from './rows';
 import { openGrid } from './screen';
 
@@ -18,13 +19,6 @@ const DETAIL_NEW = 1;
 const DETAIL_SEARCH = 2;
 const SHORTCUT_NEW_FROM_GRID = 3;
 const SHORTCUT_EDIT_FROM_GRID = 4;
-
-export function handled(action: (event: Event) => void): (event: Event) => void {
-  return (event) => {
-    event.preventDefault();
-    action(event);
-  };
-}
 
 function iconLink(
   className: string,
