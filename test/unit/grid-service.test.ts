@@ -1,23 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { defineForm, getWorkflowState, insertDocument, setWorkflowState } from '../../server/documents/store';
+import { callDemo, useService } from './harness/service';
 
-let service: Service;
-let dataDir: string;
-
-beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vr-grid-service-'));
-  service = buildService({ dataDir });
-  await service.app.ready();
-});
-
-afterEach(async () => {
-  await service.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const service = useService('vr-grid-service-', 'test');
 
 type Answer = Record<string, unknown>;
 interface Row {
@@ -30,18 +15,8 @@ interface GridAnswer {
   Counters: { GridCounters: { FormID: string; RecordCount: number }[] };
 }
 
-async function call<T = Answer>(
-  op: string,
-  body: Answer,
-  user = { UserName: 'demo', Password: 'demo' },
-): Promise<T> {
-  const response = await service.app.inject({
-    method: 'POST',
-    url: `/srv/demo/${op}`,
-    payload: JSON.stringify({ User: user, ...body }),
-  });
-  return JSON.parse(response.body) as T;
-}
+const call = <T = Answer>(op: string, body: Answer, user?: object): Promise<T> =>
+  callDemo<T>(service, op, body, user);
 
 async function grid(body: Answer): Promise<GridAnswer> {
   return call<GridAnswer>('GetGrid', body);

@@ -1,22 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../../server/app';
+import { describe, expect, it } from 'vitest';
+import { callDemo, useService } from './harness/service';
 
-let service: Service;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vr-lookup-'));
-  service = buildService({ dataDir });
-  await service.app.ready();
-});
-
-afterAll(async () => {
-  await service.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const service = useService('vr-lookup-');
 
 interface Row {
   DetailID: string;
@@ -27,14 +12,7 @@ interface Answer {
   Grid?: { Details: Row[]; HaveNext: boolean; PageIndex: number };
 }
 
-async function ask(operation: string, body: Record<string, unknown>): Promise<Answer> {
-  const response = await service.app.inject({
-    method: 'POST',
-    url: `/srv/demo/${operation}`,
-    payload: { AppVersion: '2.9.0', DeviceID: 'd', User: { UserName: 'demo', Password: 'demo' }, ...body },
-  });
-  return JSON.parse(response.body) as Answer;
-}
+const ask = (operation: string, body: Record<string, unknown>) => callDemo<Answer>(service, operation, body);
 
 const lookup = (body: Record<string, unknown>) =>
   ask('GetGridLookup', { FormID: 'Sopralluoghi.xml', ...body });

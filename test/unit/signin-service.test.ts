@@ -1,25 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../../server/app';
+import { describe, expect, it } from 'vitest';
+import { useService } from './harness/service';
 
 const HOST = '127.0.0.1:9999';
 const ORIGIN = `http://${HOST}`;
 
-let service: Service;
-let dataDir: string;
-
-beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vr-signin-'));
-  service = buildService({ dataDir });
-  await service.app.ready();
-});
-
-afterEach(async () => {
-  await service.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const service = useService('vr-signin-', 'test');
 
 async function post(url: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const response = await service.app.inject({

@@ -1,39 +1,18 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, readdirSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService, type Service } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { getDocument, type StoredDocument } from '../../server/documents/store';
 import { sweepUploads } from '../../server/documents/uploads';
 import { PHOTO_A_BASE64 } from '../fixtures/photos';
+import { callDemo, useService } from './harness/service';
 
-let service: Service;
-let dataDir: string;
+const service = useService('vr-upload-');
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vr-upload-'));
-  service = buildService({ dataDir });
-  await service.app.ready();
-});
-
-afterAll(async () => {
-  await service.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-const user = { UserName: 'demo', Password: 'demo' };
 const INVOICES_VIEW = 101;
 
-async function call(operation: string, body: Record<string, unknown>, who: unknown = user) {
-  const response = await service.app.inject({
-    method: 'POST',
-    url: `/srv/demo/${operation}`,
-    payload: JSON.stringify({ AppVersion: '2.9.0', DeviceID: 'd', User: who, ...body }),
-    headers: { 'content-type': 'application/json' },
-  });
-  return JSON.parse(response.body) as Record<string, unknown>;
-}
+const call = (operation: string, body: Record<string, unknown>, user?: object) =>
+  callDemo(service, operation, body, user);
 
 /** Uploads `bytes` as the client does, in slices of `limit` Base64 characters; answers the last `Path`. */
 async function upload(token: string, bytes: Buffer, limit = 50000): Promise<string> {
@@ -70,7 +49,7 @@ function savedDocument(answer: Record<string, unknown>): StoredDocument {
 function fileOf(document: StoredDocument, field: string): Buffer {
   const stored = document.files.find((file) => file.field === field);
   expect(stored).toBeDefined();
-  return readFileSync(join(dataDir, 'files', stored!.storedPath));
+  return readFileSync(join(service.dataDir, 'files', stored!.storedPath));
 }
 
 const JPEG = Buffer.from(PHOTO_A_BASE64, 'base64');
@@ -205,7 +184,9 @@ describe('UpdateDetail', () => {
     expect(saved.files[0]!.fileName).toBe('cantiere.pdf');
     const pdf = await PDFDocument.load(fileOf(saved, 'Documento'));
     expect(pdf.getPageCount()).toBe(2);
-    expect(readdirSync(join(dataDir, 'uploads', '1')).filter((name) => name.startsWith('demo_'))).toEqual([]);
+    expect(
+      readdirSync(join(service.dataDir, 'uploads', '1')).filter((name) => name.startsWith('demo_')),
+    ).toEqual([]);
   });
 
   it.each([
@@ -255,7 +236,7 @@ describe('UpdateDetail', () => {
       }),
     );
     expect(edited.files).toEqual([]);
-    expect(existsSync(join(dataDir, 'files', created.files[0]!.storedPath))).toBe(false);
+    expect(existsSync(join(service.dataDir, 'files', created.files[0]!.storedPath))).toBe(false);
   });
 
   it('refuses two files in one field when one of them is generic', async () => {
@@ -323,11 +304,11 @@ describe('uploads never used by a save are swept by age', () => {
   it('removes old files and keeps recent ones', async () => {
     const oldPath = await upload('old_20260101120000010.pdf', Buffer.from('%PDF-old'));
     const newPath = await upload('new_20260101120000011.pdf', Buffer.from('%PDF-new'));
-    const area = join(dataDir, 'uploads', '1');
+    const area = join(service.dataDir, 'uploads', '1');
     const oldFile = join(area, oldPath.slice(oldPath.indexOf('/') + 1));
     const twoDaysAgo = (Date.now() - 2 * 24 * 3600 * 1000) / 1000;
     utimesSync(oldFile, twoDaysAgo, twoDaysAgo);
-    sweepUploads(dataDir);
+    sweepUploads(service.dataDir);
     expect(existsSync(oldFile)).toBe(false);
     expect(existsSync(join(area, newPath.slice(newPath.indexOf('/') + 1)))).toBe(true);
   });
