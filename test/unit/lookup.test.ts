@@ -20,17 +20,11 @@ import {
   joinTicked,
   lookupKeys,
 } from '../../src/screens/multilookup';
-import { startFakes, type Fakes } from './harness/fakes';
+import { settle, startFakes, type Fakes } from './harness/fakes';
 
 const SERVER = 'https://docs.example/srv/demo/';
 
 let fakes: Fakes;
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 20; round++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  for (let round = 0; round < 20; round++) await Promise.resolve();
-}
 
 beforeEach(async () => {
   fakes = await startFakes({ settings: { serverPath: SERVER } });
