@@ -6,30 +6,13 @@ import { setDocumentFile } from '../../server/documents/store';
 import { PHOTO_A_BASE64, PHOTO_B_BASE64 } from '../fixtures/photos';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { topDialog } from './harness/steps';
+import { exactly, loadingIndicator, openFromMenu, topDialog } from './harness/steps';
 
 type Body = Record<string, unknown>;
 interface SentField {
   FieldAlias?: string;
   PathImages?: string[];
   packages?: unknown;
-}
-
-function exactly(text: string): RegExp {
-  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-}
-
-async function openFromMenu(page: Page, path: readonly string[]): Promise<void> {
-  await page.locator('.page-current .vr-menu-button').first().click();
-  const panel = page.locator('.panel-left');
-  for (const name of path) {
-    // An entry may carry a badge after its name.
-    await panel
-      .locator('.item-link', { hasText: new RegExp(`^\\s*${name}(\\s|$)`) })
-      .filter({ visible: true })
-      .first()
-      .click();
-  }
 }
 
 function detail(page: Page): Locator {
@@ -138,7 +121,7 @@ test.describe('saving with files', () => {
       await route.continue();
     });
     await save(page);
-    await expect(page.locator('.dialog-preloader .dialog-title')).toHaveText('Caricamento... 1/3');
+    await expect(loadingIndicator(page).locator('.dialog-title')).toHaveText('Caricamento... 1/3');
     await page.screenshot({ path: test.info().outputPath('progress.png') });
     release();
 

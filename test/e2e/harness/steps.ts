@@ -93,3 +93,11 @@ export function actionSheet(page: Page) {
 export function openDialog(page: Page) {
   return page.locator('.dialog.modal-in:not(.dialog-preloader)');
 }
+
+/**
+ * The loading indicator on screen. Indicators that have just closed stay in the page while they fade
+ * out, so the one showing is the one still coming in.
+ */
+export function loadingIndicator(page: Page) {
+  return page.locator('.dialog-preloader.modal-in');
+}
