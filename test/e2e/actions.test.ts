@@ -2,41 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 import { getWorkflowState } from '../../server/documents/store';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
-
-function exactly(text: string): RegExp {
-  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-}
+import { actionSheet, exactly, openDialog, openGridFromMenu } from './harness/steps';
 
 const detail = (page: Page) => currentScreen(page, 'detail');
-const sheet = (page: Page) => page.locator('.actions-modal.modal-in');
-const dialog = (page: Page) =>
-  page.locator('.dialog.modal-in').filter({ hasNot: page.locator('.preloader') });
-
-/** The name of a side-panel entry, which may be followed by its counter badge. */
-function entryName(name: string): RegExp {
-  return new RegExp(`${exactly(name).source.slice(0, -4)}\\s*\\d*\\s*$`);
-}
-
-async function openFromMenu(page: Page, path: readonly string[]): Promise<Locator> {
-  await page.locator('.page-current .vr-menu-button').first().click();
-  const panel = page.locator('.panel-left');
-  for (const name of path) {
-    await panel
-      .locator('.item-link', { hasText: entryName(name) })
-      .filter({ visible: true })
-      .first()
-      .click();
-  }
-  const grid = currentScreen(page, 'grid');
-  await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
-  return grid;
-}
 
 const VISITS = ['Commerciale', 'Sopralluoghi', 'Elenco sopralluoghi'];
 const FIRST_VISIT = 'Sopralluogo magazzino Rho';
 
 async function openVisit(page: Page, title = FIRST_VISIT): Promise<void> {
-  const grid = await openFromMenu(page, VISITS);
+  const grid = await openGridFromMenu(page, VISITS);
   await grid.locator('.vr-grid-row', { hasText: title }).click();
   await expect(detail(page).locator('.vr-field').first()).toBeVisible();
 }
@@ -51,7 +25,7 @@ function box(page: Page, label: string): Locator {
 
 async function runAction(page: Page, name: string): Promise<void> {
   await detail(page).locator('.vr-actions-button').click();
-  await sheet(page)
+  await actionSheet(page)
     .locator('.actions-button', { hasText: exactly(name) })
     .click();
 }
@@ -82,7 +56,7 @@ test.describe('detail actions', () => {
     await signIn(page, service, { language: 'En' });
     await openVisit(page);
     await detail(page).locator('.vr-actions-button').click();
-    const groups = sheet(page).locator('.actions-group');
+    const groups = actionSheet(page).locator('.actions-group');
     await expect(groups).toHaveCount(2);
     await expect(groups.first().locator('.actions-label, .actions-button')).toHaveText([
       'Actions',
@@ -99,7 +73,7 @@ test.describe('detail actions', () => {
     await expect(groups.last()).toHaveText('Cancel');
     await page.screenshot({ path: test.info().outputPath('detail-actions-sheet.png') });
     await groups.last().locator('.actions-button').click();
-    await expect(sheet(page)).toHaveCount(0);
+    await expect(actionSheet(page)).toHaveCount(0);
   });
 
   test('a checking script that answers false stops the chain before the save; then it saves', async ({
@@ -110,8 +84,8 @@ test.describe('detail actions', () => {
     await signIn(page, service);
     await openVisit(page);
     await runAction(page, 'Verifica e salva');
-    await expect(dialog(page).locator('.dialog-text')).toHaveText("Indicare l'esito prima di salvare");
-    await dialog(page).locator('.dialog-button').click();
+    await expect(openDialog(page).locator('.dialog-text')).toHaveText("Indicare l'esito prima di salvare");
+    await openDialog(page).locator('.dialog-button').click();
     await expect(detail(page)).toBeVisible();
     expect(wire.of('UpdateDetail')).toHaveLength(0);
 
@@ -168,9 +142,9 @@ test.describe('detail actions', () => {
     await signIn(page, service, { language: 'En' });
     await openVisit(page);
     await runAction(page, 'Stampa etichetta');
-    await expect(dialog(page).locator('.dialog-title')).toHaveText('Error');
-    await expect(dialog(page).locator('.dialog-text')).toHaveText('Action not allowed');
-    await dialog(page).locator('.dialog-button').click();
+    await expect(openDialog(page).locator('.dialog-title')).toHaveText('Error');
+    await expect(openDialog(page).locator('.dialog-text')).toHaveText('Action not allowed');
+    await openDialog(page).locator('.dialog-button').click();
     await expect(detail(page)).toBeVisible();
     expect(wire.ops().filter((op) => op !== 'GetCounters')).not.toContain('UpdateDetail');
   });
@@ -244,16 +218,16 @@ test.describe('detail actions', () => {
     const id = String(visit(service, 'Collaudo Verona')?.id);
 
     await runAction(page, 'Elimina');
-    await expect(dialog(page).locator('.dialog-title')).toHaveText('Eliminazione');
-    await expect(dialog(page).locator('.dialog-text')).toHaveText(
+    await expect(openDialog(page).locator('.dialog-title')).toHaveText('Eliminazione');
+    await expect(openDialog(page).locator('.dialog-text')).toHaveText(
       "Sei sicuro di voler eliminare l'elemento?",
     );
-    await dialog(page).locator('.dialog-button', { hasText: 'Annulla' }).click();
+    await openDialog(page).locator('.dialog-button', { hasText: 'Annulla' }).click();
     expect(wire.of('DeleteDetails')).toHaveLength(0);
     await expect(detail(page)).toBeVisible();
 
     await runAction(page, 'Elimina');
-    await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+    await openDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
     await expect(page.locator('.toast.modal-in')).toHaveText('Eliminazione riuscita');
     const grid = currentScreen(page, 'grid');
     await expect(grid.locator('.vr-grid-row')).toHaveCount(2);
@@ -267,9 +241,9 @@ test.describe('detail actions', () => {
     await openVisit(page, 'Collaudo Verona');
     service.fault('demo', 'DeleteDetails', { kind: 'error', text: 'Documento bloccato' });
     await runAction(page, 'Elimina');
-    await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
-    await expect(dialog(page).locator('.dialog-text')).toHaveText('Documento bloccato');
-    await dialog(page).locator('.dialog-button').first().click();
+    await openDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+    await expect(openDialog(page).locator('.dialog-text')).toHaveText('Documento bloccato');
+    await openDialog(page).locator('.dialog-button').first().click();
     await expect(detail(page)).toBeVisible();
     await expect(page.locator('.preloader-modal, .dialog-preloader')).toHaveCount(0);
     expect(visit(service, 'Collaudo Verona')).toBeDefined();
@@ -281,14 +255,14 @@ test.describe('detail actions', () => {
     wire,
   }) => {
     await signIn(page, service);
-    const grid = await openFromMenu(page, ['Ufficio', 'Approvazioni', 'Da approvare']);
+    const grid = await openGridFromMenu(page, ['Ufficio', 'Approvazioni', 'Da approvare']);
     const first = grid.locator('.vr-grid-row').first();
     const id = (await first.getAttribute('data-detail-id')) ?? '';
     await first.locator('.vr-row-lines').click();
     await expect(detail(page)).toBeVisible();
 
     await detail(page).locator('.vr-actions-button').click();
-    const groups = sheet(page).locator('.actions-group');
+    const groups = actionSheet(page).locator('.actions-group');
     await expect(groups).toHaveCount(3);
     await expect(groups.nth(0).locator('.actions-label, .actions-button')).toHaveText(['Azioni', 'Salva']);
     await expect(groups.nth(1).locator('.actions-label')).toHaveText('Approvazione');
@@ -296,8 +270,8 @@ test.describe('detail actions', () => {
     expect(wire.of('GetWFAction')[0]!.body).toMatchObject({ ViewID: 104, DetailID: id });
     await page.screenshot({ path: test.info().outputPath('detail-approval-sheet.png') });
 
-    await sheet(page).locator('.actions-button', { hasText: 'Approva' }).click();
-    const prompt = dialog(page);
+    await actionSheet(page).locator('.actions-button', { hasText: 'Approva' }).click();
+    const prompt = openDialog(page);
     await expect(prompt.locator('.dialog-title')).toHaveText('Approva');
     await prompt.locator('input').fill('Visto dal dettaglio');
     await prompt.locator('.dialog-button', { hasText: 'OK' }).click();

@@ -1,11 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { closeAlert, topDialog } from './harness/steps';
-
-function exactly(text: string): RegExp {
-  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-}
+import { closeAlert, exactly, openGridFromMenu, topDialog } from './harness/steps';
 
 const detail = (page: Page) => currentScreen(page, 'detail');
 const lookupScreen = (page: Page) => currentScreen(page, 'lookup');
@@ -13,16 +9,7 @@ const multiLookupScreen = (page: Page) => currentScreen(page, 'multilookup');
 
 /** Opens a site visit from its grid by its title. */
 async function openVisit(page: Page, title: string): Promise<void> {
-  await page.locator('.page-current .vr-menu-button').first().click();
-  const panel = page.locator('.panel-left');
-  for (const name of ['Commerciale', 'Sopralluoghi', 'Elenco sopralluoghi']) {
-    await panel
-      .locator('.item-link', { hasText: exactly(name) })
-      .filter({ visible: true })
-      .first()
-      .click();
-  }
-  const grid = currentScreen(page, 'grid');
+  const grid = await openGridFromMenu(page, ['Commerciale', 'Sopralluoghi', 'Elenco sopralluoghi']);
   await grid.locator('.vr-grid-row', { hasText: title }).click();
   await expect(detail(page).locator('.vr-field').first()).toBeVisible();
 }
