@@ -1,21 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
-
-/** Signs in as the demo user on the demo server, as a user would, and waits for the home screen. */
-async function signIn(page: Page, service: RunningService): Promise<void> {
-  await page.goto(service.url);
-  const index = currentScreen(page, 'index');
-  await expect(index).toBeVisible();
-  await index.locator('.vr-server-link').click();
-  const servers = currentScreen(page, 'server-grid');
-  await servers.locator('.vr-server-row', { hasText: 'Demo' }).first().click();
-  await servers.locator('.vr-save-button').click();
-  await expect(index.locator('#vr-username')).toBeVisible();
-  await index.locator('#vr-username').fill('demo');
-  await index.locator('#vr-password').fill('demo');
-  await index.locator('.vr-login-button').click();
-  await expect(currentScreen(page, 'home')).toBeVisible();
-}
+import { currentScreen, expect, test } from './harness/fixtures';
+import { signIn } from './harness/signin';
+import { actionSheet, openDialog } from './harness/steps';
 
 function gridScreen(page: Page): Locator {
   return currentScreen(page, 'grid');
@@ -65,11 +51,11 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 function dialog(page: Page): Locator {
-  return page.locator('.dialog.modal-in:not(.dialog-preloader)').last();
+  return openDialog(page).last();
 }
 
 function sheetButton(page: Page, text: string): Locator {
-  return page.locator('.actions-modal.modal-in .actions-button', { hasText: text });
+  return actionSheet(page).locator('.actions-button', { hasText: text });
 }
 
 /** Holds the mouse down on a row until multi-selection shows, then lets go. */
@@ -377,7 +363,7 @@ test.describe('grid screen', () => {
     await expect(dialog(page).locator('.dialog-text')).toHaveText(
       '2 elementi - Sei sicuro di volerli eliminare?',
     );
-    await expect(page.locator('.dialog.modal-in:not(.dialog-preloader)')).toHaveCount(1);
+    await expect(openDialog(page)).toHaveCount(1);
     await dialog(page).locator('.dialog-button', { hasText: 'Annulla' }).click();
     expect(wire.of('DeleteDetails')).toHaveLength(0);
     await expect(gridScreen(page).locator('.vr-row-selected')).toHaveCount(2);
