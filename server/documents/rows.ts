@@ -1,7 +1,5 @@
+import { DATE_TYPES, DOCUMENT_TYPE } from './fieldtypes';
 import type { FieldDefinition, FormDefinition, StoredDocument } from './store';
-
-const DATE_TYPES: ReadonlySet<number> = new Set([4, 6]);
-const DOCUMENT_TYPE = 8;
 
 const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -1,6 +1,7 @@
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
 import { registerSchema } from '../db';
+import { COMBO_KEY, DATE_TYPES, DOCUMENT_TYPE, NUMERIC_TYPES, RADIO_KEY } from './fieldtypes';
 
 /**
  * The document store: archive forms, their documents and the files attached to document fields.
@@ -301,10 +302,6 @@ function contains(haystack: string, needle: string): boolean {
   return haystack.toLocaleLowerCase('it').includes(needle.toLocaleLowerCase('it'));
 }
 
-const NUMERIC_TYPES: ReadonlySet<number> = new Set([1, 2, 9, 11]);
-const DATE_TYPES: ReadonlySet<number> = new Set([4, 6]);
-const DOCUMENT_TYPE = 8;
-
 function formFields(form: FormDefinition): FieldDefinition[] {
   const seen = new Map<string, FieldDefinition>();
   for (const field of [...form.Columns, ...(form.Fields ?? [])]) {
@@ -343,7 +340,7 @@ function matchesField(document: StoredDocument, field: FieldDefinition, wanted: 
     const day = filterDay(wanted);
     return day !== undefined && stored.slice(0, 10) === day;
   }
-  if (NUMERIC_TYPES.has(field.Type) || field.TypeFieldKey === 1 || field.TypeFieldKey === 3) {
+  if (NUMERIC_TYPES.has(field.Type) || field.TypeFieldKey === COMBO_KEY || field.TypeFieldKey === RADIO_KEY) {
     return stored === wanted;
   }
   return contains(stored, wanted);

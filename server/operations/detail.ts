@@ -1,6 +1,15 @@
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
 import '../demo/forms';
+import {
+  COMBO_KEY,
+  DATE_TYPES,
+  DOCUMENT_TYPE,
+  LOOKUP_KEY,
+  RADIO_KEY,
+  USER_ID_TYPE,
+  YES_NO_TYPE,
+} from '../documents/fieldtypes';
 import { serverDate } from '../documents/rows';
 import {
   allForms,
@@ -12,14 +21,6 @@ import {
   type StoredDocument,
 } from '../documents/store';
 import { failure, registerOperations, textField, type Json } from './registry';
-
-const DATE_TYPES: ReadonlySet<number> = new Set([4, 6]);
-const DOCUMENT_TYPE = 8;
-const YES_NO_TYPE = 10;
-const USER_ID_TYPE = 11;
-const COMBO_KEY = 1;
-const LOOKUP_KEY = 2;
-const RADIO_KEY = 3;
 
 /** The field properties the client reads, passed on as the form defines them. */
 const PASSED_ON = [

@@ -1,6 +1,7 @@
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
 import '../demo/actionforms';
+import { DATE_TYPES, INTEGER_TYPE, LOOKUP_KEY, TEXT_TYPE } from '../documents/fieldtypes';
 import { serverDate } from '../documents/rows';
 import {
   getForm,
@@ -17,7 +18,6 @@ import { failure, registerOperations, textField, type Json } from './registry';
  */
 
 const DEFAULT_PAGE_SIZE = 50;
-const DATE_TYPES: ReadonlySet<number> = new Set([4, 6]);
 
 /** A parent field's value as the client sends it. */
 export interface ParentFilter {
@@ -59,7 +59,8 @@ export function parentFiltersOf(body: Json): ParentFilter[] {
 
 function lookupField(form: FormDefinition, controlID: string): FieldDefinition | undefined {
   return (form.Fields ?? form.Columns).find(
-    (field) => (field.ControlID ?? field.FieldAlias) === controlID && Number(field.TypeFieldKey) === 2,
+    (field) =>
+      (field.ControlID ?? field.FieldAlias) === controlID && Number(field.TypeFieldKey) === LOOKUP_KEY,
   );
 }
 
@@ -78,7 +79,8 @@ function matchesTyped(target: FormDefinition, document: StoredDocument, filter: 
   const wanted = filter.trim();
   if (wanted === '') return true;
   return target.Columns.some(
-    (column) => Number(column.Type) === 3 && contains(document.values[column.FieldAlias] ?? '', wanted),
+    (column) =>
+      Number(column.Type) === TEXT_TYPE && contains(document.values[column.FieldAlias] ?? '', wanted),
   );
 }
 
@@ -105,7 +107,12 @@ function fieldRecord(column: FieldDefinition, stored: string): Json {
   };
 }
 
-const IDENTIFIER_COLUMN: FieldDefinition = { FieldAlias: 'ID', FieldName: 'ID', FieldLabel: 'ID', Type: 1 };
+const IDENTIFIER_COLUMN: FieldDefinition = {
+  FieldAlias: 'ID',
+  FieldName: 'ID',
+  FieldLabel: 'ID',
+  Type: INTEGER_TYPE,
+};
 
 /**
  * A candidate row: the archive's columns that the document has a value for, in order. A multi-lookup

@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
+import { DOCUMENT_TYPE, TYPED_IN_KEY, USER_ID_TYPE } from '../documents/fieldtypes';
 import { isPdf, joinIntoPdf, pictureKind } from '../documents/photos';
 import {
   allForms,
@@ -27,8 +28,6 @@ const FILES_FOLDER = 'files';
 /** Where files saved through the app are kept, inside the files folder. */
 const SAVED_FOLDER = 'saved';
 
-const DOCUMENT_TYPE = 8;
-const USER_ID_TYPE = 11;
 const PICTURE_ENDINGS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'gif', 'bmp']);
 /** The stamp the client puts between a file's name and its ending, to keep tokens apart. */
 const TOKEN_STAMP = /_\d{17}(?=\.[^.]*$|$)/;
@@ -116,7 +115,7 @@ function typedText(field: FieldDefinition, raw: unknown): string {
   if (raw === undefined || raw === null) return '';
   if (typeof raw === 'object') refuse(`${label(field)}: valore non valido`);
   const text = String(raw);
-  const typedIn = Number(field.TypeFieldKey ?? 0) === 0;
+  const typedIn = Number(field.TypeFieldKey ?? TYPED_IN_KEY) === TYPED_IN_KEY;
   return typedIn ? decode(text) : text;
 }
 
