@@ -62,7 +62,7 @@ function icon(className: string, name: string, label: string, action: () => void
     class="link icon-only ${className} vr-when ${when}"
     aria-label=${label}
     @click=${handled(action)}
-    ><i class="vr-grid-icon vr-grid-icon-${name}"></i
+    ><i class="vr-icon vr-icon-${name}"></i
   ></a>`;
 }
 
@@ -94,7 +94,7 @@ export function lookupNavbar(caption: string, actions: LookupBarActions): Templa
           class="link icon-only vr-menu-button vr-when vr-when-0"
           aria-label="Menu"
           @click=${handled(() => platform().kit.openPanel())}
-          ><i class="vr-grid-icon vr-grid-icon-menu"></i><span class="badge vr-menu-badge" hidden></span
+          ><i class="vr-icon vr-icon-menu"></i><span class="badge vr-menu-badge" hidden></span
         ></a>
         ${icon('vr-grid-cancel-search', 'close', 'Cancel search', () => actions.setMode(0), 'vr-when-3')}
       </div>

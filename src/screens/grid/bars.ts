@@ -32,7 +32,7 @@ function iconLink(
     class="link icon-only ${className} ${extra}"
     aria-label=${label}
     @click=${handled(action)}
-    ><i class="vr-grid-icon vr-grid-icon-${icon}"></i
+    ><i class="vr-icon vr-icon-${icon}"></i
   ></a>`;
 }
 
@@ -112,7 +112,7 @@ export function leftGroup(): TemplateResult {
       class="link icon-only vr-menu-button vr-when vr-when-0"
       aria-label="Menu"
       @click=${handled(() => platform().kit.openPanel())}
-      ><i class="vr-grid-icon vr-grid-icon-menu"></i><span class="badge vr-menu-badge" hidden></span
+      ><i class="vr-icon vr-icon-menu"></i><span class="badge vr-menu-badge" hidden></span
     ></a>
     ${iconLink(
       'vr-grid-cancel-search',

@@ -102,13 +102,13 @@ function textCell(row: GridRow, positions: readonly number[]): TemplateResult {
 function rightCell(row: GridRow, layout: RowLayout, lookupID: string | undefined): TemplateResult {
   const chosen = layout.lookupMark && lookupID !== undefined && String(row.DetailID) === String(lookupID);
   return html`<div class="vr-row-right">
-    ${layout.detailIcon ? html`<i class="vr-grid-icon vr-grid-icon-chevron vr-row-detail"></i>` : nothing}
+    ${layout.detailIcon ? html`<i class="vr-icon vr-icon-chevron vr-row-detail"></i>` : nothing}
     ${
       layout.checkBox
         ? html`<label class="vr-row-check"><input type="checkbox" class="vr-row-checkbox" /><i></i></label>`
         : nothing
     }
-    ${chosen ? html`<i class="vr-grid-icon vr-grid-icon-check vr-row-chosen"></i>` : nothing}
+    ${chosen ? html`<i class="vr-icon vr-icon-check vr-row-chosen"></i>` : nothing}
   </div>`;
 }
 
