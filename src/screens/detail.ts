@@ -13,7 +13,7 @@ import { GetTranslate } from '../core/translate';
 import { getIndexDocumentMetadata, isNull } from '../core/utility';
 import { platform } from '../platform';
 import type { GridQuery } from './grid';
-import { navbar } from './navbar';
+import { iconButton, navbar } from './navbar';
 import { handled } from './tap';
 import { homeButton } from './toolbar';
 import {
@@ -71,25 +71,19 @@ function hasShortcut(formID: string): boolean {
   );
 }
 
-function iconLink(icon: string, label: string, className: string, onClick: () => void): TemplateResult {
-  return html`<a href="#" class="link icon-only ${className}" aria-label=${label} @click=${handled(onClick)}
-    ><i class="vr-icon ${icon}"></i
-  ></a>`;
-}
-
 function shortcutButtons(query: DetailQuery): TemplateResult {
   const formID = query.formID ?? '';
   const exists = hasShortcut(formID);
   const geo =
     query.type === DetailKind.search && query.detail?.EnableGeo === true
-      ? iconLink('vr-icon-settings', 'Geo', 'vr-geo-settings', () => screens.openSettingsGeo?.(query))
+      ? iconButton('vr-geo-settings', 'settings', 'Geo', () => screens.openSettingsGeo?.(query))
       : nothing;
   return html`${geo}
     <span class="vr-add-shortcut" ?hidden=${exists}
-      >${iconLink('vr-icon-plus', 'Shortcut', '', () => screens.openShortcutEditor?.(SHORTCUT_NEW, query))}</span
+      >${iconButton('', 'plus', 'Shortcut', () => screens.openShortcutEditor?.(SHORTCUT_NEW, query))}</span
     >
     <span class="vr-edit-shortcut" ?hidden=${!exists}
-      >${iconLink('vr-icon-grid', 'Shortcut', '', () => screens.openShortcutEditor?.(SHORTCUT_EDIT, query))}</span
+      >${iconButton('', 'grid', 'Shortcut', () => screens.openShortcutEditor?.(SHORTCUT_EDIT, query))}</span
     >`;
 }
 

@@ -14,7 +14,7 @@ import type { PageHandle } from '../platform/kit/definitions';
 import { controlArea, currentDetail, indexOfControl } from './detail/current';
 import { lookupScreens, lookupState, setLookupChoice, type LookupQuery } from './detail/lookupstate';
 import { addInfiniteScroll, createGrid, GridMode, registerPagingBody } from './grid';
-import { handled } from './tap';
+import { iconButton, menuButton } from './navbar';
 import './lookup.css';
 
 /** The modes of the lookup screens: the list, or the search field in the title. */
@@ -57,13 +57,7 @@ registerPagingBody('GetGridLookup', (query) => createQueryGridLookup(query as Lo
 // The bar shared by both lookup screens
 
 function icon(className: string, name: string, label: string, action: () => void, when: string) {
-  return html`<a
-    href="#"
-    class="link icon-only ${className} vr-when ${when}"
-    aria-label=${label}
-    @click=${handled(action)}
-    ><i class="vr-icon vr-icon-${name}"></i
-  ></a>`;
+  return iconButton(`${className} vr-when ${when}`, name, label, action);
 }
 
 /** What the bar's controls do on one of the lookup screens. */
@@ -89,13 +83,7 @@ export function lookupNavbar(caption: string, actions: LookupBarActions): Templa
     <div class="navbar-bg"></div>
     <div class="navbar-inner">
       <div class="left">
-        <a
-          href="#"
-          class="link icon-only vr-menu-button vr-when vr-when-0"
-          aria-label="Menu"
-          @click=${handled(() => platform().kit.openPanel())}
-          ><i class="vr-icon vr-icon-menu"></i><span class="badge vr-menu-badge" hidden></span
-        ></a>
+        ${menuButton('vr-when vr-when-0')}
         ${icon('vr-grid-cancel-search', 'close', 'Cancel search', () => actions.setMode(0), 'vr-when-3')}
       </div>
       <div class="title vr-grid-title">

@@ -18,11 +18,23 @@ export interface NavbarOptions {
   readonly right?: TemplateResult;
 }
 
+/** A bar button showing one icon of the app's set; `className` names the button and may add classes. */
+export function iconButton(
+  className: string,
+  icon: string,
+  label: string,
+  action: () => void,
+): TemplateResult {
+  return html`<a href="#" class="link icon-only ${className}" aria-label=${label} @click=${handled(action)}
+    ><i class="vr-icon vr-icon-${icon}"></i
+  ></a>`;
+}
+
 /** The side-panel button; `refreshCounterMenu` keeps its badge up to date. */
-export function menuButton(): TemplateResult {
+export function menuButton(extraClass = ''): TemplateResult {
   return html`<a
     href="#"
-    class="link icon-only vr-menu-button"
+    class="link icon-only vr-menu-button ${extraClass}"
     aria-label="Menu"
     @click=${handled(() => platform().kit.openPanel())}
     ><i class="vr-icon vr-icon-menu"></i><span class="badge vr-menu-badge" hidden></span
@@ -30,9 +42,7 @@ export function menuButton(): TemplateResult {
 }
 
 export function backButton(back: () => void): TemplateResult {
-  return html`<a href="#" class="link icon-only vr-back-button" aria-label="Back" @click=${handled(back)}
-    ><i class="vr-icon vr-icon-back"></i
-  ></a>`;
+  return iconButton('vr-back-button', 'back', 'Back', back);
 }
 
 /** A screen's navigation bar: accent-coloured, white text, side-panel button and back button as asked. */

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { iconButton } from './navbar';
 import { handled } from './tap';
 import './toolbar.css';
 
@@ -11,9 +12,7 @@ export interface ToolbarOptions {
 
 /** The toolbar's home button in the middle. */
 export function homeButton(onClick: () => void) {
-  return html`<a href="#" class="link icon-only vr-home-button" aria-label="Home" @click=${handled(onClick)}
-    ><i class="vr-icon vr-icon-home"></i
-  ></a>`;
+  return iconButton('vr-home-button', 'home', 'Home', onClick);
 }
 
 /** A screen's bottom toolbar: an empty slot, the home button in the middle and a text button at the right. */

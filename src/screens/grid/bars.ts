@@ -1,11 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { goToHome, screens, vars } from '../../core/init';
 import { GetTranslate } from '../../core/translate';
-import { platform } from '../../platform';
 import { openDetail } from '../detail';
 import { onActionsButton } from './actions';
 import { selectAllRows, setMode } from './modes';
 import { currentGridPage, GridMode, type GridPage, type GridQuery } from './query';
+import { iconButton, menuButton } from '../navbar';
 import { handled } from '../tap';
 import { allowsSelection } from './rows';
 import { openGrid } from './screen';
@@ -27,13 +27,7 @@ function iconLink(
   action: () => void,
   extra = '',
 ): TemplateResult {
-  return html`<a
-    href="#"
-    class="link icon-only ${className} ${extra}"
-    aria-label=${label}
-    @click=${handled(action)}
-    ><i class="vr-icon vr-icon-${icon}"></i
-  ></a>`;
+  return iconButton(`${className} ${extra}`, icon, label, action);
 }
 
 function textLink(className: string, key: string, action: () => void): TemplateResult {
@@ -107,13 +101,7 @@ function backToDetail(page: GridPage): void {
 
 export function leftGroup(): TemplateResult {
   return html`<div class="left">
-    <a
-      href="#"
-      class="link icon-only vr-menu-button vr-when vr-when-0"
-      aria-label="Menu"
-      @click=${handled(() => platform().kit.openPanel())}
-      ><i class="vr-icon vr-icon-menu"></i><span class="badge vr-menu-badge" hidden></span
-    ></a>
+    ${menuButton('vr-when vr-when-0')}
     ${iconLink(
       'vr-grid-cancel-search',
       'close',
