@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { getWorkflowState } from '../../server/documents/store';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { actionSheet, exactly, openDialog, openGridFromMenu } from './harness/steps';
+import { actionSheet, detailField, exactly, openDialog, openGridFromMenu } from './harness/steps';
 
 const detail = (page: Page) => currentScreen(page, 'detail');
 
@@ -16,11 +16,7 @@ async function openVisit(page: Page, title = FIRST_VISIT): Promise<void> {
 }
 
 function box(page: Page, label: string): Locator {
-  return detail(page)
-    .locator('.vr-field')
-    .filter({ has: page.locator('.vr-field-title', { hasText: exactly(label) }) })
-    .locator('.vr-control input, .vr-control textarea')
-    .first();
+  return detailField(page, label).locator('.vr-control input, .vr-control textarea').first();
 }
 
 async function runAction(page: Page, name: string): Promise<void> {

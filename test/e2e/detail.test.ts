@@ -1,21 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { closeAlert, exactly, openFromMenu, openGridFromMenu, topDialog } from './harness/steps';
+import { closeAlert, detailField, exactly, openFromMenu, openGridFromMenu, topDialog } from './harness/steps';
 
 function detail(page: Page): Locator {
   return currentScreen(page, 'detail');
 }
 
-/** The row of the detail form whose title is `label`. */
-function field(page: Page, label: string): Locator {
-  return detail(page)
-    .locator('.vr-field')
-    .filter({ has: page.locator('.vr-field-title', { hasText: exactly(label) }) });
-}
-
 function box(page: Page, label: string): Locator {
-  return field(page, label).locator('.vr-control input, .vr-control textarea, .vr-control select').first();
+  return detailField(page, label)
+    .locator('.vr-control input, .vr-control textarea, .vr-control select')
+    .first();
 }
 
 type SentField = { ControlID?: string; Value?: unknown };
@@ -47,11 +42,11 @@ test.describe('detail screen', () => {
     await expect(box(page, '* Numero ordine')).toHaveValue('1001');
     await expect(box(page, 'Consegna')).toHaveValue('17/02/2026');
     await expect(box(page, 'Stato')).toHaveValue('In lavorazione');
-    await expect(field(page, 'Priorità').locator('input[type=radio]:checked')).toHaveValue('Normale');
-    await expect(field(page, 'Note').locator('textarea')).toHaveValue(
+    await expect(detailField(page, 'Priorità').locator('input[type=radio]:checked')).toHaveValue('Normale');
+    await expect(detailField(page, 'Note').locator('textarea')).toHaveValue(
       'Consegna al magazzino 3\nChiamare prima',
     );
-    await expect(field(page, 'Reparto').locator('.vr-readonly')).toHaveText('Acquisti');
+    await expect(detailField(page, 'Reparto').locator('.vr-readonly')).toHaveText('Acquisti');
     await expect(detail(page).locator('.vr-field-none, [hidden].vr-field')).toHaveCount(1);
 
     await box(page, '* Cliente').fill('Costa & Rizzo');
@@ -146,20 +141,20 @@ test.describe('detail screen', () => {
     await expect(detail(page).locator('.vr-mandatory')).toHaveCount(0);
 
     await box(page, 'Numero ordine').fill('99');
-    await field(page, 'Priorità').locator('.vr-radio', { hasText: 'Alta priorità' }).click();
-    await field(page, 'Codice a barre').locator('input').fill('8001');
+    await detailField(page, 'Priorità').locator('.vr-radio', { hasText: 'Alta priorità' }).click();
+    await detailField(page, 'Codice a barre').locator('input').fill('8001');
     await detail(page).locator('.vr-clear-button').click();
     await expect(box(page, 'Numero ordine')).toHaveValue('');
-    await expect(field(page, 'Priorità').locator('input:checked')).toHaveCount(0);
-    await expect(field(page, 'Codice a barre').locator('input')).toHaveValue('');
+    await expect(detailField(page, 'Priorità').locator('input:checked')).toHaveCount(0);
+    await expect(detailField(page, 'Codice a barre').locator('input')).toHaveValue('');
 
     // This browser offers no barcode reading: the read-failure alert says why, and the field keeps its text.
-    await field(page, 'Codice a barre').locator('input').fill('8002');
-    await field(page, 'Codice a barre').locator('.vr-scan-button').click();
+    await detailField(page, 'Codice a barre').locator('input').fill('8002');
+    await detailField(page, 'Codice a barre').locator('.vr-scan-button').click();
     await expect(topDialog(page)).toContainText('Errore');
     await expect(topDialog(page)).toContainText('Lettura fallita: ');
     await closeAlert(page);
-    await expect(field(page, 'Codice a barre').locator('input')).toHaveValue('8002');
+    await expect(detailField(page, 'Codice a barre').locator('input')).toHaveValue('8002');
     await detail(page).locator('.vr-clear-button').click();
 
     await box(page, 'Cliente').fill('Rossi');

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { closeAlert, exactly, openGridFromMenu, topDialog } from './harness/steps';
+import { closeAlert, detailField, openGridFromMenu, topDialog } from './harness/steps';
 
 const detail = (page: Page) => currentScreen(page, 'detail');
 const lookupScreen = (page: Page) => currentScreen(page, 'lookup');
@@ -14,14 +14,8 @@ async function openVisit(page: Page, title: string): Promise<void> {
   await expect(detail(page).locator('.vr-field').first()).toBeVisible();
 }
 
-function field(page: Page, label: string): Locator {
-  return detail(page)
-    .locator('.vr-field')
-    .filter({ has: page.locator('.vr-field-title', { hasText: exactly(label) }) });
-}
-
-const lookupText = (page: Page, label: string) => field(page, label).locator('input.vr-lookup-text');
-const lookupButton = (page: Page, label: string) => field(page, label).locator('.vr-lookup-arrow');
+const lookupText = (page: Page, label: string) => detailField(page, label).locator('input.vr-lookup-text');
+const lookupButton = (page: Page, label: string) => detailField(page, label).locator('.vr-lookup-arrow');
 
 function idOf(service: RunningService, formID: string, alias: string, value: string): string {
   const rows = service.service.db
@@ -102,7 +96,7 @@ test.describe('lookup fields', () => {
     await signIn(page, service);
     await openVisit(page, 'Sopralluogo magazzino Rho');
     await expect(lookupText(page, 'Articolo')).toHaveValue('Vite M4x15 zincata');
-    await field(page, 'Esito').locator('input').fill('Da rivedere');
+    await detailField(page, 'Esito').locator('input').fill('Da rivedere');
     await lookupButton(page, 'Articolo').click();
 
     const screen = lookupScreen(page);
@@ -126,7 +120,7 @@ test.describe('lookup fields', () => {
     await screen.locator('.vr-grid-row').last().click();
     await expect(detail(page)).toBeVisible();
     await expect(lookupText(page, 'Articolo')).toHaveValue('');
-    await expect(field(page, 'Esito').locator('input')).toHaveValue('Da rivedere');
+    await expect(detailField(page, 'Esito').locator('input')).toHaveValue('Da rivedere');
 
     await lookupButton(page, 'Articolo').click();
     await expect(lookupScreen(page).locator('.vr-grid-row')).toHaveCount(20);

@@ -6,7 +6,7 @@ import { setDocumentFile } from '../../server/documents/store';
 import { PHOTO_A_BASE64, PHOTO_B_BASE64 } from '../fixtures/photos';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { exactly, loadingIndicator, openFromMenu, topDialog } from './harness/steps';
+import { detailField, loadingIndicator, openFromMenu, topDialog } from './harness/steps';
 
 type Body = Record<string, unknown>;
 interface SentField {
@@ -19,19 +19,13 @@ function detail(page: Page): Locator {
   return currentScreen(page, 'detail');
 }
 
-function field(page: Page, label: string): Locator {
-  return detail(page)
-    .locator('.vr-field')
-    .filter({ has: page.locator('.vr-field-title', { hasText: exactly(label) }) });
-}
-
 /** Opens the invoices' grid and, from its toolbar, a new invoice. */
 async function newInvoice(page: Page): Promise<void> {
   await openFromMenu(page, ['Amministrazione', 'Fatture', 'Elenco fatture']);
   const grid = currentScreen(page, 'grid');
   await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
   await grid.locator('.vr-grid-new').click();
-  await expect(field(page, 'Documento')).toBeVisible();
+  await expect(detailField(page, 'Documento')).toBeVisible();
 }
 
 interface ChosenFile {
@@ -43,12 +37,12 @@ interface ChosenFile {
 /** Taps the document field's attach button and picks the file in the browser's file chooser. */
 async function attach(page: Page, file: ChosenFile): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await field(page, 'Documento').locator('.vr-attach-button').click();
+  await detailField(page, 'Documento').locator('.vr-attach-button').click();
   await (await chooser).setFiles(file);
 }
 
 function newFileIcons(page: Page): Locator {
-  return field(page, 'Documento').locator('.vr-new-document');
+  return detailField(page, 'Documento').locator('.vr-new-document');
 }
 
 async function save(page: Page): Promise<void> {
@@ -109,7 +103,7 @@ test.describe('saving with files', () => {
     await attach(page, file);
     await expect(newFileIcons(page)).toHaveCount(1);
     await expect(newFileIcons(page).locator('img')).toHaveAttribute('data-doctype', 'pdf');
-    await field(page, '* Numero').locator('input').fill('FT-2026/9001');
+    await detailField(page, '* Numero').locator('input').fill('FT-2026/9001');
     await page.screenshot({ path: test.info().outputPath('attached.png') });
     // The second slice is held back until the indicator has been seen counting the first.
     let release: () => void = () => undefined;
@@ -169,7 +163,7 @@ test.describe('saving with files', () => {
       buffer: Buffer.from(PHOTO_B_BASE64, 'base64'),
     });
     await expect(newFileIcons(page)).toHaveCount(2);
-    await field(page, '* Numero').locator('input').fill('FT-2026/9002');
+    await detailField(page, '* Numero').locator('input').fill('FT-2026/9002');
     await save(page);
 
     const notice = topDialog(page);
@@ -218,9 +212,9 @@ test.describe('saving with files', () => {
       mimeType: 'application/pdf',
       buffer: bytesOfBase64Length(60000),
     });
-    const number = field(page, '* Numero').locator('input');
+    const number = detailField(page, '* Numero').locator('input');
     await number.fill('FT-2026/9003');
-    await field(page, 'Cliente').locator('input').fill('Rossi Costruzioni');
+    await detailField(page, 'Cliente').locator('input').fill('Rossi Costruzioni');
     service.fault('demo', 'UploadFile', { kind: 'error', text: 'x' }, 1);
     await save(page);
 
@@ -230,7 +224,7 @@ test.describe('saving with files', () => {
     await alert.locator('.dialog-button').first().click();
     await expect(detail(page)).toBeVisible();
     await expect(number).toHaveValue('FT-2026/9003');
-    await expect(field(page, 'Cliente').locator('input')).toHaveValue('Rossi Costruzioni');
+    await expect(detailField(page, 'Cliente').locator('input')).toHaveValue('Rossi Costruzioni');
     await expect(newFileIcons(page)).toHaveCount(1);
     expect(wire.of('UpdateDetail')).toHaveLength(0);
     await page.screenshot({ path: test.info().outputPath('after-failure.png') });
@@ -272,7 +266,7 @@ async function openFirstOrder(page: Page): Promise<void> {
   const grid = currentScreen(page, 'grid');
   await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
   await grid.locator('.vr-grid-row').first().click();
-  await expect(field(page, 'Documento').locator('.vr-stored-document')).toBeVisible();
+  await expect(detailField(page, 'Documento').locator('.vr-stored-document')).toBeVisible();
 }
 
 function storedOf(
@@ -291,7 +285,7 @@ test.describe('the document area of an edit detail', () => {
     await storeOrderPdfs(service);
     await signIn(page, service);
     await openFirstOrder(page);
-    const area = field(page, 'Documento');
+    const area = detailField(page, 'Documento');
     await expect(area.locator('.vr-stored-document img')).toHaveAttribute('data-doctype', 'pdf');
     const chooser = page.waitForEvent('filechooser');
     await area.locator('.vr-attach-button').click();
@@ -329,14 +323,14 @@ test.describe('the document area of an edit detail', () => {
     await storeOrderPdfs(service);
     await signIn(page, service, { language: 'En' });
     await openFirstOrder(page);
-    await field(page, 'Documento').locator('.vr-stored-document').click();
+    await detailField(page, 'Documento').locator('.vr-stored-document').click();
     const sheet = page.locator('.actions-modal.modal-in');
     await expect(sheet.locator('.actions-label')).toHaveText('Document actions');
     await page.screenshot({ path: test.info().outputPath('document-sheet.png') });
     await sheet.locator('.actions-button', { hasText: 'Delete' }).click();
     await expect(topDialog(page)).toContainText('Are you sure you want to delete the document?');
     await topDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
-    await expect(field(page, 'Documento').locator('.vr-document-icon')).toHaveCount(0);
+    await expect(detailField(page, 'Documento').locator('.vr-document-icon')).toHaveCount(0);
     expect(wire.of('UpdateDetail')).toHaveLength(0);
 
     await save(page);

@@ -101,3 +101,10 @@ export function openDialog(page: Page) {
 export function loadingIndicator(page: Page) {
   return page.locator('.dialog-preloader.modal-in');
 }
+
+/** The row of the detail form on screen whose title is `label`. */
+export function detailField(page: Page, label: string) {
+  return currentScreen(page, 'detail')
+    .locator('.vr-field')
+    .filter({ has: page.locator('.vr-field-title', { hasText: exactly(label) }) });
+}
