@@ -1,18 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { approveDetails, getTaskCode, openActionApprove, type ApprovalQuery } from '../../src/core/approval';
-import { resetVariables, screens, type PageQuery } from '../../src/core/init';
+import { screens, type PageQuery } from '../../src/core/init';
 import type { GridRow } from '../../src/core/records';
 import type { JsonObject } from '../../src/platform/http/definitions';
-import { loadSettings, setSetting } from '../../src/core/settings';
+import { setSetting } from '../../src/core/settings';
 import { InitTranslate } from '../../src/core/translate';
 import { usePlatform, type PlatformServices } from '../../src/platform';
 import { FakeBrowser } from '../../src/platform/browser/fake';
-import { FakeDevice } from '../../src/platform/device/fake';
 import { FakeHttp, type RecordedPost } from '../../src/platform/http/fake';
 import type { ActionItem } from '../../src/platform/kit/definitions';
 import { FakeKit, type FakeModal } from '../../src/platform/kit/fake';
-import { FakeKeyValueStore, FakeSecureStore } from '../../src/platform/store/fake';
+import { startFakes } from './harness/fakes';
 
 let kit: FakeKit;
 let http: FakeHttp;
@@ -61,19 +60,10 @@ const CANCEL: readonly ActionItem[] = [{ text: 'Annulla', bold: true }];
 const BASE: readonly ActionItem[] = [{ text: 'Azioni', label: true }, { text: 'Elimina' }];
 
 beforeEach(async () => {
-  resetVariables();
-  kit = new FakeKit();
-  http = new FakeHttp();
-  const services = {
-    kit,
-    http,
-    store: new FakeKeyValueStore({ language: 'It' }),
-    secure: new FakeSecureStore(),
-    device: new FakeDevice(),
-    browser: new FakeBrowser(),
-  };
-  usePlatform(services as Partial<PlatformServices> as PlatformServices);
-  await loadSettings();
+  const fakes = await startFakes({ settings: { language: 'It' } });
+  ({ kit, http } = fakes);
+  const services: Partial<PlatformServices> = { ...fakes, browser: new FakeBrowser() };
+  usePlatform(services as PlatformServices);
   InitTranslate();
   setSetting('language', 'It');
   openGrid = vi.fn<(query: PageQuery) => void>();

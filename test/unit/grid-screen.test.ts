@@ -1,16 +1,14 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetVariables, wireScreenSetups } from '../../src/core/init';
+import { wireScreenSetups } from '../../src/core/init';
 import type { Grid, GridAction } from '../../src/core/records';
-import { loadSettings, setSetting } from '../../src/core/settings';
+import { setSetting } from '../../src/core/settings';
 import { InitTranslate } from '../../src/core/translate';
 import { usePlatform, type PlatformServices } from '../../src/platform';
 import { FakeBrowser } from '../../src/platform/browser/fake';
-import { FakeDevice } from '../../src/platform/device/fake';
 import { FakeHttp } from '../../src/platform/http/fake';
 import { FakeKit, type FakeModal } from '../../src/platform/kit/fake';
 import { FakeScriptRunner, scriptFailed } from '../../src/platform/script/fake';
-import { FakeKeyValueStore, FakeSecureStore } from '../../src/platform/store/fake';
 import {
   executeRicorsiveGridAction,
   getGridActionBase,
@@ -18,6 +16,7 @@ import {
   openGridActions,
   type GridQuery,
 } from '../../src/screens/grid';
+import { startFakes } from './harness/fakes';
 
 let kit: FakeKit;
 let http: FakeHttp;
@@ -68,21 +67,11 @@ function scriptStep(flag: string, source: string) {
 const DELETE = { Name: 'deleteAction', Attributes: [] };
 
 beforeEach(async () => {
-  resetVariables();
-  kit = new FakeKit();
-  http = new FakeHttp();
+  const fakes = await startFakes({ settings: { language: 'It' } });
+  ({ kit, http } = fakes);
   script = new FakeScriptRunner();
-  const services = {
-    kit,
-    http,
-    script,
-    store: new FakeKeyValueStore({ language: 'It' }),
-    secure: new FakeSecureStore(),
-    device: new FakeDevice(),
-    browser: new FakeBrowser(),
-  };
-  usePlatform(services as Partial<PlatformServices> as PlatformServices);
-  await loadSettings();
+  const services: Partial<PlatformServices> = { ...fakes, script, browser: new FakeBrowser() };
+  usePlatform(services as PlatformServices);
   InitTranslate();
   setSetting('language', 'It');
   wireScreenSetups();
