@@ -247,17 +247,7 @@ describe('the questions before a save', () => {
   });
 
   it('asks nothing with every answer stored, and keeps the photo as JPEG after "Mantieni"', async () => {
-    fakes = await startFakes({
-      settings: {
-        serverPath: SERVER,
-        alertMultiImage: 'true',
-        alertSingleImage: 'Mantieni',
-        alertRename: 'true',
-      },
-    });
-    usePlatform({ ...platform(), files } as PlatformServices);
-    serviceAnswering();
-    vars._userLogged = { UserName: 'demo' };
+    await startWithStoredAnswers();
     twoFields();
     prepareUpdateDetail();
     await settle();
