@@ -138,6 +138,11 @@ export function getFormIDFromTarget(target: string): string {
   return end === -1 ? '' : `${target.slice(0, end)}.xml`;
 }
 
+/** A field that holds the document's files. */
+export function isDocumentField(field: { Type?: number | string | null } | undefined): boolean {
+  return Number(field?.Type) === DOCUMENT_TYPE;
+}
+
 export function getIndexDocumentMetadata(detail: HasMetadata): number {
-  return (detail.Metadata ?? []).findIndex((field) => Number(field.Type) === DOCUMENT_TYPE);
+  return (detail.Metadata ?? []).findIndex(isDocumentField);
 }

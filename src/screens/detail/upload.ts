@@ -8,14 +8,13 @@ import { validMetadata } from '../../core/metadata';
 import type { Detail, Metadata, ServiceAnswer, UploadPack, UploadPackage } from '../../core/records';
 import { getSetting, setSetting } from '../../core/settings';
 import { GetTranslate } from '../../core/translate';
-import { getFileExtension, getTimeStampText, isNull } from '../../core/utility';
+import { getFileExtension, getTimeStampText, isDocumentField, isNull } from '../../core/utility';
 import type { JsonObject } from '../../platform/http/definitions';
 import { platform } from '../../platform';
 import { backToNested } from '../detail';
 import { currentDetail, DetailKind, type DetailQuery } from './current';
 import { addDocument } from './attachments';
 
-const DOCUMENT_TYPE = 8;
 const UPLOAD_TIMEOUT_MS = 120000;
 const CONVERT_ANSWER = 'Converti';
 const KEEP_ANSWER = 'Mantieni';
@@ -49,10 +48,6 @@ function isAllowedGenericFile(fileName: string): boolean {
   const ending = allowedEnding(fileName);
   // An ending holding the separator could otherwise match across two allowed endings.
   return ending !== '' && !ending.includes('|') && vars._AllowedExt.includes(`|${ending}|`);
-}
-
-export function isDocumentField(field: Metadata): boolean {
-  return Number(field.Type) === DOCUMENT_TYPE;
 }
 
 /** The files of a field that the user has not removed again. */

@@ -1,10 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Grid, GridRow, Metadata } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
-import { formatDateGrid } from '../../core/utility';
+import { formatDateGrid, isDocumentField } from '../../core/utility';
 import { documentIcon } from './doctype';
 
-const DOCUMENT_TYPE = 8;
 const DATE_TYPES: ReadonlySet<number> = new Set([4, 6]);
 const TEXT_LINES = 3;
 /** The lookup mode of a grid (used by the lookup screens). */
@@ -18,7 +17,7 @@ function typeOf(field: Metadata | undefined): number {
 export function getIndexMetadataForGrid(metadata: readonly Metadata[] | null | undefined): number[] {
   const positions: number[] = [];
   (metadata ?? []).forEach((field, index) => {
-    if (positions.length < TEXT_LINES && typeOf(field) !== DOCUMENT_TYPE) positions.push(index);
+    if (positions.length < TEXT_LINES && !isDocumentField(field)) positions.push(index);
   });
   return positions;
 }
@@ -64,7 +63,7 @@ function rowLayout(grid: Grid, gridModeSelect: number, isNested: boolean): RowLa
   const checkBox = allowsSelection(grid);
   const lookupMark = gridModeSelect === LOOKUP_MODE;
   return {
-    documentColumn: first.some((field) => typeOf(field) === DOCUMENT_TYPE),
+    documentColumn: first.some(isDocumentField),
     textPositions: getIndexMetadataForGrid(first),
     rightColumn: !isNested && (detailIcon || checkBox || lookupMark),
     detailIcon,
@@ -75,7 +74,7 @@ function rowLayout(grid: Grid, gridModeSelect: number, isNested: boolean): RowLa
 }
 
 function documentCell(row: GridRow): TemplateResult {
-  const field = row.Metadata?.find((each) => typeOf(each) === DOCUMENT_TYPE);
+  const field = row.Metadata?.find(isDocumentField);
   const fileName = field?.Value === undefined || field.Value === null ? '' : String(field.Value);
   return html`<div class="vr-row-doc">
     ${
