@@ -207,31 +207,54 @@ function startPaging(): void {
   addInfiniteScroll('GetGridLookup', () => createEventItemGridLookup());
 }
 
-/** Asks again with a new filter text, or with none; the list and its paging follow the new result. */
-export function filterLookup(filter?: string): void {
-  const page = currentLookupPage();
-  if (!page) return;
-  const query = page.query;
+/** A lookup screen's new request for its candidates under another filter. */
+export interface FilterRequest<Q extends LookupQuery & { grid?: Grid }> {
+  readonly page: PageHandle<Q>;
+  readonly operation: string;
+  readonly body: (asked: Q) => JsonObject;
+  /** Draws the answered list and brings the screen back to its normal mode. */
+  readonly redraw: (query: Q) => void;
+}
+
+/**
+ * Asks again with a new filter text, or with none. The screen takes the new filter only with the answer,
+ * and only if it is still the one on top.
+ */
+export function askWithFilter<Q extends LookupQuery & { grid?: Grid }>(
+  request: FilterRequest<Q>,
+  filter: string | undefined,
+): void {
+  const { page } = request;
   const { kit } = platform();
   kit.showLoading(GetTranslate('LOAD'));
-  const asked: LookupScreenQuery = { ...query };
+  const asked: Q = { ...page.query };
   setFilter(asked, filter);
   createRequest<GridAnswer>(
     'POST',
-    'GetGridLookup',
-    createQueryGridLookup(asked),
+    request.operation,
+    request.body(asked),
     (answer) => {
-      if (currentLookupPage()?.el !== page.el) return;
-      setFilter(query, filter);
-      query.grid = answer.Grid ?? {};
-      redrawList(page.el, createGrid(query));
-      startPaging();
-      createEventItemGridLookup(page.el);
-      setModeOf(query, LookupMode.normal);
+      if (kit.currentPage()?.el !== page.el) return;
+      setFilter(page.query, filter);
+      page.query.grid = answer.Grid ?? {};
+      request.redraw(page.query);
       kit.hideLoading();
     },
     () => kit.hideLoading(),
   );
+}
+
+/** Asks again with a new filter text, or with none; the list and its paging follow the new result. */
+export function filterLookup(filter?: string): void {
+  const page = currentLookupPage();
+  if (!page) return;
+  const redraw = (query: LookupScreenQuery): void => {
+    redrawList(page.el, createGrid(query));
+    startPaging();
+    createEventItemGridLookup(page.el);
+    setModeOf(query, LookupMode.normal);
+  };
+  askWithFilter({ page, operation: 'GetGridLookup', body: createQueryGridLookup, redraw }, filter);
 }
 
 function lookupContent(query: LookupScreenQuery): TemplateResult {

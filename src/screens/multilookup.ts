@@ -15,11 +15,11 @@ import { controlArea, currentDetail, indexOfControl } from './detail/current';
 import { lookupScreens, setLookupChoice, type LookupQuery } from './detail/lookupstate';
 import { getIndexMetadataForGrid, getValueFromMetadata, GridMode } from './grid';
 import {
+  askWithFilter,
   createQueryGridLookup,
   LookupMode,
   lookupNavbar,
   redrawList,
-  setFilter,
   setLookupMode,
 } from './lookup';
 import { screenToolbar } from './toolbar';
@@ -142,25 +142,11 @@ function setModeOf(query: MultiLookupQuery, mode: number): void {
 export function filterMultiLookup(filter?: string): void {
   const page = currentMultiLookupPage();
   if (!page) return;
-  const query = page.query;
-  const { kit } = platform();
-  kit.showLoading(GetTranslate('LOAD'));
-  const asked: MultiLookupQuery = { ...query };
-  setFilter(asked, filter);
-  createRequest<GridAnswer>(
-    'POST',
-    'GetGridMultiLookup',
-    createQueryGridMultiLookup(asked),
-    (answer) => {
-      if (currentMultiLookupPage()?.el !== page.el) return;
-      setFilter(query, filter);
-      query.grid = answer.Grid ?? {};
-      redrawList(page.el, createMultiLookupGrid(query, 0));
-      setModeOf(query, LookupMode.normal);
-      kit.hideLoading();
-    },
-    () => kit.hideLoading(),
-  );
+  const redraw = (query: MultiLookupQuery): void => {
+    redrawList(page.el, createMultiLookupGrid(query, 0));
+    setModeOf(query, LookupMode.normal);
+  };
+  askWithFilter({ page, operation: 'GetGridMultiLookup', body: createQueryGridMultiLookup, redraw }, filter);
 }
 
 function multiLookupContent(query: MultiLookupQuery, index: number): TemplateResult {
