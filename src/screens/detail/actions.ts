@@ -2,9 +2,8 @@
  * The actions of a detail form: the sheet of visible actions, the running of an action as a chain of
  * steps, and the form scripts with the host operations they may call.
  */
-import { createRequest } from '../../core/action';
 import { openActionApprove } from '../../core/approval';
-import { goToHome, screens, showToast, vars, type PageQuery } from '../../core/init';
+import { goToHome, screens, type PageQuery } from '../../core/init';
 import type { Action, ActionFunction } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { decodeBase64, encodeBase64, getFormIDFromTarget } from '../../core/utility';
@@ -12,6 +11,7 @@ import { platform } from '../../platform';
 import type { ActionItem } from '../../platform/kit/definitions';
 import type { HostOperation, ScriptOutcome, ScriptValue } from '../../platform/script/definitions';
 import type { GridQuery } from '../grid';
+import { confirmDeleteDetails } from '../grid/actions';
 import { getSelectedRowToString } from '../grid/modes';
 import { prepareUpdateDetail } from './upload';
 import { currentDetail, DetailKind, type DetailQuery } from './current';
@@ -103,22 +103,12 @@ function reloadOpener(query: DetailQuery): void {
 }
 
 function deleteCurrent(query: DetailQuery): void {
-  const { kit } = platform();
-  kit.confirm(GetTranslate('ELIELEM'), GetTranslate('ELI'), () => {
-    kit.showLoading(vars._loadingTitle);
-    const body = { ViewID: query.detail?.ViewID ?? '', DetailsID: [query.detail?.DetailID ?? ''] };
-    createRequest(
-      'POST',
-      'DeleteDetails',
-      body,
-      () => {
-        kit.hideLoading();
-        showToast(GetTranslate('ELIOK'));
-        reloadOpener(query);
-      },
-      () => kit.hideLoading(),
-    );
-  });
+  confirmDeleteDetails(
+    GetTranslate('ELIELEM'),
+    query.detail?.ViewID ?? '',
+    [query.detail?.DetailID ?? ''],
+    () => reloadOpener(query),
+  );
 }
 
 function openNestedGrid(query: DetailQuery, step: ActionFunction): void {

@@ -27,7 +27,7 @@ const SCRIPT_SOURCE = 2;
 /** Sends `DeleteDetails` for the documents of a view; `callback` receives the answer. */
 export function deleteDetails(
   viewID: string | number,
-  detailsID: readonly string[],
+  detailsID: readonly (string | number)[],
   callback: RequestCallback<ServiceAnswer>,
   callbackError?: () => void,
 ): void {
@@ -102,22 +102,34 @@ function deleteConfirmationText(count: number): string {
   return count === 1 ? GetTranslate('ELIELEM') : `${count} ${GetTranslate('ELIELEMS')}`;
 }
 
-function runDeleteStep(query: GridQuery): void {
+/** Asks to confirm with `text`, deletes the documents and, once the service agrees, says so and runs `deleted`. */
+export function confirmDeleteDetails(
+  text: string,
+  viewID: string | number,
+  detailsID: readonly (string | number)[],
+  deleted: () => void,
+): void {
   const { kit } = platform();
-  const selected = query.actions?.selectedRows ?? [];
-  kit.confirm(deleteConfirmationText(selected.length), GetTranslate('ELI'), () => {
+  kit.confirm(text, GetTranslate('ELI'), () => {
     kit.showLoading(vars._loadingTitle);
     deleteDetails(
-      query.grid?.ViewID ?? '',
-      selected,
+      viewID,
+      detailsID,
       () => {
         kit.hideLoading();
         showToast(GetTranslate('ELIOK'));
-        openGrid(query);
+        deleted();
       },
       () => kit.hideLoading(),
     );
   });
+}
+
+function runDeleteStep(query: GridQuery): void {
+  const selected = query.actions?.selectedRows ?? [];
+  confirmDeleteDetails(deleteConfirmationText(selected.length), query.grid?.ViewID ?? '', selected, () =>
+    openGrid(query),
+  );
 }
 
 function scriptHost(): Record<string, (...args: ScriptValue[]) => ScriptValue> {
