@@ -1,5 +1,16 @@
+import type { Page } from '@playwright/test';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { chooseServer, expectHome, signOut } from './harness/steps';
+
+/** Taps the OAuth2 button and fills the provider's page that opens; the caller submits it or not. */
+async function fillProviderPage(page: Page, password: string): Promise<Page> {
+  const popupPromise = page.waitForEvent('popup');
+  await currentScreen(page, 'index').locator('.vr-oauth-button').click();
+  const popup = await popupPromise;
+  await popup.locator('#username').fill('oauth');
+  await popup.locator('#password').fill(password);
+  return popup;
+}
 
 function decodeLink(link: unknown): string {
   return Buffer.from(String(link), 'base64').toString('latin1');
@@ -17,11 +28,7 @@ test.describe('signing in with OAuth2', () => {
     const button = currentScreen(page, 'index').locator('.vr-oauth-button');
     await expect(button).toHaveText('Entra con Demo ID');
 
-    const popupPromise = page.waitForEvent('popup');
-    await button.click();
-    const popup = await popupPromise;
-    await popup.locator('#username').fill('oauth');
-    await popup.locator('#password').fill('oauth');
+    const popup = await fillProviderPage(page, 'oauth');
     await popup.getByRole('button', { name: 'Accedi / Sign in' }).click();
     await popup.waitForEvent('close');
     await expectHome(page);
@@ -52,11 +59,7 @@ test.describe('signing in with OAuth2', () => {
   }) => {
     await openApp();
     await chooseServer(page, 'Demo OAuth2');
-    const popupPromise = page.waitForEvent('popup');
-    await currentScreen(page, 'index').locator('.vr-oauth-button').click();
-    const popup = await popupPromise;
-    await popup.locator('#username').fill('oauth');
-    await popup.locator('#password').fill('sbagliata');
+    const popup = await fillProviderPage(page, 'sbagliata');
     await popup.getByRole('button', { name: 'Accedi / Sign in' }).click();
     await expect(popup.getByRole('alert')).toContainText('Utente o password non validi');
     expect(wire.of('Login')).toHaveLength(0);
@@ -72,11 +75,7 @@ test.describe('signing in with OAuth2', () => {
   }) => {
     await openApp();
     await chooseServer(page, 'Demo OAuth2');
-    const popupPromise = page.waitForEvent('popup');
-    await currentScreen(page, 'index').locator('.vr-oauth-button').click();
-    const popup = await popupPromise;
-    await popup.locator('#username').fill('oauth');
-    await popup.locator('#password').fill('oauth');
+    const popup = await fillProviderPage(page, 'oauth');
     // The sign-in page itself has been reported; the callback's report is the one refused.
     await expect.poll(() => wire.of('OAuth2AuthorizationCode').length).toBeGreaterThan(0);
     service.fault('oauth', 'OAuth2AuthorizationCode', { kind: 'error', text: 'Codice non valido' }, 1);
