@@ -1,7 +1,7 @@
 import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
 import logoUrl from './assets/logo.svg';
-import { appAssets, startUp, wireScreenSetups } from './core/init';
+import { appAssets, installScreens, startUp, wireScreenSetups } from './core/init';
 import { usePlatform, type PlatformServices } from './platform';
 import { WebBarcodeScanner } from './platform/barcode/web';
 import { webBrowser } from './platform/browser/web';
@@ -9,14 +9,7 @@ import { webFiles } from './platform/files/web';
 import { webHttp } from './platform/http/web';
 import { WebKit } from './platform/kit/web';
 import { webScriptRunner } from './platform/script/web';
-import { createIndexQuery } from './screens/index';
-import './screens/index';
-import './screens/home';
-import './screens/grid';
-import './screens/detail';
-import './screens/lookup';
-import './screens/multilookup';
-import './screens/preview';
+import { screenTable } from './screens/table';
 
 async function nativeServices(kit: WebKit): Promise<PlatformServices> {
   const [
@@ -74,7 +67,8 @@ async function main(): Promise<void> {
   usePlatform(await (Capacitor.isNativePlatform() ? nativeServices(kit) : webServices(kit)));
   appAssets.logo = logoUrl;
   // The first sign-in screen is set up by start-up itself, once the settings are loaded.
-  const first = createIndexQuery();
+  installScreens(screenTable);
+  const first = screenTable.createIndexQuery();
   if (first.html) kit.replacePage(first.html, first);
   wireScreenSetups();
   await startUp();

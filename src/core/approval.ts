@@ -115,7 +115,7 @@ export function prepareApproveDetails(
       () => {
         kit.hideLoading();
         showToast(GetTranslate('APPOK'));
-        screens.openGrid?.(query);
+        screens().openGrid(query);
       },
       () => kit.hideLoading(),
     );

@@ -128,16 +128,14 @@ export function isAppCustom(): boolean {
 
 /**
  * Entry points that screens provide to the shell. The shell calls them by name so that it never has to
- * import a screen; each screen module fills its own entries when it is loaded.
+ * import a screen. `screens/table.ts` fills every entry, so a screen the shell calls but nobody built is a
+ * compile error, not a silent no-op; a screen family adds its members here when it lands.
  */
 export interface ScreenEntries {
   /** A fresh sign-in screen's page-state record, its content built. */
   createIndexQuery(): PageQuery;
   loadIndex(firstAccess: boolean): void;
   loadHome(): void;
-  loadColors(): void;
-  loadTutorial(): void;
-  openTutorial(fromSettings: boolean): void;
   wireMenuEntries(): void;
   refreshCounterMenu(): void;
   /** Fetches new counters and spreads them over the badges and the home screen. */
@@ -148,47 +146,31 @@ export interface ScreenEntries {
   logout(callback?: () => void): void;
   /** Empties the side panel's user block, archive tree and badges, at sign-out. */
   clearPanel(): void;
-  openNotifyGrid(): void;
-  /** Opens the notification `_notifyID`. */
-  openNotify(): void;
   openSettings(): void;
-  /** The home screen's camera button in app mode. */
-  openCameraHome(): void;
-  /** A file chosen in a file input; `target` says which screen files it ("home" for the home screen). */
-  changeFileUpload(input: HTMLInputElement, target: string): void;
-  /** Replaces the held shortcuts with `list`. */
-  saveShortcut(list: unknown[]): void;
-  /** Draws the held shortcuts' tiles into the home screen's shortcut area. */
-  getShortcut(area: HTMLElement): void;
-  /** Wires the tiles of the shortcut area. */
-  loadShortcutEvent(area: HTMLElement): void;
-  /** The app icon's badge number (app mode, through the push service). */
-  setApplicationIconBadgeNumber(count: number): void;
   /** Shows the grid screen of a grid page-state: requested anew, or the stored screen with `goBack`. */
   openGrid(query: PageQuery): void;
   /** The actions sheet of one document ("Show", and "Sign" when `enablesign`). */
   openActionDocumentGrid(query: PageQuery, enablesign: boolean): void;
   /** Leaves the `preview` page for the page below, as its back icon does (also for the phone's back button). */
   backFromPreview(): void;
-  /** The shortcut editor in one of its kinds (3 new from a grid, 4 edit from a grid), returning to `queryBack`. */
-  openShortcutEditor(kind: number, queryBack: PageQuery): void;
-  /** The geo settings screen over a search detail, which it shows again as it was on return. */
-  openSettingsGeo(queryBack: PageQuery): void;
-  /** Signs the documents `detailsID` of a grid (none: the one document of `query`), then runs `onClose`. */
-  signSelection(query: PageQuery, detailsID: readonly string[], onClose: () => void): void;
-  /** Files a picture taken or chosen on the home screen: the archive chooser follows. */
-  successCaptureFromHome(base64: string): void;
-  /** Photos for the document field at `indexMetadata`; `getBack` repeats the capture until cancelled. */
-  openCameraDetail(indexMetadata: number, getBack: boolean): void;
-  /** One picture from the photo library for the document field at `indexMetadata`. */
-  openGallery(indexMetadata: number): void;
   /** What the about screen's back link does, for the platform back button. */
   goBackFromInfo(query: PageQuery): void;
   /** What the server list's back link does, for the platform back button. */
   goBackFromServerGrid(query: PageQuery): void;
 }
 
-export const screens: Partial<ScreenEntries> = {};
+let installedScreens: ScreenEntries | undefined;
+
+/** Hands the shell the screens' entry points; the entry module does it once, tests with their fakes. */
+export function installScreens(entries: ScreenEntries): void {
+  installedScreens = entries;
+}
+
+/** The screens' entry points. Calling it before `installScreens` is a programming fault. */
+export function screens(): ScreenEntries {
+  if (!installedScreens) throw new Error('The screens are not installed');
+  return installedScreens;
+}
 
 type ScreenSetup = (page: PageHandle) => void;
 const screenSetups = new Map<string, ScreenSetup>();
@@ -202,7 +184,7 @@ export function registerScreen(name: string, setup: ScreenSetup): void {
 function commonSetup(page: PageHandle): void {
   const content = page.el.querySelector<HTMLElement>('.page-content');
   if (content) content.style.backgroundPositionY = `${platform().device.windowSize().height / 2 - 150}px`;
-  screens.refreshCounterMenu?.();
+  screens().refreshCounterMenu();
 }
 
 /** Connects the kit's page set-ups to the screens' set-ups. Runs once, before start-up. */
@@ -222,12 +204,12 @@ export function loadPage(query: PageQuery): void {
 export function goToHome(): void {
   platform().kit.showLoading(vars._loadingTitle);
   delete vars._base64FromHome;
-  screens.loadHome?.();
+  screens().loadHome();
 }
 
 export function goToIndex(): void {
-  const query = screens.createIndexQuery?.();
-  if (query?.html) platform().kit.replacePage(query.html, query);
+  const query = screens().createIndexQuery();
+  if (query.html) platform().kit.replacePage(query.html, query);
 }
 
 const SPLASH_DELAY_MS = 1000;
@@ -292,16 +274,13 @@ export function deviceReady(): void {
   runOneTimeResets();
   if (isAppCustom()) setSetting('openTutorial', 'false');
   InitTranslate();
-  screens.loadColors?.();
-  screens.loadTutorial?.();
-  screens.openTutorial?.(false);
   setLogo();
   if (vars._device?.platform === 'android') {
     vars._linkCompatibility = 'link-compatibility';
     vars._shortcutCompatibility = 'shortcut-compatibility';
   }
-  screens.wireMenuEntries?.();
-  screens.loadIndex?.(true);
+  screens().wireMenuEntries();
+  screens().loadIndex(true);
 }
 
 function newDeviceId(): string {
@@ -317,11 +296,11 @@ function newDeviceId(): string {
 export async function startUp(): Promise<void> {
   await loadSettings();
   const { device } = platform();
-  device.onOffline(() => screens.loadIndex?.(false));
+  device.onOffline(() => screens().loadIndex(false));
   if (device.isApp) {
     await device.ready();
     if (!(await device.isOnline())) {
-      screens.loadIndex?.(false);
+      screens().loadIndex(false);
       return;
     }
     const identity = await device.identity();

@@ -180,5 +180,5 @@ export function openActionDocumentHtml(link: Element): void {
     name: readAttributeIgnoringCase(link, 'nameFieldDocument') ?? '',
     formID: '',
   };
-  screens.openActionDocumentGrid?.(reference, false);
+  screens().openActionDocumentGrid(reference, false);
 }

@@ -13,7 +13,7 @@ import { GetTranslate } from '../core/translate';
 import { getIndexDocumentMetadata, isNull } from '../core/utility';
 import { platform } from '../platform';
 import type { GridQuery } from './grid';
-import { iconButton, navbar } from './navbar';
+import { navbar } from './navbar';
 import { handled } from './tap';
 import { homeButton } from './toolbar';
 import {
@@ -47,10 +47,6 @@ interface DetailAnswer extends ServiceAnswer {
   Detail?: Detail | null;
 }
 
-/** The shortcut editor's kinds for a detail: a new shortcut for this form, or the user's own. */
-const SHORTCUT_NEW = 5;
-const SHORTCUT_EDIT = 6;
-
 /** The built screens and their page-state records, for the screen's set-up. */
 const builtScreens = new WeakMap<HTMLElement, DetailQuery>();
 
@@ -64,43 +60,18 @@ export function haveDetailEdit(detail: Detail | undefined): boolean {
 // ---------------------------------------------------------------------------------------------------------
 // Header
 
-function hasShortcut(formID: string): boolean {
-  return (vars._shortcuts ?? []).some(
-    (shortcut) =>
-      typeof shortcut === 'object' && shortcut !== null && Reflect.get(shortcut, 'FormID') === formID,
-  );
-}
-
-function shortcutButtons(query: DetailQuery): TemplateResult {
-  const formID = query.formID ?? '';
-  const exists = hasShortcut(formID);
-  const geo =
-    query.type === DetailKind.search && query.detail?.EnableGeo === true
-      ? iconButton('vr-geo-settings', 'settings', 'Geo', () => screens.openSettingsGeo?.(query))
-      : nothing;
-  return html`${geo}
-    <span class="vr-add-shortcut" ?hidden=${exists}
-      >${iconButton('', 'plus', 'Shortcut', () => screens.openShortcutEditor?.(SHORTCUT_NEW, query))}</span
-    >
-    <span class="vr-edit-shortcut" ?hidden=${!exists}
-      >${iconButton('', 'grid', 'Shortcut', () => screens.openShortcutEditor?.(SHORTCUT_EDIT, query))}</span
-    >`;
-}
-
 function headerBack(query: DetailQuery): (() => void) | undefined {
   if (query.fromNotify === true || query.fromMenu === true) return undefined;
   return query.isNested === true ? backToNested : backToGrid;
 }
 
-/** The header: side-panel button, title, and back or shortcut buttons by how the detail was opened. */
+/** The header: side-panel button, title, and the back button by how the detail was opened. */
 export function createDetailHeader(query: DetailQuery): TemplateResult {
-  const right = query.fromNotify !== true && query.fromMenu === true ? shortcutButtons(query) : undefined;
   const back = headerBack(query);
   return navbar({
     title: query.detail?.Caption ?? '',
     menu: true,
     ...(back ? { back } : {}),
-    ...(right ? { right } : {}),
   });
 }
 
@@ -305,13 +276,13 @@ registerScreen('detail', (page) => {
 /** Shows the opener of the current detail again; without one, the home screen. */
 export function backToGrid(): void {
   const opener = currentDetail()?.queryBack;
-  if (!opener || !screens.openGrid) {
+  if (!opener) {
     goToHome();
     return;
   }
   const grid: GridQuery = opener;
   grid.goBack = true;
-  screens.openGrid(grid);
+  screens().openGrid(grid);
 }
 
 /** Shows the parent detail again, as it was first built. */
@@ -336,5 +307,3 @@ useCurrentDetailForm(() => {
 });
 
 useActionHost({ applySearch, openDetail, getControlValue, setControlValue });
-
-screens.openDetail = openDetail;

@@ -2,9 +2,6 @@
  * The grid screen: one archive's documents, a page at a time, with quick search, multi-selection and
  * the archive's actions.
  */
-import { screens } from '../core/init';
-import { openActionDocumentGrid } from './grid/events';
-import { openGrid } from './grid/screen';
 
 export type { GridQuery } from './grid/query';
 export { GridMode, currentGridPage } from './grid/query';
@@ -34,6 +31,3 @@ export {
   openGridActions,
 } from './grid/actions';
 export { addInfiniteScroll, registerPagingBody } from './grid/paging';
-
-screens.openGrid = openGrid;
-screens.openActionDocumentGrid = openActionDocumentGrid;

@@ -1,8 +1,6 @@
 /** The side panel's archive menu and the home screen with its counters. */
-import { screens } from '../core/init';
-import { refreshCounterMenu } from './home/counters';
-import { clearPanel, wireMenuEntries } from './home/panel';
-import { loadHome, refreshCounters, refreshCountersOnResume } from './home/screen';
+import { wireMenuEntries } from './home/panel';
+import { refreshCountersOnResume } from './home/screen';
 import './home/home.css';
 
 export {
@@ -18,12 +16,8 @@ export { clearPanel, showUserInPanel, wireMenuEntries } from './home/panel';
 export { refreshCounterMenu } from './home/counters';
 export { loadCounters, loadHome, refreshCounters, setupRecent } from './home/screen';
 
-screens.loadHome = loadHome;
-screens.refreshCounterMenu = refreshCounterMenu;
-screens.refreshCounters = refreshCounters;
-// Start-up wires the panel's fixed entries once; the counters' refresh on return to the front goes with them.
-screens.wireMenuEntries = () => {
+/** Start-up wires the panel's fixed entries once; the counters' refresh on return to the front goes with them. */
+export function wireMenuAndResume(): void {
   wireMenuEntries();
   refreshCountersOnResume();
-};
-screens.clearPanel = clearPanel;
+}

@@ -6,7 +6,6 @@ import {
   isAppCustom,
   isOffline,
   registerScreen,
-  screens,
   setLogo,
   vars,
   type PageQuery,
@@ -200,8 +199,6 @@ export function createIndexQuery(): PageQuery {
   return query;
 }
 
-screens.createIndexQuery = createIndexQuery;
-
 const INDEX_KEYS = [
   'ENTRA',
   'FORGOT',
@@ -306,8 +303,6 @@ export function loadIndex(firstAccess: boolean): void {
     else offerSignIn(el, firstAccess);
   });
 }
-
-screens.loadIndex = loadIndex;
 
 function fields(el: HTMLElement) {
   return {
@@ -542,7 +537,5 @@ export function logout(callback?: () => void): void {
   if (!isNull(user.SSOUserName)) createRequest('POST', 'OAuth2Logout', undefined, unregister);
   else unregister();
 }
-
-screens.logout = logout;
 
 registerScreen('index', () => loadIndex(false));

@@ -3,7 +3,7 @@
  * underneath until the user goes back.
  */
 import { html } from 'lit-html';
-import { registerScreen, screens, vars } from '../core/init';
+import { registerScreen, vars } from '../core/init';
 import { createPage } from '../core/page';
 import { previewScreen, type PreviewQuery } from '../core/preview';
 import { platform } from '../platform';
@@ -78,5 +78,4 @@ function setupPreview(page: PageHandle): void {
 }
 
 previewScreen.push = pushPreviewPage;
-screens.backFromPreview = backFromPreview;
 registerScreen('preview', setupPreview);

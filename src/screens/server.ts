@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { createRequestLicense } from '../core/action';
-import { goToHome, goToIndex, loadPage, screens, vars, type PageQuery } from '../core/init';
+import { goToHome, goToIndex, loadPage, vars, type PageQuery } from '../core/init';
 import { createPage } from '../core/page';
 import type { ServerEntry, ServersAnswer } from '../core/records';
 import { setServerPath } from '../core/server';
@@ -140,5 +140,3 @@ export function openServerGrid(query: ServerGridQuery): void {
     },
   );
 }
-
-screens.goBackFromServerGrid = goBackFromServerGrid;

@@ -9,7 +9,6 @@ import {
   goToIndex,
   isAppCustom,
   loadPage,
-  screens,
   type PageQuery,
 } from '../core/init';
 import { createPage } from '../core/page';
@@ -167,6 +166,3 @@ export function openInfo(query: PageQuery): void {
 export function openInfoView(): void {
   openInfo({ modeView: true });
 }
-
-screens.goBackFromInfo = goBackFromInfo;
-screens.openSettings = openSettings;

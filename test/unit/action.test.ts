@@ -8,6 +8,9 @@ import { InitTranslate } from '../../src/core/translate';
 import type { HttpResult, JsonObject } from '../../src/platform/http/definitions';
 import type { FakeModal } from '../../src/platform/kit/fake';
 import { startFakes, type Fakes } from './harness/fakes';
+import { useScreens } from './harness/screens';
+
+useScreens();
 
 const SERVER = 'https://docs.example/srv/demo/';
 const IT = {
@@ -87,12 +90,12 @@ beforeEach(async () => {
   vars._device = { uuid: 'device-1', platform: 'web' };
   const index = document.createElement('div');
   index.dataset['name'] = 'index';
-  screens.createIndexQuery = () => ({ html: index.cloneNode() as HTMLElement });
+  screens().createIndexQuery = () => ({ html: index.cloneNode() as HTMLElement });
   fakes.kit.showLoading('Caricamento...');
 });
 
 afterEach(() => {
-  delete screens.createIndexQuery;
+  useScreens();
   vi.useRealTimers();
 });
 

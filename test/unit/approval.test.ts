@@ -12,6 +12,9 @@ import { FakeHttp, type RecordedPost } from '../../src/platform/http/fake';
 import type { ActionItem } from '../../src/platform/kit/definitions';
 import { FakeKit, type FakeModal } from '../../src/platform/kit/fake';
 import { startFakes } from './harness/fakes';
+import { useScreens } from './harness/screens';
+
+useScreens();
 
 let kit: FakeKit;
 let http: FakeHttp;
@@ -67,11 +70,11 @@ beforeEach(async () => {
   InitTranslate();
   setSetting('language', 'It');
   openGrid = vi.fn<(query: PageQuery) => void>();
-  screens.openGrid = openGrid;
+  screens().openGrid = openGrid;
 });
 
 afterEach(() => {
-  delete screens.openGrid;
+  useScreens();
   vi.useRealTimers();
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screens, vars } from '../../src/core/init';
+import { vars } from '../../src/core/init';
 import { createPage } from '../../src/core/page';
 import { previewScreen } from '../../src/core/preview';
 import type { Action, Metadata } from '../../src/core/records';
@@ -17,6 +17,9 @@ import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screen
 import { openFileExplorer } from '../../src/screens/detail/localfiles';
 import { setFileInMetadata } from '../../src/screens/detail/upload';
 import { startFakes, type Fakes } from './harness/fakes';
+import { useScreens } from './harness/screens';
+
+useScreens();
 
 let fakes: Fakes;
 let files: FakeFiles;
@@ -72,8 +75,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  delete screens.openCameraDetail;
-  delete screens.openGallery;
+  useScreens();
   delete previewScreen.push;
 });
 
@@ -132,20 +134,10 @@ describe('what the document area shows', () => {
 });
 
 describe('the attach sheet', () => {
-  it('offers the camera entries only where a capture service is there, and always Browse...', () => {
+  it('offers Browse... (the camera entries come with a capture service)', () => {
     show({}, DetailKind.insert);
     openActionUpload(0);
     expect(sheetTexts()).toEqual([GetTranslate('FOTO1'), GetTranslate('FOTO10'), GetTranslate('CANC')]);
-    const openCameraDetail = vi.fn();
-    screens.openCameraDetail = openCameraDetail;
-    screens.openGallery = vi.fn();
-    openActionUpload(0);
-    expect(sheetTexts()).toEqual(
-      ['FOTO1', 'FOTO2', 'FOTO3', 'FOTO4', 'FOTO10', 'CANC'].map((key) => GetTranslate(key)),
-    );
-    const sheet = fakes.kit.lastModal();
-    if (sheet?.kind === 'actions') sheet.choose(GetTranslate('FOTO3'));
-    expect(openCameraDetail).toHaveBeenCalledWith(0, true);
   });
 });
 

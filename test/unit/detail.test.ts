@@ -17,6 +17,9 @@ import {
 import { currentDetail } from '../../src/screens/detail/current';
 import type { GridQuery } from '../../src/screens/grid';
 import { settle, startFakes, type Fakes } from './harness/fakes';
+import { useScreens } from './harness/screens';
+
+useScreens();
 
 const SERVER = 'https://docs.example/srv/demo/';
 
@@ -161,32 +164,12 @@ describe('the header', () => {
       {},
       { back: false, geo: false, shortcut: false },
     ],
-    [
-      'a search from the menu offers geo and shortcuts',
-      { type: 2, fromMenu: true },
-      { EnableGeo: true },
-      { back: false, geo: true, shortcut: true },
-    ],
-    [
-      'a new form from the menu offers shortcuts',
-      { type: 4, fromMenu: true },
-      { EnableGeo: true },
-      { back: false, geo: false, shortcut: true },
-    ],
   ])('%s', async (_name, query, detail, expected) => {
     await show(detail, query);
     const page = currentDetail()!.html!;
     expect(page.querySelector('.vr-back-button') !== null).toBe(expected.back);
     expect(page.querySelector('.vr-geo-settings') !== null).toBe(expected.geo);
     expect(page.querySelector('.vr-add-shortcut') !== null).toBe(expected.shortcut);
-  });
-
-  it('shows the edit-shortcut button when a home shortcut has this form', async () => {
-    vars._shortcuts = [{ FormID: 'Form.xml' }];
-    await show({}, { type: 2, fromMenu: true });
-    const page = currentDetail()!.html!;
-    expect(page.querySelector<HTMLElement>('.vr-add-shortcut')!.hidden).toBe(true);
-    expect(page.querySelector<HTMLElement>('.vr-edit-shortcut')!.hidden).toBe(false);
   });
 });
 
@@ -202,7 +185,7 @@ const text = (ControlID: string, extra: Partial<Metadata> = {}): Metadata => ({
 describe('searching', () => {
   function capturedGrid(): GridQuery[] {
     const opened: GridQuery[] = [];
-    screens.openGrid = (query: PageQuery) => opened.push(query);
+    screens().openGrid = (query: PageQuery) => opened.push(query);
     return opened;
   }
 
@@ -425,11 +408,6 @@ describe('the action sheet and the steps of an action', () => {
       'only invisible actions give the no-action heading',
       { Actions: onLoadOnly },
       [['Nessuna azione prevista'], ['Annulla']],
-    ],
-    [
-      'a document to sign offers signing',
-      { Actions: onLoadOnly, EnableSign: true },
-      [['Azioni', 'Firma'], ['Annulla']],
     ],
     [
       'visible actions are listed in order',

@@ -17,6 +17,9 @@ import {
   type GridQuery,
 } from '../../src/screens/grid';
 import { startFakes } from './harness/fakes';
+import { useScreens } from './harness/screens';
+
+useScreens();
 
 let kit: FakeKit;
 let http: FakeHttp;

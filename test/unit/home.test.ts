@@ -12,9 +12,17 @@ import {
 } from '../../src/screens/home';
 import { isUserLogged } from '../../src/screens/index';
 import { startFakes, type Fakes } from './harness/fakes';
+import { useScreens } from './harness/screens';
+
+useScreens();
 
 // The sign-in screen is not under test here; the panel needs its sign-out, the counters its signed-in state.
-vi.mock('../../src/screens/index', () => ({ logout: vi.fn(), isUserLogged: vi.fn(() => false) }));
+vi.mock('../../src/screens/index', () => ({
+  logout: vi.fn(),
+  isUserLogged: vi.fn(() => false),
+  createIndexQuery: vi.fn(() => ({})),
+  loadIndex: vi.fn(),
+}));
 
 const SERVER = 'https://docs.example/srv/demo/';
 let fakes: Fakes;
@@ -57,7 +65,7 @@ beforeEach(async () => {
   });
   InitTranslate();
   wireScreenSetups();
-  screens.wireMenuEntries?.();
+  screens().wireMenuEntries();
   vars._userLogged = { UserName: 'demo', Password: 'demo', ID: 7 };
   buildArchiveMenu({
     Name: 'Root',
@@ -71,13 +79,11 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  delete screens.openActionDocumentGrid;
-  delete screens.openNotify;
-  delete screens.setApplicationIconBadgeNumber;
+  useScreens();
 });
 
 describe('badges', () => {
-  it('adds archive badges of 3 and 2 and four unread notifications up to 9 on the menu button', async () => {
+  it('adds archive badges of 3 and 2 up to 5 on the menu button', async () => {
     const page = await showHome({
       GridCounters: [
         { FormID: 'A.xml', RecordCount: 3 },
@@ -85,7 +91,7 @@ describe('badges', () => {
       ],
       Notifies: unread(4),
     });
-    expect([counterOf('A'), counterOf('B'), notifyBadge(), menuBadge(page)]).toEqual(['3', '2', '4', '9']);
+    expect([counterOf('A'), counterOf('B'), notifyBadge(), menuBadge(page)]).toEqual(['3', '2', null, '5']);
   });
 
   it('empties a badge whose count drops to 0 and ignores forms without a counted entry', async () => {
@@ -122,23 +128,12 @@ describe('badges', () => {
     const page = await showHome({ GridCounters: [{ FormID: 'A.xml', RecordCount: 3 }], Notifies: unread(4) });
     const places = fakes.kit.panelElement().querySelectorAll<HTMLElement>('.vr-counter[data-counter-id="A"]');
     expect([...places].map((place) => place.textContent)).toEqual(['3', '3']);
-    expect(menuBadge(page)).toBe('7');
+    expect(menuBadge(page)).toBe('3');
   });
 
   it('removes the menu button badge when nothing is counted', async () => {
     const page = await showHome({ GridCounters: [], Notifies: [] });
     expect(menuBadge(page)).toBeNull();
-  });
-
-  it.each([
-    [false, []],
-    [true, [0]],
-  ])('in app mode (%s) sets the app icon badge to the unread count', async (isApp, expected) => {
-    fakes.device.isApp = isApp;
-    const calls: number[] = [];
-    screens.setApplicationIconBadgeNumber = (count) => calls.push(count);
-    await showHome({ Notifies: [] });
-    expect(calls).toEqual(expected);
   });
 });
 
@@ -162,17 +157,6 @@ describe('home screen set-up', () => {
     expect(vars._userLogged?.AccessComplete).toBeUndefined();
   });
 
-  it('opens the pending notification one second after the set-up', async () => {
-    vars._notifyID = 42;
-    const openNotify = vi.fn();
-    screens.openNotify = openNotify;
-    await showHome({});
-    vi.advanceTimersByTime(999);
-    expect(openNotify).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(openNotify).toHaveBeenCalledOnce();
-  });
-
   it.each([
     [{ ItemCount: 3, Items: [{ FormID: 'A.xml', Caption: 'A', RecordCount: 3 }] }, false, '3'],
     [{ ItemCount: 0, Items: [{ FormID: 'A.xml', Caption: 'A', RecordCount: 3 }] }, true, ''],
@@ -185,7 +169,7 @@ describe('home screen set-up', () => {
 
   it('lists each active task in the popover and opens its grid from a row', async () => {
     const opened: PageQuery[] = [];
-    screens.openGrid = (query) => opened.push(query);
+    screens().openGrid = (query) => opened.push(query);
     const page = await showHome({
       WFActives: { ItemCount: 3, Items: [{ FormID: 'A.xml', Caption: 'Approvals <b>', RecordCount: 3 }] },
     });
@@ -201,7 +185,7 @@ describe('home screen set-up', () => {
     expect(fakes.kit.panelElement().querySelector('.vr-menu-selected')?.getAttribute('data-menu-id')).toBe(
       'A',
     );
-    delete screens.openGrid;
+    useScreens();
   });
 });
 
@@ -252,7 +236,7 @@ describe('recent documents', () => {
     ],
   ])('an icon tap opens the document actions (EnableSign %s)', async (enableSign, form, query, sign) => {
     const calls: [PageQuery, boolean][] = [];
-    screens.openActionDocumentGrid = (q, s) => calls.push([q, s]);
+    screens().openActionDocumentGrid = (q, s) => calls.push([q, s]);
     const page = await showHome({
       Recents: [
         { ViewID: 1, DetailID: 10, EnableSign: enableSign, FormGridID: form, Metadata: [file('a.pdf')] },

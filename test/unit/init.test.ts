@@ -10,6 +10,7 @@ import {
   isAppCustom,
   loadPage,
   registerScreen,
+  installScreens,
   screens,
   setLogo,
   showToast,
@@ -56,15 +57,27 @@ function stubScreens(): void {
     (name: string) =>
     (...args: unknown[]) =>
       void calls.push(args.length ? `${name}(${args.join(',')})` : name);
-  const entries: Partial<ScreenEntries> = {
+  const others = (name: string) => () => {
+    throw new Error(`The shell called ${name} unexpectedly`);
+  };
+  const entries: ScreenEntries = {
+    createIndexQuery: () => ({}),
     loadIndex: record('loadIndex'),
     loadHome: record('loadHome'),
-    loadColors: record('loadColors'),
-    loadTutorial: record('loadTutorial'),
-    openTutorial: record('openTutorial'),
     wireMenuEntries: record('wireMenuEntries'),
+    refreshCounterMenu: () => undefined,
+    refreshCounters: others('refreshCounters'),
+    openDetail: others('openDetail'),
+    logout: others('logout'),
+    clearPanel: others('clearPanel'),
+    openSettings: others('openSettings'),
+    openGrid: others('openGrid'),
+    openActionDocumentGrid: others('openActionDocumentGrid'),
+    backFromPreview: others('backFromPreview'),
+    goBackFromInfo: others('goBackFromInfo'),
+    goBackFromServerGrid: others('goBackFromServerGrid'),
   };
-  Object.assign(screens, entries);
+  installScreens(entries);
 }
 
 async function start(options: FakeStart = {}): Promise<void> {
@@ -88,7 +101,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const key of Object.keys(screens)) Reflect.deleteProperty(screens, key);
   Object.assign(buildConfig, STOCK);
   vi.useRealTimers();
 });
@@ -112,13 +124,7 @@ describe('start-up in web mode', () => {
     expect(fakes.store.entries.get('reset210')).toBe('ok');
     expect(vars._loadingTitle).toBe('Caricamento...');
     expect(fakes.kit.cancelText).toBe('Annulla');
-    expect(calls).toEqual([
-      'loadColors',
-      'loadTutorial',
-      'openTutorial(false)',
-      'wireMenuEntries',
-      'loadIndex(true)',
-    ]);
+    expect(calls).toEqual(['wireMenuEntries', 'loadIndex(true)']);
   });
 
   it('at a later start runs no reset and keeps the remembered credentials and choices', async () => {
@@ -286,7 +292,7 @@ describe('the screen switches', () => {
   });
 
   it('goToIndex replaces everything with a fresh sign-in screen', () => {
-    screens.createIndexQuery = () => ({ html: page('index') });
+    screens().createIndexQuery = () => ({ html: page('index') });
     fakes.kit.replacePage(page('home'), {});
     fakes.kit.pushPage(page('lookup'), {});
     goToIndex();

@@ -21,6 +21,9 @@ import {
   lookupKeys,
 } from '../../src/screens/multilookup';
 import { settle, startFakes, type Fakes } from './harness/fakes';
+import { useScreens } from './harness/screens';
+
+useScreens();
 
 const SERVER = 'https://docs.example/srv/demo/';
 

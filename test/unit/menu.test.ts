@@ -12,6 +12,9 @@ import {
   type ArchiveGroup,
 } from '../../src/screens/home/menu';
 import { startFakes, type Fakes } from './harness/fakes';
+import { useScreens } from './harness/screens';
+
+useScreens();
 
 let fakes: Fakes;
 
@@ -23,8 +26,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  delete screens.openGrid;
-  delete screens.openDetail;
+  useScreens();
 });
 
 function item(formID: string, type = 0, name = formID): ArchiveItem {
@@ -223,8 +225,8 @@ describe('tapping an archive item', () => {
     [2, 'openDetail', { formID: 'Orders.xml', type: 2, fromMenu: true }],
   ] as const)('of type %i highlights it and runs %s with ".xml" put back', (type, opener, query) => {
     const opened: [string, PageQuery][] = [];
-    screens.openGrid = (q) => opened.push(['openGrid', q]);
-    screens.openDetail = (q) => opened.push(['openDetail', q]);
+    screens().openGrid = (q) => opened.push(['openGrid', q]);
+    screens().openDetail = (q) => opened.push(['openDetail', q]);
     buildArchiveMenu({ Name: 'Root', Items: [item('Orders', type), item('Other.xml', 0)] });
     entry('Orders').querySelector<HTMLElement>('a')!.click();
     expect(opened).toEqual([[opener, query]]);
@@ -233,8 +235,8 @@ describe('tapping an archive item', () => {
 
   it('of an unknown type does nothing', () => {
     const opener = vi.fn();
-    screens.openGrid = opener;
-    screens.openDetail = opener;
+    screens().openGrid = opener;
+    screens().openDetail = opener;
     buildArchiveMenu({ Name: 'Root', Items: [item('Odd.xml', 7)] });
     entry('Odd').querySelector<HTMLElement>('a')!.click();
     expect(opener).not.toHaveBeenCalled();

@@ -12,6 +12,9 @@ import { FakeHttp } from '../../src/platform/http/fake';
 import { FakeKit, type FakeModal } from '../../src/platform/kit/fake';
 import { FakeKeyValueStore, FakeSecureStore } from '../../src/platform/store/fake';
 import { backFromPreview } from '../../src/screens/preview';
+import { useScreens } from './harness/screens';
+
+useScreens();
 
 const FILE_BASE = 'http://127.0.0.1:8123/files/tok/manuale.html';
 
@@ -54,11 +57,11 @@ beforeEach(async () => {
   setSetting('language', 'En');
   wireScreenSetups();
   openSheet = vi.fn<(query: PageQuery, enablesign: boolean) => void>();
-  screens.openActionDocumentGrid = openSheet;
+  screens().openActionDocumentGrid = openSheet;
 });
 
 afterEach(() => {
-  delete screens.openActionDocumentGrid;
+  useScreens();
   vi.useRealTimers();
 });
 
@@ -330,7 +333,7 @@ describe('openDocument', () => {
 
 describe('the document link handler', () => {
   it('opens the actions sheet of the linked document with no grid and without signing', async () => {
-    screens.openActionDocumentGrid = openSheet;
+    screens().openActionDocumentGrid = openSheet;
     const { openActionDocumentHtml } = await import('../../src/core/preview');
     const link = document.createElement('a');
     link.setAttribute('VIEWID', '5');

@@ -19,6 +19,9 @@ import {
 } from '../../src/screens/index';
 import { openServerGrid } from '../../src/screens/server';
 import { startFakes, type Fakes } from './harness/fakes';
+import { useScreens } from './harness/screens';
+
+useScreens();
 
 // The home screen is not under test here: signing in only has to reach it.
 vi.mock('../../src/screens/home', () => ({
@@ -26,6 +29,9 @@ vi.mock('../../src/screens/home', () => ({
   clearPanel: vi.fn(),
   loadHome: vi.fn(),
   showUserInPanel: vi.fn(),
+  refreshCounterMenu: vi.fn(),
+  refreshCounters: vi.fn(),
+  wireMenuAndResume: vi.fn(),
 }));
 
 const SERVER = 'https://docs.example/srv/demo/';

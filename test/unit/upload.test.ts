@@ -23,6 +23,11 @@ import {
   slicePackage,
 } from '../../src/screens/detail/upload';
 import { startFakes, type Fakes } from './harness/fakes';
+import { useScreens } from './harness/screens';
+
+// Where a saved document returns to is not under test here: nothing is requested for it.
+const quietReturns = () => useScreens({ openGrid: vi.fn(), loadHome: vi.fn() });
+quietReturns();
 
 const SERVER = 'https://docs.example/srv/demo/';
 const STAMP = '20260102030405006';
@@ -119,8 +124,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  delete screens.openGrid;
-  delete screens.loadHome;
+  quietReturns();
 });
 
 describe('upload packages', () => {
@@ -396,8 +400,8 @@ describe('the upload', () => {
   ])('after saving kind %i %j: the %s toast and the %s screen', async (type, extra, toast, next) => {
     const openGrid = vi.fn();
     const loadHome = vi.fn();
-    screens.openGrid = openGrid;
-    screens.loadHome = loadHome;
+    screens().openGrid = openGrid;
+    screens().loadHome = loadHome;
     const opener = { formID: 'Fatture.xml', scrollPosition: 480, goBack: true };
     showDetail([documentField('Documento')], type, { queryBack: opener, ...extra });
     prepareUpdateDetail();
@@ -436,7 +440,7 @@ describe('a failed save keeps the user on the form with every entry and file', (
     ],
   ])('after %s, Save can simply be tried again and uploads every file afresh', async (_case, fault) => {
     const openGrid = vi.fn();
-    screens.openGrid = openGrid;
+    screens().openGrid = openGrid;
     const query = threeFiles(DetailKind.edit, { queryBack: { formID: 'Fatture.xml' } });
     const before = tokens(query);
     let failing = true;

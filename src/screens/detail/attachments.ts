@@ -3,7 +3,7 @@
  * shown, the ways to attach more, and the removal of documents.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { isApp, screens } from '../../core/init';
+import { isApp } from '../../core/init';
 import { loadImagePreview, openDocument } from '../../core/preview';
 import type { Metadata } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
@@ -152,25 +152,11 @@ export function addDocument(indexMetadata: number, indexPackage: number): void {
   newFiles.append(icon);
 }
 
-function cameraEntries(indexMetadata: number): ActionItem[] {
-  const entries: ActionItem[] = [];
-  const { openCameraDetail, openGallery } = screens;
-  if (openCameraDetail) {
-    entries.push(
-      { text: GetTranslate('FOTO2'), onClick: () => openCameraDetail(indexMetadata, false) },
-      { text: GetTranslate('FOTO3'), onClick: () => openCameraDetail(indexMetadata, true) },
-    );
-  }
-  if (openGallery) entries.push({ text: GetTranslate('FOTO4'), onClick: () => openGallery(indexMetadata) });
-  return entries;
-}
-
 /** The attach sheet of the field at `indexMetadata`. */
 export function openActionUpload(indexMetadata: number): void {
   platform().kit.actions([
     [
       { text: GetTranslate('FOTO1'), label: true },
-      ...cameraEntries(indexMetadata),
       { text: GetTranslate('FOTO10'), onClick: () => openFileExplorer(indexMetadata) },
     ],
     [{ text: GetTranslate('CANC'), bold: true }],

@@ -66,5 +66,5 @@ export function applySearch(): void {
   const fullText = fullTextOf(query.html);
   if (fullText !== undefined) grid.fullText = fullText;
   selectMenu(formatIDMenu(formID));
-  screens.openGrid?.(grid);
+  screens().openGrid(grid);
 }

@@ -95,9 +95,8 @@ export function attachChosenFile(
   files.readBase64(file).then(
     (base64) => {
       if (homeOrDetail === 'home') {
-        // Without the home photo flow there is nothing to file the picture in: the indicator must not stay.
-        if (screens.successCaptureFromHome) screens.successCaptureFromHome(base64);
-        else kit.hideLoading();
+        // Nothing files a home picture yet: the home screen shows no camera button.
+        kit.hideLoading();
         return;
       }
       setFileInMetadata(indexMetadata, base64, file.name, !isPictureName(file.name));
@@ -421,14 +420,11 @@ export function onUpdateDetail(): void {
     query.fromNotify ||
     query.type === DetailKind.insertFromHomePhoto ||
     query.type === DetailKind.insertFromMenu ||
-    !opener ||
-    !screens.openGrid
+    !opener
   ) {
     goToHome();
     return;
   }
   Reflect.deleteProperty(opener, 'goBack');
-  screens.openGrid(opener);
+  screens().openGrid(opener);
 }
-
-screens.changeFileUpload = (input, target) => attachFromInput(input, target === 'home' ? 'home' : 'detail');

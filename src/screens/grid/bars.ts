@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { goToHome, screens, vars } from '../../core/init';
+import { goToHome } from '../../core/init';
 import { GetTranslate } from '../../core/translate';
 import { openDetail } from '../detail';
 import { onActionsButton } from './actions';
@@ -17,8 +17,6 @@ import { openGrid } from './screen';
 
 const DETAIL_NEW = 1;
 const DETAIL_SEARCH = 2;
-const SHORTCUT_NEW_FROM_GRID = 3;
-const SHORTCUT_EDIT_FROM_GRID = 4;
 
 function iconLink(
   className: string,
@@ -40,26 +38,6 @@ function hasRows(query: GridQuery): boolean {
   return (query.grid?.Details ?? []).length > 0;
 }
 
-/** Whether the user has a home shortcut for this form. */
-function hasShortcut(formID: string): boolean {
-  return (vars._shortcuts ?? []).some(
-    (shortcut) =>
-      typeof shortcut === 'object' &&
-      shortcut !== null &&
-      (shortcut as { FormID?: unknown }).FormID === formID,
-  );
-}
-
-export function refreshShortcutIcons(page: GridPage): void {
-  const present = hasShortcut(page.query.grid?.FormID ?? '');
-  // Without the shortcut editor in this build the two icons would lead nowhere.
-  const editor = screens.openShortcutEditor !== undefined;
-  const add = page.el.querySelector<HTMLElement>('.vr-grid-shortcut-add');
-  const edit = page.el.querySelector<HTMLElement>('.vr-grid-shortcut-edit');
-  if (add) add.hidden = !editor || present;
-  if (edit) edit.hidden = !editor || !present;
-}
-
 function withPage(action: (page: GridPage) => void): () => void {
   return () => {
     const page = currentGridPage();
@@ -74,11 +52,6 @@ export function saveScroll(page: GridPage): void {
 function openFromGrid(page: GridPage, formID: string, type: number): void {
   saveScroll(page);
   openDetail({ formID, type, queryBack: page.query });
-}
-
-function openShortcutEditor(page: GridPage, kind: number): void {
-  saveScroll(page);
-  screens.openShortcutEditor?.(kind, page.query);
 }
 
 function applyQuickSearch(page: GridPage): void {
@@ -154,20 +127,6 @@ export function rightGroup(query: GridQuery): TemplateResult {
             >`
         : nothing
     }
-    ${iconLink(
-      'vr-grid-shortcut-add',
-      'shortcut-add',
-      'Add shortcut',
-      withPage((page) => openShortcutEditor(page, SHORTCUT_NEW_FROM_GRID)),
-      'vr-when vr-when-0',
-    )}
-    ${iconLink(
-      'vr-grid-shortcut-edit',
-      'shortcut-edit',
-      'Edit shortcut',
-      withPage((page) => openShortcutEditor(page, SHORTCUT_EDIT_FROM_GRID)),
-      'vr-when vr-when-0',
-    )}
   </div>`;
 }
 

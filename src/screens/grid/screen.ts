@@ -8,7 +8,7 @@ import type { JsonObject } from '../../platform/http/definitions';
 import type { PageHandle } from '../../platform/kit/definitions';
 import { applyPanelCounters } from '../home/counters';
 import { createGridActions } from './actions';
-import { leftGroup, refreshShortcutIcons, rightGroup, titleGroup, toolbar } from './bars';
+import { leftGroup, rightGroup, titleGroup, toolbar } from './bars';
 import { createEventItemGrid } from './events';
 import { cancelLongPress, setGridMode } from './modes';
 import { addInfiniteScroll, registerPagingBody } from './paging';
@@ -60,7 +60,6 @@ function setupGridScreen(handle: PageHandle): void {
   applyCounters(page.query.counters);
   const content = page.el.querySelector<HTMLElement>('.page-content');
   if (content && page.query.scrollPosition !== undefined) content.scrollTop = page.query.scrollPosition;
-  refreshShortcutIcons(page);
   setGridMode(page);
   addInfiniteScroll('GetGrid', () => setGridMode(currentGridPage()));
   platform().kit.closePanel();

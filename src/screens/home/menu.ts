@@ -93,13 +93,13 @@ export function toggleMenuNode(id: number): void {
     ?.classList.toggle('vr-menu-open', children.length > 0 && show);
 }
 
-const openGrid = (formID: string): void => screens.openGrid?.({ formID, pageIndex: 0 });
+const openGrid = (formID: string): void => screens().openGrid({ formID, pageIndex: 0 });
 
 /** What an archive item of each type opens. */
 const ITEM_OPENERS: Readonly<Record<number, (formID: string) => void>> = {
   0: openGrid,
-  1: (formID) => screens.openDetail?.({ formID, type: 4, fromMenu: true }),
-  2: (formID) => screens.openDetail?.({ formID, type: 2, fromMenu: true }),
+  1: (formID) => screens().openDetail({ formID, type: 4, fromMenu: true }),
+  2: (formID) => screens().openDetail({ formID, type: 2, fromMenu: true }),
   3: openGrid,
 };
 

@@ -45,11 +45,6 @@ function fixedEntry(entry: FixedEntry): TemplateResult {
   </li>`;
 }
 
-function openNotifications(): void {
-  selectMenu('menuNotify');
-  screens.openNotifyGrid?.();
-}
-
 function panelContent(): TemplateResult {
   return html`
     <div class="vr-panel-user">
@@ -59,14 +54,6 @@ function panelContent(): TemplateResult {
     <div class="list vr-menu-list no-hairlines-between">
       <ul>
         ${fixedEntry({ id: 'menuHome', icon: 'vr-icon-home', key: 'HOME', text: 'Home', action: goToHome })}
-        ${fixedEntry({
-          id: 'menuNotify',
-          icon: 'vr-icon-bell',
-          key: 'NOTIF',
-          text: 'Notifiche',
-          badge: true,
-          action: openNotifications,
-        })}
         ${fixedEntry({
           className: 'vr-menu-logout',
           icon: 'vr-icon-logout',
@@ -85,7 +72,7 @@ function panelContent(): TemplateResult {
           icon: 'vr-icon-settings',
           key: 'IMPO',
           text: 'Impostazioni',
-          action: () => screens.openSettings?.(),
+          action: () => screens().openSettings(),
         })}
       </ul>
     </div>
@@ -137,5 +124,5 @@ export function clearPanel(): void {
     badge.hidden = true;
   }
   selectMenu();
-  screens.refreshCounterMenu?.();
+  screens().refreshCounterMenu();
 }

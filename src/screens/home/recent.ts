@@ -27,7 +27,7 @@ function openRecent(recent: RecentDocumentRecord): void {
     query.formID = signForm;
     query.goHome = true;
   }
-  screens.openActionDocumentGrid?.(query, signForm !== '');
+  screens().openActionDocumentGrid(query, signForm !== '');
 }
 
 function recentRow(recent: RecentDocumentRecord, index: number): TemplateResult {

@@ -1,10 +1,9 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRequest } from '../../core/action';
-import { hideSplash, isApp, loadPage, registerScreen, screens, vars, type PageQuery } from '../../core/init';
+import { hideSplash, loadPage, registerScreen, screens, vars, type PageQuery } from '../../core/init';
 import { createPage } from '../../core/page';
 import type { CountersRecord, RecentDocumentRecord, ServiceAnswer } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
-import { isNull } from '../../core/utility';
 import { platform } from '../../platform';
 import type { PageHandle } from '../../platform/kit/definitions';
 import { isUserLogged } from '../index';
@@ -29,7 +28,7 @@ function workflowItems(counters: CountersRecord | undefined) {
 
 function openWorkflowGrid(formID: string): void {
   selectMenu(formatIDMenu(formID));
-  screens.openGrid?.({ formID, pageIndex: 0 });
+  screens().openGrid({ formID, pageIndex: 0 });
   platform().kit.closeOverlays();
 }
 
@@ -77,34 +76,12 @@ function workflowButton(): TemplateResult {
   ></a>`;
 }
 
-function onPictureChosen(event: Event): void {
-  const input = event.currentTarget;
-  if (input instanceof HTMLInputElement && input.files?.length) screens.changeFileUpload?.(input, 'home');
-}
-
-/** In app mode the camera; in web mode a picture file. */
-function cameraButton(): TemplateResult {
-  if (isApp()) {
-    return html`<a
-      href="#"
-      class="link icon-only vr-camera-button"
-      aria-label="Camera"
-      @click=${handled(() => screens.openCameraHome?.())}
-      ><i class="vr-icon vr-icon-camera"></i
-    ></a>`;
-  }
-  return html`<label class="link icon-only vr-camera-button" aria-label="Camera"
-    ><i class="vr-icon vr-icon-camera"></i
-    ><input class="vr-camera-input" type="file" accept="image/*" hidden @change=${onPictureChosen}
-  /></label>`;
-}
-
 function homeContent(): TemplateResult {
   return html`${navbar({
       title: GetTranslate('HOME'),
       titleKey: 'HOME',
       menu: true,
-      right: html`${workflowButton()}${cameraButton()}`,
+      right: workflowButton(),
     })}
     <div class="page-content vr-home">
       <div class="vr-shortcut-area"></div>
@@ -115,8 +92,7 @@ function homeContent(): TemplateResult {
 function drawShortcuts(page: HTMLElement): void {
   const area = page.querySelector<HTMLElement>('.vr-shortcut-area');
   if (!area) return;
-  screens.getShortcut?.(area);
-  screens.loadShortcutEvent?.(area);
+  render('', area);
 }
 
 function drawRecents(page: HTMLElement, counters: CountersRecord): void {
@@ -140,8 +116,7 @@ function showWorkflowIndicator(page: HTMLElement, counters: CountersRecord): voi
 
 function holdShortcuts(counters: CountersRecord): void {
   const list = Array.isArray(counters.Shortcuts) ? counters.Shortcuts : [];
-  if (screens.saveShortcut) screens.saveShortcut(list);
-  else vars._shortcuts = list;
+  vars._shortcuts = list;
 }
 
 /** Spreads the current screen's counters over the badges and, on the home screen, over its content. */
@@ -210,9 +185,7 @@ function setupHome(_page: PageHandle): void {
   selectMenu('menuHome');
   setupRecent();
   if (vars._userLogged) vars._userLogged.AccessComplete = true;
-  hideSplash(() => {
-    if (!isNull(vars._notifyID)) screens.openNotify?.();
-  });
+  hideSplash();
   const { kit } = platform();
   kit.closePanel();
   kit.hideLoading();
