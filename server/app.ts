@@ -72,6 +72,27 @@ async function faultAnswer(
   return typeof intercepted === 'string' ? reply.type('text/html').send(intercepted) : intercepted;
 }
 
+/** A year: assets named after their content never change under their name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The built client, sent as its brotli or gzip copy when the browser takes one. Hashed assets are cached
+ * for good; every other file (index.html above all) is checked again at each load, so a new build shows.
+ */
+function serveClient(app: FastifyInstance, root: string): void {
+  void app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(response, path) {
+      // The bundler names every file of assets/ after its content.
+      const hashed = /[\\/]assets[\\/]/.test(path);
+      response.setHeader('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
+    },
+  });
+}
+
 export function buildService(options: ServiceOptions): Service {
   const db = openDatabase(options.dataDir);
   const controls = new TestControls();
@@ -133,9 +154,7 @@ export function buildService(options: ServiceOptions): Service {
 
   if (options.testControls) registerTestControlRoutes(app, controls);
 
-  if (options.clientDir && existsSync(options.clientDir)) {
-    void app.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/' });
-  }
+  if (options.clientDir && existsSync(options.clientDir)) serveClient(app, resolve(options.clientDir));
 
   const stopUploadSweeper = startUploadSweeper(options.dataDir);
   app.addHook('onClose', () => {

@@ -1,4 +1,5 @@
 import type { UserRow } from '../auth';
+import { cachedRead } from './cache';
 import type { Db } from '../db';
 import { registerSchema } from '../db';
 import { COMBO_KEY, DATE_TYPES, DOCUMENT_TYPE, NUMERIC_TYPES, RADIO_KEY } from './fieldtypes';
@@ -129,6 +130,7 @@ registerSchema({
       updated TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS documents_form ON documents (form_id, id);
+    CREATE INDEX IF NOT EXISTS documents_recent ON documents (updated DESC, id DESC);
     CREATE TABLE IF NOT EXISTS document_files (
       id INTEGER PRIMARY KEY,
       document_id INTEGER NOT NULL REFERENCES documents(id) ON DELETE CASCADE,
@@ -148,9 +150,11 @@ export function defineForm(db: Db, form: FormDefinition): void {
 }
 
 export function getForm(db: Db, formID: string): FormDefinition | undefined {
-  const row = db.prepare(`SELECT definition FROM forms WHERE form_id = ?`).get(formID) as
-    { definition: string } | undefined;
-  return row ? (JSON.parse(row.definition) as FormDefinition) : undefined;
+  return cachedRead(db, `form:${formID}`, () => {
+    const row = db.prepare(`SELECT definition FROM forms WHERE form_id = ?`).get(formID) as
+      { definition: string } | undefined;
+    return row ? deepFreeze(JSON.parse(row.definition) as FormDefinition) : undefined;
+  });
 }
 
 export function allForms(db: Db): FormDefinition[] {
@@ -270,7 +274,20 @@ export function canSee(document: Pick<StoredDocument, 'owner'>, user: UserRow | 
   return document.owner.toLowerCase() === user.username.toLowerCase();
 }
 
-function documentsOfForm(db: Db, formID: string): StoredDocument[] {
+/** Shared between requests until the next write, so nobody may change them in place. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
+}
+
+function documentsOfForm(db: Db, formID: string): readonly StoredDocument[] {
+  return cachedRead(db, `documents:${formID}`, () => deepFreeze(readDocumentsOfForm(db, formID)));
+}
+
+function readDocumentsOfForm(db: Db, formID: string): StoredDocument[] {
   const rows = db
     .prepare(`SELECT * FROM documents WHERE form_id = ? ORDER BY id`)
     .all(formID) as DocumentRow[];
@@ -467,5 +484,7 @@ export function setWorkflowState(db: Db, detailID: string | number, code: string
 
 /** The documents a user sees in an archive, without paging (for counters). */
 export function visibleDocuments(db: Db, formID: string, user: UserRow): StoredDocument[] {
-  return documentsOfForm(db, formID).filter((doc) => canSee(doc, user));
+  return cachedRead(db, `visible:${formID}:${user.id}`, () =>
+    documentsOfForm(db, formID).filter((doc) => canSee(doc, user)),
+  );
 }

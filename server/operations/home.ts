@@ -2,6 +2,7 @@ import type { UserRow } from '../auth';
 import type { Db } from '../db';
 import { registerSchema } from '../db';
 import { archiveTreeFor, menuItems, type MenuItem } from '../demo/menu';
+import { cachedRead } from '../documents/cache';
 import { gridCounters, recentDocuments, workflowActives } from '../documents/counters';
 import { visibleDocuments } from '../documents/store';
 import { serverDate } from '../documents/rows';
@@ -141,6 +142,10 @@ function countedForms(items: readonly MenuItem[]): string[] {
 
 /** The home screen's counters record of a user. */
 export function homeCounters(db: Db, user: UserRow): Json {
+  return cachedRead(db, `counters:${user.id}`, () => computeHomeCounters(db, user));
+}
+
+function computeHomeCounters(db: Db, user: UserRow): Json {
   const items = menuEntries(db, user);
   return {
     GridCounters: gridCounters(db, user, countedForms(items)),
