@@ -9,7 +9,13 @@ import { FakeBrowser } from '../../src/platform/browser/fake';
 import { FakeHttp } from '../../src/platform/http/fake';
 import { FakeKit, type FakeModal } from '../../src/platform/kit/fake';
 import { FakeScriptRunner, scriptFailed } from '../../src/platform/script/fake';
+import { setMode } from '../../src/screens/grid/modes';
+import { GetTranslate } from '../../src/core/translate';
 import {
+  currentGridPage,
+  getSelectedRow,
+  GridMode,
+  setCountSelectedRow,
   executeRicorsiveGridAction,
   getGridActionBase,
   openGrid,
@@ -17,6 +23,7 @@ import {
   type GridQuery,
 } from '../../src/screens/grid';
 import { startFakes } from './harness/fakes';
+import { reportAllInView } from './harness/intersection';
 import { useScreens } from './harness/screens';
 
 useScreens();
@@ -256,8 +263,7 @@ describe('paging', () => {
   }
 
   function reachEnd(): void {
-    const content = kit.currentPage()!.el.querySelector<HTMLElement>('.page-content')!;
-    content.dispatchEvent(new Event('scroll'));
+    reportAllInView();
   }
 
   function rowIDs(): string[] {
@@ -302,6 +308,21 @@ describe('paging', () => {
     await service.release();
     expect(rowIDs()).toHaveLength(4);
     expect(el.querySelector<HTMLInputElement>('.vr-grid-search-input')!.value).toBe('rossi');
+  });
+
+  it('keeps the ticks and the selection count of multi-selection when a page arrives', async () => {
+    const service = pagedService(2);
+    const query: GridQuery = { formID: 'Pratiche.xml', pageIndex: 0 };
+    openGrid(query);
+    await flush();
+    const el = kit.currentPage()!.el;
+    setMode(currentGridPage()!, GridMode.multiSelection);
+    tick('0-0', '0-1');
+    setCountSelectedRow();
+    await service.release();
+    expect(rowIDs()).toHaveLength(4);
+    expect(getSelectedRow()).toEqual(['0-0', '0-1']);
+    expect(el.querySelector('.vr-grid-count')!.textContent).toBe(`2 ${GetTranslate('SELS')}`);
   });
 
   it('sends no page request when the first answer has no further page', async () => {

@@ -67,18 +67,23 @@ function freshSearchField(page: GridPage): void {
   input.focus();
 }
 
-/** Applies the screen's mode to its controls and rows; modes 2 and 11 change nothing. */
+/**
+ * Applies the screen's mode to its controls and rows; modes 2 and 11 change nothing. Only a change of mode
+ * touches the rows: rows of a page that arrives later come unticked, which every mode expects, so the work
+ * of a page does not grow with the rows already shown.
+ */
 export function setGridMode(page: GridPage | undefined = currentGridPage()): void {
   if (!page) return;
   const mode = page.query.gridModeSelect ?? GridMode.normal;
   if (mode !== GridMode.normal && mode !== GridMode.multiSelection && mode !== GridMode.search) return;
   const entering = page.el.dataset['gridMode'] !== String(mode);
   page.el.dataset['gridMode'] = String(mode);
+  if (!entering) return;
   if (mode === GridMode.normal) untickAll(page);
   if (mode === GridMode.multiSelection) setCountSelectedRow(page);
   // A page that arrives while the user types keeps the search field as it is: replacing it would throw
   // away what was typed.
-  if (mode === GridMode.search && entering) freshSearchField(page);
+  if (mode === GridMode.search) freshSearchField(page);
 }
 
 export function setMode(page: GridPage, mode: number): void {

@@ -30,11 +30,12 @@ interface PagingState {
   on: boolean;
   readonly method: string;
   readonly callback: () => void;
+  /** Watches the spinner below the rows; gone once the last page is in. */
+  observer?: IntersectionObserver;
 }
 
 /** One state per screen element; a screen shown again gets a fresh one at its start-up. */
 const states = new WeakMap<HTMLElement, PagingState>();
-const listening = new WeakSet<HTMLElement>();
 
 /** How close to the end of the list the next page is asked for, in pixels. */
 const END_DISTANCE = 240;
@@ -43,12 +44,44 @@ function contentOf(page: PageHandle): HTMLElement | null {
   return page.el.querySelector<HTMLElement>('.page-content');
 }
 
-function removeSpinner(page: PageHandle): void {
-  page.el.querySelector('.vr-grid-more')?.remove();
+function spinnerOf(page: PageHandle): HTMLElement | null {
+  return page.el.querySelector<HTMLElement>('.vr-grid-more');
 }
 
-function nearEnd(content: HTMLElement): boolean {
-  return content.scrollTop + content.clientHeight >= content.scrollHeight - END_DISTANCE;
+function stopWatching(state: PagingState): void {
+  state.observer?.disconnect();
+  delete state.observer;
+}
+
+function removeSpinner(page: PageHandle, state: PagingState): void {
+  stopWatching(state);
+  spinnerOf(page)?.remove();
+}
+
+/**
+ * Asks for the next page whenever the spinner below the rows comes within reach of the visible area. The
+ * browser works that out off the scroll path, so neither a scroll nor an appended page has to measure the
+ * whole list, and the cost of a page stays the same however many rows are shown.
+ */
+function watchEnd(page: PageHandle<PagedQuery>, state: PagingState): void {
+  const content = contentOf(page);
+  const spinner = spinnerOf(page);
+  if (!content || !spinner) return;
+  state.observer = new IntersectionObserver(
+    (entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) loadNextPage(page, state);
+    },
+    { root: content, rootMargin: `0px 0px ${END_DISTANCE}px 0px` },
+  );
+  state.observer.observe(spinner);
+}
+
+/** A spinner still in reach after a page (a short page, a tall window) reports again when watched anew. */
+function watchAgain(page: PageHandle, state: PagingState): void {
+  const spinner = spinnerOf(page);
+  if (!state.observer || !spinner) return;
+  state.observer.unobserve(spinner);
+  state.observer.observe(spinner);
 }
 
 /** Renders one answer's rows below the list's rows; the rows already shown stay untouched. */
@@ -77,11 +110,13 @@ function appendPage(page: PageHandle<PagedQuery>, state: PagingState, answer: Gr
     appendRows(list, received, query.gridModeSelect ?? 0, query.lookupID, query.isNested === true);
   }
   state.callback();
+  state.loading = false;
   if (!kept.HaveNext) {
     state.on = false;
-    removeSpinner(page);
+    removeSpinner(page, state);
+  } else {
+    watchAgain(page, state);
   }
-  state.loading = false;
 }
 
 function loadNextPage(page: PageHandle<PagedQuery>, state: PagingState): void {
@@ -95,14 +130,7 @@ function loadNextPage(page: PageHandle<PagedQuery>, state: PagingState): void {
     if (states.get(page.el) !== state) return;
     platform().kit.hideLoading();
     appendPage(page, state, answer);
-    checkEnd(page);
   });
-}
-
-function checkEnd(page: PageHandle<PagedQuery>): void {
-  const state = states.get(page.el);
-  const content = contentOf(page);
-  if (state?.on && content && nearEnd(content)) loadNextPage(page, state);
 }
 
 /**
@@ -114,19 +142,15 @@ export function addInfiniteScroll(method: string, callback: () => void): void {
   if (!page) return;
   // A screen shown again while its page request is still under way waits for that answer rather than
   // asking for the same page a second time.
-  if (states.get(page.el)?.loading === true) return;
+  const earlier = states.get(page.el);
+  if (earlier?.loading === true) return;
+  if (earlier) stopWatching(earlier);
   const state: PagingState = { loading: false, on: true, method, callback };
   states.set(page.el, state);
   if (page.query.grid?.HaveNext !== true) {
     state.on = false;
-    removeSpinner(page);
+    removeSpinner(page, state);
     return;
   }
-  const content = contentOf(page);
-  if (!content) return;
-  if (!listening.has(page.el)) {
-    listening.add(page.el);
-    content.addEventListener('scroll', () => checkEnd(page), { passive: true });
-  }
-  checkEnd(page);
+  watchEnd(page, state);
 }
