@@ -20,7 +20,10 @@ function filesUnder(root, path) {
 export function buildStamp(root, env = process.env) {
   const hash = createHash('sha256');
   for (const file of INPUTS.flatMap((input) => filesUnder(root, input))) {
-    hash.update(relative(root, join(root, file))).update('\0').update(readFileSync(join(root, file)));
+    hash
+      .update(relative(root, join(root, file)))
+      .update('\0')
+      .update(readFileSync(join(root, file)));
   }
   const settings = Object.entries(env)
     .filter(([name]) => name.startsWith('VITE_'))
