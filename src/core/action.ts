@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import type { HttpResult, JsonObject } from '../platform/http/definitions';
 import { _version, goToIndex, hideSplash, vars } from './init';
 import type { ServiceAnswer } from './records';
+import { checkAnswer, directoryAnswers, documentAnswers } from './schemas';
 import { getSetting } from './settings';
 import { GetTranslate } from './translate';
 import { isNull } from './utility';
@@ -13,7 +14,7 @@ export type RequestErrorCallback = () => void;
 /** Operations whose failures are reported as an update error, never with a retry. */
 const UPDATE_OPERATIONS: ReadonlySet<string> = new Set(['UpdateDetail', 'UploadFile']);
 const TIMEOUT_TITLE = 'Timeout';
-const MALFORMED_ANSWER = { kind: 'failed', reason: 'Error is not a text' } as const;
+const MALFORMED_ANSWER = { kind: 'failed', reason: 'answer of the wrong shape' } as const;
 
 /** The `Error` of an answer: absent or null is a success; anything but a text makes the answer unusable. */
 type ErrorField = { kind: 'none' } | { kind: 'text'; text: string } | { kind: 'malformed' };
@@ -32,12 +33,21 @@ function unknownErrorText(method: string): string {
   return `${method}: ${GetTranslate('LIC8')}`;
 }
 
-function timeoutDialog(textKey: 'LIC7' | 'TOUT', retry: () => void): void {
+/**
+ * The time-out dialog. Beside the retry it offers a way out: against a server that keeps hanging, a
+ * retry-only dialog would trap the user. Cancelling ends the request as failed, the screen left as it was.
+ */
+function timeoutDialog(
+  textKey: 'LIC7' | 'TOUT',
+  retry: () => void,
+  callbackError: RequestErrorCallback | undefined,
+): void {
   hideSplash(() =>
     platform().kit.dialog({
       title: TIMEOUT_TITLE,
       text: GetTranslate(textKey),
       buttons: [
+        { text: GetTranslate('CANC'), onClick: () => callbackError?.() },
         {
           text: GetTranslate('RIPR'),
           bold: true,
@@ -63,35 +73,42 @@ function buildDocumentBody(data: JsonObject | undefined): JsonObject {
   return body;
 }
 
-function handleDocumentAnswer<T extends ServiceAnswer>(
+/** The `Error` answers that every operation handles the same way; true when the answer was one of them. */
+function handleServerState(error: string): boolean {
+  if (error === 'InMaintenance') vars._serverInMaintenance = true;
+  else if (error === 'ToUpdate') vars._appToUpdate = true;
+  else return false;
+  goToIndex();
+  return true;
+}
+
+function handleDocumentError(
   method: string,
-  answer: JsonObject,
-  error: { kind: 'none' } | { kind: 'text'; text: string },
-  callback: RequestCallback<T>,
+  error: string,
   callbackError: RequestErrorCallback | undefined,
 ): void {
-  if (error.kind === 'none') {
-    callback(answer as T);
-    return;
-  }
-  if (error.text === 'InMaintenance') {
-    vars._serverInMaintenance = true;
-    goToIndex();
-    return;
-  }
-  if (error.text === 'ToUpdate') {
-    vars._appToUpdate = true;
-    goToIndex();
-    return;
-  }
   if (UPDATE_OPERATIONS.has(method)) {
     alertAfterSplash(GetTranslate('LIC5'), GetTranslate('LIC6'), callbackError);
-  } else if (method === 'SignExecute') {
-    callback(answer as T);
   } else if (method === 'OAuth2AuthorizationCode') {
     callbackError?.();
   } else {
-    alertAfterSplash(error.text, GetTranslate('ERR'), callbackError);
+    alertAfterSplash(error, GetTranslate('ERR'), callbackError);
+  }
+}
+
+/**
+ * Runs a completion with a checked answer. A completion that still throws would leave its screen half
+ * built under the loading indicator: that ends like an unreadable answer, with the envelope's alert.
+ */
+function complete<T extends ServiceAnswer>(
+  answer: ServiceAnswer,
+  callback: RequestCallback<T>,
+  unreadable: () => void,
+): void {
+  try {
+    callback(answer as T);
+  } catch {
+    unreadable();
   }
 }
 
@@ -106,7 +123,7 @@ function handleDocumentFailure(
   } else if (method === 'OAuth2AuthorizationCode') {
     hideSplash(() => callbackError?.());
   } else if (result.kind === 'timeout') {
-    timeoutDialog('LIC7', retry);
+    timeoutDialog('LIC7', retry, callbackError);
   } else {
     alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
   }
@@ -132,11 +149,19 @@ export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
           handleDocumentFailure(method, result, send, callbackError);
           return;
         }
+        const unreadable = (): void => handleDocumentFailure(method, MALFORMED_ANSWER, send, callbackError);
         const error = readError(result.body);
-        // An `Error` that is not a text is an answer the app cannot read, like one that is not JSON:
-        // no completion, not even the signing screen's, gets to see it.
-        if (error.kind === 'malformed') handleDocumentFailure(method, MALFORMED_ANSWER, send, callbackError);
-        else handleDocumentAnswer(method, result.body, error, callback, callbackError);
+        // An `Error` that is not a text, or an answer of the wrong shape, is an answer the app cannot
+        // read, like one that is not JSON: no completion, not even the signing screen's, gets to see it.
+        if (error.kind === 'malformed') return unreadable();
+        if (error.kind === 'text' && handleServerState(error.text)) return;
+        if (error.kind === 'text' && method !== 'SignExecute') {
+          handleDocumentError(method, error.text, callbackError);
+          return;
+        }
+        const answer = checkAnswer(documentAnswers, method, result.body);
+        if (answer) complete(answer, callback, unreadable);
+        else unreadable();
       });
   };
   send();
@@ -160,17 +185,23 @@ export function createRequestLicense<T extends ServiceAnswer = ServiceAnswer>(
       .http.postJson(url, body, timeoutMs)
       .then((result) => {
         if (result.kind === 'timeout') {
-          timeoutDialog('TOUT', send);
+          timeoutDialog('TOUT', send, callbackError);
           return;
         }
         if (result.kind === 'failed') {
           alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
           return;
         }
+        const unreadable = (): void =>
+          alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
         const error = readError(result.body);
-        if (error.kind === 'none') callback(result.body as T);
-        else if (error.kind === 'text') alertAfterSplash(error.text, GetTranslate('LIC4'), callbackError);
-        else alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
+        if (error.kind === 'text') {
+          alertAfterSplash(error.text, GetTranslate('LIC4'), callbackError);
+          return;
+        }
+        const answer = error.kind === 'none' ? checkAnswer(directoryAnswers, method, result.body) : undefined;
+        if (answer) complete(answer, callback, unreadable);
+        else unreadable();
       });
   };
   send();

@@ -181,6 +181,21 @@ export interface DownloadedDocument {
   [field: string]: unknown;
 }
 
+/** The answer to `GetDetail`. */
+export interface DetailAnswer extends ServiceAnswer {
+  Detail?: Detail | null;
+}
+
+/** The answers that carry the home screen's counters (`GetHome`, `GetCounters`). */
+export interface CountersAnswer extends ServiceAnswer {
+  Counters?: CountersRecord | null;
+}
+
+/** The answer to one `UploadFile` slice: the last one names the file's path on the server. */
+export interface UploadFileAnswer extends ServiceAnswer {
+  Path?: string | null;
+}
+
 export interface DownloadFileAnswer extends ServiceAnswer {
   Documents?: DownloadedDocument[] | null;
 }

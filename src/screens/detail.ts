@@ -8,7 +8,7 @@ import { createRequest } from '../core/action';
 import { goToHome, loadPage, registerScreen, screens, vars } from '../core/init';
 import { useCurrentDetailForm } from '../core/metadata';
 import { createPage } from '../core/page';
-import type { Detail, ServiceAnswer } from '../core/records';
+import type { Detail, DetailAnswer } from '../core/records';
 import { GetTranslate } from '../core/translate';
 import { getIndexDocumentMetadata, isNull } from '../core/utility';
 import { platform } from '../platform';
@@ -42,10 +42,6 @@ export {
   setControlValue,
   type DetailQuery,
 };
-
-interface DetailAnswer extends ServiceAnswer {
-  Detail?: Detail | null;
-}
 
 /** The built screens and their page-state records, for the screen's set-up. */
 const builtScreens = new WeakMap<HTMLElement, DetailQuery>();

@@ -65,7 +65,7 @@ test.describe('the request envelope against a failing service', () => {
     });
   }
 
-  test('a service that never answers ends in the "Timeout" dialog, whose only button sends the same request again', async ({
+  test('a service that never answers ends in the "Timeout" dialog, whose "Riprova" sends the same request again', async ({
     page,
     service,
     wire,
@@ -83,14 +83,37 @@ test.describe('the request envelope against a failing service', () => {
     await expect(dialog.locator('.dialog-text')).toHaveText(
       'Si è verificato un timeout. Clicca su Riprova per tentare una nuova connessione',
     );
-    await expect(dialog.locator('.dialog-button')).toHaveText(['Riprova']);
+    await expect(dialog.locator('.dialog-button')).toHaveText(['Annulla', 'Riprova']);
     await expect(page.locator('.dialog-preloader.modal-in')).toHaveCount(0);
     await expect(dialog).toHaveCSS('opacity', '1');
     await page.screenshot({ path: test.info().outputPath('timeout-dialog.png') });
 
-    await dialog.locator('.dialog-button').click();
+    await dialog.getByText('Riprova', { exact: true }).click();
     await expect(currentScreen(page, 'home')).toBeVisible();
     const [first, retry] = wire.of('Login');
     expect(retry?.body).toEqual(first?.body);
+  });
+
+  test('"Annulla" in the "Timeout" dialog leaves a hanging service: the sign-in screen is back, ready to try again', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await page.clock.install();
+    await fillCredentials(page, service);
+    service.fault('demo', 'Login', { kind: 'hang' }, 1);
+    await signInButton(page).click();
+    await expect.poll(() => wire.of('Login').length).toBe(1);
+    await page.clock.fastForward(121_000);
+    const dialog = openDialog(page);
+    await expect(dialog.locator('.dialog-title')).toHaveText('Timeout');
+    await dialog.getByText('Annulla', { exact: true }).click();
+
+    await expect(openDialog(page)).toHaveCount(0);
+    await expect(page.locator('.dialog-preloader.modal-in')).toHaveCount(0);
+    await typeCredentials(page);
+    expect(wire.of('Login')).toHaveLength(1);
+    await signInButton(page).click();
+    await expect(currentScreen(page, 'home')).toBeVisible();
   });
 });

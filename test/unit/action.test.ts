@@ -22,7 +22,11 @@ const IT = {
   LIC4: 'Errore servizio server',
   ERR: 'Errore',
   RIPR: 'Riprova',
+  CANC: 'Annulla',
 };
+/** The time-out dialog's buttons: cancel, then retry. */
+const CANCEL = 0;
+const RETRY = 1;
 
 const TIMEOUT: HttpResult<JsonObject> = { kind: 'timeout' };
 const FAILED: HttpResult<JsonObject> = { kind: 'failed', reason: 'HTTP 502' };
@@ -67,7 +71,7 @@ function expectTimeoutDialog(text: string): Extract<FakeModal, { kind: 'dialog' 
   const dialog = modal as Extract<FakeModal, { kind: 'dialog' }>;
   expect(dialog.options.title).toBe('Timeout');
   expect(dialog.options.text).toBe(text);
-  expect(dialog.options.buttons.map((button) => button.text)).toEqual([IT.RIPR]);
+  expect(dialog.options.buttons.map((button) => button.text)).toEqual([IT.CANC, IT.RIPR]);
   return dialog;
 }
 
@@ -262,6 +266,99 @@ describe('createRequest: answers', () => {
   );
 });
 
+describe('createRequest: answers are checked against what the screens read', () => {
+  const row = { DetailID: 4, Metadata: [{ Type: 3, Value: 'a' }] };
+  it.each([
+    ['GetGrid', { Grid: { Details: 'rows' } }],
+    ['GetGrid', { Grid: { Details: [{ DetailID: null }] } }],
+    ['GetGrid', { Grid: { Details: [{ ...row, Metadata: [{ Value: { x: 1 } }] }] } }],
+    ['GetGridLookup', { Grid: { HaveNext: 'yes' } }],
+    ['GetDetail', { Detail: { Metadata: [{ Items: [{ Label: 7 }] }] } }],
+    ['GetDetail', { Detail: { Actions: [{ Functions: [{ Attributes: 'a' }] }] } }],
+    ['GetHome', { Counters: { GridCounters: [{ FormID: 'a.xml', RecordCount: '3' }] } }],
+    ['GetHome', { Counters: 'none' }],
+    ['Login', { Archives: [{ Name: 'Root', SubArchives: [{ Name: 'A', Items: [{ FormID: 1 }] }] }] }],
+    ['Login', { User: 'mario' }],
+    ['DownloadFile', { Documents: [{ Name: 'a.pdf' }] }],
+  ])('%s answering %j gets the unreadable-answer alert, and no completion', async (method, body) => {
+    const request = completions();
+    fakes.http.respond = () => answer(body);
+    createRequest('POST', method, {}, request.callback, request.callbackError);
+    await settle();
+    expectAlert(`${method}: ${IT.LIC8}`, IT.LIC9).close();
+    expect(request.seen).toEqual({ success: [], failures: 1 });
+    await expectStillUsable();
+  });
+
+  it('a malformed UploadFile answer is an update error', async () => {
+    const request = completions();
+    fakes.http.respond = () => answer({ Path: ['a'] });
+    createRequest('POST', 'UploadFile', {}, request.callback, request.callbackError);
+    await settle();
+    expectAlert(IT.LIC5, IT.LIC6).close();
+    expect(request.seen.failures).toBe(1);
+  });
+
+  it('fields the screens do not read never refuse an answer, and reach the completion', async () => {
+    const request = completions();
+    const body = { Grid: { Details: [row], Extra: { deep: [null, 'x'] } }, Unknown: [1, { a: 2 }] };
+    fakes.http.respond = () => answer(body);
+    createRequest('POST', 'GetGrid', {}, request.callback);
+    await settle();
+    expect(request.seen.success).toEqual([body]);
+    expect(fakes.kit.modals).toEqual([]);
+  });
+
+  it('a field the client keeps for itself is dropped when a server sends it', async () => {
+    const request = completions();
+    fakes.http.respond = () =>
+      answer({ Detail: { Metadata: [{ Type: 8, packages: 'evil' }], convertPhoto: 1 } });
+    createRequest('POST', 'GetDetail', {}, request.callback);
+    await settle();
+    const detail = request.seen.success[0]?.['Detail'] as Record<string, unknown>;
+    expect(detail['convertPhoto']).toBeUndefined();
+    expect((detail['Metadata'] as Record<string, unknown>[])[0]?.['packages']).toBeUndefined();
+  });
+
+  it('an archive tree nested deeper than the stack allows is unreadable, not an exception', async () => {
+    let node: Record<string, unknown> = { Name: 'leaf' };
+    for (let depth = 0; depth < 50000; depth += 1) node = { Name: 'n', SubArchives: [node] };
+    const request = completions();
+    fakes.http.respond = () => answer({ Archives: [node] });
+    createRequest('POST', 'Login', {}, request.callback, request.callbackError);
+    await settle();
+    expectAlert(`Login: ${IT.LIC8}`, IT.LIC9).close();
+    expect(request.seen.failures).toBe(1);
+  });
+
+  it('a completion that throws ends with the indicator gone and the unreadable-answer alert', async () => {
+    const request = completions();
+    fakes.http.respond = () => answer({ Counters: {} });
+    createRequest(
+      'POST',
+      'GetHome',
+      {},
+      () => {
+        throw new TypeError('broken screen');
+      },
+      request.callbackError,
+    );
+    await settle();
+    expect(fakes.kit.isLoading()).toBe(false);
+    expectAlert(`GetHome: ${IT.LIC8}`, IT.LIC9).close();
+    expect(request.seen.failures).toBe(1);
+  });
+
+  it('the directory: a server list of the wrong shape is unreadable', async () => {
+    const request = completions();
+    fakes.http.respond = () => answer({ Servers: [{ ID: 1, Alias: 'A' }] });
+    createRequestLicense('POST', 'GetServerByLicense', {}, request.callback, request.callbackError);
+    await settle();
+    expectAlert(`GetServerByLicense: ${IT.LIC8}`, IT.LIC9).close();
+    expect(request.seen).toEqual({ success: [], failures: 1 });
+  });
+});
+
 describe('createRequest: transport failures', () => {
   it.each([
     ['UpdateDetail', TIMEOUT, IT.LIC5, IT.LIC6],
@@ -307,7 +404,7 @@ describe('createRequest: transport failures', () => {
       title: 'Timeout',
       text: 'A timeout has occurred. Click Retry to try a new connection',
     });
-    expect(dialog.options.buttons.map((button) => button.text)).toEqual(['Retry']);
+    expect(dialog.options.buttons.map((button) => button.text)).toEqual(['Cancel', 'Retry']);
   });
 
   it.each([TIMEOUT, FAILED])(
@@ -324,7 +421,7 @@ describe('createRequest: transport failures', () => {
     },
   );
 
-  it('a time-out shows the "Timeout" dialog whose one button shows the indicator and sends the same request again', async () => {
+  it('a time-out shows the "Timeout" dialog whose retry shows the indicator and sends the same request again', async () => {
     const request = completions();
     vars._userLogged = { ID: 7, UserName: 'mario' };
     fakes.http.respond = () => TIMEOUT;
@@ -339,10 +436,10 @@ describe('createRequest: transport failures', () => {
     await settle();
     expect(fakes.kit.isLoading()).toBe(false);
     const dialog = expectTimeoutDialog(IT.LIC7);
-    expect(dialog.options.buttons[0]?.keepOpen).toBeFalsy();
+    expect(dialog.options.buttons[RETRY]?.keepOpen).toBeFalsy();
 
     fakes.http.respond = () => answer({ Error: null, Rows: [] });
-    dialog.press(0);
+    dialog.press(RETRY);
     expect(fakes.kit.isLoading()).toBe(true);
     expect(fakes.kit.loadingTexts.at(-1)).toBe(vars._loadingTitle);
     await arrive();
@@ -358,18 +455,35 @@ describe('createRequest: transport failures', () => {
     fakes.http.respond = () => TIMEOUT;
     createRequest('POST', 'GetDetail', {}, request.callback, request.callbackError);
     await settle();
-    expectTimeoutDialog(IT.LIC7).press(0);
+    expectTimeoutDialog(IT.LIC7).press(RETRY);
     await settle();
     expectTimeoutDialog(IT.LIC7);
     expect(request.seen.failures).toBe(0);
 
     fakes.http.respond = () => FAILED;
-    (fakes.kit.modals[0] as Extract<FakeModal, { kind: 'dialog' }>).press(0);
+    (fakes.kit.modals[0] as Extract<FakeModal, { kind: 'dialog' }>).press(RETRY);
     await settle();
     expectAlert(`GetDetail: ${IT.LIC8}`, IT.LIC9).close();
     expect(request.seen).toEqual({ success: [], failures: 1 });
     expect(fakes.http.posts).toHaveLength(3);
   });
+
+  it.each(['createRequest', 'createRequestLicense'] as const)(
+    '%s: cancelling the time-out dialog sends nothing more and ends the request as failed',
+    async (envelope) => {
+      const request = completions();
+      fakes.http.respond = () => TIMEOUT;
+      const send = envelope === 'createRequest' ? createRequest : createRequestLicense;
+      send('POST', 'GetGrid', {}, request.callback, request.callbackError);
+      await settle();
+      expectTimeoutDialog(IT.LIC7).press(CANCEL);
+      await settle();
+      expect(fakes.http.posts).toHaveLength(1);
+      expect(fakes.kit.isLoading()).toBe(false);
+      expect(request.seen).toEqual({ success: [], failures: 1 });
+      await expectStillUsable();
+    },
+  );
 });
 
 describe('createRequestLicense', () => {
@@ -463,7 +577,7 @@ describe('createRequestLicense', () => {
     );
     await settle();
     fakes.http.respond = () => answer({ Error: null, Url: 'https://custom.example/' });
-    expectTimeoutDialog(IT.LIC7).press(0);
+    expectTimeoutDialog(IT.LIC7).press(RETRY);
     expect(fakes.kit.isLoading()).toBe(true);
     await arrive();
     expect(fakes.http.posts).toHaveLength(2);

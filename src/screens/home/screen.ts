@@ -2,7 +2,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { createRequest } from '../../core/action';
 import { hideSplash, loadPage, registerScreen, screens, vars, type PageQuery } from '../../core/init';
 import { createPage } from '../../core/page';
-import type { CountersRecord, RecentDocumentRecord, ServiceAnswer } from '../../core/records';
+import type { CountersAnswer, CountersRecord, RecentDocumentRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
 import type { PageHandle } from '../../platform/kit/definitions';
@@ -12,10 +12,6 @@ import { handled } from '../tap';
 import { applyPanelCounters, currentQuery, refreshCounterMenu } from './counters';
 import { formatIDMenu, selectMenu } from './menu';
 import { recentArea, setupRecent as wireRecentIcons } from './recent';
-
-interface CountersAnswer extends ServiceAnswer {
-  Counters?: CountersRecord | null;
-}
 
 function recentsOf(counters: CountersRecord | undefined): RecentDocumentRecord[] {
   return Array.isArray(counters?.Recents) ? counters.Recents : [];

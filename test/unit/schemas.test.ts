@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import type { ArchiveItem, ArchiveNode, GridAnswer, LoginAnswer, Metadata } from '../../src/core/records';
+import { checkAnswer, documentAnswers } from '../../src/core/schemas';
+import { callDemo, useService } from './harness/service';
+
+const service = useService('vr-schemas-');
+
+function itemsOf(node: ArchiveNode): ArchiveItem[] {
+  return [...(node.Items ?? []), ...(node.SubArchives ?? []).flatMap(itemsOf)];
+}
+
+/** The answer as the envelope would hand it on: the failure names the operation and what it was asked. */
+async function checkedDemo(operation: string, body: Record<string, unknown> = {}) {
+  const raw = await callDemo(service, operation, body);
+  expect(raw['Error'] ?? null, `${operation} ${JSON.stringify(body)}`).toBeNull();
+  const checked = checkAnswer(documentAnswers, operation, raw);
+  expect(checked, `${operation} ${JSON.stringify(body)} has the shape the screens read`).toBeDefined();
+  return checked ?? {};
+}
+
+describe('the reference service answers in the shape the client checks', () => {
+  it('every archive of the demo tree: its grid, the first document of it, its forms and its lookups', async () => {
+    const login = (await checkedDemo('Login')) as LoginAnswer;
+    await checkedDemo('GetHome');
+    await checkedDemo('GetCounters');
+    const items = (login.Archives ?? []).flatMap(itemsOf);
+    expect(items.length).toBeGreaterThan(5);
+    for (const item of items) {
+      if (item.Type === 0 || item.Type === 3) {
+        const { Grid: grid } = (await checkedDemo('GetGrid', {
+          FormID: item.FormID,
+          PageIndex: 0,
+        })) as GridAnswer;
+        const first = grid?.Details?.[0];
+        if (first && grid?.FormIDEdit) {
+          await checkedDemo('GetDetail', { FormID: grid.FormIDEdit, DetailID: first.DetailID });
+        }
+      } else {
+        const detail = (await checkedDemo('GetDetail', { FormID: item.FormID, DetailID: '' })) as {
+          Detail?: { Metadata?: Metadata[] };
+        };
+        for (const field of detail.Detail?.Metadata ?? []) {
+          if (field.TypeFieldKey !== 2 || !field.ControlID) continue;
+          const operation = field.Extended === true ? 'GetGridMultiLookup' : 'GetGridLookup';
+          await checkedDemo(operation, { FormID: item.FormID, ControlID: field.ControlID, PageIndex: 0 });
+        }
+      }
+    }
+  });
+});
