@@ -1,6 +1,7 @@
 import './styles/app.css';
 import { Capacitor } from '@capacitor/core';
 import logoUrl from './assets/logo.svg';
+import { wirePlatformEvents } from './core/events';
 import { appAssets, installScreens, startUp, wireScreenSetups } from './core/init';
 import { usePlatform, type PlatformServices } from './platform';
 import { WebBarcodeScanner } from './platform/barcode/web';
@@ -18,17 +19,19 @@ async function nativeServices(kit: WebKit): Promise<PlatformServices> {
     { capacitorBrowser },
     { capacitorFiles },
     { CapacitorBarcodeScanner },
+    { capacitorHttp },
   ] = await Promise.all([
     import('./platform/device/capacitor'),
     import('./platform/store/capacitor'),
     import('./platform/browser/capacitor'),
     import('./platform/files/capacitor'),
     import('./platform/barcode/capacitor'),
+    import('./platform/http/capacitor'),
   ]);
   const ios = Capacitor.getPlatform() === 'ios';
   return {
     kit,
-    http: webHttp,
+    http: capacitorHttp,
     device: capacitorDevice,
     store: capacitorKeyValueStore,
     secure: capacitorSecureStore,
@@ -71,6 +74,7 @@ async function main(): Promise<void> {
   const first = screenTable.createIndexQuery();
   if (first.html) kit.replacePage(first.html, first);
   wireScreenSetups();
+  wirePlatformEvents();
   await startUp();
 }
 

@@ -157,6 +157,12 @@ export interface ScreenEntries {
   goBackFromInfo(query: PageQuery): void;
   /** What the server list's back link does, for the platform back button. */
   goBackFromServerGrid(query: PageQuery): void;
+  /** Whether a user is signed in. */
+  isUserLogged(): boolean;
+  /** What a detail's back link does: its grid again, or the home screen when it has none. */
+  backToGrid(): void;
+  /** Leaves a lookup or multi-lookup screen for the detail below, as its back link does. */
+  backFromLookup(): void;
 }
 
 let installedScreens: ScreenEntries | undefined;
@@ -296,7 +302,6 @@ function newDeviceId(): string {
 export async function startUp(): Promise<void> {
   await loadSettings();
   const { device } = platform();
-  device.onOffline(() => screens().loadIndex(false));
   if (device.isApp) {
     await device.ready();
     if (!(await device.isOnline())) {

@@ -172,8 +172,8 @@ export function selectLookup(detailID: string, query: LookupScreenQuery): void {
   setLookupChoice(area, detailID, shown);
 }
 
-/** Back to the detail, which is shown as it was left. */
-function backToDetail(): void {
+/** Back to the detail, which is shown as it was left (the multi-lookup goes back the same way). */
+export function backToDetail(): void {
   vars._fromLookup = true;
   platform().kit.back();
 }

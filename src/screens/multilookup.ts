@@ -4,7 +4,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { createRequest } from '../core/action';
-import { goToHome, registerScreen, vars } from '../core/init';
+import { goToHome, registerScreen } from '../core/init';
 import { createPage } from '../core/page';
 import type { Grid, GridAnswer, GridRow } from '../core/records';
 import { GetTranslate } from '../core/translate';
@@ -16,6 +16,7 @@ import { lookupScreens, setLookupChoice, type LookupQuery } from './detail/looku
 import { getIndexMetadataForGrid, getValueFromMetadata, GridMode } from './grid';
 import {
   askWithFilter,
+  backToDetail,
   createQueryGridLookup,
   LookupMode,
   lookupNavbar,
@@ -108,11 +109,6 @@ function tickedBoxes(el: HTMLElement): { checked: boolean; id: string; text: str
     id: box.dataset['detailId'] ?? '',
     text: box.dataset['text'] ?? '',
   }));
-}
-
-function backToDetail(): void {
-  vars._fromLookup = true;
-  platform().kit.back();
 }
 
 /** Puts the ticked rows into the field and goes back to the detail; dependent fields are not touched. */

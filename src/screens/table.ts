@@ -1,10 +1,10 @@
 /** Every entry point the shell calls, filled from the screen modules: a missing one does not compile. */
 import type { ScreenEntries } from '../core/init';
-import { openDetail } from './detail';
+import { backToGrid, openDetail } from './detail';
 import { openActionDocumentGrid, openGrid } from './grid';
-import { clearPanel, loadHome, refreshCounterMenu, refreshCounters, wireMenuAndResume } from './home';
-import { createIndexQuery, loadIndex, logout } from './index';
-import './lookup';
+import { clearPanel, loadHome, refreshCounterMenu, refreshCounters, wireMenuEntries } from './home';
+import { createIndexQuery, isUserLogged, loadIndex, logout } from './index';
+import { backToDetail } from './lookup';
 import './multilookup';
 import { backFromPreview } from './preview';
 import { goBackFromServerGrid } from './server';
@@ -14,7 +14,7 @@ export const screenTable: ScreenEntries = {
   createIndexQuery,
   loadIndex,
   loadHome,
-  wireMenuEntries: wireMenuAndResume,
+  wireMenuEntries,
   refreshCounterMenu,
   refreshCounters,
   openDetail,
@@ -26,4 +26,7 @@ export const screenTable: ScreenEntries = {
   backFromPreview,
   goBackFromInfo,
   goBackFromServerGrid,
+  isUserLogged,
+  backToGrid,
+  backFromLookup: backToDetail,
 };

@@ -10,7 +10,6 @@ import {
   refreshCounters,
   showUserInPanel,
 } from '../../src/screens/home';
-import { isUserLogged } from '../../src/screens/index';
 import { startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
 
@@ -247,27 +246,6 @@ describe('recent documents', () => {
     page.querySelector<HTMLElement>('.vr-recent-icon')!.click();
     expect(calls).toEqual([[query, sign]]);
   });
-});
-
-describe('return to the front', () => {
-  it.each([
-    [true, false, ['GetCounters']],
-    [true, true, []],
-    [false, false, []],
-  ])(
-    'signed in %s, brought back by a notification %s: sends %o a second later',
-    async (signedIn, byNotify, sent) => {
-      vi.mocked(isUserLogged).mockReturnValue(signedIn);
-      vars._openByNotify = byNotify;
-      fakes.device.emit('resume');
-      vi.advanceTimersByTime(999);
-      expect(fakes.http.posts).toHaveLength(0);
-      vi.advanceTimersByTime(1);
-      await settled();
-      expect(fakes.http.operations(SERVER)).toEqual(sent);
-      expect(vars._openByNotify).toBe(false);
-    },
-  );
 });
 
 describe('user block', () => {

@@ -76,6 +76,9 @@ function stubScreens(): void {
     backFromPreview: others('backFromPreview'),
     goBackFromInfo: others('goBackFromInfo'),
     goBackFromServerGrid: others('goBackFromServerGrid'),
+    isUserLogged: others('isUserLogged'),
+    backToGrid: others('backToGrid'),
+    backFromLookup: others('backFromLookup'),
   };
   installScreens(entries);
 }

@@ -31,7 +31,7 @@ vi.mock('../../src/screens/home', () => ({
   showUserInPanel: vi.fn(),
   refreshCounterMenu: vi.fn(),
   refreshCounters: vi.fn(),
-  wireMenuAndResume: vi.fn(),
+  wireMenuEntries: vi.fn(),
 }));
 
 const SERVER = 'https://docs.example/srv/demo/';

@@ -1,8 +1,15 @@
 import { App } from '@capacitor/app';
 import { Device as DevicePlugin } from '@capacitor/device';
+import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { Device } from './definitions';
+
+/** The keyboard plugin tells appearing and hiding; the shell asks whether it shows at any moment. */
+let keyboardVisible = false;
+void Keyboard.addListener('keyboardDidShow', () => (keyboardVisible = true));
+void Keyboard.addListener('keyboardDidHide', () => (keyboardVisible = false));
 
 export const capacitorDevice: Device = {
   isApp: true,
@@ -21,6 +28,7 @@ export const capacitorDevice: Device = {
     void App.exitApp();
   },
   windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  isKeyboardVisible: () => keyboardVisible,
   onOffline(handler) {
     void Network.addListener('networkStatusChange', (status) => {
       if (!status.connected) handler();
@@ -30,6 +38,15 @@ export const capacitorDevice: Device = {
     void App.addListener('resume', handler);
   },
   onBackButton(handler) {
-    void App.addListener('backButton', handler);
+    // With a listener, the plugin no longer goes back or closes the app itself: the shell decides.
+    void App.addListener('backButton', () => handler());
   },
+  onKeyboardShow(handler) {
+    void Keyboard.addListener('keyboardDidShow', () => handler());
+  },
+  onOrientationChange(handler) {
+    void ScreenOrientation.addListener('screenOrientationChange', () => handler());
+  },
+  // The hardware button always comes to the app.
+  armBackButton: () => undefined,
 };

@@ -10,7 +10,7 @@ export interface WindowSize {
   readonly height: number;
 }
 
-/** Device services: identity, network, splash screen and the platform's events. */
+/** Device services: identity, network, splash screen, soft keyboard and the platform's events. */
 export interface Device {
   /** True inside the native shell. */
   readonly isApp: boolean;
@@ -22,7 +22,21 @@ export interface Device {
   hideSplashScreen(): void;
   exitApp(): void;
   windowSize(): WindowSize;
+  /** Whether the soft keyboard is showing (never in web mode, where the browser handles it). */
+  isKeyboardVisible(): boolean;
   onOffline(handler: () => void): void;
+  /** The app came back to the front (in web mode: the tab became visible again). */
   onResume(handler: () => void): void;
+  /** The hardware back button (in web mode: the browser's back button or gesture, while armed). */
   onBackButton(handler: () => void): void;
+  /** The soft keyboard has appeared. */
+  onKeyboardShow(handler: () => void): void;
+  /** The screen turned, or (in web mode) the window changed size. */
+  onOrientationChange(handler: () => void): void;
+  /**
+   * Whether the back button should come to the app. The hardware button always does; in web mode the
+   * browser's back leaves the page unless armed, so the shell arms it on every screen that has somewhere
+   * to go back to.
+   */
+  armBackButton(armed: boolean): void;
 }

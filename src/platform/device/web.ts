@@ -1,4 +1,56 @@
-import type { Device } from './definitions';
+import type { Device, WindowSize } from './definitions';
+
+function currentSize(): WindowSize {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * The browser's back button reaches the app through one history entry of our own: while armed, the page
+ * keeps an extra entry on top, and going back over it is the app's back button. Disarming takes the entry
+ * away again, so that on the first screens the browser's back leaves the page as usual.
+ */
+class BackTrap {
+  private armed = false;
+  /** The next history move is our own removal of the entry, not the user's back. */
+  private releasing = false;
+  private readonly handlers: (() => void)[] = [];
+
+  constructor() {
+    window.addEventListener('popstate', () => this.onPopState());
+  }
+
+  listen(handler: () => void): void {
+    this.handlers.push(handler);
+  }
+
+  arm(armed: boolean): void {
+    if (armed === this.armed) return;
+    this.armed = armed;
+    if (armed) {
+      window.history.pushState({ vrBack: true }, '');
+    } else {
+      this.releasing = true;
+      window.history.back();
+    }
+  }
+
+  private onPopState(): void {
+    if (this.releasing) {
+      this.releasing = false;
+      return;
+    }
+    if (!this.armed) return;
+    // The entry is gone: the user used it up. The handler's screen arms it again when it needs one.
+    this.armed = false;
+    for (const handler of this.handlers) handler();
+  }
+}
+
+let backTrap: BackTrap | undefined;
+function trap(): BackTrap {
+  backTrap ??= new BackTrap();
+  return backTrap;
+}
 
 export const webDevice: Device = {
   isApp: false,
@@ -8,8 +60,32 @@ export const webDevice: Device = {
   hideSplashScreen: () => undefined,
   // A web page cannot close its own window reliably, so exit does nothing there.
   exitApp: () => undefined,
-  windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-  onOffline: () => undefined,
-  onResume: () => undefined,
-  onBackButton: () => undefined,
+  windowSize: currentSize,
+  isKeyboardVisible: () => false,
+  onOffline(handler) {
+    window.addEventListener('offline', handler);
+  },
+  onResume(handler) {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') handler();
+    });
+  },
+  onBackButton(handler) {
+    trap().listen(handler);
+  },
+  onKeyboardShow: () => undefined,
+  onOrientationChange(handler) {
+    let last = currentSize();
+    const changed = (): void => {
+      const size = currentSize();
+      if (size.width === last.width && size.height === last.height) return;
+      last = size;
+      handler();
+    };
+    window.addEventListener('resize', changed);
+    window.addEventListener('orientationchange', changed);
+  },
+  armBackButton(armed) {
+    trap().arm(armed);
+  },
 };

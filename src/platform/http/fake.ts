@@ -1,4 +1,5 @@
 import type { HttpClient, HttpResult, JsonObject } from './definitions';
+import { withinTime } from './timeout';
 
 export interface RecordedPost {
   readonly url: string;
@@ -13,17 +14,26 @@ export class FakeHttp implements HttpClient {
   readonly posts: RecordedPost[] = [];
   readonly gets: string[] = [];
   respond: PostResponder = () => ({ kind: 'ok', body: {} });
-  respondText: (url: string) => HttpResult<string> = () => ({ kind: 'ok', body: '' });
+  respondText: (url: string) => HttpResult<string> | Promise<HttpResult<string>> = () => ({
+    kind: 'ok',
+    body: '',
+  });
+  /** When set, an answer slower than the request's time-out is a time-out, as over a real network. */
+  keepsTime = false;
 
   async postJson(url: string, body: JsonObject, timeoutMs: number): Promise<HttpResult<JsonObject>> {
     const post = { url, body: structuredClone(body), timeoutMs };
     this.posts.push(post);
-    return this.respond(post);
+    return this.inTime(Promise.resolve(this.respond(post)), timeoutMs);
   }
 
-  async getText(url: string): Promise<HttpResult<string>> {
+  async getText(url: string, timeoutMs: number): Promise<HttpResult<string>> {
     this.gets.push(url);
-    return this.respondText(url);
+    return this.inTime(Promise.resolve(this.respondText(url)), timeoutMs);
+  }
+
+  private inTime<T>(answer: Promise<HttpResult<T>>, timeoutMs: number): Promise<HttpResult<T>> {
+    return this.keepsTime ? withinTime(answer, timeoutMs) : answer;
   }
 
   /** The operation names of the POSTs so far, in order. */

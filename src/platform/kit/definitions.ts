@@ -120,6 +120,12 @@ export interface Kit {
    * buttons, whose handlers carry the rest of the flow (a retry, a failure completion).
    */
   closeOverlays(): void;
+  /**
+   * Answers the dialog on top as its cancelling button would (an alert's only button, a confirmation's or a
+   * prompt's cancel) and tells whether a dialog was waiting for the user. A dialog with buttons of its own
+   * stays open, since none of them means "cancel"; the loading indicator is no dialog here.
+   */
+  dismissDialog(): boolean;
 
   /** Replaces the current screen (and everything pushed over it), without animation. */
   replacePage<Q>(el: HTMLElement, query: Q): void;

@@ -40,6 +40,8 @@ export type FakeModal =
       choose(text: string): void;
     };
 
+const DIALOG_KINDS: ReadonlySet<FakeModal['kind']> = new Set(['alert', 'confirm', 'prompt', 'dialog']);
+
 /** A scriptable page kit: every modal is recorded, and the test answers it as a user would. */
 export class FakeKit extends StackedKit implements Kit {
   readonly modals: FakeModal[] = [];
@@ -218,6 +220,13 @@ export class FakeKit extends StackedKit implements Kit {
     this.overlaysClosed += 1;
     for (const modal of [...this.modals])
       if (modal.kind === 'actions' || modal.kind === 'popover' || modal.kind === 'popup') this.remove(modal);
+  }
+
+  dismissDialog(): boolean {
+    const modal = [...this.modals].reverse().find((shown) => DIALOG_KINDS.has(shown.kind));
+    if (modal?.kind === 'alert') modal.close();
+    if (modal?.kind === 'confirm' || modal?.kind === 'prompt') modal.cancel();
+    return modal !== undefined;
   }
 
   openPanel(): void {

@@ -66,6 +66,7 @@ export class WebKit extends StackedKit implements Kit {
   private loadingText = '';
   private progressText = '';
   private progressTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly cancelButtons = new WeakMap<HTMLElement, () => void>();
 
   constructor(root: HTMLElement, view: HTMLElement, panel: HTMLElement) {
     super(view, panel);
@@ -79,11 +80,11 @@ export class WebKit extends StackedKit implements Kit {
   }
 
   alert(text: string, title: string, onClose?: () => void): void {
-    this.f7.dialog.alert(escapeHtml(text), escapeHtml(title), () => onClose?.());
+    this.cancellable(this.f7.dialog.alert(escapeHtml(text), escapeHtml(title), () => onClose?.()));
   }
 
   confirm(text: string, title: string, onOk: () => void, onCancel?: () => void): void {
-    this.f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk, () => onCancel?.());
+    this.cancellable(this.f7.dialog.confirm(escapeHtml(text), escapeHtml(title), onOk, () => onCancel?.()));
   }
 
   prompt(
@@ -93,7 +94,7 @@ export class WebKit extends StackedKit implements Kit {
     onCancel?: (value: string) => void,
     defaultValue?: string,
   ): void {
-    this.f7.dialog.prompt(
+    const dialog = this.f7.dialog.prompt(
       escapeHtml(text),
       escapeHtml(title),
       (value) => onOk(String(value)),
@@ -101,6 +102,12 @@ export class WebKit extends StackedKit implements Kit {
       // The kit writes the default value into the input's markup unescaped.
       defaultValue === undefined ? undefined : escapeHtml(defaultValue),
     );
+    this.cancellable(dialog);
+  }
+
+  /** Alerts, confirmations and prompts have their cancelling button first (an alert's only one). */
+  private cancellable(dialog: F7Dialog): void {
+    this.cancelButtons.set(dialog.el, () => dialog.el.querySelector<HTMLElement>('.dialog-button')?.click());
   }
 
   dialog(options: DialogOptions): void {
@@ -237,6 +244,14 @@ export class WebKit extends StackedKit implements Kit {
     for (const [selector, close] of overlays)
       for (const el of this.f7.el.querySelectorAll<HTMLElement>(selector)) close(el);
     // Dialogs stay: each ends only through its own buttons, which carry the rest of the flow.
+  }
+
+  dismissDialog(): boolean {
+    const shown = [...this.f7.el.querySelectorAll<HTMLElement>('.dialog.modal-in:not(.dialog-preloader)')];
+    const top = shown[shown.length - 1];
+    if (!top) return false;
+    this.cancelButtons.get(top)?.();
+    return true;
   }
 
   openPanel(): void {

@@ -6,7 +6,6 @@ import type { CountersAnswer, CountersRecord, RecentDocumentRecord } from '../..
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
 import type { PageHandle } from '../../platform/kit/definitions';
-import { isUserLogged } from '../index';
 import { navbar } from '../navbar';
 import { handled } from '../tap';
 import { applyPanelCounters, currentQuery, refreshCounterMenu } from './counters';
@@ -145,21 +144,6 @@ export function refreshCounters(): void {
     if (query) query.counters = answer.Counters ?? {};
     loadCounters();
     setupRecent();
-  });
-}
-
-const RESUME_DELAY_MS = 1000;
-
-/**
- * When the app comes back to the front, the counters may be stale. The delay gives a notification that
- * brought the app back the time to say so first; that notification then shows its own counters.
- */
-export function refreshCountersOnResume(): void {
-  platform().device.onResume(() => {
-    setTimeout(() => {
-      if (isUserLogged() && !vars._openByNotify) refreshCounters();
-      vars._openByNotify = false;
-    }, RESUME_DELAY_MS);
   });
 }
 

@@ -33,16 +33,25 @@ export class Wire {
 
   record(request: Request): void {
     if (request.method() !== 'POST') return;
-    const path = new URL(request.url()).pathname.replace(/^\//, '');
-    const segments = path.split('/');
-    const op = segments.pop() ?? '';
-    let body: Record<string, unknown> = {};
+    let body: unknown = {};
     try {
-      body = (request.postDataJSON() as Record<string, unknown> | null) ?? {};
+      body = request.postDataJSON();
     } catch {
       body = {};
     }
-    this.requests.push({ op, scope: segments.join('/'), body });
+    this.add(request.url(), body);
+  }
+
+  /** A request that went out through the native shell's HTTP client rather than the page. */
+  recordNative(url: string, method: string, data: unknown): void {
+    if (method === 'POST') this.add(url, data);
+  }
+
+  private add(url: string, body: unknown): void {
+    const segments = new URL(url).pathname.replace(/^\//, '').split('/');
+    const op = segments.pop() ?? '';
+    const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    this.requests.push({ op, scope: segments.join('/'), body: fields });
   }
 
   /** The operation names sent so far, in order. */

@@ -9,6 +9,8 @@ export interface SignInOptions {
   readonly server?: string;
   /** The language to choose on the sign-in screen before signing in. */
   readonly language?: 'It' | 'En';
+  /** Where the app is opened; the service's own address when absent. */
+  readonly at?: string;
 }
 
 /**
@@ -20,8 +22,8 @@ export async function signIn(
   service: RunningService,
   options: SignInOptions = {},
 ): Promise<void> {
-  const { user = 'demo', password = 'demo', server = 'Demo', language } = options;
-  await page.goto(service.url);
+  const { user = 'demo', password = 'demo', server = 'Demo', language, at = service.url } = options;
+  await page.goto(at);
   const index = currentScreen(page, 'index');
   await expect(index).toBeVisible();
   await index.locator('.vr-server-link').click();

@@ -1,0 +1,206 @@
+import type { Page } from '@playwright/test';
+import { APP_ORIGIN, expect, test } from './harness/app';
+import { currentScreen, test as webTest } from './harness/fixtures';
+import { signIn } from './harness/signin';
+import { actionSheet, detailField, openFromMenu, openGridFromMenu } from './harness/steps';
+
+const INVOICES = ['Amministrazione', 'Fatture', 'Elenco fatture'];
+const REGISTER = ['Ufficio', 'Protocollo', 'Registro protocollo'];
+const ORDER_SEARCH = ['Commerciale', 'Ordini', 'Cerca ordini'];
+
+/** Until the side panel has slid away, its backdrop takes the taps meant for the screen. */
+async function panelClosed(page: Page): Promise<void> {
+  await expect(page.locator('.panel-left')).toBeHidden();
+  await expect(page.locator('html.with-panel-closing, .panel-backdrop.backdrop-in')).toHaveCount(0);
+}
+
+test.describe('the hardware back button in the app', () => {
+  test('on a grid with its action sheet open closes the sheet and goes home', async ({
+    page,
+    service,
+    phone,
+  }) => {
+    await signIn(page, service, { at: APP_ORIGIN });
+    const grid = await openGridFromMenu(page, REGISTER);
+    await panelClosed(page);
+    await grid.locator('.vr-grid-row').first().locator('.vr-doc-button').click();
+    await expect(actionSheet(page)).toBeVisible();
+    await phone.pressBack();
+    await expect(actionSheet(page)).toHaveCount(0);
+    await expect(currentScreen(page, 'home')).toBeVisible();
+  });
+
+  test('on a search detail goes home when it came from the side panel, and back to its grid from a grid', async ({
+    page,
+    service,
+    phone,
+    wire,
+  }) => {
+    await signIn(page, service, { at: APP_ORIGIN });
+    await openFromMenu(page, ORDER_SEARCH);
+    await expect(currentScreen(page, 'detail')).toBeVisible();
+    await panelClosed(page);
+    await phone.pressBack();
+    await expect(currentScreen(page, 'home')).toBeVisible();
+
+    const grid = await openGridFromMenu(page, INVOICES);
+    await panelClosed(page);
+    await grid.locator('.vr-grid-search-adv').click();
+    await expect(currentScreen(page, 'detail')).toBeVisible();
+    wire.clear();
+    await phone.pressBack();
+    await expect(currentScreen(page, 'grid').locator('.vr-grid-row').first()).toBeVisible();
+    // The grid is shown again as it was, without asking for it.
+    expect(wire.ops()).toEqual([]);
+  });
+
+  test('while the barcode scanner shows changes nothing', async ({ page, service, phone }) => {
+    await signIn(page, service, { at: APP_ORIGIN });
+    await openFromMenu(page, ORDER_SEARCH);
+    await panelClosed(page);
+    const code = detailField(page, 'Codice a barre').locator('input');
+    await code.fill('8002');
+    await detailField(page, 'Codice a barre').locator('.vr-scan-button').click();
+    await expect.poll(() => phone.scanning()).toBe(true);
+    await phone.pressBack();
+    await phone.finishScan();
+    await expect(currentScreen(page, 'detail')).toBeVisible();
+    await expect(code).toHaveValue('8002');
+    // The scanner is gone: the next press is an ordinary back again.
+    await phone.pressBack();
+    await expect(currentScreen(page, 'home')).toBeVisible();
+  });
+
+  test('on the about screen opened from the sign-in screen returns there', async ({
+    page,
+    openShell,
+    phone,
+  }) => {
+    await openShell();
+    await currentScreen(page, 'index').locator('.vr-info-link').click();
+    await expect(currentScreen(page, 'info')).toBeVisible();
+    await phone.pressBack();
+    await expect(currentScreen(page, 'index').locator('.vr-info-link')).toBeVisible();
+  });
+
+  test('on the sign-in screen says to press again, and a second press closes the app', async ({
+    page,
+    openShell,
+    phone,
+  }) => {
+    await openShell();
+    await phone.pressBack();
+    await expect(page.locator('.toast')).toHaveText('Premi ancora per uscire');
+    expect(await phone.exited()).toBe(0);
+    await phone.pressBack();
+    await expect.poll(() => phone.exited()).toBe(1);
+  });
+});
+
+test.describe('the app coming back to the front', () => {
+  test('asks for the counters once, a second later, when signed in', async ({
+    page,
+    service,
+    phone,
+    wire,
+  }) => {
+    await signIn(page, service, { at: APP_ORIGIN });
+    wire.clear();
+    await phone.toBackground();
+    await phone.toFront();
+    await expect.poll(() => wire.ops()).toEqual(['GetCounters']);
+    await page.waitForTimeout(1500);
+    expect(wire.ops()).toEqual(['GetCounters']);
+  });
+
+  test('asks for nothing before sign-in', async ({ page, openShell, phone, wire }) => {
+    await openShell();
+    wire.clear();
+    await phone.toFront();
+    await page.waitForTimeout(1500);
+    expect(wire.ops()).toEqual([]);
+  });
+});
+
+test.describe('losing the network', () => {
+  test('on the sign-in screen shows the no-connection texts and the exit button, which closes the app', async ({
+    page,
+    openShell,
+    phone,
+  }) => {
+    await openShell();
+    await phone.goOffline();
+    const index = currentScreen(page, 'index');
+    const offline = index.locator('.vr-offline-block');
+    await expect(offline).toBeVisible();
+    await expect(offline).toContainText('NESSUNA CONNESSIONE');
+    await expect(offline).toContainText('NO CONNECTION');
+    await expect(index.locator('.vr-server-link')).toBeHidden();
+    await page.screenshot({ path: test.info().outputPath('offline.png') });
+    await offline.locator('.vr-exit-button').click();
+    await expect.poll(() => phone.exited()).toBe(1);
+  });
+
+  test('elsewhere leaves the screen as it is', async ({ page, service, phone }) => {
+    await signIn(page, service, { at: APP_ORIGIN });
+    await openGridFromMenu(page, REGISTER);
+    await phone.goOffline();
+    await page.waitForTimeout(1200);
+    await expect(currentScreen(page, 'grid')).toBeVisible();
+  });
+});
+
+test.describe('requests in the app', () => {
+  test('go through the native HTTP client, never from the page', async ({ page, service, phone, wire }) => {
+    void phone;
+    const fromPage: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST') fromPage.push(request.url());
+    });
+    await signIn(page, service, { at: APP_ORIGIN });
+    expect(wire.ops()).toEqual(expect.arrayContaining(['GetServerByLicense', 'Login', 'GetHome']));
+    expect(fromPage).toEqual([]);
+  });
+});
+
+webTest.describe('the browser back button', () => {
+  webTest(
+    'walks back from a lookup to its detail and from a detail to its grid',
+    async ({ page, service }) => {
+      await signIn(page, service);
+      const grid = await openGridFromMenu(page, ['Commerciale', 'Sopralluoghi', 'Elenco sopralluoghi']);
+      await grid.locator('.vr-grid-row', { hasText: 'Sopralluogo magazzino Rho' }).click();
+      const detail = currentScreen(page, 'detail');
+      await expect(detail.locator('.vr-field').first()).toBeVisible();
+      await detailField(page, 'Esito').locator('input').fill('Da rivedere');
+      await detailField(page, 'Articolo').locator('.vr-lookup-arrow').click();
+      await expect(currentScreen(page, 'lookup').locator('.vr-grid-row').first()).toBeVisible();
+
+      await page.goBack();
+      await expect(detail).toBeVisible();
+      // The detail is the one that was left, with what the user typed.
+      await expect(detailField(page, 'Esito').locator('input')).toHaveValue('Da rivedere');
+      await page.goBack();
+      await expect(currentScreen(page, 'grid').locator('.vr-grid-row').first()).toBeVisible();
+      expect(new URL(page.url()).origin).toBe(new URL(service.url).origin);
+    },
+  );
+
+  webTest('on the home screen leaves the page as usual', async ({ page, service }) => {
+    await page.goto('about:blank');
+    await signIn(page, service);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  webTest('on a grid goes home, and the next back leaves the page', async ({ page, service }) => {
+    await page.goto('about:blank');
+    await signIn(page, service);
+    await openGridFromMenu(page, REGISTER);
+    await page.goBack();
+    await expect(currentScreen(page, 'home')).toBeVisible();
+    await expect(page.locator('.toast')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
