@@ -9,6 +9,7 @@ import { webBrowser } from './platform/browser/web';
 import { webFiles } from './platform/files/web';
 import { webHttp } from './platform/http/web';
 import { WebKit } from './platform/kit/web';
+import { webPush } from './platform/push/web';
 import { webScriptRunner } from './platform/script/web';
 import { screenTable } from './screens/table';
 
@@ -20,6 +21,7 @@ async function nativeServices(kit: WebKit): Promise<PlatformServices> {
     { capacitorFiles },
     { CapacitorBarcodeScanner },
     { capacitorHttp },
+    { CapacitorPush },
   ] = await Promise.all([
     import('./platform/device/capacitor'),
     import('./platform/store/capacitor'),
@@ -27,6 +29,7 @@ async function nativeServices(kit: WebKit): Promise<PlatformServices> {
     import('./platform/files/capacitor'),
     import('./platform/barcode/capacitor'),
     import('./platform/http/capacitor'),
+    import('./platform/push/capacitor'),
   ]);
   const ios = Capacitor.getPlatform() === 'ios';
   return {
@@ -39,6 +42,7 @@ async function nativeServices(kit: WebKit): Promise<PlatformServices> {
     browser: capacitorBrowser(ios),
     files: capacitorFiles(ios),
     barcode: new CapacitorBarcodeScanner(Capacitor.getPlatform() === 'android'),
+    push: new CapacitorPush(),
   };
 }
 
@@ -57,6 +61,7 @@ async function webServices(kit: WebKit): Promise<PlatformServices> {
     browser: webBrowser,
     files: webFiles,
     barcode: new WebBarcodeScanner(),
+    push: webPush,
   };
 }
 

@@ -5,24 +5,12 @@ import { archiveTreeFor, menuItems, type MenuItem } from '../demo/menu';
 import { cachedRead } from '../documents/cache';
 import { gridCounters, recentDocuments, workflowActives } from '../documents/counters';
 import { visibleDocuments } from '../documents/store';
-import { serverDate } from '../documents/rows';
+import { unreadNotifications } from '../notifications/store';
 import { registerOperations, type Handler, type Json } from './registry';
 
 registerSchema({
   name: 'home',
   schema: `
-    CREATE TABLE IF NOT EXISTS notifications (
-      id INTEGER PRIMARY KEY,
-      username TEXT NOT NULL COLLATE NOCASE,
-      text TEXT NOT NULL,
-      created TEXT NOT NULL,
-      mode INTEGER NOT NULL DEFAULT 0,
-      parameter1 TEXT NOT NULL DEFAULT '',
-      parameter2 TEXT NOT NULL DEFAULT '',
-      parameter3 TEXT NOT NULL DEFAULT '',
-      is_read INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX IF NOT EXISTS notifications_user ON notifications (username, is_read, id);
     CREATE TABLE IF NOT EXISTS shortcuts (
       id INTEGER PRIMARY KEY,
       username TEXT NOT NULL COLLATE NOCASE,
@@ -35,30 +23,6 @@ registerSchema({
     CREATE INDEX IF NOT EXISTS shortcuts_user ON shortcuts (username, position);
   `,
   seed(db) {
-    const day = 24 * 60 * 60 * 1000;
-    const now = Date.now();
-    const notify = db.prepare(
-      `INSERT INTO notifications (username, text, created, mode, parameter1, parameter2, is_read)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const demoNotifications: [string, number, number, string, string, number][] = [
-      ['Nuova fattura da approvare', 0, 1, 'Fatture', '', 0],
-      ['Pratica assegnata a te', 1, 1, 'Pratiche', '', 0],
-      ['Promemoria: scadenza contratto', 2, 0, '', '', 0],
-      ['Documento protocollato', 3, 0, '', '', 0],
-      ['Benvenuto nella demo', 10, 0, '', '', 1],
-    ];
-    for (const [text, daysAgo, mode, parameter1, parameter2, isRead] of demoNotifications) {
-      notify.run(
-        'demo',
-        text,
-        new Date(now - daysAgo * day).toISOString(),
-        mode,
-        parameter1,
-        parameter2,
-        isRead,
-      );
-    }
     const shortcut = db.prepare(
       `INSERT INTO shortcuts (username, position, name, form_id, type, background_color) VALUES (?, ?, ?, ?, ?, ?)`,
     );
@@ -67,35 +31,6 @@ registerSchema({
     shortcut.run('demo', 3, 'Cerca fatture', 'FattureRicerca.xml', 2, '');
   },
 });
-
-interface NotificationRow {
-  id: number;
-  text: string;
-  created: string;
-  mode: number;
-  parameter1: string;
-  parameter2: string;
-  parameter3: string;
-}
-
-/** The user's unread notifications, newest first. */
-export function unreadNotifications(db: Db, user: UserRow): Json[] {
-  const rows = db
-    .prepare(
-      `SELECT id, text, created, mode, parameter1, parameter2, parameter3 FROM notifications
-       WHERE username = ? AND is_read = 0 ORDER BY created DESC, id DESC`,
-    )
-    .all(user.username) as NotificationRow[];
-  return rows.map((row) => ({
-    ID: row.id,
-    Text: row.text,
-    CreationDate: serverDate(row.created),
-    Mode: row.mode,
-    Parameter1: row.parameter1,
-    Parameter2: row.parameter2,
-    Parameter3: row.parameter3,
-  }));
-}
 
 interface ShortcutRow {
   id: number;

@@ -5,6 +5,7 @@ import './login';
 import './custom';
 import './grid';
 import './home';
+import './notify';
 import './download';
 import './workflow';
 import './update';

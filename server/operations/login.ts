@@ -2,6 +2,7 @@ import { authenticate, setPassword, verifyPassword, type UserRow } from '../auth
 import type { Db } from '../db';
 import { archiveTreeFor } from '../demo/menu';
 import '../demo/users';
+import { unregisterToken } from '../notifications/store';
 import { endToken, exchangeCode, takeEndedToken } from '../oauth';
 import { failure, registerOperations, textField, type Json } from './registry';
 
@@ -90,10 +91,13 @@ registerOperations([
     handle: (body, { db }) => {
       const record = body['User'];
       const fields = typeof record === 'object' && record !== null ? (record as Json) : {};
-      const signedIn =
-        authenticate(db, record) !== undefined ||
-        takeEndedToken(db, textField(fields, 'SSOUserName'), textField(fields, 'SSOToken'));
+      const user = authenticate(db, record);
+      const ssoUserName = textField(fields, 'SSOUserName');
+      const signedIn = user !== undefined || takeEndedToken(db, ssoUserName, textField(fields, 'SSOToken'));
       if (!signedIn) return failure('Utente non autorizzato');
+      // The phone stops receiving the user's push messages; a sign-out without a token has none to stop.
+      const token = textField(body, 'DeviceToken');
+      if (token !== '') unregisterToken(db, user?.username ?? ssoUserName, token);
       return { Error: null };
     },
   },

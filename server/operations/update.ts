@@ -21,6 +21,7 @@ import {
   type StoredFile,
 } from '../documents/store';
 import { hasControlCharacter, resolveUpload, storeSlice } from '../documents/uploads';
+import { notifyNewDocument } from '../notifications/events';
 import { failure, registerOperations, textField, type Json } from './registry';
 
 /** The folder, inside a data folder, that holds the documents' files. */
@@ -435,6 +436,7 @@ async function updateDetail(db: Db, dataDir: string, user: UserRow, body: Json):
   }
   removeUsedUploads(planned);
   removeReplacedFiles(db, dataDir, document, planned);
+  if (!document) notifyNewDocument(db, archive, id);
   return { DetailID: String(id) };
 }
 

@@ -10,6 +10,7 @@ import {
   type StoredDocument,
   type WorkflowState,
 } from '../documents/store';
+import { notifyDecision } from '../notifications/events';
 import { failure, registerOperations, textField, type Json } from './registry';
 
 /** The state code of a rejection, which needs a note. */
@@ -130,8 +131,9 @@ registerOperations([
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         );
         const now = new Date().toISOString();
-        for (const { document } of decision.tasks) {
+        for (const { document, form } of decision.tasks) {
           setWorkflowState(db, document.id, state.Code);
+          notifyDecision(db, form, document, state.Description || state.Code, user.username);
           record.run(
             document.id,
             user.id,

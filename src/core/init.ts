@@ -153,6 +153,14 @@ export interface ScreenEntries {
   openActionDocumentGrid(query: PageQuery, enablesign: boolean): void;
   /** Leaves the `preview` page for the page below, as its back icon does (also for the phone's back button). */
   backFromPreview(): void;
+  /** Registers the phone for push messages, with the push settings of the `Login` answer. */
+  registerNotify(pushwooshAppID: string, googleProjectNumber: string): void;
+  /** Shows the list of unread notifications. */
+  openNotifyGrid(): void;
+  /** Opens the notification `_notifyID`. */
+  openNotify(): void;
+  /** The app icon's badge number (app mode, through the push service). */
+  setApplicationIconBadgeNumber(count: number): void;
   /** What the about screen's back link does, for the platform back button. */
   goBackFromInfo(query: PageQuery): void;
   /** What the server list's back link does, for the platform back button. */

@@ -72,6 +72,21 @@ export interface CountersRecord {
   [field: string]: unknown;
 }
 
+/** A notification of the user; `Mode` says where it points: 0 nowhere, 1 a grid, 2 a detail, 3 a file. */
+export interface NotifyRecord {
+  ID: string | number;
+  Text?: string | null;
+  CreationDate?: string | null;
+  Mode?: number | null;
+  /** Modes 1 and 2: the form id without ".xml"; mode 3: the `ViewID`. */
+  Parameter1?: string | number | null;
+  /** Modes 2 and 3: the document's `DetailID`. */
+  Parameter2?: string | number | null;
+  /** Mode 3: the alias of the document field whose file is meant. */
+  Parameter3?: string | null;
+  [field: string]: unknown;
+}
+
 /** Every answer may carry an `Error` text; a few carry `Counters`. */
 export interface ServiceAnswer {
   Error?: string | null;
@@ -188,6 +203,18 @@ export interface DetailAnswer extends ServiceAnswer {
 
 /** The answers that carry the home screen's counters (`GetHome`, `GetCounters`). */
 export interface CountersAnswer extends ServiceAnswer {
+  Counters?: CountersRecord | null;
+}
+
+/** The answer to `GetNotifies`: the unread notifications, in the service's order. */
+export interface NotifiesAnswer extends ServiceAnswer {
+  Notifies?: NotifyRecord[] | null;
+  Counters?: CountersRecord | null;
+}
+
+/** The answer to `GetNotify`: the notification, now read. */
+export interface NotifyAnswer extends ServiceAnswer {
+  Notify?: NotifyRecord | null;
   Counters?: CountersRecord | null;
 }
 

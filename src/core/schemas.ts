@@ -33,6 +33,9 @@ import type {
   LoginAnswer,
   Metadata,
   MetadataItem,
+  NotifiesAnswer,
+  NotifyAnswer,
+  NotifyRecord,
   OAuth2CodeAnswer,
   CountersAnswer,
   RecentDocumentRecord,
@@ -206,6 +209,16 @@ const counters = record<CountersRecord>({
   ),
 });
 
+const notify = record<NotifyRecord>({
+  ID: id,
+  Text: maybe(text),
+  CreationDate: maybe(text),
+  Mode: maybe(v.number()),
+  Parameter1: maybe(id),
+  Parameter2: maybe(id),
+  Parameter3: maybe(text),
+});
+
 // ---------------------------------------------------------------------------------------------------------
 // Answers
 
@@ -242,6 +255,8 @@ export const documentAnswers: Readonly<Record<string, Schema<ServiceAnswer>>> = 
   DownloadFile: answer<DownloadFileAnswer>({
     Documents: list(record<DownloadedDocument>({ Name: text, Path: text })),
   }),
+  GetNotifies: answer<NotifiesAnswer>({ Notifies: list(notify), Counters: maybe(counters) }),
+  GetNotify: answer<NotifyAnswer>({ Notify: maybe(notify), Counters: maybe(counters) }),
   GetWFAction: answer<WFActionAnswer>({
     States: list(record<WorkflowState>({ Code: text, Description: text })),
     TaskCode: maybe(text),

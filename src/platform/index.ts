@@ -5,6 +5,7 @@ import type { Files } from './files/definitions';
 import type { HttpClient } from './http/definitions';
 import type { Kit } from './kit/definitions';
 import type { ScriptRunner } from './script/definitions';
+import type { PushService } from './push/definitions';
 import type { KeyValueStore, SecureStore } from './store/definitions';
 
 /** The platform services the app runs on, chosen once at start-up (web, native shell, or test fakes). */
@@ -22,6 +23,8 @@ export interface PlatformServices {
   readonly barcode?: BarcodeScanner;
   /** Choosing files and reading them. */
   readonly files: Files;
+  /** Push messages and the app icon's badge. */
+  readonly push: PushService;
 }
 
 let current: PlatformServices | undefined;
@@ -43,6 +46,7 @@ export type {
   HttpClient,
   Kit,
   KeyValueStore,
+  PushService,
   ScriptRunner,
   SecureStore,
 };

@@ -6,6 +6,7 @@ import {
   isAppCustom,
   isOffline,
   registerScreen,
+  screens,
   setLogo,
   vars,
   type PageQuery,
@@ -493,6 +494,7 @@ function handleLoginAnswer(answer: LoginAnswer): void {
   const root = answer.Archives?.[0];
   if (root) {
     buildArchiveMenu(root);
+    screens().registerNotify(String(answer.PushwooshAppID ?? ''), String(answer.GoogleProjectNumber ?? ''));
     loadHome();
     return;
   }

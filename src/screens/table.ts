@@ -6,6 +6,7 @@ import { clearPanel, loadHome, refreshCounterMenu, refreshCounters, wireMenuEntr
 import { createIndexQuery, isUserLogged, loadIndex, logout } from './index';
 import { backToDetail } from './lookup';
 import './multilookup';
+import { openNotify, openNotifyGrid, registerNotify, setApplicationIconBadgeNumber } from './notify';
 import { backFromPreview } from './preview';
 import { goBackFromServerGrid } from './server';
 import { goBackFromInfo, openSettings } from './settings';
@@ -24,6 +25,10 @@ export const screenTable: ScreenEntries = {
   openGrid,
   openActionDocumentGrid,
   backFromPreview,
+  registerNotify,
+  openNotifyGrid,
+  openNotify,
+  setApplicationIconBadgeNumber,
   goBackFromInfo,
   goBackFromServerGrid,
   isUserLogged,

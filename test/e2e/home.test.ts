@@ -45,7 +45,7 @@ test.describe('side panel', () => {
     await openPanel(page);
     await expect(panel(page).locator('.vr-user-name')).toHaveText('Utente Demo');
     await expect(panel(page).locator('.vr-user-picture')).toBeVisible();
-    for (const text of ['Home', 'Esci', 'Impostazioni']) {
+    for (const text of ['Home', 'Notifiche', 'Esci', 'Impostazioni']) {
       await expect(panel(page).getByText(text, { exact: true })).toBeVisible();
     }
     for (const name of ['Amministrazione', 'Ufficio', 'Commerciale'])
@@ -93,10 +93,10 @@ test.describe('side panel', () => {
     await signIn(page, service);
     await openPanel(page);
     await expect(menuEntry(page, 'menuHome')).toHaveClass(/vr-menu-selected/);
-    await menuEntry(page, 'menuSettings').locator('a').click();
-    await expect(menuEntry(page, 'menuSettings')).toHaveClass(/vr-menu-selected/);
+    await menuEntry(page, 'menuNotify').locator('a').click();
+    await expect(menuEntry(page, 'menuNotify')).toHaveClass(/vr-menu-selected/);
     await expect(panel(page).locator('.vr-menu-selected')).toHaveCount(1);
-    await currentScreen(page, 'settings').locator('.vr-menu-button').click();
+    await currentScreen(page, 'notify-grid').locator('.vr-menu-button').click();
     await menuEntry(page, 'menuHome').locator('a').click();
     await expect(currentScreen(page, 'home')).toBeVisible();
     await expect(menuEntry(page, 'menuHome')).toHaveClass(/vr-menu-selected/);
@@ -161,15 +161,20 @@ test.describe('archive entries', () => {
 });
 
 test.describe('home counters', () => {
-  test('archive badges of 3 and 2 give 5 on the menu button', async ({ page, service, wire }) => {
+  test('archive badges of 3 and 2 and four unread notifications give 9 on the menu button', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const db = database(service);
     setWaiting(db, 'Fatture.xml', 3);
     setWaiting(db, 'Approvazioni.xml', 2);
     setWaiting(db, 'Note.xml', 0);
     await signIn(page, service);
     const home = currentScreen(page, 'home');
-    await expect(home.locator('.vr-menu-badge')).toHaveText('5');
+    await expect(home.locator('.vr-menu-badge')).toHaveText('9');
     await openPanel(page);
+    await expect(menuEntry(page, 'menuNotify').locator('.badge')).toHaveText('4');
     await expect(menuEntry(page, 'Note').locator('.badge')).toBeHidden();
     await nodeLabel(page, 'Amministrazione').click();
     await nodeLabel(page, 'Fatture').click();
@@ -275,7 +280,7 @@ test.describe('home screen', () => {
     await expect(home.getByText('recent documents', { exact: true })).toBeVisible();
     await expect(home.getByText('No recent documents')).toBeVisible();
     await openPanel(page);
-    for (const text of ['Home', 'Logout', 'Settings']) {
+    for (const text of ['Home', 'Notifications', 'Logout', 'Settings']) {
       await expect(panel(page).getByText(text, { exact: true })).toBeVisible();
     }
     await page.screenshot({ path: test.info().outputPath('panel-en.png') });

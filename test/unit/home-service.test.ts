@@ -44,7 +44,7 @@ describe('GetHome and GetCounters', () => {
     const counters = answer.Counters!;
     const notifies = counters['Notifies'] as { Text: string; CreationDate: string }[];
     expect(notifies).toHaveLength(4);
-    expect(notifies[0]!.Text).toBe('Nuova fattura da approvare');
+    expect(notifies[0]!.Text).toBe("È disponibile l'offerta commerciale");
     expect(notifies[0]!.CreationDate).toMatch(/^\/Date\(\d+\)\/$/);
     const shortcuts = counters['Shortcuts'] as { Order: number; FormID: string; ArchiveName: string }[];
     expect(shortcuts.map((shortcut) => [shortcut.Order, shortcut.FormID])).toEqual([

@@ -82,7 +82,7 @@ afterEach(() => {
 });
 
 describe('badges', () => {
-  it('adds archive badges of 3 and 2 up to 5 on the menu button', async () => {
+  it('adds archive badges of 3 and 2 and four unread notifications up to 9 on the menu button', async () => {
     const page = await showHome({
       GridCounters: [
         { FormID: 'A.xml', RecordCount: 3 },
@@ -90,7 +90,7 @@ describe('badges', () => {
       ],
       Notifies: unread(4),
     });
-    expect([counterOf('A'), counterOf('B'), notifyBadge(), menuBadge(page)]).toEqual(['3', '2', null, '5']);
+    expect([counterOf('A'), counterOf('B'), notifyBadge(), menuBadge(page)]).toEqual(['3', '2', '4', '9']);
   });
 
   it('empties a badge whose count drops to 0 and ignores forms without a counted entry', async () => {
@@ -127,12 +127,22 @@ describe('badges', () => {
     const page = await showHome({ GridCounters: [{ FormID: 'A.xml', RecordCount: 3 }], Notifies: unread(4) });
     const places = fakes.kit.panelElement().querySelectorAll<HTMLElement>('.vr-counter[data-counter-id="A"]');
     expect([...places].map((place) => place.textContent)).toEqual(['3', '3']);
-    expect(menuBadge(page)).toBe('3');
+    expect(menuBadge(page)).toBe('7');
   });
 
   it('removes the menu button badge when nothing is counted', async () => {
     const page = await showHome({ GridCounters: [], Notifies: [] });
     expect(menuBadge(page)).toBeNull();
+  });
+
+  it.each([
+    [false, [], []],
+    [true, [], [0]],
+    [true, unread(3), [3]],
+  ])('in app mode (%s) sets the app icon badge to the unread count', async (isApp, notifies, expected) => {
+    fakes.device.isApp = isApp;
+    await showHome({ Notifies: notifies });
+    expect(fakes.push.badges).toEqual(expected);
   });
 });
 
@@ -154,6 +164,17 @@ describe('home screen set-up', () => {
     expect(vars._fromPreview).toBe(false);
     expect([counterOf('A'), notifyBadge(), menuBadge(page)]).toEqual([null, null, null]);
     expect(vars._userLogged?.AccessComplete).toBeUndefined();
+  });
+
+  it('opens the pending notification one second after the set-up', async () => {
+    vars._notifyID = 42;
+    const openNotify = vi.fn();
+    useScreens({ openNotify });
+    await showHome({});
+    vi.advanceTimersByTime(999);
+    expect(openNotify).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(openNotify).toHaveBeenCalledOnce();
   });
 
   it.each([

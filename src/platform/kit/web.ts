@@ -59,6 +59,9 @@ function readDialogState(el: HTMLElement): DialogState {
   };
 }
 
+/** Dialog buttons with longer labels than this are stacked. */
+const LONG_BUTTON_TEXT = 12;
+
 /** The page kit over Framework7: its dialogs, sheets, toasts and panel, with our own navigation stack. */
 export class WebKit extends StackedKit implements Kit {
   private readonly f7: Framework7;
@@ -121,6 +124,8 @@ export class WebKit extends StackedKit implements Kit {
         close: !button.keepOpen,
         onClick: () => button.onClick?.(readDialogState(dialog.el)),
       })),
+      // Side by side, a long label is cut off; stacked, every label reads whole.
+      verticalButtons: options.buttons.some((button) => button.text.length > LONG_BUTTON_TEXT),
       destroyOnClose: true,
     });
     const input = dialog.el.querySelector<HTMLInputElement>('input.dialog-input');

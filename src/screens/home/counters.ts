@@ -1,4 +1,4 @@
-import { type PageQuery } from '../../core/init';
+import { isApp, screens, type PageQuery } from '../../core/init';
 import type { CountersRecord } from '../../core/records';
 import { platform } from '../../platform';
 import { formatIDMenu } from './menu';
@@ -55,5 +55,6 @@ export function applyPanelCounters(counters: CountersRecord): void {
   const unread = listLength(counters.Notifies);
   const notifyBadge = panel().querySelector<HTMLElement>('.vr-notify-badge');
   if (notifyBadge) setBadge(notifyBadge, unread);
+  if (isApp()) screens().setApplicationIconBadgeNumber(unread);
   refreshCounterMenu();
 }

@@ -45,6 +45,11 @@ function fixedEntry(entry: FixedEntry): TemplateResult {
   </li>`;
 }
 
+function openNotifications(): void {
+  selectMenu('menuNotify');
+  screens().openNotifyGrid();
+}
+
 function panelContent(): TemplateResult {
   return html`
     <div class="vr-panel-user">
@@ -54,6 +59,14 @@ function panelContent(): TemplateResult {
     <div class="list vr-menu-list no-hairlines-between">
       <ul>
         ${fixedEntry({ id: 'menuHome', icon: 'vr-icon-home', key: 'HOME', text: 'Home', action: goToHome })}
+        ${fixedEntry({
+          id: 'menuNotify',
+          icon: 'vr-icon-bell',
+          key: 'NOTIF',
+          text: 'Notifiche',
+          badge: true,
+          action: openNotifications,
+        })}
         ${fixedEntry({
           className: 'vr-menu-logout',
           icon: 'vr-icon-logout',

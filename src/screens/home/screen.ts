@@ -4,6 +4,7 @@ import { hideSplash, loadPage, registerScreen, screens, vars, type PageQuery } f
 import { createPage } from '../../core/page';
 import type { CountersAnswer, CountersRecord, RecentDocumentRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
+import { isNull } from '../../core/utility';
 import { platform } from '../../platform';
 import type { PageHandle } from '../../platform/kit/definitions';
 import { navbar } from '../navbar';
@@ -165,7 +166,9 @@ function setupHome(_page: PageHandle): void {
   selectMenu('menuHome');
   setupRecent();
   if (vars._userLogged) vars._userLogged.AccessComplete = true;
-  hideSplash();
+  hideSplash(() => {
+    if (!isNull(vars._notifyID)) screens().openNotify();
+  });
   const { kit } = platform();
   kit.closePanel();
   kit.hideLoading();

@@ -4,6 +4,7 @@ import { usePlatform, type PlatformServices } from '../../../src/platform';
 import { FakeDevice } from '../../../src/platform/device/fake';
 import { FakeHttp } from '../../../src/platform/http/fake';
 import { FakeKit } from '../../../src/platform/kit/fake';
+import { FakePush } from '../../../src/platform/push/fake';
 import { FakeKeyValueStore, FakeSecureStore } from '../../../src/platform/store/fake';
 
 export interface Fakes {
@@ -12,6 +13,7 @@ export interface Fakes {
   readonly secure: FakeSecureStore;
   readonly http: FakeHttp;
   readonly device: FakeDevice;
+  readonly push: FakePush;
 }
 
 export interface FakeStart {
@@ -36,6 +38,7 @@ export async function startFakes(start: FakeStart = {}): Promise<Fakes> {
     secure: new FakeSecureStore(),
     http: new FakeHttp(),
     device: new FakeDevice(),
+    push: new FakePush(),
   };
   for (const [key, value] of Object.entries(start.secrets ?? {})) fakes.secure.entries.set(key, value);
   fakes.device.isApp = start.isApp ?? false;

@@ -1,0 +1,188 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorPush } from '../../src/platform/push/capacitor';
+import type { PushMessage, PushService } from '../../src/platform/push/definitions';
+import { FakePush } from '../../src/platform/push/fake';
+import { webPush } from '../../src/platform/push/web';
+
+type Listener = (event: unknown) => void;
+
+/** The native side of the two plugins, as the bridge would answer them. */
+const native = vi.hoisted(() => ({
+  listeners: new Map<string, Set<(event: unknown) => void>>(),
+  permission: 'prompt' as string,
+  answer: 'granted' as string,
+  registration: { token: '' } as { token: string } | { error: string },
+  badge: undefined as number | undefined,
+  badgeRefused: false,
+  reset() {
+    this.listeners.clear();
+    this.permission = 'prompt';
+    this.answer = 'granted';
+    this.registration = { token: '' };
+    this.badge = undefined;
+    this.badgeRefused = false;
+  },
+  emit(event: string, payload: unknown) {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
+  },
+}));
+
+vi.mock('@capacitor/push-notifications', () => ({
+  PushNotifications: {
+    checkPermissions: () => Promise.resolve({ receive: native.permission }),
+    requestPermissions: () => Promise.resolve({ receive: native.answer }),
+    register: () => {
+      // The token comes through an event after the call has returned, as on a phone.
+      setTimeout(() => {
+        const outcome = native.registration;
+        if ('token' in outcome) native.emit('registration', { value: outcome.token });
+        else native.emit('registrationError', { error: outcome.error });
+      }, 0);
+      return Promise.resolve();
+    },
+    addListener: (event: string, listener: Listener) => {
+      const set = native.listeners.get(event) ?? new Set<Listener>();
+      native.listeners.set(event, set);
+      set.add(listener);
+      return Promise.resolve({ remove: () => Promise.resolve(void set.delete(listener)) });
+    },
+  },
+}));
+
+vi.mock('@capawesome/capacitor-badge', () => ({
+  Badge: {
+    isSupported: () => Promise.resolve({ isSupported: true }),
+    set: ({ count }: { count: number }) =>
+      native.badgeRefused
+        ? Promise.reject(new Error('not allowed'))
+        : Promise.resolve(void (native.badge = count)),
+    clear: () => Promise.resolve(void (native.badge = 0)),
+  },
+}));
+
+/** How a test plays the platform under one face. */
+interface Face {
+  readonly name: string;
+  readonly receives: boolean;
+  make(): PushService;
+  grant(token: string): void;
+  refuse(): void;
+  deliver(service: PushService, text: string, tapped: boolean, data: unknown): void;
+  badge(service: PushService): number | undefined;
+  refuseBadge(): void;
+}
+
+const capacitorFace: Face = {
+  name: 'capacitor',
+  receives: true,
+  make: () => new CapacitorPush(),
+  grant: (token) => (native.registration = { token }),
+  refuse: () => (native.registration = { error: 'no play services' }),
+  deliver: (_service, text, tapped, data) => {
+    const notification = { id: '1', body: text, data };
+    if (tapped) native.emit('pushNotificationActionPerformed', { actionId: 'tap', notification });
+    else native.emit('pushNotificationReceived', notification);
+  },
+  badge: () => native.badge,
+  refuseBadge: () => (native.badgeRefused = true),
+};
+
+const fakeFace: Face = {
+  name: 'fake',
+  receives: true,
+  make: () => new FakePush(),
+  grant: () => undefined,
+  refuse: () => undefined,
+  deliver: (service, text, tapped, data) => (service as FakePush).deliver(text, tapped, data),
+  badge: (service) => (service as FakePush).badges.at(-1),
+  refuseBadge: () => undefined,
+};
+
+const webFace: Face = {
+  name: 'web',
+  receives: false,
+  make: () => webPush,
+  grant: () => undefined,
+  refuse: () => undefined,
+  deliver: () => undefined,
+  badge: () => undefined,
+  refuseBadge: () => undefined,
+};
+
+const OPTIONS = { appID: 'APP-1', senderID: '1234' };
+
+describe.each([capacitorFace, fakeFace, webFace])('the $name push face', (face) => {
+  let service: PushService;
+
+  beforeEach(() => {
+    native.reset();
+    service = face.make();
+    if (service instanceof FakePush) {
+      // The fake is told directly what the platform will do.
+      face.grant = (token) => ((service as FakePush).next = { token });
+      face.refuse = () => ((service as FakePush).next = { fails: true });
+    }
+  });
+
+  it('reports the token the platform gives, where the mode receives push messages', async () => {
+    face.grant('token-42');
+    expect(await service.register(OPTIONS)).toBe(face.receives ? 'token-42' : undefined);
+    expect(service.available).toBe(face.receives);
+  });
+
+  it('resolves without a token, never rejecting, when the registration fails', async () => {
+    face.refuse();
+    await expect(service.register(OPTIONS)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['in use, with the payload as an object', false, { notifyID: 7, mode: 2 }, { notifyID: 7, mode: 2 }],
+    [
+      'tapped, with the payload as JSON text',
+      true,
+      '{"notifyID":"8","mode":"0"}',
+      { notifyID: '8', mode: 0 },
+    ],
+    ['tapped, nested under userdata', true, { userdata: { notifyID: 9, mode: 3 } }, { notifyID: 9, mode: 3 }],
+    ['in use, from someone else', false, { campaign: 'x' }, undefined],
+  ])('delivers a message %s', (_name, tapped, data, userdata) => {
+    const received: PushMessage[] = [];
+    service.onMessage((message) => received.push(message));
+    face.deliver(service, 'Hello', tapped, data);
+    const expected = userdata
+      ? { message: 'Hello', onStart: tapped, userdata }
+      : { message: 'Hello', onStart: tapped };
+    expect(received).toEqual(face.receives ? [expected] : []);
+  });
+
+  it('sets the icon badge, and a refused badge is not an error', async () => {
+    await service.setBadge(5);
+    expect(face.badge(service)).toBe(face.receives ? 5 : undefined);
+    await service.setBadge(0);
+    expect(face.badge(service)).toBe(face.receives ? 0 : undefined);
+    face.refuseBadge();
+    await expect(service.setBadge(3)).resolves.toBeUndefined();
+  });
+});
+
+describe('the native push face', () => {
+  beforeEach(() => native.reset());
+
+  it('asks for the permission once and registers nothing when it is denied', async () => {
+    native.answer = 'denied';
+    const registered = vi.fn();
+    native.listeners.set('registration', new Set([registered]));
+    expect(await new CapacitorPush().register(OPTIONS)).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(registered).not.toHaveBeenCalled();
+  });
+
+  it('keeps the options the server sent and stops listening for the token afterwards', async () => {
+    native.permission = 'granted';
+    native.registration = { token: 'abc' };
+    const push = new CapacitorPush();
+    expect(await push.register(OPTIONS)).toBe('abc');
+    expect(push.started).toEqual(OPTIONS);
+    expect(native.listeners.get('registration')?.size ?? 0).toBe(0);
+  });
+});
