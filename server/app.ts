@@ -18,6 +18,7 @@ import { registerOAuthProvider } from './oauth';
 import { startUploadSweeper } from './documents/uploads';
 import { findDemoServer } from './servers';
 import { TestControls, registerTestControlRoutes } from './testcontrols';
+import { registerTileRoute } from './tiles/route';
 
 export interface ServiceOptions {
   readonly dataDir: string;
@@ -151,6 +152,7 @@ export function buildService(options: ServiceOptions): Service {
 
   registerOAuthProvider(app, db);
   registerFileRoute(app, db, options.dataDir);
+  registerTileRoute(app, options.dataDir);
 
   if (options.testControls) registerTestControlRoutes(app, controls);
 

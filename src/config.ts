@@ -8,6 +8,16 @@ function setting(value: string | undefined, fallback: string): string {
 
 const env = import.meta.env;
 
+/** The reference service draws its own tiles up to this zoom; tile services commonly go to 18. */
+const REFERENCE_TILES_MAX_ZOOM = 10;
+const TILE_SERVICE_MAX_ZOOM = 18;
+
+function mapMaxZoom(): number {
+  const wanted = Number(env.VITE_MAP_MAX_ZOOM);
+  if (env.VITE_MAP_MAX_ZOOM && Number.isInteger(wanted) && wanted > 0) return wanted;
+  return env.VITE_MAP_TILE_URL ? TILE_SERVICE_MAX_ZOOM : REFERENCE_TILES_MAX_ZOOM;
+}
+
 export const buildConfig = {
   appId: setting(env.VITE_APP_ID, '1'),
   stockAppId: setting(env.VITE_STOCK_APP_ID, '1'),
@@ -15,6 +25,7 @@ export const buildConfig = {
   license: setting(env.VITE_LICENSE, 'DEMO-0001'),
   mapTileUrl: setting(env.VITE_MAP_TILE_URL, '/tiles/{z}/{x}/{y}.png'),
   mapApiKey: setting(env.VITE_MAP_API_KEY, ''),
+  mapMaxZoom: mapMaxZoom(),
   version: setting(env.VITE_VERSION, '2.9.0'),
   /** The about screen's "powered by" block: the maker of the client, its addresses and pictures. */
   poweredByText: setting(env.VITE_POWERED_BY_TEXT, 'Velmora Riroro'),

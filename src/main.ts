@@ -10,6 +10,7 @@ import { webFiles } from './platform/files/web';
 import { webHttp } from './platform/http/web';
 import { WebKit } from './platform/kit/web';
 import { webPush } from './platform/push/web';
+import { webMap } from './platform/map/web';
 import { webScriptRunner } from './platform/script/web';
 import { screenTable } from './screens/table';
 
@@ -43,6 +44,7 @@ async function nativeServices(kit: WebKit): Promise<PlatformServices> {
     files: capacitorFiles(ios),
     barcode: new CapacitorBarcodeScanner(Capacitor.getPlatform() === 'android'),
     push: new CapacitorPush(),
+    map: webMap,
   };
 }
 
@@ -62,6 +64,7 @@ async function webServices(kit: WebKit): Promise<PlatformServices> {
     files: webFiles,
     barcode: new WebBarcodeScanner(),
     push: webPush,
+    map: webMap,
   };
 }
 

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_LICENSE?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_MAP_API_KEY?: string;
+  readonly VITE_MAP_MAX_ZOOM?: string;
   readonly VITE_VERSION?: string;
   readonly VITE_POWERED_BY_TEXT?: string;
   readonly VITE_POWERED_BY_URL?: string;

@@ -46,4 +46,11 @@ export const demoCatalog: readonly CatalogEntry[] = [
     caption: 'Sopralluoghi',
     type: 0,
   },
+  {
+    formID: 'SopralluoghiRicerca.xml',
+    archive: 'Sopralluoghi',
+    name: 'Cerca sopralluoghi',
+    caption: 'Sopralluoghi',
+    type: 2,
+  },
 ];

@@ -59,7 +59,7 @@ function demoTree(): MenuNode {
         [
           node('Clienti', ['Clienti.xml'], [node('Pratiche', ['Pratiche.xml'])]),
           node('Ordini', ['Ordini.xml', 'OrdiniNuovo.xml', 'OrdiniRicerca.xml']),
-          node('Sopralluoghi', ['Sopralluoghi.xml']),
+          node('Sopralluoghi', ['Sopralluoghi.xml', 'SopralluoghiRicerca.xml']),
         ],
       ),
     ],

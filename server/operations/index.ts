@@ -11,3 +11,4 @@ import './workflow';
 import './update';
 import './detail';
 import './lookup';
+import './geo';

@@ -1,6 +1,7 @@
 import { buildConfig } from '../config';
 import { platform } from '../platform';
 import type { PageHandle } from '../platform/kit/definitions';
+import type { InfoWindow } from '../platform/map/definitions';
 import type { ArchiveNode, CountersRecord, UserRecord } from './records';
 import { setServerPath } from './server';
 import { getSetting, loadSettings, setSetting } from './settings';
@@ -70,7 +71,7 @@ export interface AppVariables {
   _tutorialSlides?: unknown[];
   _tutorialOptions?: unknown;
   _geoRangeOfSearch: number;
-  _geoInfoWindows?: unknown[];
+  _geoInfoWindows?: InfoWindow[];
   activeContainer?: unknown;
   gArrMultipleContainerObject?: unknown;
   _linkCompatibility: string;
@@ -171,6 +172,8 @@ export interface ScreenEntries {
   backToGrid(): void;
   /** Leaves a lookup or multi-lookup screen for the detail below, as its back link does. */
   backFromLookup(): void;
+  /** Pushes the search radius screen over the search form `query`, which it returns to as it was. */
+  openSettingsGeo(query: PageQuery): void;
 }
 
 let installedScreens: ScreenEntries | undefined;

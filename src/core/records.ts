@@ -309,3 +309,15 @@ export interface ServerEntry {
 export interface ServersAnswer extends ServiceAnswer {
   Servers?: ServerEntry[] | null;
 }
+
+/** A point of `GetCoordinatesByAddress`: a place in decimal degrees and the markup of its window. */
+export interface Coordinate {
+  Latitude?: number | string | null;
+  Longitude?: number | string | null;
+  /** Empty or absent: the point has no information window. */
+  Content?: string | null;
+}
+
+export interface CoordinatesAnswer extends ServiceAnswer {
+  Coordinates?: Coordinate[] | null;
+}

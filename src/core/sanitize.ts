@@ -6,6 +6,9 @@ import DOMPurify from 'dompurify';
  */
 export const DOCUMENT_LINK_ATTRIBUTES = ['viewid', 'detailid', 'namefielddocument'] as const;
 
+/** The attributes by which service HTML links to a document's form: the link opens that document. */
+export const DETAIL_LINK_ATTRIBUTES = ['formid', 'detailid'] as const;
+
 /** Ordinary links of a previewed page may leave the app only towards these. */
 const EXTERNAL_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:']);
 
@@ -16,7 +19,7 @@ const EXTERNAL_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:']);
 const PURIFY_CONFIG = {
   // Keeps a leading <style> (or one in the head of a whole document) instead of dropping it with the head.
   FORCE_BODY: true,
-  ADD_ATTR: [...DOCUMENT_LINK_ATTRIBUTES],
+  ADD_ATTR: [...new Set([...DOCUMENT_LINK_ATTRIBUTES, ...DETAIL_LINK_ATTRIBUTES])],
   FORBID_TAGS: ['form'],
 };
 
@@ -53,6 +56,14 @@ export function isDocumentLink(el: Element): boolean {
   );
 }
 
+export function isDetailLink(el: Element): boolean {
+  return (
+    el.localName === 'a' &&
+    !isDocumentLink(el) &&
+    DETAIL_LINK_ATTRIBUTES.every((name) => readAttributeIgnoringCase(el, name) !== null)
+  );
+}
+
 /** An address the system may open outside the app, made absolute against `base`; none for anything else. */
 export function externalAddress(address: string, base?: string): string | undefined {
   try {
@@ -84,7 +95,8 @@ function resolveAddresses(fragment: DocumentFragment, base: string): void {
 /** A document link that the service wrote without an address still behaves as a link for the user. */
 function markDocumentLinks(fragment: DocumentFragment): void {
   for (const link of fragment.querySelectorAll('a')) {
-    if (isDocumentLink(link) && !link.hasAttribute('href')) link.setAttribute('href', '#');
+    if ((isDocumentLink(link) || isDetailLink(link)) && !link.hasAttribute('href'))
+      link.setAttribute('href', '#');
   }
 }
 
@@ -103,6 +115,8 @@ export interface PreviewLinkHandlers {
   readonly documentLink: (link: Element) => void;
   /** Any other link towards an address outside the page. */
   readonly external: (address: string) => void;
+  /** A link carrying the detail link attributes was activated; without this handler it is inert. */
+  readonly detailLink?: (link: Element) => void;
 }
 
 function scrollToAnchor(root: ShadowRoot, hash: string): void {
@@ -129,6 +143,10 @@ function onPreviewClick(event: Event, root: ShadowRoot, handlers: PreviewLinkHan
     handlers.documentLink(link);
     return;
   }
+  if (isDetailLink(link)) {
+    handlers.detailLink?.(link);
+    return;
+  }
   const address = linkAddress(link);
   if (address.startsWith('#')) {
     scrollToAnchor(root, address);
@@ -140,16 +158,17 @@ function onPreviewClick(event: Event, root: ShadowRoot, handlers: PreviewLinkHan
 
 /**
  * Shows sanitised HTML inside `host`, in a shadow tree of its own so that the page's styles stay inside
- * the page and the app's styles stay out of it.
+ * the page and the app's styles stay out of it. `baseStyle` replaces the previewed page's own defaults.
  */
 export function mountPreviewHtml(
   host: HTMLElement,
   fragment: DocumentFragment,
   handlers: PreviewLinkHandlers,
+  baseStyle = BASE_STYLE,
 ): ShadowRoot {
   const root = host.attachShadow({ mode: 'open' });
   const style = document.createElement('style');
-  style.textContent = BASE_STYLE;
+  style.textContent = baseStyle;
   // The page's own rules for its html and body elements find elements of those names to apply to.
   const page = document.createElement('html');
   const body = document.createElement('body');

@@ -4,6 +4,7 @@ import type { Device } from './device/definitions';
 import type { Files } from './files/definitions';
 import type { HttpClient } from './http/definitions';
 import type { Kit } from './kit/definitions';
+import type { MapService } from './map/definitions';
 import type { ScriptRunner } from './script/definitions';
 import type { PushService } from './push/definitions';
 import type { KeyValueStore, SecureStore } from './store/definitions';
@@ -25,6 +26,8 @@ export interface PlatformServices {
   readonly files: Files;
   /** Push messages and the app icon's badge. */
   readonly push: PushService;
+  /** Road maps with markers and information windows. */
+  readonly map: MapService;
 }
 
 let current: PlatformServices | undefined;
@@ -47,6 +50,7 @@ export type {
   Kit,
   KeyValueStore,
   PushService,
+  MapService,
   ScriptRunner,
   SecureStore,
 };

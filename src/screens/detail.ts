@@ -13,7 +13,7 @@ import { GetTranslate } from '../core/translate';
 import { getIndexDocumentMetadata, isNull } from '../core/utility';
 import { platform } from '../platform';
 import type { GridQuery } from './grid';
-import { navbar } from './navbar';
+import { iconButton, navbar } from './navbar';
 import { handled } from './tap';
 import { homeButton } from './toolbar';
 import {
@@ -61,6 +61,17 @@ function headerBack(query: DetailQuery): (() => void) | undefined {
   return query.isNested === true ? backToNested : backToGrid;
 }
 
+/** A search form from the menu that offers it opens the search radius screen from its header. */
+function geoSettingsButton(query: DetailQuery): TemplateResult | typeof nothing {
+  const offered =
+    query.fromMenu === true &&
+    query.fromNotify !== true &&
+    query.type === DetailKind.search &&
+    query.detail?.EnableGeo === true;
+  if (!offered) return nothing;
+  return iconButton('vr-geo-settings', 'geo', GetTranslate('GEOSET'), () => screens().openSettingsGeo(query));
+}
+
 /** The header: side-panel button, title, and the back button by how the detail was opened. */
 export function createDetailHeader(query: DetailQuery): TemplateResult {
   const back = headerBack(query);
@@ -68,6 +79,7 @@ export function createDetailHeader(query: DetailQuery): TemplateResult {
     title: query.detail?.Caption ?? '',
     menu: true,
     ...(back ? { back } : {}),
+    right: html`${geoSettingsButton(query)}`,
   });
 }
 

@@ -3,6 +3,7 @@ import type { ScreenEntries } from '../core/init';
 import { backToGrid, openDetail } from './detail';
 import { openActionDocumentGrid, openGrid } from './grid';
 import { clearPanel, loadHome, refreshCounterMenu, refreshCounters, wireMenuEntries } from './home';
+import { openSettingsGeo } from './geo';
 import { createIndexQuery, isUserLogged, loadIndex, logout } from './index';
 import { backToDetail } from './lookup';
 import './multilookup';
@@ -34,4 +35,5 @@ export const screenTable: ScreenEntries = {
   isUserLogged,
   backToGrid,
   backFromLookup: backToDetail,
+  openSettingsGeo,
 };

@@ -115,7 +115,7 @@ describe('running a grid action', () => {
     expect(http.operations()).not.toContain('DeleteDetails');
   });
 
-  it('offers the selection and Base64 to the script, and nothing else', async () => {
+  it('offers the selection, Base64 and the map to the script, and nothing else', async () => {
     await showGrid();
     tick('1', '3');
     let seen: unknown[] = [];
@@ -131,7 +131,7 @@ describe('running a grid action', () => {
     executeRicorsiveGridAction({ Functions: [scriptStep('true', 'use()')] }, 0);
     await flush();
     expect(seen).toEqual([
-      ['decodeBase64', 'encodeBase64', 'getSelectedRowToString'],
+      ['decodeBase64', 'encodeBase64', 'getSelectedRowToString', 'openMap'],
       '1,3',
       'Y2l0dMOg',
       'città',

@@ -83,6 +83,7 @@ function stubScreens(): void {
     isUserLogged: others('isUserLogged'),
     backToGrid: others('backToGrid'),
     backFromLookup: others('backFromLookup'),
+    openSettingsGeo: others('openSettingsGeo'),
   };
   installScreens(entries);
 }

@@ -13,6 +13,7 @@ import type { HostOperation, ScriptOutcome, ScriptValue } from '../../platform/s
 import type { GridQuery } from '../grid';
 import { confirmDeleteDetails } from '../grid/actions';
 import { getSelectedRowToString } from '../grid/modes';
+import { openMapOperation } from '../geo';
 import { prepareUpdateDetail } from './upload';
 import { currentDetail, DetailKind, type DetailQuery } from './current';
 
@@ -186,6 +187,7 @@ function scriptHost(): Record<string, HostOperation> {
     triggerAction: (controlID) => triggerByControlID(text(controlID)),
     // Scripts shared with the grid's actions ask for the ticked rows; a detail has none ticked.
     getSelectedRowToString: () => getSelectedRowToString(),
+    openMap: openMapOperation,
   };
   for (const action of currentDetail()?.detail?.Actions ?? []) {
     const controlID = action.ControlID ?? '';

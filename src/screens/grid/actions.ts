@@ -7,6 +7,7 @@ import { decodeBase64, encodeBase64 } from '../../core/utility';
 import { platform } from '../../platform';
 import type { ActionItem } from '../../platform/kit/definitions';
 import type { ScriptValue } from '../../platform/script/definitions';
+import { openMapOperation } from '../geo';
 import { getSelectedRow, getSelectedRowToString } from './modes';
 import { currentGridPage, type GridPage, type GridQuery } from './query';
 import { openGrid } from './screen';
@@ -128,6 +129,7 @@ function scriptHost(): Record<string, (...args: ScriptValue[]) => ScriptValue> {
     getSelectedRowToString: () => getSelectedRowToString(),
     encodeBase64: (text) => encodeBase64(String(text ?? '')),
     decodeBase64: (text) => decodeBase64(String(text ?? '')),
+    openMap: openMapOperation,
   };
 }
 
