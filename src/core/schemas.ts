@@ -20,6 +20,8 @@ import type {
   ActionFunction,
   ArchiveItem,
   ArchiveNode,
+  Coordinate,
+  CoordinatesAnswer,
   CountersRecord,
   Detail,
   DetailAnswer,
@@ -261,6 +263,11 @@ export const documentAnswers: Readonly<Record<string, Schema<ServiceAnswer>>> = 
     States: list(record<WorkflowState>({ Code: text, Description: text })),
     TaskCode: maybe(text),
     WorkFlowId: maybe(id),
+  }),
+  GetCoordinatesByAddress: answer<CoordinatesAnswer>({
+    Coordinates: list(
+      record<Coordinate>({ Latitude: maybe(id), Longitude: maybe(id), Content: maybe(text) }),
+    ),
   }),
 };
 
