@@ -38,6 +38,13 @@ function visit(
     .find((row) => row.values['Titolo'] === title);
 }
 
+function visitCount(service: RunningService): number {
+  const row = service.service.db
+    .prepare(`SELECT COUNT(*) AS count FROM documents WHERE form_id = 'Sopralluoghi.xml'`)
+    .get() as { count: number };
+  return row.count;
+}
+
 function sentValue(body: Record<string, unknown>, controlID: string): unknown {
   return (body['Metadata'] as { ControlID?: string; Value?: unknown }[]).find(
     (field) => field.ControlID === controlID,
@@ -212,6 +219,7 @@ test.describe('detail actions', () => {
     await signIn(page, service);
     await openVisit(page, 'Collaudo Verona');
     const id = String(visit(service, 'Collaudo Verona')?.id);
+    const before = visitCount(service);
 
     await runAction(page, 'Elimina');
     await expect(openDialog(page).locator('.dialog-title')).toHaveText('Eliminazione');
@@ -226,7 +234,7 @@ test.describe('detail actions', () => {
     await openDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
     await expect(page.locator('.toast.modal-in')).toHaveText('Eliminazione riuscita');
     const grid = currentScreen(page, 'grid');
-    await expect(grid.locator('.vr-grid-row')).toHaveCount(2);
+    await expect(grid.locator('.vr-grid-row')).toHaveCount(before - 1);
     await expect(grid.locator('.vr-grid-row', { hasText: 'Collaudo Verona' })).toHaveCount(0);
     expect(wire.of('DeleteDetails')[0]!.body).toMatchObject({ ViewID: 125, DetailsID: [id] });
     expect(visit(service, 'Collaudo Verona')).toBeUndefined();
