@@ -55,6 +55,10 @@ export interface NativeControls {
   scanning(): boolean;
   /** Ends the waiting scan with a code, or as cancelled when there is none. */
   finishScan(code?: string): void;
+  /** The push token the platform reports once asked to register; none: push permission denied. */
+  pushToken?: string;
+  /** The number on the app icon's badge. */
+  badge: number;
 }
 
 export function installNativeBridge(options: NativeBridgeOptions): void {
@@ -70,6 +74,8 @@ export function installNativeBridge(options: NativeBridgeOptions): void {
   const listeners = new Map<string, Listener[]>();
   let nextCallbackId = 1;
   let pendingScan: ((code?: string) => void) | undefined;
+  const RETAINED_EVENTS = ['PushNotifications.pushNotificationActionPerformed'];
+  const retained: { key: string; data: unknown }[] = [];
 
   const controls: NativeControls = {
     calls: [],
@@ -80,7 +86,11 @@ export function installNativeBridge(options: NativeBridgeOptions): void {
     online: options.online ?? true,
     orientation: 'portrait-primary',
     emit(plugin, event, data = {}) {
-      for (const listener of listeners.get(`${plugin}.${event}`) ?? []) listener.callback(data);
+      const key = `${plugin}.${event}`;
+      const current = listeners.get(key) ?? [];
+      // As on a phone, the notification that started the app waits for the app to listen.
+      if (current.length === 0 && RETAINED_EVENTS.includes(key)) retained.push({ key, data });
+      for (const listener of current) listener.callback(data);
     },
     pressBack() {
       controls.emit('App', 'backButton', { canGoBack: false });
@@ -109,6 +119,7 @@ export function installNativeBridge(options: NativeBridgeOptions): void {
       controls.orientation = orientation;
       controls.emit('ScreenOrientation', 'screenOrientationChange', { type: orientation });
     },
+    badge: 0,
     scanning: () => pendingScan !== undefined,
     finishScan(code) {
       const finish = pendingScan;
@@ -252,14 +263,30 @@ export function installNativeBridge(options: NativeBridgeOptions): void {
     // Services the app may reach that these tests do not drive: they answer as a phone that grants nothing.
     Camera: { checkPermissions: () => ({ camera: 'granted', photos: 'granted' }) },
     PushNotifications: {
-      checkPermissions: () => ({ receive: 'denied' }),
-      requestPermissions: () => ({ receive: 'denied' }),
-      register: ok,
+      checkPermissions: () => ({ receive: controls.pushToken === undefined ? 'denied' : 'granted' }),
+      requestPermissions: () => ({ receive: controls.pushToken === undefined ? 'denied' : 'granted' }),
+      register: () => {
+        const token = controls.pushToken;
+        if (token !== undefined)
+          setTimeout(() => controls.emit('PushNotifications', 'registration', { value: token }), 0);
+        return {};
+      },
       unregister: ok,
       removeAllDeliveredNotifications: ok,
       createChannel: ok,
     },
-    Badge: { isSupported: () => ({ isSupported: true }), set: ok, clear: ok, get: () => ({ count: 0 }) },
+    Badge: {
+      isSupported: () => ({ isSupported: true }),
+      set: (args) => {
+        controls.badge = Number(args['count']);
+        return {};
+      },
+      clear: () => {
+        controls.badge = 0;
+        return {};
+      },
+      get: () => ({ count: controls.badge }),
+    },
     Browser: { open: ok, close: ok },
     Filesystem: {},
     FilePicker: {},
@@ -318,6 +345,10 @@ export function installNativeBridge(options: NativeBridgeOptions): void {
     if (method === 'addListener') {
       const key = `${plugin}.${String(args['eventName'])}`;
       listeners.set(key, [...(listeners.get(key) ?? []), { id, callback }]);
+      for (const waiting of retained.filter((event) => event.key === key)) {
+        retained.splice(retained.indexOf(waiting), 1);
+        setTimeout(() => callback(waiting.data), 0);
+      }
     }
     return id;
   }

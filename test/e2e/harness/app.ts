@@ -16,7 +16,7 @@ import { test as base, currentScreen, expect } from './fixtures';
 export const APP_ORIGIN = 'http://localhost/';
 
 type ControlName = {
-  [K in keyof NativeControls]: NativeControls[K] extends (...args: never[]) => unknown ? K : never;
+  [K in keyof NativeControls]-?: NativeControls[K] extends (...args: never[]) => unknown ? K : never;
 }[keyof NativeControls];
 
 /** The phone around the app: its hardware button, keyboard, network, front and back, and rotation. */
@@ -34,7 +34,7 @@ export class Phone {
     );
   }
 
-  private async read(name: 'exited' | 'splashHidden'): Promise<number> {
+  private async read(name: 'exited' | 'splashHidden' | 'badge'): Promise<number> {
     return this.page.evaluate(
       (key) => (globalThis as unknown as { __vrNative: NativeControls }).__vrNative[key],
       name,
@@ -49,6 +49,26 @@ export class Phone {
   rotate = (orientation: 'portrait-primary' | 'landscape-primary') => this.run('rotate', orientation);
   finishScan = (code?: string) => this.run('finishScan', code);
   exited = () => this.read('exited');
+  /** The number on the app icon's badge. */
+  badge = () => this.read('badge');
+
+  /** From the next start of the app on, push is allowed and the platform reports `token` when asked. */
+  async grantPush(token: string): Promise<void> {
+    await this.page.addInitScript((value) => {
+      (globalThis as unknown as { __vrNative: NativeControls }).__vrNative.pushToken = value;
+    }, token);
+  }
+
+  /** A push message arriving while the app is in use, or tapped by the user (`tapped`). */
+  async push(body: string, data: Record<string, unknown>, tapped = false): Promise<void> {
+    const notification = { id: 'push-1', body, data };
+    await this.run(
+      'emit',
+      'PushNotifications',
+      tapped ? 'pushNotificationActionPerformed' : 'pushNotificationReceived',
+      tapped ? { actionId: 'tap', notification } : notification,
+    );
+  }
 
   async scanning(): Promise<boolean> {
     return this.page.evaluate(() =>
