@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { authenticate } from './auth';
+import { join, resolve } from 'node:path';
+import { authenticate, type SignInAttempt } from './auth';
 import { openDatabase, type Db } from './db';
 import './operations';
 import {
@@ -15,7 +15,9 @@ import {
 } from './operations/registry';
 import { registerFileRoute } from './operations/download';
 import { registerOAuthProvider } from './oauth';
-import { startUploadSweeper } from './documents/uploads';
+import { DEFAULT_UPLOAD_LIMITS, startUploadSweeper, type UploadLimits } from './documents/uploads';
+import { isJsonRequest, publicOrigin, registerSecurity } from './security';
+import { fileSignInLog, SignInGuard } from './signin';
 import { findDemoServer } from './servers';
 import { TestControls, registerTestControlRoutes } from './testcontrols';
 import { registerTileRoute } from './tiles/route';
@@ -27,6 +29,12 @@ export interface ServiceOptions {
   /** Lets tests switch servers into maintenance and make operations fail; never on by default. */
   readonly testControls?: boolean;
   readonly logger?: boolean;
+  /** The address clients reach the service at, for the addresses it hands back; by default where it listens. */
+  readonly publicUrl?: string;
+  /** Caps on uploads; by default `DEFAULT_UPLOAD_LIMITS`. */
+  readonly uploadLimits?: UploadLimits;
+  /** Slows down password guessing; by default one that logs to `signin.log` in the data folder. */
+  readonly signInGuard?: SignInGuard;
 }
 
 export interface Service {
@@ -35,12 +43,11 @@ export interface Service {
   readonly controls: TestControls;
 }
 
+/** The answer to a body that is not sent as JSON. */
+const NOT_JSON = 'The request is not sent as application/json';
+
 /** Bodies larger than this are refused with an error answer (an upload slice is far smaller). */
 const BODY_LIMIT = 4 * 1024 * 1024;
-
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 function parseBody(raw: unknown): Json | undefined {
   if (typeof raw !== 'string') return undefined;
@@ -109,6 +116,20 @@ export function buildService(options: ServiceOptions): Service {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
+  registerSecurity(app);
+  const origin = publicOrigin(app, options.publicUrl);
+  const uploads = options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
+  const guard = options.signInGuard ?? new SignInGuard(fileSignInLog(join(options.dataDir, 'signin.log')));
+  const signInOf = (request: FastifyRequest): SignInAttempt => ({ guard, address: request.ip });
+  const contextOf = (request: FastifyRequest, serverId: string) => ({
+    db,
+    dataDir: options.dataDir,
+    serverId,
+    origin: origin(),
+    signIn: signInOf(request),
+    uploads,
+  });
+
   app.setErrorHandler((error, _request, reply) => {
     const tooLarge = (error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE';
     void reply.status(200).send(failure(tooLarge ? 'Request too large' : 'Bad request'));
@@ -122,35 +143,37 @@ export function buildService(options: ServiceOptions): Service {
   app.post<{ Params: { server: string; op: string } }>('/srv/:server/:op', async (request, reply) => {
     const server = findDemoServer(request.params.server);
     if (!server) return failure('Unknown server');
+    if (!isJsonRequest(request)) return failure(NOT_JSON);
     const body = parseBody(request.body);
     if (!body) return failure('The request is not a JSON object');
     const entry = documentOperations.get(request.params.op);
     if (!entry) return failure(`Unknown operation ${request.params.op}`);
-    const context = { db, dataDir: options.dataDir, serverId: server.id, origin: originOf(request) };
+    const context = contextOf(request, server.id);
     const fault = await faultAnswer(controls, server.id, entry.name, request, reply);
     if (fault) return fault;
     if (entry.access === 'public') return runSafely(() => entry.handle(body, context));
-    const user = authenticate(db, body['User']);
-    if (!user) return failure('Utente non autorizzato');
-    return runSafely(() => entry.handle(body, { ...context, user }));
+    const signedIn = await authenticate(db, body['User'], context.signIn);
+    if (signedIn.kind === 'refused') return failure(signedIn.reason);
+    return runSafely(() => entry.handle(body, { ...context, user: signedIn.user }));
   });
 
   const publicRoute = (prefix: string, table: Map<string, PublicHandler>) => {
     app.post<{ Params: { op: string } }>(`/${prefix}/:op`, async (request, reply) => {
+      if (!isJsonRequest(request)) return failure(NOT_JSON);
       const body = parseBody(request.body);
       if (!body) return failure('The request is not a JSON object');
       const handler = table.get(request.params.op);
       if (!handler) return failure(`Unknown operation ${request.params.op}`);
       const fault = await faultAnswer(controls, prefix, request.params.op, request, reply);
       if (fault) return fault;
-      const context = { db, dataDir: options.dataDir, serverId: prefix, origin: originOf(request) };
-      return runSafely(() => handler(body, context));
+      return runSafely(() => handler(body, contextOf(request, prefix)));
     });
   };
   publicRoute('directory', directoryOperations);
   publicRoute('custom', customOperations);
 
-  registerOAuthProvider(app, db);
+  // In a scope of its own, so that it is declared once the rate limiter is ready.
+  void app.register(async (scope) => registerOAuthProvider(scope, db, origin, guard));
   registerFileRoute(app, db, options.dataDir);
   registerTileRoute(app, options.dataDir);
 
@@ -158,7 +181,7 @@ export function buildService(options: ServiceOptions): Service {
 
   if (options.clientDir && existsSync(options.clientDir)) serveClient(app, resolve(options.clientDir));
 
-  const stopUploadSweeper = startUploadSweeper(options.dataDir);
+  const stopUploadSweeper = startUploadSweeper(options.dataDir, uploads);
   app.addHook('onClose', () => {
     stopUploadSweeper();
     db.close();

@@ -1,22 +1,45 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import { registerSchema } from './db';
+import { throttledText, type SignInGuard } from './signin';
 
 const KEY_LENGTH = 32;
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH);
+/** The derivation runs on the thread pool: a flood of wrong passwords must not stop the event loop. */
+function deriveKey(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+function encodeHash(salt: Buffer, hash: Buffer): string {
   return `scrypt:${salt.toString('base64')}:${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** For seeding at start-up only; requests use `hashPasswordAsync`. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return encodeHash(salt, scryptSync(password, salt, KEY_LENGTH));
+}
+
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encodeHash(salt, await deriveKey(password, salt, KEY_LENGTH));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, salt, hash] = stored.split(':');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length);
+  const actual = await deriveKey(password, Buffer.from(salt, 'base64'), expected.length);
   return timingSafeEqual(actual, expected);
 }
+
+/**
+ * Checked against the password of an unknown user name, so that such a name costs the same derivation as
+ * a known one and the time of the answer tells nobody which names exist.
+ */
+const UNKNOWN_USER_HASH = hashPassword(randomBytes(16).toString('base64'));
 
 export interface UserRow {
   readonly id: number;
@@ -95,22 +118,70 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
   return db.prepare(`SELECT * FROM users WHERE id = ?`).get(id) as UserRow | undefined;
 }
 
-export function checkPassword(db: Db, username: string, password: string): UserRow | undefined {
+/** The user whose password this is already proved to be, without a derivation. */
+function alreadyVerified(db: Db, username: string, password: string): UserRow | undefined {
   const user = findUserByName(db, username);
-  if (!user) return undefined;
+  return user && verified.get(String(user.id)) === credentialDigest(user, password) ? user : undefined;
+}
+
+/** The user when the password is right; an unknown name costs the same derivation as a known one. */
+export async function checkPassword(
+  db: Db,
+  username: string,
+  password: string,
+): Promise<UserRow | undefined> {
+  const user = findUserByName(db, username);
+  if (!user) {
+    await verifyPassword(password, UNKNOWN_USER_HASH);
+    return undefined;
+  }
   const digest = credentialDigest(user, password);
   if (verified.get(String(user.id)) === digest) return user;
-  if (!verifyPassword(password, user.password_hash)) return undefined;
+  if (!(await verifyPassword(password, user.password_hash))) return undefined;
   verified.set(String(user.id), digest);
   return user;
 }
 
-export function setPassword(db: Db, userId: number, password: string): void {
-  db.prepare(`UPDATE users SET password_hash = ?, first_access = 0 WHERE id = ?`).run(
-    hashPassword(password),
-    userId,
-  );
+export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
+  const hash = await hashPasswordAsync(password);
+  db.prepare(`UPDATE users SET password_hash = ?, first_access = 0 WHERE id = ?`).run(hash, userId);
   verified.delete(String(userId));
+}
+
+/** Where a sign-in comes from, for slowing down the guessing of passwords. */
+export interface SignInAttempt {
+  readonly guard: SignInGuard;
+  readonly address: string;
+}
+
+export type Authentication =
+  | { readonly kind: 'user'; readonly user: UserRow }
+  | { readonly kind: 'refused'; readonly reason: string; readonly throttled?: boolean };
+
+const UNAUTHORIZED: Authentication = { kind: 'refused', reason: 'Utente non autorizzato' };
+
+/**
+ * A user name with its password, checked under the guard: a pair that has already passed goes through at
+ * once (a signed-in user stays served while someone guesses his password); any other waits out the
+ * failures of its name and address before its password is even looked at.
+ */
+export async function signInWithPassword(
+  db: Db,
+  username: string,
+  password: string,
+  attempt: SignInAttempt,
+): Promise<Authentication> {
+  const known = alreadyVerified(db, username, password);
+  if (known) return { kind: 'user', user: known };
+  const wait = attempt.guard.waitFor(username, attempt.address);
+  if (wait > 0) return { kind: 'refused', reason: throttledText(wait), throttled: true };
+  const user = await checkPassword(db, username, password);
+  if (!user) {
+    attempt.guard.failed(username, attempt.address);
+    return UNAUTHORIZED;
+  }
+  attempt.guard.succeeded(username);
+  return { kind: 'user', user };
 }
 
 export function findUserByToken(db: Db, username: string, token: string): UserRow | undefined {
@@ -123,13 +194,14 @@ export function findUserByToken(db: Db, username: string, token: string): UserRo
 }
 
 /** The user named by a request's `User` record: a user name with its password, or an OAuth2 name with its token. */
-export function authenticate(db: Db, record: unknown): UserRow | undefined {
-  if (typeof record !== 'object' || record === null) return undefined;
+export async function authenticate(db: Db, record: unknown, attempt: SignInAttempt): Promise<Authentication> {
+  if (typeof record !== 'object' || record === null) return UNAUTHORIZED;
   const fields = record as Record<string, unknown>;
   const text = (name: string): string => (typeof fields[name] === 'string' ? (fields[name] as string) : '');
   if (text('SSOToken') !== '' && text('SSOUserName') !== '') {
-    return findUserByToken(db, text('SSOUserName'), text('SSOToken'));
+    const user = findUserByToken(db, text('SSOUserName'), text('SSOToken'));
+    return user ? { kind: 'user', user } : UNAUTHORIZED;
   }
-  if (text('UserName') === '') return undefined;
-  return checkPassword(db, text('UserName'), text('Password'));
+  if (text('UserName') === '') return UNAUTHORIZED;
+  return signInWithPassword(db, text('UserName'), text('Password'), attempt);
 }

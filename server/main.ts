@@ -1,13 +1,33 @@
 import { resolve } from 'node:path';
 import { buildService } from './app';
+import { DEFAULT_UPLOAD_LIMITS } from './documents/uploads';
 
 const port = Number(process.env['PORT'] ?? 8080);
 const host = process.env['HOST'] ?? '127.0.0.1';
 const dataDir = resolve(process.env['DATA_DIR'] ?? 'data');
 const clientDir = resolve(process.env['CLIENT_DIR'] ?? 'dist');
 const testControls = process.argv.includes('--test-controls');
+const publicUrl = process.env['PUBLIC_URL'] || undefined;
 
-const { app } = buildService({ dataDir, clientDir, testControls });
+/** A size setting in megabytes, or the default when it is absent or not a positive number. */
+function megabytes(name: string, fallbackBytes: number): number {
+  const value = Number(process.env[name]);
+  return Number.isFinite(value) && value > 0 ? Math.round(value * 1024 * 1024) : fallbackBytes;
+}
+
+const uploadLimits = {
+  ...DEFAULT_UPLOAD_LIMITS,
+  maxFileBytes: megabytes('UPLOAD_MAX_FILE_MB', DEFAULT_UPLOAD_LIMITS.maxFileBytes),
+  quotaBytes: megabytes('UPLOAD_QUOTA_MB', DEFAULT_UPLOAD_LIMITS.quotaBytes),
+};
+
+const { app } = buildService({
+  dataDir,
+  clientDir,
+  testControls,
+  uploadLimits,
+  ...(publicUrl ? { publicUrl } : {}),
+});
 
 async function stop(): Promise<void> {
   await app.close();
@@ -18,4 +38,4 @@ process.once('SIGINT', () => void stop());
 process.once('SIGTERM', () => void stop());
 
 await app.listen({ port, host });
-console.log(`Velmora Riroro is running: open http://${host}:${port}/ (data in ${dataDir})`);
+console.log(`Velmora Riroro is running: open ${publicUrl ?? `http://${host}:${port}/`} (data in ${dataDir})`);

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { checkPassword } from './auth';
+import { signInWithPassword } from './auth';
 import type { Db } from './db';
 import { registerSchema } from './db';
+import { perAddressLimit } from './security';
 import { findDemoServer } from './servers';
+import type { SignInGuard } from './signin';
 
 /**
  * A small OAuth2 provider for the demo servers that offer OAuth2 sign-in. Its authorization page signs a
@@ -136,10 +138,6 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 const PAGE_STYLE = `
   body { font-family: -apple-system, system-ui, sans-serif; margin: 0; background: #eef2f5; color: #2c3e50; }
   main { box-sizing: border-box; width: calc(100% - 32px); max-width: 400px; margin: 48px auto; background: #fff; border-radius: 12px; padding: 24px;
@@ -175,9 +173,12 @@ function signInForm(serverId: string, redirect: string, error: string, username:
 }
 
 /** The provider only sends users back to the service's own callback address, never elsewhere. */
-function redirectIsAllowed(request: FastifyRequest, serverId: string, redirect: string): boolean {
-  return redirect === callbackAddress(originOf(request), serverId);
+function redirectIsAllowed(origin: string, serverId: string, redirect: string): boolean {
+  return redirect === callbackAddress(origin, serverId);
 }
+
+/** Sign-in form posts one address may send in a minute, on top of the guard's waits after failures. */
+const FORM_POSTS_PER_MINUTE = 60;
 
 type ProviderRequest = FastifyRequest<{ Params: { server: string }; Querystring: Record<string, string> }>;
 
@@ -186,33 +187,42 @@ function oauthServer(request: ProviderRequest): string | undefined {
   return server?.oauth2 ? server.id : undefined;
 }
 
-export function registerOAuthProvider(app: FastifyInstance, db: Db): void {
+export function registerOAuthProvider(
+  app: FastifyInstance,
+  db: Db,
+  origin: () => string,
+  guard: SignInGuard,
+): void {
   app.get('/oauth/:server/authorize', async (request: ProviderRequest, reply) => {
     const serverId = oauthServer(request);
     const redirect = String(request.query['redirect_uri'] ?? '');
-    if (!serverId || !redirectIsAllowed(request, serverId, redirect)) {
+    if (!serverId || !redirectIsAllowed(origin(), serverId, redirect)) {
       return reply.status(400).type('text/html').send(page('Demo ID', '<h1>Richiesta non valida</h1>'));
     }
     return reply.type('text/html').send(signInForm(serverId, redirect, '', ''));
   });
 
-  app.post('/oauth/:server/authorize', async (request: ProviderRequest, reply) => {
+  const limited = { config: perAddressLimit(FORM_POSTS_PER_MINUTE) };
+  app.post('/oauth/:server/authorize', limited, async (request: ProviderRequest, reply) => {
     const serverId = oauthServer(request);
     const form = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
     const redirect = form.get('redirect_uri') ?? '';
-    if (!serverId || !redirectIsAllowed(request, serverId, redirect)) {
+    if (!serverId || !redirectIsAllowed(origin(), serverId, redirect)) {
       return reply.status(400).type('text/html').send(page('Demo ID', '<h1>Richiesta non valida</h1>'));
     }
     const username = (form.get('username') ?? '').trim();
-    const user = username === '' ? undefined : checkPassword(db, username, form.get('password') ?? '');
-    if (!user) {
-      return reply
-        .type('text/html')
-        .send(
-          signInForm(serverId, redirect, 'Utente o password non validi / Wrong user or password', username),
-        );
+    const signedIn =
+      username === ''
+        ? undefined
+        : await signInWithPassword(db, username, form.get('password') ?? '', { guard, address: request.ip });
+    if (signedIn?.kind !== 'user') {
+      const reason =
+        signedIn?.throttled === true
+          ? `${signedIn.reason} / Too many attempts: try again later`
+          : 'Utente o password non validi / Wrong user or password';
+      return reply.type('text/html').send(signInForm(serverId, redirect, reason, username));
     }
-    const code = issueCode(db, user.id, serverId);
+    const code = issueCode(db, signedIn.user.id, serverId);
     return reply.redirect(`${redirect}?code=${encodeURIComponent(code)}`, 303);
   });
 

@@ -106,6 +106,8 @@ export interface DocumentQuery {
   readonly pageSize: number;
   /** Only documents this user may see. */
   readonly user?: UserRow;
+  /** Whether the shared documents are listed too (for a user whose menu leads to the archive). */
+  readonly includeShared?: boolean;
 }
 
 export interface DocumentPage {
@@ -407,6 +409,7 @@ export function queryDocuments(db: Db, formID: string, query: DocumentQuery): Do
   const matching = documentsOfForm(db, formID).filter(
     (doc) =>
       canSee(doc, query.user) &&
+      (doc.owner !== null || query.includeShared !== false) &&
       byMetadata(doc) &&
       (filter === '' || quickFields.some((field) => matchesField(doc, field, filter))) &&
       (fullText === '' || contains(fullTextOf(doc), fullText)),

@@ -21,12 +21,33 @@ const PART_SUFFIX = '.part';
 /** The prefix of the paths handed back to the client; it names the user's own area, never a folder. */
 export const UPLOAD_PATH_PREFIX = 'upload/';
 const MAX_TOKEN_LENGTH = 200;
-const MAX_PACKAGES = 1_000_000;
 const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+/** The client cuts files into slices of 50000 characters; a little more is allowed, never much more. */
+export const MAX_SLICE_CHARACTERS = 65536;
 
-/** Files uploaded and never used by a save are removed once they are this old. */
-export const UPLOAD_MAX_AGE_MS = 24 * 60 * 60 * 1000;
-const SWEEP_EVERY_MS = 60 * 60 * 1000;
+/** Caps on what one user may upload; the service's settings, see the README. */
+export interface UploadLimits {
+  /** The largest file one token may assemble, in bytes. */
+  readonly maxFileBytes: number;
+  /** What one user's upload area may hold at once (files waiting for a save and files being assembled). */
+  readonly quotaBytes: number;
+  /** Files uploaded and never used by a save, and abandoned parts, are removed once they are this old. */
+  readonly maxAgeMs: number;
+  /** How often the upload areas are swept. */
+  readonly sweepEveryMs: number;
+}
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  maxFileBytes: 25 * 1024 * 1024,
+  quotaBytes: 100 * 1024 * 1024,
+  maxAgeMs: 45 * 60 * 1000,
+  sweepEveryMs: 10 * 60 * 1000,
+};
+
+/** The most slices a file within the cap can take, at the smallest slice the client sends but the last. */
+function maxPackages(limits: UploadLimits): number {
+  return Math.ceil((Math.ceil(limits.maxFileBytes / 3) * 4) / 50000) + 1;
+}
 
 export function hasControlCharacter(text: string): boolean {
   return [...text].some((char) => char.charCodeAt(0) < 0x20 || char.charCodeAt(0) === 0x7f);
@@ -52,6 +73,7 @@ interface Progress {
   readonly total: number;
   readonly partFile: string;
   next: number;
+  bytes: number;
 }
 
 /** Where each token's assembly stands, by data folder, user and token. */
@@ -73,11 +95,13 @@ export type SliceOutcome =
   | { readonly kind: 'assembled'; readonly path: string }
   | { readonly kind: 'refused'; readonly reason: string };
 
-function checkSlice(slice: Slice): string | undefined {
+function checkSlice(slice: Slice, limits: UploadLimits): string | undefined {
   if (!isSafeFileName(slice.token)) return 'Token non valido';
   const { current, total } = slice;
-  if (!Number.isInteger(total) || total < 1 || total > MAX_PACKAGES) return 'PackageTotal non valido';
+  if (!Number.isInteger(total) || total < 1) return 'PackageTotal non valido';
+  if (total > maxPackages(limits)) return FILE_TOO_LARGE(limits);
   if (!Number.isInteger(current) || current < 1 || current > total) return 'PackageCurrent non valido';
+  if (slice.base64.length > MAX_SLICE_CHARACTERS) return 'Pacchetto troppo grande';
   if (!BASE64_TEXT.test(slice.base64)) return 'Base64 non valido';
   // Slices are decoded one by one, so every slice but the last must end on a whole group of characters.
   if (current < total && (slice.base64.length % 4 !== 0 || slice.base64.endsWith('='))) {
@@ -86,30 +110,66 @@ function checkSlice(slice: Slice): string | undefined {
   return undefined;
 }
 
+const FILE_TOO_LARGE = (limits: UploadLimits): string =>
+  `File troppo grande: al massimo ${Math.floor(limits.maxFileBytes / (1024 * 1024))} MB`;
+const QUOTA_EXCEEDED = 'Spazio per i caricamenti esaurito: salvare o riprovare più tardi';
+
+/** The bytes a user's area holds now, the file being started again aside. */
+function areaBytes(area: string, except?: string): number {
+  if (!existsSync(area)) return 0;
+  let total = 0;
+  for (const name of readdirSync(area)) {
+    const file = join(area, name);
+    if (file !== except) total += statSync(file).size;
+  }
+  return total;
+}
+
 /** Adds one slice to its file; the first slice starts the file afresh, so a new try never reuses an old one. */
-export function storeSlice(dataDir: string, user: UserRow, slice: Slice): SliceOutcome {
-  const problem = checkSlice(slice);
+export function storeSlice(
+  dataDir: string,
+  user: UserRow,
+  slice: Slice,
+  limits: UploadLimits = DEFAULT_UPLOAD_LIMITS,
+): SliceOutcome {
+  const problem = checkSlice(slice, limits);
   if (problem) return { kind: 'refused', reason: problem };
   const area = userArea(dataDir, user);
   const partFile = join(area, slice.token + PART_SUFFIX);
   const key = progressKey(dataDir, user, slice.token);
   const bytes = Buffer.from(slice.base64, 'base64');
-  if (slice.current === 1) {
+  const state = slice.current === 1 ? undefined : progress.get(key);
+  if (
+    slice.current > 1 &&
+    (!state || state.total !== slice.total || state.next !== slice.current || !existsSync(partFile))
+  ) {
+    return { kind: 'refused', reason: 'Pacchetto fuori sequenza' };
+  }
+  const fileBytes = (state?.bytes ?? 0) + bytes.length;
+  if (fileBytes > limits.maxFileBytes) return abandon(key, partFile, FILE_TOO_LARGE(limits));
+  if (areaBytes(area, slice.current === 1 ? partFile : undefined) + bytes.length > limits.quotaBytes) {
+    return abandon(key, partFile, QUOTA_EXCEEDED);
+  }
+  if (!state) {
     mkdirSync(area, { recursive: true });
     writeFileSync(partFile, bytes);
-    progress.set(key, { total: slice.total, partFile, next: 2 });
+    progress.set(key, { total: slice.total, partFile, next: 2, bytes: fileBytes });
   } else {
-    const state = progress.get(key);
-    if (!state || state.total !== slice.total || state.next !== slice.current || !existsSync(partFile)) {
-      return { kind: 'refused', reason: 'Pacchetto fuori sequenza' };
-    }
     appendFileSync(partFile, bytes);
     state.next += 1;
+    state.bytes = fileBytes;
   }
   if (slice.current < slice.total) return { kind: 'stored' };
   progress.delete(key);
   renameSync(partFile, join(area, slice.token));
   return { kind: 'assembled', path: UPLOAD_PATH_PREFIX + slice.token };
+}
+
+/** A refused file leaves nothing behind: its part so far would only eat into the quota. */
+function abandon(key: string, partFile: string, reason: string): SliceOutcome {
+  progress.delete(key);
+  rmSync(partFile, { force: true });
+  return { kind: 'refused', reason };
 }
 
 /** The file of the user's own area that a path handed back by the client names; undefined for any other. */
@@ -130,7 +190,7 @@ function forgetLostAssemblies(): void {
 export function sweepUploads(
   dataDir: string,
   now: number = Date.now(),
-  maxAgeMs: number = UPLOAD_MAX_AGE_MS,
+  maxAgeMs: number = DEFAULT_UPLOAD_LIMITS.maxAgeMs,
 ): number {
   const root = join(dataDir, UPLOADS_FOLDER);
   if (!existsSync(root)) return 0;
@@ -150,17 +210,23 @@ export function sweepUploads(
   return removed;
 }
 
-/** Sweeps at once and then every hour; the returned function stops it. */
-export function startUploadSweeper(dataDir: string): () => void {
+/**
+ * Sweeps at once and then at every round, so that nothing outlives its age by more than one round; the
+ * returned function stops it.
+ */
+export function startUploadSweeper(
+  dataDir: string,
+  limits: UploadLimits = DEFAULT_UPLOAD_LIMITS,
+): () => void {
   const sweep = (): void => {
     try {
-      sweepUploads(dataDir);
+      sweepUploads(dataDir, Date.now(), limits.maxAgeMs);
     } catch {
       // A sweep that fails is tried again at the next round.
     }
   };
   sweep();
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  const timer = setInterval(sweep, limits.sweepEveryMs);
   timer.unref();
   return () => clearInterval(timer);
 }

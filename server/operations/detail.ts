@@ -1,6 +1,7 @@
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
 import '../demo/forms';
+import { mayRead } from '../documents/access';
 import {
   COMBO_KEY,
   DATE_TYPES,
@@ -172,7 +173,7 @@ function documentFor(
   const id = Number(raw);
   const document = Number.isInteger(id) ? getDocument(db, id) : undefined;
   const archive = archiveOf(db, form);
-  if (!document || !canSee(document, user) || document.formID !== archive.FormID) return null;
+  if (!document || !mayRead(db, document, user) || document.formID !== archive.FormID) return null;
   return document;
 }
 

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { findUserById, type UserRow } from '../auth';
 import { registerSchema, type Db } from '../db';
 import { ensureDemoFiles, filesFolder } from '../demo/files';
-import { canSee, getDocument, getDocumentFile, getForm, type StoredFile } from '../documents/store';
+import { mayRead } from '../documents/access';
+import { getDocument, getDocumentFile, getForm, type StoredFile } from '../documents/store';
 import { failure, registerOperations, textField, type Json } from './registry';
 
 /** A download address works for this long after `DownloadFile` handed it out. */
@@ -64,7 +65,7 @@ interface FileRequest {
 function findFile(db: Db, user: UserRow, body: Json): FileRequest | string {
   const id = Number(textField(body, 'DetailID'));
   const document = Number.isInteger(id) ? getDocument(db, id) : undefined;
-  if (!document || !canSee(document, user)) return 'Documento non trovato';
+  if (!document || !mayRead(db, document, user)) return 'Documento non trovato';
   const form = getForm(db, document.formID);
   const viewID = textField(body, 'ViewID');
   if (!form || (viewID !== '' && String(form.ViewID) !== viewID)) return 'Documento non trovato';
@@ -114,7 +115,7 @@ function tokenFile(
   if (!row || row.expires < Date.now()) return undefined;
   const user = findUserById(db, row.user_id);
   const document = getDocument(db, row.document_id);
-  if (!user || !document || !canSee(document, user)) return undefined;
+  if (!user || !document || !mayRead(db, document, user)) return undefined;
   const file = getDocumentFile(db, document.id, row.field);
   if (!file || file.fileName !== name) return undefined;
   const folder = resolve(filesFolder(dataDir));

@@ -1,3 +1,4 @@
+import { inUserMenu } from '../documents/access';
 import { gridRowMetadata } from '../documents/rows';
 import { deleteDocuments, getForm, queryDocuments, type DocumentQuery } from '../documents/store';
 import '../demo/documents';
@@ -42,6 +43,7 @@ registerOperations([
         pageIndex,
         pageSize: form.PageSize ?? DEFAULT_PAGE_SIZE,
         user,
+        includeShared: inUserMenu(db, user, form),
       });
       return {
         Grid: {

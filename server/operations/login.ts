@@ -1,4 +1,4 @@
-import { authenticate, setPassword, verifyPassword, type UserRow } from '../auth';
+import { authenticate, setPassword, verifyPassword, type SignInAttempt, type UserRow } from '../auth';
 import type { Db } from '../db';
 import { archiveTreeFor } from '../demo/menu';
 import '../demo/users';
@@ -25,14 +25,17 @@ function looksLikeMail(text: string): boolean {
   return !/\s/.test(text) && at > 0 && at < text.length - 1;
 }
 
-function changePassword(db: Db, body: Json): Json {
-  const user = authenticate(db, body['User']);
-  if (!user) return failure('Utente non autorizzato');
+async function changePassword(db: Db, body: Json, signIn: SignInAttempt): Promise<Json> {
+  const signedIn = await authenticate(db, body['User'], signIn);
+  if (signedIn.kind === 'refused') return failure(signedIn.reason);
+  const { user } = signedIn;
   const oldPassword = textField(body, 'OldPwd');
   const newPassword = textField(body, 'NewPwd');
-  if (!verifyPassword(oldPassword, user.password_hash)) return failure('La vecchia password non corrisponde');
+  if (!(await verifyPassword(oldPassword, user.password_hash))) {
+    return failure('La vecchia password non corrisponde');
+  }
   if (newPassword === '') return failure('La nuova password è vuota');
-  setPassword(db, user.id, newPassword);
+  await setPassword(db, user.id, newPassword);
   return { Error: null };
 }
 
@@ -53,9 +56,9 @@ registerOperations([
     // The forgotten-password request comes from someone not signed in; the change needs the user.
     name: 'SSO',
     access: 'public',
-    handle: (body, { db }) => {
+    handle: (body, { db, signIn }) => {
       const op = textField(body, 'Op');
-      if (op === 'CP') return changePassword(db, body);
+      if (op === 'CP') return changePassword(db, body, signIn);
       if (op !== 'FP') return failure(`Operazione SSO sconosciuta: ${op}`);
       // The answer is the same whether the address belongs to a user or not, so it reveals nobody.
       if (!looksLikeMail(textField(body, 'EMail'))) return failure('Indirizzo email non valido');
@@ -88,10 +91,11 @@ registerOperations([
     // The last step of a sign-out: after OAuth2Logout the user's just-ended token still vouches for it.
     name: 'UnregisterDevice',
     access: 'public',
-    handle: (body, { db }) => {
+    handle: async (body, { db, signIn }) => {
       const record = body['User'];
       const fields = typeof record === 'object' && record !== null ? (record as Json) : {};
-      const user = authenticate(db, record);
+      const signedInUser = await authenticate(db, record, signIn);
+      const user = signedInUser.kind === 'user' ? signedInUser.user : undefined;
       const ssoUserName = textField(fields, 'SSOUserName');
       const signedIn = user !== undefined || takeEndedToken(db, ssoUserName, textField(fields, 'SSOToken'));
       if (!signedIn) return failure('Utente non autorizzato');

@@ -1,6 +1,7 @@
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
 import '../demo/actionforms';
+import { inUserMenu } from '../documents/access';
 import { DATE_TYPES, INTEGER_TYPE, LOOKUP_KEY, TEXT_TYPE } from '../documents/fieldtypes';
 import { serverDate } from '../documents/rows';
 import {
@@ -156,7 +157,8 @@ export function lookupCandidates(
 function answerLookup(db: Db, body: Json, user: UserRow, multiple: boolean): Json {
   const formID = textField(body, 'FormID');
   const form = getForm(db, formID);
-  if (!form) return failure(`Maschera non trovata: ${formID}`);
+  // The candidates are shared documents of another archive: only for a form the user's menu leads to.
+  if (!form || !inUserMenu(db, user, form)) return failure(`Maschera non trovata: ${formID}`);
   const controlID = textField(body, 'ControlID');
   const field = lookupField(form, controlID);
   if (!field || (field['Extended'] === true) !== multiple) return failure(`Campo non trovato: ${controlID}`);

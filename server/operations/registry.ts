@@ -1,5 +1,6 @@
 import type { Db } from '../db';
-import type { UserRow } from '../auth';
+import type { SignInAttempt, UserRow } from '../auth';
+import type { UploadLimits } from '../documents/uploads';
 
 export type Json = Record<string, unknown>;
 
@@ -10,8 +11,12 @@ export interface OperationContext {
   readonly dataDir: string;
   /** Which demo server the request was sent to (its base address is `/srv/<serverId>/`). */
   readonly serverId: string;
-  /** The service's own origin as the client reached it, for addresses handed back to the client. */
+  /** The service's public origin (configured, never taken from the request), for addresses handed back. */
   readonly origin: string;
+  /** Where the request comes from, for checking the credentials of a `User` record under the guard. */
+  readonly signIn: SignInAttempt;
+  /** The caps on uploads. */
+  readonly uploads: UploadLimits;
   /** The user of the request's `User` record; present for operations that need a user. */
   readonly user: UserRow;
 }

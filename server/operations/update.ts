@@ -444,16 +444,21 @@ registerOperations([
   {
     name: 'UploadFile',
     access: 'user',
-    handle(body, { dataDir, user }) {
+    handle(body, { dataDir, user, uploads }) {
       const token = body['Token'];
       const base64 = body['Base64'];
       if (typeof token !== 'string' || typeof base64 !== 'string') return failure('Pacchetto non valido');
-      const outcome = storeSlice(dataDir, user, {
-        token,
-        base64,
-        current: Number(body['PackageCurrent']),
-        total: Number(body['PackageTotal']),
-      });
+      const outcome = storeSlice(
+        dataDir,
+        user,
+        {
+          token,
+          base64,
+          current: Number(body['PackageCurrent']),
+          total: Number(body['PackageTotal']),
+        },
+        uploads,
+      );
       if (outcome.kind === 'refused') return failure(outcome.reason);
       return outcome.kind === 'assembled' ? { Path: outcome.path } : {};
     },

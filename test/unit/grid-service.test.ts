@@ -101,7 +101,7 @@ describe('GetGrid', () => {
     expect(anonymous['Grid']).toBeUndefined();
   });
 
-  it('shows a user only his own documents and the shared ones', async () => {
+  it('shows a user his own documents, and no shared ones of an archive his menu does not lead to', async () => {
     const db = service.db;
     defineForm(db, {
       FormID: 'Prova.xml',
@@ -113,7 +113,7 @@ describe('GetGrid', () => {
     insertDocument(db, 'Prova.xml', { T: 'altrui' }, [], { owner: 'nuovo' });
     insertDocument(db, 'Prova.xml', { T: 'condiviso' });
     const { Grid } = await grid({ FormID: 'Prova.xml' });
-    expect(Grid.Details.map((row) => value(row, 'T'))).toEqual(['mio', 'condiviso']);
+    expect(Grid.Details.map((row) => value(row, 'T'))).toEqual(['mio']);
   });
 });
 

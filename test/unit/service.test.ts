@@ -48,13 +48,16 @@ describe('every answer is one JSON object, and a bad request gets an Error text'
     expect(body['Error']).not.toBe('');
   });
 
-  it.each(['text/plain', 'application/x-www-form-urlencoded', 'application/octet-stream'])(
-    'reads a JSON body sent as %s',
-    async (contentType) => {
-      const body = await post({ url: '/srv/demo/GetServerInfo', payload: json(envelope), contentType });
-      expect(body['Error']).toBeNull();
-    },
-  );
+  it.each([
+    ['/srv/demo/GetServerInfo', 'text/plain'],
+    ['/srv/demo/Login', 'application/x-www-form-urlencoded'],
+    ['/directory/GetServerByLicense', 'text/plain;charset=utf-8'],
+    ['/srv/demo/GetHome', 'multipart/form-data; boundary=x'],
+  ])('refuses a JSON body posted to %s as %s: any web page could send that one', async (url, contentType) => {
+    const payload = json({ ...envelope, User: { UserName: 'demo', Password: 'demo' }, License: 'DEMO-0001' });
+    const body = await post({ url, payload, contentType });
+    expect(body).toEqual({ Error: expect.stringContaining('application/json') });
+  });
 
   it.each(['/srv/demo/', '/directory/', '/nowhere/GetHome'])(
     'answers an address that names no operation (%s) with an Error text',

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { useService } from './harness/service';
 
-const HOST = '127.0.0.1:9999';
-const ORIGIN = `http://${HOST}`;
+/** The public address the service is configured with; requests name another host, which must not matter. */
+const ORIGIN = 'http://127.0.0.1:9999';
+const HOST = 'attacker.example:8000';
 
-const service = useService('vr-signin-', 'test');
+const service = useService('vr-signin-', 'test', { publicUrl: ORIGIN });
 
 async function post(url: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const response = await service.app.inject({

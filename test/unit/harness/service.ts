@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { buildService, type Service } from '../../../server/app';
+import { buildService, type Service, type ServiceOptions } from '../../../server/app';
 import { findUserByName, type UserRow } from '../../../server/auth';
 import type { Db } from '../../../server/db';
 
@@ -19,14 +19,18 @@ export const DEMO_USER = { UserName: 'demo', Password: 'demo' };
  * A reference service on a fresh data directory named after `prefix`: one for the whole file, or a new
  * one for every test when the tests change what the demo seed holds.
  */
-export function useService(prefix: string, scope: 'file' | 'test' = 'file'): LiveService {
+export function useService(
+  prefix: string,
+  scope: 'file' | 'test' = 'file',
+  options: Partial<ServiceOptions> = {},
+): LiveService {
   let service: Service | undefined;
   let dataDir: string | undefined;
   const [setUp, tearDown] = scope === 'file' ? [beforeAll, afterAll] : [beforeEach, afterEach];
 
   setUp(async () => {
     dataDir = mkdtempSync(join(tmpdir(), prefix));
-    service = buildService({ dataDir });
+    service = buildService({ ...options, dataDir });
     await service.app.ready();
   });
 
