@@ -60,7 +60,14 @@ function fakeFace(): HttpClient {
     }
   };
   fake.respond = (post) =>
-    toResult(fetch(post.url, { method: 'POST', body: JSON.stringify(post.body) }), true);
+    toResult(
+      fetch(post.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(post.body),
+      }),
+      true,
+    );
   fake.respondText = (url) => toResult(fetch(url), false);
   return fake;
 }
