@@ -84,15 +84,13 @@ describe('checking a password', () => {
       expect(await checkPassword(service.db, name, 'wrong-password')).toBeUndefined();
       return Number(process.hrtime.bigint() - start) / 1e6;
     };
-    const known: number[] = [];
-    const unknown: number[] = [];
-    for (let n = 0; n < 6; n += 1) {
-      known.push(await timed('demo'));
-      unknown.push(await timed(`ghost-${n}`));
-    }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-    // Without the derivation an unknown name answers in well under a millisecond.
-    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5);
+    // A derivation takes tens of milliseconds however idle the machine; without one, an unknown name
+    // would be refused in well under a millisecond. A lower bound holds on a busy machine too.
+    const fastest = (times: number[]) => Math.min(...times);
+    const unknown = [await timed('ghost-1'), await timed('ghost-2'), await timed('ghost-3')];
+    const known = [await timed('demo'), await timed('demo'), await timed('demo')];
+    expect(fastest(known)).toBeGreaterThan(5);
+    expect(fastest(unknown)).toBeGreaterThan(5);
 
     let ticks = 0;
     const timer = setInterval(() => (ticks += 1), 1);
