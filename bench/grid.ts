@@ -1,123 +1,157 @@
 /**
- * Appending pages to a grid: 40 pages of 50 rows, in headless Chromium at phone size. Reports the time to
- * append one page with the grid's renderer (median, and the last page's time against the first page's,
- * which stays near 1 when earlier rows are not rebuilt), against inserting the same rows' finished
- * markup directly.
+ * Paging through a real grid: signed in to a reference service whose invoices fill 40 pages, the grid
+ * screen is scrolled to its end page after page, as a user does. Each page's cost runs from its answer's
+ * text reaching the app to the appended rows laid out; its floor is inserting the same rows' finished markup into a
+ * list of the same page. The cost of a page must not grow with the rows already shown.
  *
- * Run: npx tsx bench/grid.ts (or npm run bench)
+ * Run: npx tsx bench/grid.ts (or npm run bench -- grid)
  */
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import type { BenchResult } from './grid/page';
+import type { Page } from 'playwright-core';
+import type { Service } from '../server/app';
+import { atMost, median, reportBudgets } from './lib/budget';
+import { launchChromium, openFromPanel, signIn, startBenchService } from './lib/service';
 
 const PAGES = 40;
-const ROWS_PER_PAGE = 50;
-const RUNS = 15;
+const PAGE_SIZE = 25;
 /** Pages at each end whose median stands for "first" and "last", steadier than a single page. */
-const END_WINDOW = 8;
+const END_WINDOW = 6;
+const ROUNDS = 3;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
+/** Copies of the demo invoices, so that the demo user's archive holds exactly PAGES pages. */
+function fillInvoices(service: Service): void {
+  const db = service.db;
+  const count = () =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM documents WHERE form_id = 'Fatture.xml'`).get() as { n: number })
+      .n;
+  const copy = db.prepare(
+    `INSERT INTO documents (form_id, owner, doc_values, wf_state, created, updated)
+     SELECT form_id, owner, doc_values, wf_state, created, updated FROM documents
+     WHERE form_id = 'Fatture.xml' ORDER BY id LIMIT ?`,
+  );
+  while (count() < PAGES * PAGE_SIZE) copy.run(PAGES * PAGE_SIZE - count());
+}
 
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('./grid/', import.meta.url)),
-    base: './',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, assetsInlineLimit: 0 },
+interface PageTimes {
+  readonly app: number[];
+  readonly markup: number[];
+}
+
+/** Watches the list from inside the page: each appended page is stamped once laid out. */
+async function watchPages(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const list = document.querySelector('.page-current .vr-grid-list')!;
+    const stamps: number[] = [];
+    const pages: string[] = [];
+    new MutationObserver((records) => {
+      const added = records
+        .flatMap((record) => [...record.addedNodes])
+        .filter((node) => node instanceof HTMLElement);
+      if (added.length === 0) return;
+      void (list as HTMLElement).offsetHeight;
+      stamps.push(performance.now());
+      pages.push(added.map((node) => (node as HTMLElement).outerHTML).join(''));
+    }).observe(list, { childList: true });
+    // The page's work starts when the answer's text is in the app's hands.
+    const answers: number[] = [];
+    const text = Response.prototype.text;
+    Response.prototype.text = async function (this: Response) {
+      const body = await text.call(this);
+      if (this.url.endsWith('/GetGrid')) answers.push(performance.now());
+      return body;
+    };
+    Object.assign(window, { benchStamps: stamps, benchPages: pages, benchAnswers: answers });
   });
 }
 
-function serve(folder: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = join(folder, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(folder)) {
-      response.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      response
-        .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-        .end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+/** Scrolls the grid to its end until every page is in, and answers each page's cost. */
+async function scrollThroughPages(page: Page): Promise<number[]> {
+  for (let loaded = 1; ; loaded++) {
+    const more = await page.evaluate(() => {
+      const content = document.querySelector('.page-current .page-content')!;
+      content.scrollTop = content.scrollHeight;
+      return document.querySelector('.page-current .vr-grid-more') !== null;
+    });
+    if (!more) break;
+    // Scrolled to the end again at each look, as a user keeps scrolling until the page comes.
+    await page.waitForFunction((n) => {
+      const content = document.querySelector('.page-current .page-content')!;
+      content.scrollTop = content.scrollHeight;
+      return (window as unknown as { benchStamps: number[] }).benchStamps.length >= n;
+    }, loaded);
+  }
+  return page.evaluate(() => {
+    const { benchStamps, benchAnswers } = window as unknown as {
+      benchStamps: number[];
+      benchAnswers: number[];
+    };
+    return benchStamps.map((stamp, index) => stamp - (benchAnswers[index] ?? stamp));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+/** The floor: the same pages' finished markup inserted one after the other into a list of the same page. */
+async function insertMarkup(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const pages = (window as unknown as { benchPages: string[] }).benchPages;
+    const old = document.querySelector('.page-current .vr-grid-list')!;
+    const list = old.cloneNode(false) as HTMLElement;
+    old.replaceWith(list);
+    return pages.map((markup) => {
+      const started = performance.now();
+      // The floor is exactly this: markup the app itself produced, put in as it is.
+      // eslint-disable-next-line no-unsanitized/method
+      list.insertAdjacentHTML('beforeend', markup);
+      void list.offsetHeight;
+      return performance.now() - started;
+    });
+  });
 }
 
-function describe(name: string, times: readonly number[]): Record<string, string> {
-  const first = times[0]!;
-  const last = times.at(-1)!;
-  const firstWindow = median(times.slice(0, END_WINDOW));
-  const lastWindow = median(times.slice(-END_WINDOW));
-  return {
-    method: name,
-    'median ms/page': median(times).toFixed(2),
-    'first page ms': first.toFixed(2),
-    'last page ms': last.toFixed(2),
-    'last/first': (last / first).toFixed(2),
-    [`last ${END_WINDOW}/first ${END_WINDOW} (medians)`]: (lastWindow / firstWindow).toFixed(2),
-  };
+async function oneRound(url: string): Promise<PageTimes> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    await signIn(page, url);
+    await openFromPanel(page, ['Amministrazione', 'Fatture', 'Elenco fatture']);
+    await watchPages(page);
+    const app = await scrollThroughPages(page);
+    const markup = await insertMarkup(page);
+    return { app, markup };
+  } finally {
+    await browser.close();
+  }
+}
+
+function ends(times: readonly number[]): { first: number; last: number } {
+  return { first: median(times.slice(0, END_WINDOW)), last: median(times.slice(-END_WINDOW)) };
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'vr-bench-grid-'));
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: ['--disable-gpu'],
-  });
-  let server: Server | undefined;
+  const bench = await startBenchService('grid', fillInvoices);
   try {
-    await buildPage(outDir);
-    server = await serve(outDir);
-    const { port } = server.address() as AddressInfo;
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => typeof window.runBench === 'function');
-    const result: BenchResult = await page.evaluate((options) => window.runBench(options), {
-      pages: PAGES,
-      rowsPerPage: ROWS_PER_PAGE,
-      runs: RUNS,
-    });
-    console.log(`Grid paging: ${PAGES} pages of ${ROWS_PER_PAGE} rows, median of ${RUNS} runs per page`);
-    console.table([
-      describe('grid renderer (appendRows)', result.renderer),
-      describe('finished markup', result.markup),
-    ]);
-    const ratio = median(result.renderer) / median(result.markup);
-    console.log(`Renderer against finished markup, median page: ${ratio.toFixed(2)}x`);
-    // The browser itself takes a little longer per page as the list grows; what the renderer adds to
-    // that is the growth of its own ratio over the markup's.
-    const growth = (times: readonly number[]) =>
-      median(times.slice(-END_WINDOW)) / median(times.slice(0, END_WINDOW));
+    const rounds: PageTimes[] = [];
+    for (let round = 0; round < ROUNDS; round++) rounds.push(await oneRound(bench.url));
+    // Page by page, the median over the rounds.
+    const perPage = (pick: (times: PageTimes) => number[]) =>
+      pick(rounds[0]!).map((_, index) => median(rounds.map((times) => pick(times)[index] ?? 0)));
+    const app = perPage((times) => times.app);
+    const markup = perPage((times) => times.markup);
+    const appEnds = ends(app);
+    const markupEnds = ends(markup);
     console.log(
-      `Growth from first to last pages beyond the browser's own: ${(growth(result.renderer) / growth(result.markup)).toFixed(2)}x`,
+      `Grid paging: ${app.length + 1} pages of ${PAGE_SIZE} rows through the real screen, ${ROUNDS} rounds`,
     );
+    console.log(
+      `  app:     ${appEnds.first.toFixed(2)} ms per page at the start, ${appEnds.last.toFixed(2)} ms at the end`,
+    );
+    console.log(
+      `  markup:  ${markupEnds.first.toFixed(2)} ms per page at the start, ${markupEnds.last.toFixed(2)} ms at the end`,
+    );
+    atMost(`last pages against first pages`, appEnds.last / appEnds.first, 1.1, 'x');
+    atMost(`app against finished markup, median page`, median(app) / median(markup), 1.5, 'x');
   } finally {
-    server?.close();
-    await browser.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await bench.close();
   }
+  reportBudgets('Grid');
 }
 
 await main();

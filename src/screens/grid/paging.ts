@@ -1,4 +1,3 @@
-import { render } from 'lit-html';
 import { createRequest } from '../../core/action';
 import type { PageQuery } from '../../core/init';
 import type { Grid, GridAnswer } from '../../core/records';
@@ -92,9 +91,10 @@ export function appendRows(
   lookupID: string | undefined,
   isNested: boolean,
 ): void {
-  const fragment = document.createDocumentFragment();
-  render(addItemToGrid(grid, gridModeSelect, lookupID, isNested), fragment);
-  list.append(fragment);
+  const rows = document.createElement('ul');
+  rows.className = 'vr-grid-page';
+  rows.append(addItemToGrid(grid, gridModeSelect, lookupID, isNested));
+  list.append(rows);
 }
 
 function appendPage(page: PageHandle<PagedQuery>, state: PagingState, answer: GridAnswer): void {

@@ -1,8 +1,8 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import type { Grid, GridRow, Metadata } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { formatDateGrid, isDocumentField } from '../../core/utility';
-import { documentIcon } from './doctype';
+import { documentIcons, getDocumentClass } from './doctype';
 
 const DATE_TYPES: ReadonlySet<number> = new Set([4, 6]);
 const TEXT_LINES = 3;
@@ -73,62 +73,85 @@ function rowLayout(grid: Grid, gridModeSelect: number, isNested: boolean): RowLa
   };
 }
 
-function documentCell(row: GridRow): TemplateResult {
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  return el;
+}
+
+function documentCell(row: GridRow): HTMLElement {
+  const cell = element('div', 'vr-row-doc');
   const field = row.Metadata?.find(isDocumentField);
   const fileName = field?.Value === undefined || field.Value === null ? '' : String(field.Value);
-  return html`<div class="vr-row-doc">
-    ${
-      fileName === ''
-        ? nothing
-        : html`<button type="button" class="vr-doc-button" data-field-alias=${field?.FieldAlias ?? ''}>
-            ${documentIcon(fileName)}
-          </button>`
-    }
-  </div>`;
+  if (fileName === '') return cell;
+  const button = element('button', 'vr-doc-button');
+  button.type = 'button';
+  button.dataset['fieldAlias'] = field?.FieldAlias ?? '';
+  const kind = getDocumentClass(fileName);
+  const icon = element('img', 'vr-doctype');
+  icon.dataset['doctype'] = kind;
+  icon.src = documentIcons[kind];
+  icon.alt = kind;
+  button.append(icon);
+  cell.append(button);
+  return cell;
 }
 
 const LINE_CLASSES = ['vr-row-title', 'vr-row-subtitle', 'vr-row-text'] as const;
 
-function textCell(row: GridRow, positions: readonly number[]): TemplateResult {
-  return html`<div class="vr-row-lines">
-    ${positions.map(
-      (position, line) =>
-        html`<div class=${LINE_CLASSES[line]!}>${getValueFromMetadata(row.Metadata?.[position])}</div>`,
-    )}
-  </div>`;
+function textCell(row: GridRow, positions: readonly number[]): HTMLElement {
+  const cell = element('div', 'vr-row-lines');
+  positions.forEach((position, line) => {
+    const text = element('div', LINE_CLASSES[line]!);
+    text.textContent = getValueFromMetadata(row.Metadata?.[position]);
+    cell.append(text);
+  });
+  return cell;
 }
 
-function rightCell(row: GridRow, layout: RowLayout, lookupID: string | undefined): TemplateResult {
+function icon(className: string): HTMLElement {
+  return element('i', `vr-icon ${className}`);
+}
+
+function rightCell(row: GridRow, layout: RowLayout, lookupID: string | undefined): HTMLElement {
+  const cell = element('div', 'vr-row-right');
+  if (layout.detailIcon) cell.append(icon('vr-icon-chevron vr-row-detail'));
+  if (layout.checkBox) {
+    const label = element('label', 'vr-row-check');
+    const check = element('input', 'vr-row-checkbox');
+    check.type = 'checkbox';
+    label.append(check, element('i', ''));
+    cell.append(label);
+  }
   const chosen = layout.lookupMark && lookupID !== undefined && String(row.DetailID) === String(lookupID);
-  return html`<div class="vr-row-right">
-    ${layout.detailIcon ? html`<i class="vr-icon vr-icon-chevron vr-row-detail"></i>` : nothing}
-    ${
-      layout.checkBox
-        ? html`<label class="vr-row-check"><input type="checkbox" class="vr-row-checkbox" /><i></i></label>`
-        : nothing
-    }
-    ${chosen ? html`<i class="vr-icon vr-icon-check vr-row-chosen"></i>` : nothing}
-  </div>`;
+  if (chosen) cell.append(icon('vr-icon-check vr-row-chosen'));
+  return cell;
 }
 
-/** The rows of one answer; their columns come from the answer's first row and apply to all by position. */
+function rowElement(row: GridRow, layout: RowLayout, lookupID: string | undefined): HTMLLIElement {
+  const item = element('li', layout.link ? 'vr-grid-row vr-row-link' : 'vr-grid-row');
+  item.dataset['detailId'] = String(row.DetailID);
+  if (layout.documentColumn) item.append(documentCell(row));
+  item.append(textCell(row, layout.textPositions));
+  if (layout.rightColumn) item.append(rightCell(row, layout, lookupID));
+  return item;
+}
+
+/**
+ * The rows of one answer; their columns come from the answer's first row and apply to all by position.
+ * Built element by element (every server text goes in as text), which costs a page of rows far less than
+ * a template instance per cell would.
+ */
 export function addItemToGrid(
   grid: Grid,
   gridModeSelect: number,
   lookupID?: string,
   isNested = false,
-): TemplateResult {
+): DocumentFragment {
   const layout = rowLayout(grid, gridModeSelect, isNested);
-  return html`${(grid.Details ?? []).map(
-    (row) =>
-      html`<li
-        class=${layout.link ? 'vr-grid-row vr-row-link' : 'vr-grid-row'}
-        data-detail-id=${String(row.DetailID)}
-      >
-        ${layout.documentColumn ? documentCell(row) : nothing} ${textCell(row, layout.textPositions)}
-        ${layout.rightColumn ? rightCell(row, layout, lookupID) : nothing}
-      </li>`,
-  )}`;
+  const rows = document.createDocumentFragment();
+  for (const row of grid.Details ?? []) rows.append(rowElement(row, layout, lookupID));
+  return rows;
 }
 
 /** The query fields the list area reads. */
@@ -139,14 +162,20 @@ export interface GridListQuery {
   isNested?: boolean;
 }
 
-/** The list area: the rows followed by the paging spinner, or the "nothing found" block. */
+/**
+ * The list area: the rows followed by the paging spinner, or the "nothing found" block. Each answer's rows
+ * form a list of their own, so that a page appended later makes the browser lay out that page alone, and
+ * pages out of sight cost nothing, however long the list grows.
+ */
 export function createGrid(query: GridListQuery): TemplateResult {
   const grid = query.grid ?? {};
   if ((grid.Details ?? []).length === 0) {
     return html`<div class="block vr-grid-empty" data-translate="NONTROV">${GetTranslate('NONTROV')}</div>`;
   }
-  return html`<ul class="vr-grid-list">
-      ${addItemToGrid(grid, query.gridModeSelect ?? 0, query.lookupID, query.isNested === true)}
-    </ul>
+  return html`<div class="vr-grid-list">
+      <ul class="vr-grid-page">
+        ${addItemToGrid(grid, query.gridModeSelect ?? 0, query.lookupID, query.isNested === true)}
+      </ul>
+    </div>
     <div class="vr-grid-more" aria-hidden="true"><span class="vr-spinner"></span></div>`;
 }

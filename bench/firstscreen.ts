@@ -1,0 +1,171 @@
+/**
+ * The first screen: what the sign-in screen costs to download (gzip) and how soon its user-name field can
+ * be used on a cold load, on a slow phone network with a slow processor and with the slow processor alone,
+ * each against the floor of a plain page with one field under the same conditions; and Lighthouse's mobile
+ * scores of the sign-in page.
+ *
+ * Run: npx tsx bench/firstscreen.ts (or npm run bench -- firstscreen)
+ */
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { atLeast, atMost, median, reportBudgets } from './lib/budget';
+import { chooseDemoServer, launchChromium, startBenchService } from './lib/service';
+import { buildClient } from '../test/e2e/harness/client';
+
+const RUNS = 5;
+const KIB = 1024;
+
+interface Conditions {
+  readonly name: string;
+  readonly network: boolean;
+}
+
+const SLOW_PHONE: Conditions = { name: '4x CPU slowdown, 150 ms latency, 1.6 Mbps', network: true };
+const SLOW_CPU: Conditions = { name: '4x CPU slowdown alone', network: false };
+
+async function throttle(cdp: CDPSession, conditions: Conditions): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: conditions.network ? 150 : 0,
+    downloadThroughput: conditions.network ? (1.6 * 1024 * 1024) / 8 : -1,
+    uploadThroughput: conditions.network ? (750 * 1024) / 8 : -1,
+  });
+}
+
+/** Milliseconds from the start of navigation until the field can be typed into. */
+async function timeToUsableField(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.locator(selector).waitFor({ state: 'visible' });
+  await page.waitForFunction((sel) => {
+    const field = document.querySelector<HTMLInputElement>(sel);
+    return field !== null && !field.disabled && field.getClientRects().length > 0;
+  }, selector);
+  return page.evaluate(() => performance.now());
+}
+
+async function coldLoads(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+  conditions: Conditions,
+): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, conditions);
+    times.push(await timeToUsableField(page, url, selector));
+    await page.close();
+  }
+  return median(times);
+}
+
+/** The plain page of the floor: one field, nothing else. */
+function serveFloor(): Promise<Server> {
+  const body =
+    '<!doctype html><html lang="it"><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+    '<title>Floor</title><input id="vr-username" aria-label="Utente">';
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** The JavaScript and CSS the sign-in screen loads before its field can be used, gzipped as sent. */
+async function firstScreenBytes(
+  context: BrowserContext,
+  url: string,
+  clientDir: string,
+): Promise<{ js: number; css: number }> {
+  const page = await context.newPage();
+  const loaded: string[] = [];
+  page.on('request', (request) => loaded.push(request.url()));
+  await page.goto(url);
+  await page.locator('#vr-username').waitFor();
+  const sizes = { js: 0, css: 0 };
+  for (const address of new Set(loaded)) {
+    const path = new URL(address).pathname;
+    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : undefined;
+    if (!kind || !address.startsWith(url)) continue;
+    sizes[kind] += gzipSync(readFileSync(join(clientDir, path)), { level: 9 }).length;
+  }
+  await page.close();
+  return sizes;
+}
+
+async function lighthouseScores(url: string): Promise<Record<string, number>> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    const categories = result?.lhr.categories ?? {};
+    return Object.fromEntries(
+      Object.entries(categories).map(([name, category]) => [name, Math.round((category.score ?? 0) * 100)]),
+    );
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function main(): Promise<void> {
+  const bench = await startBenchService('firstscreen');
+  const floor = await serveFloor();
+  const floorUrl = `http://127.0.0.1:${(floor.address() as AddressInfo).port}/`;
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    // A first start chooses the server; every load measured here is a later, cold one.
+    const setup = await context.newPage();
+    await chooseDemoServer(setup, bench.url);
+    await setup.close();
+    const bytes = await firstScreenBytes(context, bench.url, buildClient({}));
+    console.log(
+      `Sign-in screen: ${(bytes.js / KIB).toFixed(1)} KiB JavaScript, ${(bytes.css / KIB).toFixed(1)} KiB CSS (gzip)`,
+    );
+    atMost('sign-in JavaScript (gzip)', bytes.js / KIB, 60, 'KiB');
+    atMost('sign-in CSS (gzip)', bytes.css / KIB, 15, 'KiB');
+    for (const [conditions, budget] of [
+      [SLOW_PHONE, 1500],
+      [SLOW_CPU, 1000],
+    ] as const) {
+      const app = await coldLoads(context, bench.url, '#vr-username', conditions);
+      const plain = await coldLoads(context, floorUrl, '#vr-username', conditions);
+      console.log(
+        `Cold load to a usable sign-in field, ${conditions.name}: ${app.toFixed(0)} ms (plain page: ${plain.toFixed(0)} ms)`,
+      );
+      atMost(`cold load, ${conditions.name}`, app, budget, 'ms');
+    }
+  } finally {
+    await browser.close();
+  }
+  const scores = await lighthouseScores(bench.url);
+  console.log(`Lighthouse mobile, sign-in page: ${JSON.stringify(scores)}`);
+  for (const [name, score] of Object.entries(scores)) atLeast(`Lighthouse ${name}`, score, 100);
+  floor.close();
+  await bench.close();
+  reportBudgets('First screen');
+}
+
+await main();

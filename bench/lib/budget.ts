@@ -1,0 +1,56 @@
+/**
+ * Budgets of the benchmarks: each figure is printed beside its budget, and a run that misses any budget
+ * ends with a non-zero exit code so that a regression is seen.
+ */
+interface Check {
+  readonly what: string;
+  readonly value: number;
+  readonly budget: number;
+  readonly unit: string;
+  /** True for figures where more is better (requests per second, scores). */
+  readonly atLeast: boolean;
+}
+
+const checks: Check[] = [];
+
+function format(value: number, unit: string): string {
+  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  return `${value.toFixed(digits)}${unit === '' ? '' : ` ${unit}`}`;
+}
+
+/** Records a figure that must not exceed its budget. */
+export function atMost(what: string, value: number, budget: number, unit = ''): boolean {
+  checks.push({ what, value, budget, unit, atLeast: false });
+  return value <= budget;
+}
+
+/** Records a figure that must reach its budget. */
+export function atLeast(what: string, value: number, budget: number, unit = ''): boolean {
+  checks.push({ what, value, budget, unit, atLeast: true });
+  return value >= budget;
+}
+
+/** Prints every figure against its budget and sets the exit code when one is missed. */
+export function reportBudgets(title: string): void {
+  console.log(`\n${title}: budgets`);
+  let missed = 0;
+  for (const check of checks) {
+    const holds = check.atLeast ? check.value >= check.budget : check.value <= check.budget;
+    if (!holds) missed += 1;
+    const sign = check.atLeast ? '>=' : '<=';
+    console.log(
+      `  ${holds ? 'holds ' : 'MISSED'}  ${check.what}: ${format(check.value, check.unit)} (budget ${sign} ${format(check.budget, check.unit)})`,
+    );
+  }
+  checks.length = 0;
+  if (missed > 0) {
+    console.log(`  ${missed} budget(s) missed`);
+    process.exitCode = 1;
+  }
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
