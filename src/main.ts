@@ -6,6 +6,7 @@ import { appAssets, installScreens, startUp, wireScreenSetups } from './core/ini
 import { usePlatform, type PlatformServices } from './platform';
 import { WebBarcodeScanner } from './platform/barcode/web';
 import { webBrowser } from './platform/browser/web';
+import { webCamera } from './platform/camera/web';
 import { webFiles } from './platform/files/web';
 import { webHttp } from './platform/http/web';
 import { WebKit } from './platform/kit/web';
@@ -23,6 +24,7 @@ async function nativeServices(kit: WebKit): Promise<PlatformServices> {
     { CapacitorBarcodeScanner },
     { capacitorHttp },
     { CapacitorPush },
+    { capacitorCamera },
   ] = await Promise.all([
     import('./platform/device/capacitor'),
     import('./platform/store/capacitor'),
@@ -31,6 +33,7 @@ async function nativeServices(kit: WebKit): Promise<PlatformServices> {
     import('./platform/barcode/capacitor'),
     import('./platform/http/capacitor'),
     import('./platform/push/capacitor'),
+    import('./platform/camera/capacitor'),
   ]);
   const ios = Capacitor.getPlatform() === 'ios';
   return {
@@ -45,6 +48,7 @@ async function nativeServices(kit: WebKit): Promise<PlatformServices> {
     barcode: new CapacitorBarcodeScanner(Capacitor.getPlatform() === 'android'),
     push: new CapacitorPush(),
     map: webMap,
+    camera: capacitorCamera,
   };
 }
 
@@ -65,6 +69,7 @@ async function webServices(kit: WebKit): Promise<PlatformServices> {
     barcode: new WebBarcodeScanner(),
     push: webPush,
     map: webMap,
+    camera: webCamera,
   };
 }
 

@@ -26,6 +26,13 @@ export const demoCatalog: readonly CatalogEntry[] = [
     type: 0,
   },
   {
+    formID: 'ProtocolloNuovo.xml',
+    archive: 'Protocollo',
+    name: 'Nuova registrazione',
+    caption: 'Protocollo',
+    type: 1,
+  },
+  {
     formID: 'Approvazioni.xml',
     archive: 'Approvazioni',
     name: 'Da approvare',
@@ -36,6 +43,7 @@ export const demoCatalog: readonly CatalogEntry[] = [
   { formID: 'PraticheNuova.xml', archive: 'Pratiche', name: 'Nuova pratica', caption: 'Pratiche', type: 1 },
   { formID: 'Clienti.xml', archive: 'Clienti', name: 'Anagrafica clienti', caption: 'Clienti', type: 0 },
   { formID: 'Note.xml', archive: 'Note', name: 'Note interne', caption: 'Note', type: 3 },
+  { formID: 'NoteNuova.xml', archive: 'Note', name: 'Nuova nota', caption: 'Note', type: 1 },
   { formID: 'Ordini.xml', archive: 'Ordini', name: 'Elenco ordini', caption: 'Ordini', type: 0 },
   { formID: 'OrdiniNuovo.xml', archive: 'Ordini', name: 'Nuovo ordine', caption: 'Ordini', type: 1 },
   { formID: 'OrdiniRicerca.xml', archive: 'Ordini', name: 'Cerca ordini', caption: 'Ordini', type: 2 },

@@ -124,6 +124,7 @@ export const demoForms: Record<string, FormDefinition> = {
     Caption: 'Protocollo',
     ViewID: 103,
     FormIDEdit: null,
+    FormIDNew: 'ProtocolloNuovo.xml',
     PageSize: 20,
     QuickFilterFields: ['Oggetto'],
     Columns: [

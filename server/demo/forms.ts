@@ -265,6 +265,29 @@ function archiveForms(db: Db): FormDefinition[] {
       ],
     });
   }
+  const register = getForm(db, 'Protocollo.xml');
+  if (register) {
+    // The scan is the office's own: the user cannot attach to it, though the home photo still lands there.
+    forms.push({
+      FormID: 'ProtocolloNuovo.xml',
+      Caption: 'Nuova registrazione',
+      ViewID: register.ViewID,
+      Columns: [],
+      Fields: register.Columns.map((column) =>
+        column.FieldAlias === 'Documento' ? { ...column, ReadOnly: true } : column,
+      ),
+    });
+  }
+  const notes = getForm(db, 'Note.xml');
+  if (notes) {
+    forms.push({
+      FormID: 'NoteNuova.xml',
+      Caption: 'Nuova nota',
+      ViewID: notes.ViewID,
+      Columns: [],
+      Fields: [text('Titolo', 'Titolo', { Size: 80 })],
+    });
+  }
   const cases = getForm(db, 'Pratiche.xml');
   if (cases) {
     forms.push({

@@ -34,7 +34,7 @@ function node(name: string, items: readonly string[], subArchives: MenuNode[] = 
 function demoTree(): MenuNode {
   return node(
     'Archivi',
-    ['Note.xml'],
+    ['Note.xml', 'NoteNuova.xml'],
     [
       node(
         'Amministrazione',
@@ -48,7 +48,7 @@ function demoTree(): MenuNode {
         'Ufficio',
         [],
         [
-          node('Protocollo', ['Protocollo.xml']),
+          node('Protocollo', ['Protocollo.xml', 'ProtocolloNuovo.xml']),
           node('Approvazioni', ['Approvazioni.xml']),
           node('Pratiche', ['PraticheNuova.xml']),
         ],

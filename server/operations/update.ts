@@ -164,7 +164,18 @@ interface SentField {
   readonly mandatory: boolean;
 }
 
-function sentFields(body: Json, fields: Map<string, KnownField>): SentField[] {
+/**
+ * Whether the save may set the field. Fields the form only shows, and the user id (which the service
+ * sets), are not taken from the client; a read-only document field of a new document still takes the
+ * files the app put into it (the photo taken on the home screen lands in the form's first document field).
+ */
+function takesFromClient(definition: FieldDefinition, isNew: boolean): boolean {
+  if (Number(definition.Type) === USER_ID_TYPE) return false;
+  if (definition['ReadOnly'] !== true) return true;
+  return isNew && Number(definition.Type) === DOCUMENT_TYPE;
+}
+
+function sentFields(body: Json, fields: Map<string, KnownField>, isNew: boolean): SentField[] {
   const metadata = body['Metadata'];
   if (!Array.isArray(metadata)) refuse('Metadata mancanti');
   const sent: SentField[] = [];
@@ -174,15 +185,7 @@ function sentFields(body: Json, fields: Map<string, KnownField>): SentField[] {
     const alias = record['FieldAlias'];
     const known = typeof alias === 'string' ? fields.get(alias.toLowerCase()) : undefined;
     const definition = known?.definition;
-    // Fields the form only shows (and the user id, which the service sets) are not taken from the client.
-    if (
-      !known ||
-      !definition ||
-      definition['ReadOnly'] === true ||
-      Number(definition.Type) === USER_ID_TYPE
-    ) {
-      continue;
-    }
+    if (!known || !definition || !takesFromClient(definition, isNew)) continue;
     sent.push({ definition, record, mandatory: known.own && definition['Mandatory'] === true });
   }
   return sent;
@@ -415,7 +418,8 @@ async function updateDetail(db: Db, dataDir: string, user: UserRow, body: Json):
   const archive = Number.isInteger(viewID) ? archiveOfView(db, viewID) : undefined;
   if (!archive) refuse('Vista non trovata');
   const document = editedDocument(db, body, archive, user);
-  const sent = sentFields(body, fieldsOfView(db, archive, document === undefined));
+  const isNew = document === undefined;
+  const sent = sentFields(body, fieldsOfView(db, archive, isNew), isNew);
   const values = mergedValues(sent, document?.values ?? {});
   const planned = await planFiles(dataDir, user, sent, document, body['ConvertPhoto'] === true);
   const written = writePlannedFiles(dataDir, planned);

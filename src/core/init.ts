@@ -174,6 +174,14 @@ export interface ScreenEntries {
   backFromLookup(): void;
   /** Pushes the search radius screen over the search form `query`, which it returns to as it was. */
   openSettingsGeo(query: PageQuery): void;
+  /** Photos for the document field at `indexMetadata`; `getBack` repeats the capture until cancelled. */
+  openCameraDetail(indexMetadata: number, getBack: boolean): void;
+  /** One picture from the photo library for the document field at `indexMetadata`. */
+  openGallery(indexMetadata: number): void;
+  /** The home screen's camera button. */
+  openCameraHome(): void;
+  /** Files a picture taken or chosen on the home screen: the archive chooser follows. */
+  successCaptureFromHome(base64: string): void;
 }
 
 let installedScreens: ScreenEntries | undefined;

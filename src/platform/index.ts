@@ -1,4 +1,5 @@
 import type { BarcodeScanner } from './barcode/definitions';
+import type { Camera } from './camera/definitions';
 import type { InAppBrowser } from './browser/definitions';
 import type { Device } from './device/definitions';
 import type { Files } from './files/definitions';
@@ -28,6 +29,8 @@ export interface PlatformServices {
   readonly push: PushService;
   /** Road maps with markers and information windows. */
   readonly map: MapService;
+  /** The camera and the photo library, and bringing pictures down in size. */
+  readonly camera: Camera;
 }
 
 let current: PlatformServices | undefined;
@@ -43,6 +46,7 @@ export function platform(): PlatformServices {
 
 export type {
   BarcodeScanner,
+  Camera,
   Device,
   Files,
   InAppBrowser,

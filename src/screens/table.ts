@@ -1,5 +1,6 @@
 /** Every entry point the shell calls, filled from the screen modules: a missing one does not compile. */
 import type { ScreenEntries } from '../core/init';
+import { openCameraDetail, openCameraHome, openGallery, successCaptureFromHome } from './camera';
 import { backToGrid, openDetail } from './detail';
 import { openActionDocumentGrid, openGrid } from './grid';
 import { clearPanel, loadHome, refreshCounterMenu, refreshCounters, wireMenuEntries } from './home';
@@ -36,4 +37,8 @@ export const screenTable: ScreenEntries = {
   backToGrid,
   backFromLookup: backToDetail,
   openSettingsGeo,
+  openCameraDetail,
+  openGallery,
+  openCameraHome,
+  successCaptureFromHome,
 };

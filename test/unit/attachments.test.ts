@@ -134,10 +134,21 @@ describe('what the document area shows', () => {
 });
 
 describe('the attach sheet', () => {
-  it('offers Browse... (the camera entries come with a capture service)', () => {
+  it.each([
+    ['FOTO2', 'openCameraDetail', [0, false]],
+    ['FOTO3', 'openCameraDetail', [0, true]],
+    ['FOTO4', 'openGallery', [0]],
+  ] as const)('offers the camera entries and Browse...; %s runs %s%j', (key, entry, args) => {
+    const table = useScreens({ openCameraDetail: vi.fn(), openGallery: vi.fn() });
     show({}, DetailKind.insert);
     openActionUpload(0);
-    expect(sheetTexts()).toEqual([GetTranslate('FOTO1'), GetTranslate('FOTO10'), GetTranslate('CANC')]);
+    expect(sheetTexts()).toEqual(
+      ['FOTO1', 'FOTO2', 'FOTO3', 'FOTO4', 'FOTO10', 'CANC'].map((text) => GetTranslate(text)),
+    );
+    const sheet = fakes.kit.lastModal();
+    if (sheet?.kind === 'actions') sheet.choose(GetTranslate(key));
+    expect(table[entry]).toHaveBeenCalledWith(...args);
+    useScreens();
   });
 });
 

@@ -84,6 +84,10 @@ function stubScreens(): void {
     backToGrid: others('backToGrid'),
     backFromLookup: others('backFromLookup'),
     openSettingsGeo: others('openSettingsGeo'),
+    openCameraDetail: others('openCameraDetail'),
+    openGallery: others('openGallery'),
+    openCameraHome: others('openCameraHome'),
+    successCaptureFromHome: others('successCaptureFromHome'),
   };
   installScreens(entries);
 }

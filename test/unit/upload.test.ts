@@ -176,6 +176,15 @@ describe('setFileInMetadata', () => {
     expect(icons(0)).toBe(1);
   });
 
+  it('gives photos attached within one millisecond tokens of their own, in every field', () => {
+    const query = showDetail([documentField('Foto'), documentField('Altre')]);
+    setFileInMetadata(0, 'QUJD');
+    setFileInMetadata(0, 'QUJD');
+    setFileInMetadata(1, 'QUJD');
+    const tokens = query.detail!.Metadata!.flatMap((field) => field.packages?.map((item) => item?.token));
+    expect(tokens).toEqual([`demo_${STAMP}.jpg`, 'demo_20260102030405007.jpg', 'demo_20260102030405008.jpg']);
+  });
+
   it('attaches nothing without a document field', () => {
     showDetail([documentField('Documento')]);
     setFileInMetadata(-1, 'QUJD');

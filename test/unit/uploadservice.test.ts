@@ -300,6 +300,26 @@ describe('UpdateDetail takes each field\u2019s rules from the form the save came
   });
 });
 
+describe('a read-only document field of a new document', () => {
+  const REGISTER_VIEW = 103;
+
+  it('takes the photo the app put into it', async () => {
+    const path = await upload('demo_20260301101500000.jpg', JPEG);
+    const saved = savedDocument(
+      await call('UpdateDetail', {
+        ViewID: REGISTER_VIEW,
+        Metadata: [
+          { FieldAlias: 'Documento', Type: 8, Value: '', PathImages: [path] },
+          { FieldAlias: 'Oggetto', Type: 3, Value: 'Sopralluogo' },
+        ],
+        ConvertPhoto: false,
+      }),
+    );
+    expect(saved.values).toMatchObject({ Oggetto: 'Sopralluogo' });
+    expect(fileOf(saved, 'Documento').equals(JPEG)).toBe(true);
+  });
+});
+
 describe('uploads never used by a save are swept by age', () => {
   it('removes old files and keeps recent ones', async () => {
     const oldPath = await upload('old_20260101120000010.pdf', Buffer.from('%PDF-old'));

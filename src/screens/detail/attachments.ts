@@ -3,7 +3,7 @@
  * shown, the ways to attach more, and the removal of documents.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { isApp } from '../../core/init';
+import { isApp, screens } from '../../core/init';
 import { loadImagePreview, openDocument } from '../../core/preview';
 import type { Metadata } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
@@ -157,6 +157,9 @@ export function openActionUpload(indexMetadata: number): void {
   platform().kit.actions([
     [
       { text: GetTranslate('FOTO1'), label: true },
+      { text: GetTranslate('FOTO2'), onClick: () => screens().openCameraDetail(indexMetadata, false) },
+      { text: GetTranslate('FOTO3'), onClick: () => screens().openCameraDetail(indexMetadata, true) },
+      { text: GetTranslate('FOTO4'), onClick: () => screens().openGallery(indexMetadata) },
       { text: GetTranslate('FOTO10'), onClick: () => openFileExplorer(indexMetadata) },
     ],
     [{ text: GetTranslate('CANC'), bold: true }],

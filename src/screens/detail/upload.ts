@@ -55,6 +55,23 @@ export function livePackages(field: Metadata): UploadPackage[] {
   return (field.packages ?? []).filter((item): item is UploadPackage => item !== null);
 }
 
+/**
+ * A token no other file of the detail has: files attached within the same millisecond (photos of a quick
+ * series) would otherwise share one, and the service would collect their slices as one file.
+ */
+function freeToken(detail: Detail, fileName: string | undefined): string {
+  const taken = new Set(
+    (detail.Metadata ?? []).flatMap((field) => livePackages(field).map((item) => item.token)),
+  );
+  let time = Date.now();
+  let token = makeToken(fileName, getTimeStampText(new Date(time)));
+  while (taken.has(token)) {
+    time += 1;
+    token = makeToken(fileName, getTimeStampText(new Date(time)));
+  }
+  return token;
+}
+
 /** Attaches a file to the document field at `indexMetadata` of the current detail. */
 export function setFileInMetadata(
   indexMetadata: number,
@@ -63,13 +80,15 @@ export function setFileInMetadata(
   isGeneric = false,
 ): void {
   if (indexMetadata < 0) return;
-  const field = currentDetail()?.detail?.Metadata?.[indexMetadata];
-  if (!field) return;
+  const detail = currentDetail()?.detail;
+  const field = detail?.Metadata?.[indexMetadata];
+  if (!detail || !field) return;
   if (isGeneric && fileName !== undefined && !isAllowedGenericFile(fileName)) {
     showToast(GetTranslate('NOEXT'));
     return;
   }
-  const item: UploadPackage = { base64, isGeneric, packs: slicePackage(base64), token: makeToken(fileName) };
+  const token = freeToken(detail, fileName);
+  const item: UploadPackage = { base64, isGeneric, packs: slicePackage(base64), token };
   field.packages ??= [];
   field.packages.push(item);
   field.Delete = false;
@@ -95,8 +114,7 @@ export function attachChosenFile(
   files.readBase64(file).then(
     (base64) => {
       if (homeOrDetail === 'home') {
-        // Nothing files a home picture yet: the home screen shows no camera button.
-        kit.hideLoading();
+        screens().successCaptureFromHome(base64);
         return;
       }
       setFileInMetadata(indexMetadata, base64, file.name, !isPictureName(file.name));

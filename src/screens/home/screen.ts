@@ -72,12 +72,23 @@ function workflowButton(): TemplateResult {
   ></a>`;
 }
 
+/** The camera in app mode; in web mode the browser's picture chooser, which a phone fills from its camera. */
+function cameraButton(): TemplateResult {
+  return html`<a
+    href="#"
+    class="link icon-only vr-camera-button"
+    aria-label="Camera"
+    @click=${handled(() => screens().openCameraHome())}
+    ><i class="vr-icon vr-icon-camera"></i
+  ></a>`;
+}
+
 function homeContent(): TemplateResult {
   return html`${navbar({
       title: GetTranslate('HOME'),
       titleKey: 'HOME',
       menu: true,
-      right: workflowButton(),
+      right: html`${workflowButton()}${cameraButton()}`,
     })}
     <div class="page-content vr-home">
       <div class="vr-shortcut-area"></div>
