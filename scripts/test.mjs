@@ -1,4 +1,5 @@
-// `npm test`: installs what is missing (Chromium included), then lint, type check, unit and browser tests.
+// `npm test`: installs what is missing (Chromium included), then lint, type check, the native projects' sync,
+// unit and browser tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { bin, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
@@ -13,6 +14,7 @@ const steps = [
   ['Lint', bin('eslint'), ['.']],
   ['Format', bin('prettier'), ['--check', '.', '--log-level', 'warn']],
   ['Type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['Native projects (cap sync)', process.execPath, [join(root, 'scripts', 'native.mjs'), '--check']],
 ];
 let staticFailures = 0;
 for (const [name, command, args] of steps) {
@@ -60,6 +62,6 @@ const failed = unit.failed + e2e.failed + staticFailures;
 console.log(
   `\nUnit: ${unit.passed} passed, ${unit.failed} failed. Browser: ${e2e.passed} passed, ${e2e.failed} failed.`,
 );
-if (staticFailures > 0) console.log(`${staticFailures} of lint, format and type check failed.`);
+if (staticFailures > 0) console.log(`${staticFailures} of lint, format, type check and native sync failed.`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
