@@ -113,6 +113,25 @@ test.describe('the app coming back to the front', () => {
     expect(wire.ops()).toEqual(['GetCounters']);
   });
 
+  test('asks for no counters when a notification tap brought it back', async ({
+    page,
+    service,
+    phone,
+    wire,
+  }) => {
+    await signIn(page, service, { at: APP_ORIGIN });
+    const { id } = service.service.db
+      .prepare(`SELECT id FROM notifications WHERE text LIKE 'Benvenuto%'`)
+      .get() as { id: number };
+    wire.clear();
+    await phone.toBackground();
+    await phone.toFront();
+    await phone.tapNotification({ notifyID: id, mode: 0 });
+    await expect.poll(() => wire.ops()).toContain('GetNotify');
+    await page.waitForTimeout(1500);
+    expect(wire.ops()).not.toContain('GetCounters');
+  });
+
   test('asks for nothing before sign-in', async ({ page, openShell, phone, wire }) => {
     await openShell();
     wire.clear();
