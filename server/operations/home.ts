@@ -26,9 +26,19 @@ registerSchema({
     const shortcut = db.prepare(
       `INSERT INTO shortcuts (username, position, name, form_id, type, background_color) VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    shortcut.run('demo', 1, 'Fatture', 'Fatture.xml', 3, 'rgb(41, 128, 185)');
-    shortcut.run('demo', 2, 'Nuova pratica', 'PraticheNuova.xml', 1, 'rgb(39, 174, 96)');
-    shortcut.run('demo', 3, 'Cerca fatture', 'FattureRicerca.xml', 2, '');
+    // Each kind twice; one colour outside the client's list and one left to the default; the invoices
+    // are more than 99.
+    const demoShortcuts: [string, string, number, string][] = [
+      ['Fatture', 'Fatture.xml', 3, 'rgb(41, 128, 185)'],
+      ['Contratti', 'Contratti.xml', 0, 'rgb(120, 66, 18)'],
+      ['Nuova pratica', 'PraticheNuova.xml', 1, 'rgb(39, 174, 96)'],
+      ['Nuovo ordine', 'OrdiniNuovo.xml', 1, 'rgb(230, 126, 34)'],
+      ['Cerca fatture', 'FattureRicerca.xml', 2, ''],
+      ['Cerca ordini', 'OrdiniRicerca.xml', 2, 'rgb(142, 68, 173)'],
+    ];
+    demoShortcuts.forEach(([name, formID, type, color], index) =>
+      shortcut.run('demo', index + 1, name, formID, type, color),
+    );
   },
 });
 

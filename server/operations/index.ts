@@ -6,6 +6,7 @@ import './custom';
 import './grid';
 import './home';
 import './notify';
+import './shortcuts';
 import './download';
 import './workflow';
 import './update';

@@ -45,6 +45,10 @@ const backByPage: Readonly<Record<string, BackAction>> = {
   preview: () => screens().backFromPreview(),
   info: (query) => screens().goBackFromInfo(query),
   'server-grid': (query) => screens().goBackFromServerGrid(query),
+  'shortcut-grid': () => screens().openSettings(),
+  'shortcut-detail': () => screens().backToShortcut(),
+  'lookup-archive': () => platform().kit.back(),
+  'lookup-background': () => platform().kit.back(),
   home: exitOnSecondPress,
   index: exitOnSecondPress,
 };
@@ -163,6 +167,15 @@ function fitPreviewPicture(): void {
   area.style.height = `${height - NAVBAR_HEIGHT_PX}px`;
 }
 
+/** The home screen's tiles take the new width, drawn again from the held shortcuts with no request. */
+function redrawShortcutTiles(): void {
+  const page = platform().kit.currentPage();
+  const area = page?.name === 'home' ? page.el.querySelector<HTMLElement>('.vr-shortcut-area') : null;
+  if (!area) return;
+  screens().getShortcut(area);
+  screens().loadShortcutEvent(area);
+}
+
 interface RotationRule {
   readonly pages: ReadonlySet<string>;
   readonly delayMs: number;
@@ -173,6 +186,7 @@ interface RotationRule {
 const rotationRules: readonly RotationRule[] = [
   { pages: new Set(['index', 'detail']), delayMs: 1000, run: setMetadataScroll },
   { pages: new Set(['preview']), delayMs: 200, run: fitPreviewPicture },
+  { pages: new Set(['home']), delayMs: 0, run: redrawShortcutTiles },
 ];
 
 export function onOrientationChange(): void {

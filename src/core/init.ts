@@ -2,7 +2,7 @@ import { buildConfig } from '../config';
 import { platform } from '../platform';
 import type { PageHandle } from '../platform/kit/definitions';
 import type { InfoWindow } from '../platform/map/definitions';
-import type { ArchiveNode, CountersRecord, UserRecord } from './records';
+import type { ArchiveNode, ColorEntry, CountersRecord, ShortcutRecord, UserRecord } from './records';
 import { setServerPath } from './server';
 import { getSetting, loadSettings, setSetting } from './settings';
 import { InitTranslate } from './translate';
@@ -38,7 +38,7 @@ export interface AppVariables {
   _device?: DeviceRecord;
   _userLogged?: UserRecord;
   _archives?: ArchiveNode[];
-  _shortcuts?: unknown[];
+  _shortcuts?: ShortcutRecord[];
   _AllowedExt: string;
   _appToUpdate?: boolean;
   _serverInMaintenance?: boolean;
@@ -67,7 +67,7 @@ export interface AppVariables {
   _timeMultiselect?: ReturnType<typeof setTimeout>;
   _timeDblTap?: ReturnType<typeof setTimeout>;
   _defaultColor: string;
-  _colors?: unknown[];
+  _colors?: ColorEntry[];
   _tutorialSlides?: unknown[];
   _tutorialOptions?: unknown;
   _geoRangeOfSearch: number;
@@ -182,6 +182,24 @@ export interface ScreenEntries {
   openCameraHome(): void;
   /** Files a picture taken or chosen on the home screen: the archive chooser follows. */
   successCaptureFromHome(base64: string): void;
+  /** Builds the shortcut colour list; start-up runs it once. */
+  loadColors(): void;
+  /** Replaces the held shortcuts with `list`, naming each one's colour. */
+  saveShortcut(list: readonly ShortcutRecord[]): void;
+  /** Whether a held shortcut opens this form. */
+  formInShortcut(formID: string): boolean;
+  /** On the screen shown, shows the edit-shortcut button when the form has a shortcut, else the add one. */
+  showFormInShortcut(formID: string): void;
+  /** The shortcut editor for a grid's (kinds 3, 4) or a detail's (kinds 5, 6) form, returning to `queryBack`. */
+  openShortcutEditor(kind: number, formID: string, queryBack: PageQuery): void;
+  /** The shortcut list: requested anew, or the stored screen with `goBack`. */
+  openShortcutGrid(query: PageQuery): void;
+  /** Leaves the shortcut editor without saving, as its back button does. */
+  backToShortcut(): void;
+  /** Draws the home screen's shortcut area for the current window width. */
+  getShortcut(area: HTMLElement): void;
+  /** Wires the taps of the tiles just drawn into `area`. */
+  loadShortcutEvent(area: HTMLElement): void;
 }
 
 let installedScreens: ScreenEntries | undefined;
@@ -299,6 +317,7 @@ export function deviceReady(): void {
   runOneTimeResets();
   if (isAppCustom()) setSetting('openTutorial', 'false');
   InitTranslate();
+  screens().loadColors();
   setLogo();
   if (vars._device?.platform === 'android') {
     vars._linkCompatibility = 'link-compatibility';

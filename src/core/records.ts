@@ -27,6 +27,7 @@ export interface UserRecord {
 export interface ArchiveItem {
   FormID: string;
   Name: string;
+  Caption?: string;
   /** 0 grid, 1 insert, 2 search, 3 grid with counter. */
   Type: number;
   [field: string]: unknown;
@@ -66,7 +67,7 @@ export interface RecentDocumentRecord {
 export interface CountersRecord {
   GridCounters?: GridCounterRecord[] | null;
   Notifies?: unknown[] | null;
-  Shortcuts?: unknown[] | null;
+  Shortcuts?: ShortcutRecord[] | null;
   Recents?: RecentDocumentRecord[] | null;
   WFActives?: WorkflowActivesRecord | null;
   [field: string]: unknown;
@@ -85,6 +86,39 @@ export interface NotifyRecord {
   /** Mode 3: the alias of the document field whose file is meant. */
   Parameter3?: string | null;
   [field: string]: unknown;
+}
+
+/**
+ * A home shortcut to an archive item. `BackgroundName` is the client's own: the colour's name in the colour
+ * list, or the colour text itself when the list lacks it; the other fields travel as the service sent them.
+ */
+export interface ShortcutRecord {
+  /** 0 in a record to be inserted. */
+  ID: number;
+  /** Position among the user's shortcuts, counted from 1. */
+  Order: number;
+  Name: string;
+  FormID: string;
+  /** The archive item's type: 0 grid, 1 insert, 2 search, 3 grid with counter. */
+  Type?: number;
+  /** "rgb(r, g, b)", or the empty text for the default colour. */
+  BackgroundColor: string;
+  /** The archive item's name with its caption in parentheses. */
+  ArchiveName?: string;
+  /** The grid's number of records, for grid tiles. */
+  Count?: number;
+  BackgroundName?: string;
+  [field: string]: unknown;
+}
+
+export interface ShortcutsAnswer extends ServiceAnswer {
+  Shortcuts?: ShortcutRecord[] | null;
+}
+
+/** An entry of the shortcut colour list. */
+export interface ColorEntry {
+  readonly rgb: string;
+  readonly name: string;
 }
 
 /** Every answer may carry an `Error` text; a few carry `Counters`. */

@@ -44,6 +44,8 @@ import type {
   ServerEntry,
   ServersAnswer,
   ServiceAnswer,
+  ShortcutRecord,
+  ShortcutsAnswer,
   UploadFileAnswer,
   UserRecord,
   WFActionAnswer,
@@ -104,7 +106,12 @@ const user = record<UserRecord>({
   AccessComplete: clientOnly,
 });
 
-const archiveItem = record<ArchiveItem>({ FormID: text, Name: text, Type: v.number() });
+const archiveItem = record<ArchiveItem>({
+  FormID: text,
+  Name: text,
+  Caption: optional(text),
+  Type: v.number(),
+});
 
 const archiveNode: Schema<ArchiveNode> = v.lazy(() =>
   record<ArchiveNode>({ Name: text, SubArchives: list(archiveNode), Items: list(archiveItem) }),
@@ -190,10 +197,22 @@ const grid = record<Grid>({
   lookup: clientOnly,
 });
 
+const shortcut = record<ShortcutRecord>({
+  ID: v.number(),
+  Order: v.number(),
+  Name: text,
+  FormID: text,
+  Type: optional(v.number()),
+  BackgroundColor: text,
+  ArchiveName: optional(text),
+  Count: optional(v.number()),
+  BackgroundName: clientOnly,
+});
+
 const counters = record<CountersRecord>({
   GridCounters: list(record<GridCounterRecord>({ FormID: text, RecordCount: v.number() })),
   Notifies: list(v.unknown()),
-  Shortcuts: list(v.unknown()),
+  Shortcuts: list(shortcut),
   Recents: list(
     record<RecentDocumentRecord>({
       ViewID: optional(id),
@@ -253,6 +272,7 @@ export const documentAnswers: Readonly<Record<string, Schema<ServiceAnswer>>> = 
   GetGridLookup: gridAnswer,
   GetGridMultiLookup: gridAnswer,
   GetDetail: answer<DetailAnswer>({ Detail: maybe(detail) }),
+  GetShortcuts: answer<ShortcutsAnswer>({ Shortcuts: list(shortcut) }),
   UploadFile: answer<UploadFileAnswer>({ Path: maybe(text) }),
   DownloadFile: answer<DownloadFileAnswer>({
     Documents: list(record<DownloadedDocument>({ Name: text, Path: text })),

@@ -56,6 +56,22 @@ export function haveDetailEdit(detail: Detail | undefined): boolean {
 // ---------------------------------------------------------------------------------------------------------
 // Header
 
+/** The shortcut editor's kinds for a detail: a new shortcut for this form, or the user's own. */
+const SHORTCUT_NEW = 5;
+const SHORTCUT_EDIT = 6;
+
+/** Exactly one of the two shows: edit when the user has a shortcut for this form, add otherwise. */
+function shortcutButtons(query: DetailQuery): TemplateResult {
+  const formID = query.formID ?? '';
+  const exists = screens().formInShortcut(formID);
+  const open = (kind: number) => () => screens().openShortcutEditor(kind, formID, query);
+  return html`<span class="vr-add-shortcut" ?hidden=${exists}
+      >${iconButton('', 'shortcut-add', 'Add shortcut', open(SHORTCUT_NEW))}</span
+    ><span class="vr-edit-shortcut" ?hidden=${!exists}
+      >${iconButton('', 'shortcut-edit', 'Edit shortcut', open(SHORTCUT_EDIT))}</span
+    >`;
+}
+
 function headerBack(query: DetailQuery): (() => void) | undefined {
   if (query.fromNotify === true || query.fromMenu === true) return undefined;
   return query.isNested === true ? backToNested : backToGrid;
@@ -72,14 +88,15 @@ function geoSettingsButton(query: DetailQuery): TemplateResult | typeof nothing 
   return iconButton('vr-geo-settings', 'geo', GetTranslate('GEOSET'), () => screens().openSettingsGeo(query));
 }
 
-/** The header: side-panel button, title, and the back button by how the detail was opened. */
+/** The header: side-panel button, title, and back or geo and shortcut buttons by how the detail was opened. */
 export function createDetailHeader(query: DetailQuery): TemplateResult {
   const back = headerBack(query);
+  const shortcuts = query.fromNotify !== true && query.fromMenu === true ? shortcutButtons(query) : nothing;
   return navbar({
     title: query.detail?.Caption ?? '',
     menu: true,
     ...(back ? { back } : {}),
-    right: html`${geoSettingsButton(query)}`,
+    right: html`${geoSettingsButton(query)}${shortcuts}`,
   });
 }
 

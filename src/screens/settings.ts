@@ -9,6 +9,7 @@ import {
   goToIndex,
   isAppCustom,
   loadPage,
+  screens,
   type PageQuery,
 } from '../core/init';
 import { createPage } from '../core/page';
@@ -39,6 +40,9 @@ function settingsContent() {
     <div class="page-content">
       <div class="list list-strong inset vr-settings-list">
         <ul>
+          ${row('vr-settings-shortcuts', 'vr-icon-shortcut-edit', GetTranslate('COLL'), 'COLL', () =>
+            screens().openShortcutGrid({}),
+          )}
           ${
             isAppCustom()
               ? null

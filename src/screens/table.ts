@@ -12,6 +12,17 @@ import { openNotify, openNotifyGrid, registerNotify, setApplicationIconBadgeNumb
 import { backFromPreview } from './preview';
 import { goBackFromServerGrid } from './server';
 import { goBackFromInfo, openSettings } from './settings';
+import { loadColors } from './color';
+import {
+  backToShortcut,
+  formInShortcut,
+  getShortcut,
+  loadShortcutEvent,
+  openShortcutEditor,
+  openShortcutGrid,
+  saveShortcut,
+  showFormInShortcut,
+} from './shortcut';
 
 export const screenTable: ScreenEntries = {
   createIndexQuery,
@@ -41,4 +52,13 @@ export const screenTable: ScreenEntries = {
   openGallery,
   openCameraHome,
   successCaptureFromHome,
+  loadColors,
+  saveShortcut,
+  formInShortcut,
+  showFormInShortcut,
+  openShortcutEditor,
+  openShortcutGrid,
+  backToShortcut,
+  getShortcut,
+  loadShortcutEvent,
 };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
 import type { Action, Detail, Metadata } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
@@ -164,6 +164,18 @@ describe('the header', () => {
       {},
       { back: false, geo: false, shortcut: false },
     ],
+    [
+      'a search from the menu offers shortcuts',
+      { type: 2, fromMenu: true },
+      {},
+      { back: false, geo: false, shortcut: true },
+    ],
+    [
+      'a new form from the menu offers shortcuts',
+      { type: 4, fromMenu: true },
+      { EnableGeo: true },
+      { back: false, geo: false, shortcut: true },
+    ],
   ])('%s', async (_name, query, detail, expected) => {
     await show(detail, query);
     const page = currentDetail()!.html!;
@@ -171,6 +183,34 @@ describe('the header', () => {
     expect(page.querySelector('.vr-geo-settings') !== null).toBe(expected.geo);
     expect(page.querySelector('.vr-add-shortcut') !== null).toBe(expected.shortcut);
   });
+
+  it('shows the edit-shortcut button when a home shortcut has this form', async () => {
+    vars._shortcuts = [{ ID: 1, Order: 1, Name: 'F', FormID: 'Form.xml', BackgroundColor: '' }];
+    await show({}, { type: 2, fromMenu: true });
+    const page = currentDetail()!.html!;
+    expect(page.querySelector<HTMLElement>('.vr-add-shortcut')!.hidden).toBe(true);
+    expect(page.querySelector<HTMLElement>('.vr-edit-shortcut')!.hidden).toBe(false);
+  });
+
+  it.each([
+    ['add-shortcut', '.vr-add-shortcut a', [], 5],
+    [
+      'edit-shortcut',
+      '.vr-edit-shortcut a',
+      [{ ID: 1, Order: 1, Name: 'F', FormID: 'Form.xml', BackgroundColor: '' }],
+      6,
+    ],
+  ])(
+    'its %s button opens the shortcut editor returning to this detail',
+    async (_name, selector, held, kind) => {
+      const table = useScreens({ openShortcutEditor: vi.fn() });
+      vars._shortcuts = held;
+      const query = await show({}, { type: 4, fromMenu: true });
+      currentDetail()!.html!.querySelector<HTMLElement>(selector)!.click();
+      expect(table.openShortcutEditor).toHaveBeenCalledWith(kind, 'Form.xml', query);
+      useScreens();
+    },
+  );
 });
 
 const text = (ControlID: string, extra: Partial<Metadata> = {}): Metadata => ({

@@ -32,6 +32,7 @@ function recordingScreens(): void {
     goBackFromInfo: record('goBackFromInfo'),
     goBackFromServerGrid: record('goBackFromServerGrid'),
     openSettings: record('openSettings'),
+    backToShortcut: record('backToShortcut'),
     refreshCounters: record('refreshCounters'),
     refreshCounterMenu: () => undefined,
     loadIndex: record('loadIndex'),
@@ -113,6 +114,8 @@ describe('the back button', () => {
     ['preview', {}, 'none', ['backFromPreview'], []],
     ['info', { modeView: true }, 'none', ['goBackFromInfo'], []],
     ['server-grid', {}, 'none', ['goBackFromServerGrid'], []],
+    ['shortcut-grid', {}, 'none', ['openSettings'], []],
+    ['shortcut-detail', { type: 2 }, 'none', ['backToShortcut'], []],
     ['some-other-screen', {}, 'actions', [], []],
     // A dialog is answered as its cancelling button would, and the screen stays under it.
     ['grid', {}, 'alert', [], ['alert closed']],
@@ -129,6 +132,16 @@ describe('the back button', () => {
     expect(calls).toEqual(expected);
     expect(answers).toEqual(answered);
     expect(fakes.kit.modals.map((modal) => modal.kind)).toEqual(overlay === 'dialog' ? ['dialog'] : []);
+  });
+
+  it.each(['lookup-archive', 'lookup-background'])('on %s closes the chooser over the editor', (name) => {
+    const editor = showPage('shortcut-detail');
+    const chooser = document.createElement('div');
+    chooser.dataset['name'] = name;
+    fakes.kit.pushPage(chooser, {});
+    setBackButton();
+    expect(fakes.kit.currentPage()?.el).toBe(editor);
+    expect(calls).toEqual([]);
   });
 
   it('passes the about screen and the server list their own page-state', () => {
@@ -319,6 +332,19 @@ describe('turning the screen', () => {
     expect(area.style.width).toBe('');
     vi.advanceTimersByTime(1);
     expect([area.style.width, area.style.height]).toEqual(['844px', '346px']);
+  });
+
+  it('on home draws the shortcut tiles again for the new width', () => {
+    const drawn: string[] = [];
+    useScreens({
+      getShortcut: (area) => drawn.push(`draw ${area.className}`),
+      loadShortcutEvent: (area) => drawn.push(`wire ${area.className}`),
+    });
+    const el = showPage('home');
+    el.querySelector('.page-content')!.innerHTML = '<div class="vr-shortcut-area"></div>';
+    onOrientationChange();
+    vi.advanceTimersByTime(0);
+    expect(drawn).toEqual(['draw vr-shortcut-area', 'wire vr-shortcut-area']);
   });
 
   it.each(['index', 'detail'])('on %s brings the focused field into view a second later', (name) => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { wireScreenSetups } from '../../src/core/init';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { vars, wireScreenSetups } from '../../src/core/init';
 import type { Grid, GridAction } from '../../src/core/records';
 import { setSetting } from '../../src/core/settings';
 import { InitTranslate } from '../../src/core/translate';
@@ -203,6 +203,41 @@ describe('the grid actions sheet', () => {
     expect(sheet?.kind).toBe('actions');
     if (sheet?.kind === 'actions') expect(sheet.groups.at(-1)).toEqual([{ text: 'Annulla', bold: true }]);
   });
+});
+
+describe('the shortcut icons', () => {
+  const shown = () =>
+    [...kit.currentPage()!.el.querySelectorAll<HTMLElement>('.vr-add-shortcut, .vr-edit-shortcut')]
+      .filter((icon) => !icon.hidden)
+      .map((icon) => icon.className);
+  const held = { ID: 1, Order: 1, Name: 'P', FormID: 'Pratiche.xml', BackgroundColor: '' };
+
+  it('show add without a shortcut for the form and edit with one, also when shown again', async () => {
+    vars._shortcuts = [];
+    const query = await showGrid();
+    expect(shown()).toEqual(['vr-add-shortcut']);
+    vars._shortcuts = [held];
+    query.goBack = true;
+    openGrid(query);
+    expect(http.posts).toHaveLength(1);
+    expect(shown()).toEqual(['vr-edit-shortcut']);
+  });
+
+  it.each([
+    ['add', [], '.vr-grid-shortcut-add', 3],
+    ['edit', [held], '.vr-grid-shortcut-edit', 4],
+  ])(
+    'the %s icon opens the editor for the grid form, returning to the grid',
+    async (_name, list, selector, kind) => {
+      const table = useScreens({ openShortcutEditor: vi.fn() });
+      vars._shortcuts = list;
+      const query = await showGrid();
+      kit.currentPage()!.el.querySelector<HTMLElement>(selector)!.click();
+      expect(table.openShortcutEditor).toHaveBeenCalledWith(kind, 'Pratiche.xml', query);
+      expect(query.scrollPosition).toBe(0);
+      useScreens();
+    },
+  );
 });
 
 describe('a nested grid', () => {

@@ -49,8 +49,11 @@ describe('GetHome and GetCounters', () => {
     const shortcuts = counters['Shortcuts'] as { Order: number; FormID: string; ArchiveName: string }[];
     expect(shortcuts.map((shortcut) => [shortcut.Order, shortcut.FormID])).toEqual([
       [1, 'Fatture.xml'],
-      [2, 'PraticheNuova.xml'],
-      [3, 'FattureRicerca.xml'],
+      [2, 'Contratti.xml'],
+      [3, 'PraticheNuova.xml'],
+      [4, 'OrdiniNuovo.xml'],
+      [5, 'FattureRicerca.xml'],
+      [6, 'OrdiniRicerca.xml'],
     ]);
     expect(shortcuts[0]!.ArchiveName).toBe('Elenco fatture (Fatture)');
     const grid = counters['GridCounters'] as { FormID: string }[];

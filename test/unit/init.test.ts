@@ -88,6 +88,15 @@ function stubScreens(): void {
     openGallery: others('openGallery'),
     openCameraHome: others('openCameraHome'),
     successCaptureFromHome: others('successCaptureFromHome'),
+    loadColors: record('loadColors'),
+    saveShortcut: others('saveShortcut'),
+    formInShortcut: others('formInShortcut'),
+    showFormInShortcut: others('showFormInShortcut'),
+    openShortcutEditor: others('openShortcutEditor'),
+    openShortcutGrid: others('openShortcutGrid'),
+    backToShortcut: others('backToShortcut'),
+    getShortcut: others('getShortcut'),
+    loadShortcutEvent: others('loadShortcutEvent'),
   };
   installScreens(entries);
 }
@@ -136,7 +145,7 @@ describe('start-up in web mode', () => {
     expect(fakes.store.entries.get('reset210')).toBe('ok');
     expect(vars._loadingTitle).toBe('Caricamento...');
     expect(fakes.kit.cancelText).toBe('Annulla');
-    expect(calls).toEqual(['wireMenuEntries', 'loadIndex(true)']);
+    expect(calls).toEqual(['loadColors', 'wireMenuEntries', 'loadIndex(true)']);
   });
 
   it('at a later start runs no reset and keeps the remembered credentials and choices', async () => {

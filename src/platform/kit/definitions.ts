@@ -67,6 +67,16 @@ export interface CalendarHandle {
   destroy(): void;
 }
 
+/** What a search bar filters: the items of `list` whose `searchIn` text holds what was typed. */
+export interface SearchbarOptions {
+  /** A list of `li` items, which may be grouped in `.list-group` blocks headed by a `.list-group-title`. */
+  readonly list: HTMLElement;
+  /** The selector, inside each item, of the text the search matches. */
+  readonly searchIn: string;
+  /** Shown while nothing matches. */
+  readonly notFound: HTMLElement;
+}
+
 /** A screen on the navigation stack: its page element, its name and the page-state record it was built from. */
 export interface PageHandle<Q = unknown> {
   readonly name: string;
@@ -138,6 +148,17 @@ export interface Kit {
   onPageSetup(setup: PageSetup): void;
   /** Runs whenever a screen becomes the visible one again after a pushed screen was removed. */
   onPageReturn(handler: PageSetup): void;
+
+  /**
+   * Turns `el` (a form of class `searchbar` holding an `input[type=search]`, an `.input-clear-button` and a
+   * `.searchbar-disable-button`) into a search bar over a list. `el` must be in the document.
+   */
+  searchbar(el: HTMLElement, options: SearchbarOptions): void;
+  /**
+   * Lets the user drag the items of `list` (a `.list.sortable` whose items carry a `.sortable-handler`) into
+   * a new order, or stops it. The items are moved in the document, so their order is the displayed one.
+   */
+  sortable(list: HTMLElement, enabled: boolean): void;
 
   /** The left side panel's element, present for the app's whole run. */
   panelElement(): HTMLElement;

@@ -6,6 +6,7 @@ import type {
   DialogState,
   Kit,
   PopupHandle,
+  SearchbarOptions,
 } from './definitions';
 import { StackedKit } from './stack';
 
@@ -227,6 +228,39 @@ export class FakeKit extends StackedKit implements Kit {
     if (modal?.kind === 'alert') modal.close();
     if (modal?.kind === 'confirm' || modal?.kind === 'prompt') modal.cancel();
     return modal !== undefined;
+  }
+
+  /** Filters as the web kit does: items whose text holds the typed text, ignoring case; empty groups hide. */
+  searchbar(el: HTMLElement, options: SearchbarOptions): void {
+    const input = el.querySelector<HTMLInputElement>('input[type="search"]');
+    const filter = (): void => {
+      const wanted = (input?.value ?? '').trim().toLowerCase();
+      let found = 0;
+      for (const item of options.list.querySelectorAll<HTMLElement>('li:not(.list-group-title)')) {
+        const text = item.querySelector(options.searchIn)?.textContent?.toLowerCase() ?? '';
+        item.hidden = wanted !== '' && !text.includes(wanted);
+        if (!item.hidden) found += 1;
+      }
+      for (const group of options.list.querySelectorAll<HTMLElement>('.list-group')) {
+        group.hidden = group.querySelector('li:not(.list-group-title):not([hidden])') === null;
+      }
+      options.notFound.hidden = found > 0;
+    };
+    input?.addEventListener('input', filter);
+    el.querySelector('.input-clear-button')?.addEventListener('click', () => {
+      if (input) input.value = '';
+      filter();
+    });
+    filter();
+  }
+
+  /** The lists whose items can be dragged at the moment. */
+  readonly sortableLists = new Set<HTMLElement>();
+
+  sortable(list: HTMLElement, enabled: boolean): void {
+    list.classList.toggle('sortable-enabled', enabled);
+    if (enabled) this.sortableLists.add(list);
+    else this.sortableLists.delete(list);
   }
 
   openPanel(): void {

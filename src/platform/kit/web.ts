@@ -8,6 +8,8 @@ import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
 import Sheet from 'framework7/components/sheet';
 import Calendar from 'framework7/components/calendar';
+import Searchbar from 'framework7/components/searchbar';
+import Sortable from 'framework7/components/sortable';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/actions/css';
@@ -20,6 +22,8 @@ import 'framework7/components/input/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/calendar/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/sortable/css';
 import './calendar.css';
 import type {
   CalendarHandle,
@@ -28,12 +32,26 @@ import type {
   DialogState,
   Kit,
   PopupHandle,
+  SearchbarOptions,
 } from './definitions';
 import { createWebCalendar } from './calendar';
 import { escapeHtml } from './escape';
+import { bridgeMouseDragToTouch } from './mousedrag';
 import { StackedKit } from './stack';
 
-Framework7.use([Dialog, Actions, Toast, Preloader, Panel, Popover, Popup, Sheet, Calendar]);
+Framework7.use([
+  Dialog,
+  Actions,
+  Toast,
+  Preloader,
+  Panel,
+  Popover,
+  Popup,
+  Sheet,
+  Calendar,
+  Searchbar,
+  Sortable,
+]);
 
 type F7Dialog = ReturnType<Framework7['dialog']['create']>;
 
@@ -80,6 +98,7 @@ export class WebKit extends StackedKit implements Kit {
       dialog: { buttonOk: 'OK' },
       touch: { tapHold: false },
     });
+    bridgeMouseDragToTouch(document, '.sortable-enabled .sortable-handler');
   }
 
   alert(text: string, title: string, onClose?: () => void): void {
@@ -257,6 +276,23 @@ export class WebKit extends StackedKit implements Kit {
     if (!top) return false;
     this.cancelButtons.get(top)?.();
     return true;
+  }
+
+  searchbar(el: HTMLElement, options: SearchbarOptions): void {
+    // The bar's listeners sit on its own elements, so it goes with its page.
+    this.f7.searchbar.create({
+      el,
+      searchContainer: options.list,
+      searchIn: options.searchIn,
+      notFoundEl: options.notFound,
+      foundEl: options.list,
+      backdrop: false,
+    });
+  }
+
+  sortable(list: HTMLElement, enabled: boolean): void {
+    if (enabled) this.f7.sortable.enable(list);
+    else this.f7.sortable.disable(list);
   }
 
   openPanel(): void {

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { goToHome } from '../../core/init';
+import { goToHome, screens } from '../../core/init';
 import { GetTranslate } from '../../core/translate';
 import { openDetail } from '../detail';
 import { onActionsButton } from './actions';
@@ -17,6 +17,8 @@ import { openGrid } from './screen';
 
 const DETAIL_NEW = 1;
 const DETAIL_SEARCH = 2;
+const SHORTCUT_NEW_FROM_GRID = 3;
+const SHORTCUT_EDIT_FROM_GRID = 4;
 
 function iconLink(
   className: string,
@@ -52,6 +54,16 @@ export function saveScroll(page: GridPage): void {
 function openFromGrid(page: GridPage, formID: string, type: number): void {
   saveScroll(page);
   openDetail({ formID, type, queryBack: page.query });
+}
+
+/** The form a grid's shortcut opens: the grid's own, as the answer gives it. */
+export function shortcutFormOf(query: GridQuery): string {
+  return query.grid?.FormID ?? query.formID ?? '';
+}
+
+function openShortcutEditor(page: GridPage, kind: number): void {
+  saveScroll(page);
+  screens().openShortcutEditor(kind, shortcutFormOf(page.query), page.query);
 }
 
 function applyQuickSearch(page: GridPage): void {
@@ -94,6 +106,28 @@ export function titleGroup(query: GridQuery): TemplateResult {
   </div>`;
 }
 
+/** Exactly one of the two shows: edit when the user has a shortcut for this grid's form, add otherwise. */
+function shortcutIcons(query: GridQuery): TemplateResult {
+  const exists = screens().formInShortcut(shortcutFormOf(query));
+  return html`<span class="vr-add-shortcut" ?hidden=${exists}
+      >${iconLink(
+        'vr-grid-shortcut-add',
+        'shortcut-add',
+        'Add shortcut',
+        withPage((page) => openShortcutEditor(page, SHORTCUT_NEW_FROM_GRID)),
+        'vr-when vr-when-0',
+      )}</span
+    ><span class="vr-edit-shortcut" ?hidden=${!exists}
+      >${iconLink(
+        'vr-grid-shortcut-edit',
+        'shortcut-edit',
+        'Edit shortcut',
+        withPage((page) => openShortcutEditor(page, SHORTCUT_EDIT_FROM_GRID)),
+        'vr-when vr-when-0',
+      )}</span
+    >`;
+}
+
 export function rightGroup(query: GridQuery): TemplateResult {
   if (query.isNested === true) {
     return html`<div class="right">${iconLink('vr-grid-back', 'back', 'Back', withPage(backToDetail))}</div>`;
@@ -127,6 +161,7 @@ export function rightGroup(query: GridQuery): TemplateResult {
             >`
         : nothing
     }
+    ${shortcutIcons(query)}
   </div>`;
 }
 

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { createRequest } from '../../core/action';
-import { loadPage, registerScreen, vars } from '../../core/init';
+import { loadPage, registerScreen, screens, vars } from '../../core/init';
 import { createPage } from '../../core/page';
 import type { CountersRecord, GridAnswer } from '../../core/records';
 import { platform } from '../../platform';
@@ -8,7 +8,7 @@ import type { JsonObject } from '../../platform/http/definitions';
 import type { PageHandle } from '../../platform/kit/definitions';
 import { applyPanelCounters } from '../home/counters';
 import { createGridActions } from './actions';
-import { leftGroup, rightGroup, titleGroup, toolbar } from './bars';
+import { leftGroup, rightGroup, shortcutFormOf, titleGroup, toolbar } from './bars';
 import { createEventItemGrid } from './events';
 import { cancelLongPress, setGridMode } from './modes';
 import { addInfiniteScroll, registerPagingBody } from './paging';
@@ -60,6 +60,8 @@ function setupGridScreen(handle: PageHandle): void {
   applyCounters(page.query.counters);
   const content = page.el.querySelector<HTMLElement>('.page-content');
   if (content && page.query.scrollPosition !== undefined) content.scrollTop = page.query.scrollPosition;
+  // The archive's shortcut may have been made or removed since the screen was built.
+  if (page.query.isNested !== true) screens().showFormInShortcut(shortcutFormOf(page.query));
   setGridMode(page);
   addInfiniteScroll('GetGrid', () => setGridMode(currentGridPage()));
   platform().kit.closePanel();

@@ -99,7 +99,8 @@ function homeContent(): TemplateResult {
 function drawShortcuts(page: HTMLElement): void {
   const area = page.querySelector<HTMLElement>('.vr-shortcut-area');
   if (!area) return;
-  render('', area);
+  screens().getShortcut(area);
+  screens().loadShortcutEvent(area);
 }
 
 function drawRecents(page: HTMLElement, counters: CountersRecord): void {
@@ -122,8 +123,7 @@ function showWorkflowIndicator(page: HTMLElement, counters: CountersRecord): voi
 }
 
 function holdShortcuts(counters: CountersRecord): void {
-  const list = Array.isArray(counters.Shortcuts) ? counters.Shortcuts : [];
-  vars._shortcuts = list;
+  screens().saveShortcut(Array.isArray(counters.Shortcuts) ? counters.Shortcuts : []);
 }
 
 /** Spreads the current screen's counters over the badges and, on the home screen, over its content. */

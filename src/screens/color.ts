@@ -1,0 +1,96 @@
+/**
+ * The shortcut colours: the list the tiles are painted from, and the `lookup-background` chooser that
+ * picks one of them for the shortcut editor.
+ */
+import { html } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { vars } from '../core/init';
+import { createPage } from '../core/page';
+import type { ColorEntry } from '../core/records';
+import { GetTranslate } from '../core/translate';
+import { platform } from '../platform';
+import { navbar } from './navbar';
+import { handled } from './tap';
+import './shortcut/shortcut.css';
+
+/** In the order the chooser shows them; the names are shown untranslated. */
+const COLORS: readonly ColorEntry[] = [
+  { rgb: 'rgb(26, 188, 156)', name: 'Turquoise' },
+  { rgb: 'rgb(22, 160, 133)', name: 'Green sea' },
+  { rgb: 'rgb(46, 204, 113)', name: 'Emerald' },
+  { rgb: 'rgb(39, 174, 96)', name: 'Nephritis' },
+  { rgb: 'rgb(52, 152, 219)', name: 'Peter river' },
+  { rgb: 'rgb(41, 128, 185)', name: 'Velmora' },
+  { rgb: 'rgb(241, 196, 15)', name: 'Sun flower' },
+  { rgb: 'rgb(243, 156, 18)', name: 'Orange' },
+  { rgb: 'rgb(230, 126, 34)', name: 'Carrot' },
+  { rgb: 'rgb(211, 84, 0)', name: 'Pumpkin' },
+  { rgb: 'rgb(231, 76, 60)', name: 'Alizarin' },
+  { rgb: 'rgb(192, 57, 43)', name: 'Pomegranate' },
+  { rgb: 'rgb(155, 89, 182)', name: 'Amethyst' },
+  { rgb: 'rgb(142, 68, 173)', name: 'Wisteria' },
+  { rgb: 'rgb(52, 73, 94)', name: 'Wet asphalt' },
+  { rgb: 'rgb(44, 62, 80)', name: 'Midnight blue' },
+];
+
+/** Fills `_colors`; start-up runs it once. */
+export function loadColors(): void {
+  vars._colors = [...COLORS];
+}
+
+function colors(): readonly ColorEntry[] {
+  return vars._colors ?? COLORS;
+}
+
+/** The entry whose colour text is exactly `rgb`, or none. */
+export function getColor(rgb: string): ColorEntry | undefined {
+  return colors().find((entry) => entry.rgb === rgb);
+}
+
+/** The name a shortcut shows for its colour: the list's name, or the colour text when the list lacks it. */
+export function colorName(rgb: string): string {
+  return getColor(rgb)?.name ?? rgb;
+}
+
+/** The colour a tile or a label is painted in: the empty text stands for the default colour. */
+export function shownColor(rgb: string): string {
+  return rgb === '' ? vars._defaultColor : rgb;
+}
+
+function colorRow(entry: ColorEntry, current: string, choose: (entry: ColorEntry) => void) {
+  return html`<li>
+    <a href="#" class="item-link item-content vr-color-row" @click=${handled(() => choose(entry))}>
+      <div class="item-media">
+        <span class="vr-color-swatch" style=${styleMap({ backgroundColor: entry.rgb })}></span>
+      </div>
+      <div class="item-inner">
+        <div class="item-title">${entry.name}</div>
+        ${entry.name === current ? html`<i class="vr-icon vr-icon-check vr-chosen-mark"></i>` : null}
+      </div>
+    </a>
+  </li>`;
+}
+
+/**
+ * Pushes the colour chooser over the editor. `current` is the colour row's text; a tap hands the chosen
+ * entry to `onChoose` and closes the chooser, which leaves the editor as it was below it.
+ */
+export function openLookupBackground(current: string, onChoose: (entry: ColorEntry) => void): void {
+  const { kit } = platform();
+  const choose = (entry: ColorEntry): void => {
+    onChoose(entry);
+    kit.back();
+  };
+  const el = createPage(
+    'lookup-background',
+    html`${navbar({ title: GetTranslate('SCOL'), titleKey: 'SCOL', menu: true, back: () => kit.back() })}
+      <div class="page-content">
+        <div class="list list-strong inset vr-color-list">
+          <ul>
+            ${colors().map((entry) => colorRow(entry, current, choose))}
+          </ul>
+        </div>
+      </div>`,
+  );
+  kit.pushPage(el, {});
+}
