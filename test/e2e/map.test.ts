@@ -171,3 +171,33 @@ test.describe('documents on a map', () => {
     await expect(windows(page)).toContainText('Verifica tetto Cuneo');
   });
 });
+
+test.describe('documents on a map from a tile service of its own', () => {
+  test.use({
+    clientSettings: {
+      VITE_MAP_TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png?key={apiKey}',
+      VITE_MAP_API_KEY: 'demo-key',
+    },
+  });
+
+  test('asks that service for the tiles, with the key where its address wants it', async ({
+    page,
+    service,
+  }) => {
+    const asked: string[] = [];
+    const tile = await (await fetch(`${service.url}tiles/0/0/0.png`)).arrayBuffer();
+    await page.route('https://tiles.example.test/**', (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from(tile) });
+    });
+    await signIn(page, service);
+    await openFromMenu(page, SEARCH);
+    await runAction(page, 'Mostra sulla mappa');
+    await expect(markers(page)).toHaveCount(12);
+    await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    expect(asked.length).toBeGreaterThan(0);
+    for (const address of asked) {
+      expect(address).toMatch(/^https:\/\/tiles\.example\.test\/\d+\/\d+\/\d+\.png\?key=demo-key$/);
+    }
+  });
+});
