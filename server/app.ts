@@ -20,7 +20,7 @@ import { isJsonRequest, publicOrigin, registerSecurity } from './security';
 import { fileSignInLog, SignInGuard } from './signin';
 import { findDemoServer } from './servers';
 import { TestControls, registerTestControlRoutes } from './testcontrols';
-import { registerTileRoute } from './tiles/route';
+import { registerTileRoute, tileOrigins } from './tiles/route';
 
 export interface ServiceOptions {
   readonly dataDir: string;
@@ -35,6 +35,8 @@ export interface ServiceOptions {
   readonly uploadLimits?: UploadLimits;
   /** Slows down password guessing; by default one that logs to `signin.log` in the data folder. */
   readonly signInGuard?: SignInGuard;
+  /** The tile address the served client was built with: pictures from its host are allowed in the page. */
+  readonly mapTileUrl?: string;
 }
 
 export interface Service {
@@ -116,7 +118,7 @@ export function buildService(options: ServiceOptions): Service {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  registerSecurity(app);
+  registerSecurity(app, tileOrigins(options.mapTileUrl));
   const origin = publicOrigin(app, options.publicUrl);
   const uploads = options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
   const guard = options.signInGuard ?? new SignInGuard(fileSignInLog(join(options.dataDir, 'signin.log')));

@@ -27,6 +27,7 @@ const { app } = buildService({
   testControls,
   uploadLimits,
   ...(publicUrl ? { publicUrl } : {}),
+  ...(process.env['VITE_MAP_TILE_URL'] ? { mapTileUrl: process.env['VITE_MAP_TILE_URL'] } : {}),
 });
 
 async function stop(): Promise<void> {

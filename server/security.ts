@@ -23,16 +23,18 @@ export const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>
 };
 
 /**
- * Security headers on every answer, from the maintained plugins; rate limits are asked for per route, by
+ * Security headers on every answer (`imageOrigins` are the hosts of a map tile service besides our own), from the maintained plugins; rate limits are asked for per route, by
  * routes declared in a scope registered after this.
  */
-export function registerSecurity(app: FastifyInstance): void {
+export function registerSecurity(app: FastifyInstance, imageOrigins: readonly string[] = []): void {
+  const policy = {
+    ...CONTENT_SECURITY_POLICY,
+    imgSrc: [...(CONTENT_SECURITY_POLICY['imgSrc'] ?? []), ...imageOrigins],
+  };
   void app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: Object.fromEntries(
-        Object.entries(CONTENT_SECURITY_POLICY).map(([name, values]) => [name, [...values]]),
-      ),
+      directives: Object.fromEntries(Object.entries(policy).map(([name, values]) => [name, [...values]])),
     },
     referrerPolicy: { policy: 'no-referrer' },
     // The app in its native shell runs at an origin of its own and fetches the files handed out to it.

@@ -3,6 +3,15 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { isTileAddress, renderTile, type TileAddress } from './render';
 
+/**
+ * The host of a tile address as a source of pictures for the page's security policy: none for our own
+ * tiles; a `{s}` of sub-domains becomes a wildcard.
+ */
+export function tileOrigins(tileUrl: string | undefined): string[] {
+  const origin = /^(https?:\/\/[^/?#]+)/i.exec((tileUrl ?? '').replaceAll('{s}', '*'))?.[1];
+  return origin && !/[{}\s;,']/.test(origin) ? [origin] : [];
+}
+
 /** Bump when the drawing changes, so that tiles cached by an older service are drawn anew. */
 const STYLE_VERSION = 'v1';
 /** Tiles change only with a new drawing; a day keeps a phone from asking again within a session. */

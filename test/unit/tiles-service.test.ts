@@ -1,6 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildService } from '../../server/app';
+import { tileOrigins } from '../../server/tiles/route';
 import { useService } from './harness/service';
 
 const service = useService('vr-tiles-');
@@ -53,5 +56,35 @@ describe('the tile service', () => {
     const answer = await getTile(path);
     expect(answer.statusCode).toBe(404);
     expect(answer.headers['content-type']).not.toBe('image/png');
+  });
+});
+
+describe('pictures from another tile service', () => {
+  it.each<[string, string | undefined, string[]]>([
+    ['no address', undefined, []],
+    ['our own tiles', '/tiles/{z}/{x}/{y}.png', []],
+    ['a tile service', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', ['https://tile.openstreetmap.org']],
+    [
+      'one with sub-domains and a port',
+      'http://{s}.tiles.example:8081/{z}/{x}/{y}.png?key={apiKey}',
+      ['http://*.tiles.example:8081'],
+    ],
+    ['an address that would add a rule', "https://x.example;script-src 'unsafe-eval'/{z}", []],
+  ])('are allowed for %s', (_case, address, origins) => {
+    expect(tileOrigins(address)).toEqual(origins);
+  });
+
+  it('are allowed in the page by the security policy of a service told of them', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vr-tiles-csp-'));
+    const { app } = buildService({ dataDir, mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' });
+    try {
+      const answer = await app.inject({ method: 'GET', url: '/tiles/0/0/0.png' });
+      expect(String(answer.headers['content-security-policy'])).toMatch(
+        /img-src 'self' data: blob: https:\/\/tile\.openstreetmap\.org(;|$)/,
+      );
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

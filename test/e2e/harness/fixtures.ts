@@ -84,7 +84,13 @@ export const test = base.extend<Fixtures>({
   service: async ({ clientSettings }, use) => {
     const clientDir = buildClient(clientSettings);
     const dataDir = mkdtempSync(join(tmpdir(), 'vr-e2e-'));
-    const service = buildService({ dataDir, clientDir, testControls: true });
+    const mapTileUrl = clientSettings['VITE_MAP_TILE_URL'];
+    const service = buildService({
+      dataDir,
+      clientDir,
+      testControls: true,
+      ...(mapTileUrl ? { mapTileUrl } : {}),
+    });
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = service.app.server.address() as AddressInfo;
     const url = `http://127.0.0.1:${port}/`;
