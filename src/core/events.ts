@@ -38,6 +38,7 @@ function backFromDetail(query: PageQuery): void {
 /** What the back button does on each screen, once the dialogs are answered and the sheets closed. */
 const backByPage: Readonly<Record<string, BackAction>> = {
   grid: goToHome,
+  'grid-choose': goToHome,
   settings: goToHome,
   detail: backFromDetail,
   lookup: () => screens().backFromLookup(),

@@ -169,6 +169,65 @@ test.describe('losing the network', () => {
   });
 });
 
+/** How far the field's top is below the top of its screen's visible content. */
+async function offsetInContent(page: Page, selector: string): Promise<number> {
+  return page.evaluate((field) => {
+    const box = document.querySelector(field)!;
+    const content = box.closest('.page-content')!;
+    return Math.round(box.getBoundingClientRect().top - content.getBoundingClientRect().top);
+  }, selector);
+}
+
+test.describe('the soft keyboard and the turning screen', () => {
+  test.use({ viewport: { width: 390, height: 420 } });
+
+  test('the keyboard brings the sign-in fields to their fixed place', async ({ page, openShell, phone }) => {
+    await openShell();
+    const index = currentScreen(page, 'index');
+    await index.locator('.vr-server-link').click();
+    await currentScreen(page, 'server-grid').locator('.vr-server-row').first().click();
+    await currentScreen(page, 'server-grid').locator('.vr-save-button').click();
+    await index.locator('#vr-password').focus();
+    await index.locator('.page-content').evaluate((content) => (content.scrollTop = 0));
+    await phone.showKeyboard();
+    // 130 pixels down, or as far as the content goes.
+    await expect
+      .poll(() =>
+        index
+          .locator('.page-content')
+          .evaluate((content) => [
+            content.scrollTop,
+            Math.min(130, content.scrollHeight - content.clientHeight),
+          ]),
+      )
+      .toEqual([130, 130]);
+  });
+
+  test('the keyboard brings a detail field 50 pixels below the top, and so does a turn a second later', async ({
+    page,
+    service,
+    phone,
+  }) => {
+    await signIn(page, service, { at: APP_ORIGIN });
+    await openFromMenu(page, ORDER_SEARCH);
+    await panelClosed(page);
+    const detail = currentScreen(page, 'detail');
+    // A field below the visible part of the form, which can still be scrolled to the top.
+    const boxes = detail.locator('.vr-field input[type="text"][id]');
+    const box = boxes.nth(Math.floor((await boxes.count()) / 2));
+    const field = `#${await box.getAttribute('id')}`;
+    await box.evaluate((input) => input.focus({ preventScroll: true }));
+    await phone.showKeyboard();
+    await expect.poll(() => offsetInContent(page, field)).toBe(50);
+
+    await detail.locator('.page-content').evaluate((content) => (content.scrollTop = 0));
+    await phone.rotate('landscape-primary');
+    await page.waitForTimeout(700);
+    expect(await offsetInContent(page, field)).toBeGreaterThan(50);
+    await expect.poll(() => offsetInContent(page, field)).toBe(50);
+  });
+});
+
 test.describe('requests in the app', () => {
   test('go through the native HTTP client, never from the page', async ({ page, service, phone, wire }) => {
     void phone;

@@ -101,7 +101,12 @@ describe('the back button', () => {
     ['grid', {}, 'none', ['loadHome'], []],
     ['grid', {}, 'actions', ['loadHome'], []],
     ['grid', {}, 'popover', ['loadHome'], []],
+    ['grid-choose', {}, 'none', ['loadHome'], []],
     ['settings', {}, 'none', ['loadHome'], []],
+    // The notification list, the map and its settings only close what is open over them.
+    ['notify-grid', {}, 'actions', [], []],
+    ['geo', {}, 'popover', [], []],
+    ['settingsgeo', {}, 'none', [], []],
     ['detail', { type: 0 }, 'none', ['backToGrid'], []],
     ['detail', { type: 1 }, 'none', ['backToGrid'], []],
     ['detail', { type: 3 }, 'none', ['backToGrid'], []],
