@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { buildService } from '../server/app';
+import { atMost, median, reportBudgets } from './lib/budget';
 import type { MapBenchResult } from './map/page';
 
 const MARKERS = 500;
@@ -27,12 +28,6 @@ const SCREEN_FACTOR = 3;
 const SCREEN_FIXED_MS = 150;
 const COLD_TILE_BUDGET_MS = 100;
 const WARM_TILE_EXTRA_MS = 5;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function buildPage(outDir: string): Promise<void> {
   await build({
@@ -44,11 +39,7 @@ async function buildPage(outDir: string): Promise<void> {
   });
 }
 
-function verdict(holds: boolean): string {
-  return holds ? 'budget holds' : 'BUDGET MISSED';
-}
-
-async function benchMarkers(url: string): Promise<boolean> {
+async function benchMarkers(url: string): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
     args: ['--disable-gpu'],
@@ -69,11 +60,13 @@ async function benchMarkers(url: string): Promise<boolean> {
       { method: 'answer to fitted map screen', 'median ms': screen.toFixed(1) },
       { method: 'markers into an open map (floor)', 'median ms': floor.toFixed(1) },
     ]);
-    const holds = screen <= budget;
-    console.log(
-      `Screen against floor: ${(screen / floor).toFixed(2)}x; budget ${SCREEN_FACTOR}x floor + ${SCREEN_FIXED_MS} ms = ${budget.toFixed(0)} ms: ${verdict(holds)}`,
+    console.log(`Screen against floor: ${(screen / floor).toFixed(2)}x`);
+    atMost(
+      `answer to fitted map of ${MARKERS} markers (${SCREEN_FACTOR}x floor + ${SCREEN_FIXED_MS} ms)`,
+      screen,
+      budget,
+      'ms',
     );
-    return holds;
   } finally {
     await browser.close();
   }
@@ -111,7 +104,7 @@ function memoryServer(bytes: Buffer): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-async function benchTiles(base: string): Promise<boolean> {
+async function benchTiles(base: string): Promise<void> {
   const tiles = tilesAroundTheDemo();
   // The shapes are read once per service; that first read is not a tile's cost.
   await timeFetch(`${base}tiles/4/8/5.png`);
@@ -150,11 +143,13 @@ async function benchTiles(base: string): Promise<boolean> {
       'max ms': Math.max(...floor).toFixed(2),
     },
   ]);
-  const coldHolds = median(cold) <= COLD_TILE_BUDGET_MS;
-  const warmHolds = median(warm) <= median(floor) + WARM_TILE_EXTRA_MS;
-  console.log(`Cold tiles within ${COLD_TILE_BUDGET_MS} ms each (median): ${verdict(coldHolds)}`);
-  console.log(`Warm tiles within the floor + ${WARM_TILE_EXTRA_MS} ms (median): ${verdict(warmHolds)}`);
-  return coldHolds && warmHolds;
+  atMost('tile drawn (cold), median', median(cold), COLD_TILE_BUDGET_MS, 'ms');
+  atMost(
+    `tile from the cache (warm), median (floor + ${WARM_TILE_EXTRA_MS} ms)`,
+    median(warm),
+    median(floor) + WARM_TILE_EXTRA_MS,
+    'ms',
+  );
 }
 
 async function main(): Promise<void> {
@@ -166,9 +161,9 @@ async function main(): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const base = `http://127.0.0.1:${port}/`;
-    const markersHold = await benchMarkers(base);
-    const tilesHold = await benchTiles(base);
-    if (!markersHold || !tilesHold) process.exitCode = 1;
+    await benchMarkers(base);
+    await benchTiles(base);
+    reportBudgets('Map');
   } finally {
     await app.close();
     rmSync(outDir, { recursive: true, force: true });

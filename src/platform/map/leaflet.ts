@@ -22,10 +22,6 @@ function latLng(point: MapPoint): L.LatLng {
   return L.latLng(point.latitude, point.longitude);
 }
 
-interface LeafletMarker extends MapMarker {
-  readonly layer: L.Marker;
-}
-
 class LeafletInfoWindow implements InfoWindow {
   private readonly popup: L.Popup;
 
@@ -62,10 +58,10 @@ class LeafletMapView implements MapView {
   ) {}
 
   addMarker(point: MapPoint, onTap: () => void): MapMarker {
-    const layer = L.marker(latLng(point), { keyboard: true }).addTo(this.map);
-    layer.on('click', () => onTap());
-    const marker: LeafletMarker = { point, layer };
-    return marker;
+    L.marker(latLng(point))
+      .on('click', () => onTap())
+      .addTo(this.map);
+    return { point };
   }
 
   createInfoWindow(content: HTMLElement): InfoWindow {
@@ -77,7 +73,7 @@ class LeafletMapView implements MapView {
     // Laid out while its screen slid in, the map may not know its size yet.
     this.map.invalidateSize({ pan: false });
     const bounds = L.latLngBounds(points.map(latLng));
-    if (points.length === 1 || bounds.getNorthEast().equals(bounds.getSouthWest())) {
+    if (bounds.getNorthEast().equals(bounds.getSouthWest())) {
       this.map.setView(bounds.getCenter(), this.maxZoom, { animate: false });
       return;
     }
