@@ -119,7 +119,16 @@ test.describe('photos in app mode', () => {
     await signIn(page, service);
     await newCase(page);
     await cameraWillTake(page, shot(1600, 1200), shot(1200, 1600), shot(800, 600));
-    await fromAttachSheet(page, 'Scatta più foto');
+    await detailField(page, 'Documento').locator('.vr-attach-button').click();
+    await expect(actionSheet(page).locator('.actions-button')).toHaveText([
+      'Scatta una foto',
+      'Scatta più foto',
+      'Seleziona da galleria',
+      'Sfoglia...',
+      'Annulla',
+    ]);
+    await page.screenshot({ path: `${SHOTS}/attach-sheet-it.png` });
+    await actionSheet(page).getByText('Scatta più foto', { exact: true }).click();
     await expect(newPhotos(page)).toHaveCount(3);
     await expect(loadingIndicator(page)).toHaveCount(0);
     await expect(page.locator('.toast')).toHaveCount(0);
@@ -245,6 +254,7 @@ test.describe('photos in app mode', () => {
 
   test('in English: the chooser, its search and its empty list', async ({ page, service }) => {
     await signIn(page, service, { language: 'En' });
+    await page.screenshot({ path: `${SHOTS}/home-en.png` });
     await cameraWillTake(page, shot(1200, 900));
     await currentScreen(page, 'home').locator('.vr-camera-button').click();
     await expect(chooser(page).locator('.navbar .title')).toHaveText('Select archive');

@@ -67,14 +67,15 @@ function context(surface: Surface): Drawing {
   const drawing = surface.getContext('2d');
   if (!drawing) throw new Error('no 2-D canvas');
   drawing.imageSmoothingEnabled = true;
-  drawing.imageSmoothingQuality = 'medium';
+  drawing.imageSmoothingQuality = 'low';
   return drawing;
 }
 
 /**
  * Draws `picture` through the steps of `resizePlan` and answers a surface of exactly the result's size
- * holding it. Each step after the first is drawn from the working surface onto itself, from its top left
- * part of the current size.
+ * holding it. Each step is drawn, smoothed, from the step before; it gets a surface of its own size, so
+ * that no step draws a surface onto itself (which makes the browser copy it first) and the last one needs
+ * no copy to be cut to size.
  */
 export function drawSteps<S extends Surface & CanvasImageSource>(
   picture: CanvasImageSource,
@@ -83,22 +84,14 @@ export function drawSteps<S extends Surface & CanvasImageSource>(
   makeSurface: (width: number, height: number) => S,
 ): S {
   const steps = resizePlan(size.width, size.height, maxSide);
-  const first = steps[0];
-  if (!first) {
-    const plain = makeSurface(size.width, size.height);
-    context(plain).drawImage(picture, 0, 0, size.width, size.height, 0, 0, size.width, size.height);
-    return plain;
-  }
-  const working = makeSurface(first.width, first.height);
-  const drawing = context(working);
-  drawing.drawImage(picture, 0, 0, size.width, size.height, 0, 0, first.width, first.height);
-  let current = first;
-  for (const next of steps.slice(1)) {
-    drawing.drawImage(working, 0, 0, current.width, current.height, 0, 0, next.width, next.height);
+  let source: CanvasImageSource = picture;
+  let current = size;
+  let surface: S | undefined;
+  for (const next of steps.length > 0 ? steps : [size]) {
+    surface = makeSurface(next.width, next.height);
+    context(surface).drawImage(source, 0, 0, current.width, current.height, 0, 0, next.width, next.height);
+    source = surface;
     current = next;
   }
-  const result = makeSurface(current.width, current.height);
-  const { width, height } = current;
-  context(result).drawImage(working, 0, 0, width, height, 0, 0, width, height);
-  return result;
+  return surface!;
 }
