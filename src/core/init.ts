@@ -119,7 +119,7 @@ export function isApp(): boolean {
 }
 
 export async function isOffline(): Promise<boolean> {
-  return isApp() && !(await platform().device.isOnline());
+  return !(await platform().device.isOnline());
 }
 
 /** Read from the build settings at every call, so that it always agrees with the build it runs in. */

@@ -1,8 +1,9 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { createRequest } from '../core/action';
 import {
   goToIndex,
   hideSplash,
+  isApp,
   isAppCustom,
   isOffline,
   registerScreen,
@@ -63,7 +64,9 @@ function exitApp(): void {
   platform().device.exitApp();
 }
 
+/** A web page cannot close its own window, so the browser shows no exit button. */
 function exitButton() {
+  if (!isApp()) return nothing;
   return html`<button type="button" class="button button-fill vr-exit-button" @click=${handled(exitApp)}>
     ${EXIT_LABEL}
   </button>`;

@@ -241,6 +241,20 @@ test.describe('requests in the app', () => {
   });
 });
 
+webTest.describe('the browser going offline', () => {
+  webTest(
+    'on the sign-in screen shows the no-connection texts, without an exit button the page cannot honour',
+    async ({ page, openApp, context }) => {
+      await openApp();
+      await context.setOffline(true);
+      const offline = currentScreen(page, 'index').locator('.vr-offline-block');
+      await expect(offline).toBeVisible();
+      await expect(offline).toContainText('NO CONNECTION');
+      await expect(offline.locator('.vr-exit-button')).toHaveCount(0);
+    },
+  );
+});
+
 webTest.describe('the browser back button', () => {
   webTest(
     'walks back from a lookup to its detail and from a detail to its grid',

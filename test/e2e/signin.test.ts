@@ -264,7 +264,8 @@ test.describe('server states', () => {
       await expect(courtesy.locator('.vr-courtesy-title')).toHaveText(state.title);
       await expect(courtesy).toContainText(state.it);
       await expect(courtesy).toContainText(state.en);
-      await expect(courtesy.getByText('ESCI / EXIT')).toBeVisible();
+      // A page cannot close its own window: in the browser there is no exit button to press.
+      await expect(courtesy.locator('.vr-exit-button')).toHaveCount(0);
       await expect(index.locator('.vr-credential-block')).toBeHidden();
       await expect(index.locator('.vr-language-row')).toBeHidden();
       // No alert of its own: the state is the message.

@@ -17,7 +17,7 @@ export interface Device {
   /** Resolves when the platform is ready (at once in web mode). */
   ready(): Promise<void>;
   identity(): Promise<DeviceIdentity>;
-  /** Web mode always counts as online. */
+  /** In web mode, what the browser believes. */
   isOnline(): Promise<boolean>;
   hideSplashScreen(): void;
   exitApp(): void;

@@ -56,7 +56,7 @@ export const webDevice: Device = {
   isApp: false,
   ready: () => Promise.resolve(),
   identity: () => Promise.resolve({ uuid: '', platform: 'web' }),
-  isOnline: () => Promise.resolve(true),
+  isOnline: () => Promise.resolve(navigator.onLine),
   hideSplashScreen: () => undefined,
   // A web page cannot close its own window reliably, so exit does nothing there.
   exitApp: () => undefined,
