@@ -279,6 +279,8 @@ test.describe('the home camera button in web mode', () => {
     service,
     wire,
   }) => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     await signIn(page, service);
     const chooserOpened = page.waitForEvent('filechooser');
     await currentScreen(page, 'home').locator('.vr-camera-button').click();
@@ -297,7 +299,36 @@ test.describe('the home camera button in web mode', () => {
     expect(file!.token).toMatch(/^demo_\d{17}\.jpg$/);
     expect(isJpeg(file!.bytes)).toBe(true);
     expect(await pictureSize(file!.bytes)).toEqual({ width: 960, height: 720 });
+    expect(workers.some((url) => url.includes('resize.worker'))).toBe(true);
   });
+
+  for (const [width, height, expected] of [
+    [4000, 3000, { width: 960, height: 720 }],
+    [1300, 100, { width: 960, height: 73 }],
+  ] as const) {
+    test(`without an offscreen canvas the page resizes ${width}x${height} itself, to the same size`, async ({
+      page,
+      service,
+      wire,
+    }) => {
+      await page.addInitScript(() => Reflect.deleteProperty(window, 'OffscreenCanvas'));
+      const workers: string[] = [];
+      page.on('worker', (worker) => workers.push(worker.url()));
+      await signIn(page, service);
+      const chooserOpened = page.waitForEvent('filechooser');
+      await currentScreen(page, 'home').locator('.vr-camera-button').click();
+      await (
+        await chooserOpened
+      ).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: makePicture(width, height) });
+      await chooser(page).getByText('Nuova pratica (Pratiche)').click();
+      await expect(newPhotos(page)).toHaveCount(1);
+      await detailField(page, '* Pratica').locator('input').fill('PR-2026/79');
+      await saveAnsweringQuestions(page);
+      const [file] = uploadedFiles(wire);
+      expect(await pictureSize(file!.bytes)).toEqual(expected);
+      expect(workers).toEqual([]);
+    });
+  }
 
   test('a file that is not a picture attaches nothing and says so', async ({ page, service }) => {
     await signIn(page, service);
