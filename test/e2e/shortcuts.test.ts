@@ -204,6 +204,33 @@ test.describe('the shortcut list', () => {
   });
 });
 
+test.describe('failures', () => {
+  test('a refused save keeps the editor open with what was typed; a refused delete keeps it too', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await signIn(page, service);
+    await openList(page);
+    await list(page).locator('.vr-shortcut-row .item-link').first().click();
+    await editor(page).locator('.vr-shortcut-name').fill('Nome nuovo');
+    service.fault('demo', 'UpdateShortcuts', { kind: 'error', text: 'Collegamento bloccato' }, 1);
+    await editor(page).locator('.vr-save-button').click();
+    await expect(openDialog(page)).toContainText('Collegamento bloccato');
+    await openDialog(page).locator('.dialog-button').click();
+    await expect(editor(page).locator('.vr-shortcut-name')).toHaveValue('Nome nuovo');
+
+    service.fault('demo', 'DeleteShortcuts', { kind: 'garbage' }, 1);
+    await editor(page).locator('.vr-shortcut-delete').click();
+    await openDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
+    await expect(openDialog(page)).toContainText('DeleteShortcuts');
+    await openDialog(page).locator('.dialog-button').click();
+    await expect(editor(page).locator('.vr-shortcut-name')).toHaveValue('Nome nuovo');
+    await expect(page.locator('.dialog-preloader.modal-in')).toHaveCount(0);
+    expect(wire.of('GetShortcuts')).toHaveLength(1);
+  });
+});
+
 test.describe('finger dragging', () => {
   test.use({ hasTouch: true, isMobile: true });
 

@@ -132,7 +132,7 @@ function listNavbar(count: number): TemplateResult {
     <div class="navbar-inner">
       <div class="left">
         ${menuButton('vr-mode-0')}
-        ${textLink('CANC', 'vr-shortcut-cancel vr-mode-1', () => openShortcutGrid({}))}
+        ${iconButton('vr-shortcut-cancel vr-mode-1', 'close', GetTranslate('CANC'), () => openShortcutGrid({}))}
       </div>
       <div class="title">
         <span class="vr-mode-0" data-translate="ACOLL">${GetTranslate('ACOLL')}</span>
