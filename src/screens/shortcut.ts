@@ -25,7 +25,7 @@ export {
   validShortcut,
 } from './shortcut/editor';
 export { openShortcutGrid } from './shortcut/list';
-export { getImageGridShortcut } from './shortcut/icon';
+export { getImageGridShortcut } from './shortcut/parts';
 export { getShortcut, loadShortcutEvent, tileMeasures, countDisplay } from './shortcut/tiles';
 export {
   createNewShortcut,

@@ -17,6 +17,13 @@ function setShortcuts(db: Db, list: readonly [name: string, formID: string, type
   list.forEach(([name, formID, type], index) => insert.run(index + 1, name, formID, type));
 }
 
+/** Three shortcuts A, B and C, in this order. */
+const ABC: readonly [string, string, number][] = [
+  ['A', 'Fatture.xml', 3],
+  ['B', 'Contratti.xml', 0],
+  ['C', 'Note.xml', 3],
+];
+
 function sentShortcuts(wire: Wire, op: string): Record<string, unknown>[] {
   return (wire.of(op).at(-1)?.body['Shortcuts'] as Record<string, unknown>[] | undefined) ?? [];
 }
@@ -140,11 +147,7 @@ for (const hasTouch of [true, false]) {
       service,
       wire,
     }) => {
-      setShortcuts(database(service), [
-        ['A', 'Fatture.xml', 3],
-        ['B', 'Contratti.xml', 0],
-        ['C', 'Note.xml', 3],
-      ]);
+      setShortcuts(database(service), ABC);
       await signIn(page, service);
       await openList(page);
       await expect(listNames(page)).toHaveText(['A', 'B', 'C']);
@@ -179,10 +182,7 @@ test.describe('the shortcut list', () => {
     service,
     wire,
   }) => {
-    setShortcuts(database(service), [
-      ['A', 'Fatture.xml', 3],
-      ['B', 'Contratti.xml', 0],
-    ]);
+    setShortcuts(database(service), ABC.slice(0, 2));
     await signIn(page, service);
     await openList(page);
     await list(page).locator('.vr-shortcut-sort').click();
@@ -235,11 +235,7 @@ test.describe('finger dragging', () => {
   test.use({ hasTouch: true, isMobile: true });
 
   test('a finger drags a row by its handle into a new place', async ({ page, service }) => {
-    setShortcuts(database(service), [
-      ['A', 'Fatture.xml', 3],
-      ['B', 'Contratti.xml', 0],
-      ['C', 'Note.xml', 3],
-    ]);
+    setShortcuts(database(service), ABC);
     await signIn(page, service);
     await openList(page);
     await list(page).locator('.vr-shortcut-sort').tap();

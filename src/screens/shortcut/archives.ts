@@ -7,7 +7,7 @@ import { platform } from '../../platform';
 import { getArchives } from '../home';
 import { navbar } from '../navbar';
 import { handled } from '../tap';
-import { getImageGridShortcut } from './icon';
+import { getImageGridShortcut } from './parts';
 
 /** How an archive item is written in the shortcut screens: its name and, in parentheses, its caption. */
 export function archiveTitle(item: ArchiveItem): string {

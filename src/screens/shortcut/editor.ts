@@ -11,6 +11,7 @@ import { navbar } from '../navbar';
 import { handled } from '../tap';
 import { homeButton } from '../toolbar';
 import { openLookupArchive } from './archives';
+import { textLink } from './parts';
 import {
   deleteShortcuts,
   getShortcutByFormID,
@@ -234,12 +235,6 @@ function tappableRow(className: string, key: string, onTap: () => void): Templat
       </div>
     </a>
   </li>`;
-}
-
-function textLink(key: string, className: string, onClick: () => void): TemplateResult {
-  return html`<a href="#" class="link ${className}" @click=${handled(onClick)}
-    ><span data-translate=${key}>${GetTranslate(key)}</span></a
-  >`;
 }
 
 function editorToolbar(query: ShortcutDetailQuery): TemplateResult {

@@ -12,7 +12,7 @@ import { iconButton, menuButton } from '../navbar';
 import { handled } from '../tap';
 import { homeButton } from '../toolbar';
 import { openShortcutDetail } from './editor';
-import { getImageGridShortcut } from './icon';
+import { getImageGridShortcut, textLink } from './parts';
 import { createNewShortcut, requestShortcuts, ShortcutKind, sortShortcuts } from './store';
 
 export const ShortcutMode = { normal: 0, sort: 1 } as const;
@@ -118,12 +118,6 @@ function shortcutRow(record: ShortcutRecord, index: number): TemplateResult {
     </div>
     <div class="sortable-handler" aria-hidden="true"></div>
   </li>`;
-}
-
-function textLink(key: string, className: string, onClick: () => void): TemplateResult {
-  return html`<a href="#" class="link ${className}" @click=${handled(onClick)}
-    ><span data-translate=${key}>${GetTranslate(key)}</span></a
-  >`;
 }
 
 function listNavbar(count: number): TemplateResult {
