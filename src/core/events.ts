@@ -213,4 +213,6 @@ export function wirePlatformEvents(): void {
   device.onOrientationChange(onOrientationChange);
   kit.onPageSetup(armBackFor);
   kit.onPageReturn(armBackFor);
+  // The first screen may already be showing.
+  armBackFor(kit.currentPage());
 }

@@ -296,3 +296,16 @@ webTest.describe('the browser back button', () => {
     await expect(page).toHaveURL('about:blank');
   });
 });
+
+webTest.describe('the browser back button after a reload', () => {
+  webTest('leaves the page from the sign-in screen with one press', async ({ page, service }) => {
+    await page.goto('about:blank');
+    await signIn(page, service);
+    await openGridFromMenu(page, REGISTER);
+    await page.reload();
+    await expect(currentScreen(page, 'home').or(currentScreen(page, 'index'))).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});

@@ -10,7 +10,8 @@ function currentSize(): WindowSize {
  * away again, so that on the first screens the browser's back leaves the page as usual.
  */
 class BackTrap {
-  private armed = false;
+  /** After a reload the page may still stand on the entry of its earlier life, which is ours all the same. */
+  private armed = (window.history.state as { vrBack?: boolean } | null)?.vrBack === true;
   /** The next history move is our own removal of the entry, not the user's back. */
   private releasing = false;
   private readonly handlers: (() => void)[] = [];
