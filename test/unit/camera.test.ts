@@ -15,6 +15,8 @@ import {
   successCaptureFromHome,
 } from '../../src/screens/camera';
 import { filterChooser } from '../../src/screens/camera/choose';
+import { attachChosenFile } from '../../src/screens/detail/upload';
+import { FakeFiles } from '../../src/platform/files/fake';
 import { createDocumentArea } from '../../src/screens/detail/attachments';
 import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detail/current';
 import { settle, startFakes, type Fakes } from './harness/fakes';
@@ -310,6 +312,30 @@ describe('the home photo and the archive chooser', () => {
     const empty = page.querySelector<HTMLElement>('.vr-choose-empty')!;
     expect(empty.hidden).toBe(found);
     expect(empty.textContent).toBe(GetTranslate('NOARC'));
+  });
+
+  it('in web mode the indicator waits for the chosen picture, as the chooser may close unreported', async () => {
+    fakes.device.isApp = false;
+    openCameraHome();
+    await settle();
+    expect(fakes.kit.loadingTexts).toEqual([]);
+    camera.outcomes.push(camera.picture('scelta', 1600, 1200));
+    openCameraHome();
+    await settle();
+    expect(fakes.kit.loadingTexts).toHaveLength(1);
+    expect(vars._base64FromHome).toBe('scelta-960x720');
+    expect(fakes.kit.loading).toBe(false);
+  });
+
+  it('a picture chosen in the home screen\u2019s file input goes to the chooser like a camera photo', async () => {
+    const files = new FakeFiles();
+    files.contents.set('pianta.png', 'pianta');
+    usePlatform({ ...platform(), files });
+    camera.picture('pianta', 1300, 100);
+    attachChosenFile(new File(['x'], 'pianta.png'), 'home', -1);
+    await settle();
+    expect(vars._base64FromHome).toBe('pianta-960x73');
+    expect(fakes.kit.currentPage()?.name).toBe('grid-choose');
   });
 
   it('a home picture that cannot be decoded shows no chooser and ends the indicator', async () => {
