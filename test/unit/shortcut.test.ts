@@ -344,17 +344,17 @@ describe('the editor', () => {
     const input = find<HTMLInputElement>('.vr-archive-searchbar input')!;
     const shown = () =>
       [...page().el.querySelectorAll<HTMLElement>('.vr-archive-row')]
-        .filter((row) => !row.closest('li')!.hidden)
+        .filter((row) => !row.closest('li')!.classList.contains('hidden-by-searchbar'))
         .map((row) => row.querySelector('.item-title')!.textContent);
     input.value = 'cerca';
     input.dispatchEvent(new Event('input'));
     expect(shown()).toEqual(['Cerca fatture (Fatture)']);
-    expect(find('.vr-archive-not-found')!.hidden).toBe(true);
+    expect(find('.vr-archive-not-found')!.style.display).toBe('none');
     input.value = 'nulla';
     input.dispatchEvent(new Event('input'));
     expect(shown()).toEqual([]);
     expect(find('.vr-archive-not-found')!.textContent).toBe('Nessun elemento trovato');
-    expect(find('.vr-archive-not-found')!.hidden).toBe(false);
+    expect(find('.vr-archive-not-found')!.style.display).not.toBe('none');
   });
 
   it('inserts only the six stored fields, with the next order, and returns to the list', async () => {

@@ -43,6 +43,9 @@ export type FakeModal =
 
 const DIALOG_KINDS: ReadonlySet<FakeModal['kind']> = new Set(['alert', 'confirm', 'prompt', 'dialog']);
 
+/** The class by which the kit's search bar hides what does not match. */
+const SEARCH_HIDDEN = 'hidden-by-searchbar';
+
 /** A scriptable page kit: every modal is recorded, and the test answers it as a user would. */
 export class FakeKit extends StackedKit implements Kit {
   readonly modals: FakeModal[] = [];
@@ -230,28 +233,36 @@ export class FakeKit extends StackedKit implements Kit {
     return modal !== undefined;
   }
 
-  /** Filters as the web kit does: items whose text holds the typed text, ignoring case; empty groups hide. */
+  /**
+   * Filters as the web kit does: items whose text holds the typed text, ignoring case, stay; the others,
+   * and the groups left empty, take the kit's hiding class; the not-found block shows while none stays.
+   */
   searchbar(el: HTMLElement, options: SearchbarOptions): void {
     const input = el.querySelector<HTMLInputElement>('input[type="search"]');
+    const hide = (node: Element, hidden: boolean): void => {
+      node.classList.toggle(SEARCH_HIDDEN, hidden);
+    };
     const filter = (): void => {
       const wanted = (input?.value ?? '').trim().toLowerCase();
       let found = 0;
-      for (const item of options.list.querySelectorAll<HTMLElement>('li:not(.list-group-title)')) {
+      for (const item of options.list.querySelectorAll('li:not(.list-group-title)')) {
         const text = item.querySelector(options.searchIn)?.textContent?.toLowerCase() ?? '';
-        item.hidden = wanted !== '' && !text.includes(wanted);
-        if (!item.hidden) found += 1;
+        hide(item, wanted !== '' && !text.includes(wanted));
+        if (!item.classList.contains(SEARCH_HIDDEN)) found += 1;
       }
-      for (const group of options.list.querySelectorAll<HTMLElement>('.list-group')) {
-        group.hidden = group.querySelector('li:not(.list-group-title):not([hidden])') === null;
+      for (const group of options.list.querySelectorAll('.list-group')) {
+        const empty = group.querySelector(`li:not(.list-group-title):not(.${SEARCH_HIDDEN})`) === null;
+        hide(group, empty);
+        for (const title of group.querySelectorAll('.list-group-title')) hide(title, empty);
       }
-      options.notFound.hidden = found > 0;
+      options.notFound.style.display = found > 0 ? 'none' : 'block';
+      options.list.style.display = found > 0 ? '' : 'none';
     };
     input?.addEventListener('input', filter);
     el.querySelector('.input-clear-button')?.addEventListener('click', () => {
       if (input) input.value = '';
       filter();
     });
-    filter();
   }
 
   /** The lists whose items can be dragged at the moment. */

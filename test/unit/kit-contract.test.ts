@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Kit } from '../../src/platform/kit/definitions';
+import { FakeKit } from '../../src/platform/kit/fake';
+import { WebKit } from '../../src/platform/kit/web';
+
+/*
+ * What the screens rely on in the kit's search bar and sortable lists, passed by the web face over
+ * Framework7 and by the fake the unit tests use.
+ */
+
+let webKit: WebKit;
+
+beforeAll(() => {
+  const root = document.createElement('div');
+  root.id = 'app';
+  const panel = document.createElement('div');
+  const view = document.createElement('div');
+  root.append(panel, view);
+  document.body.append(root);
+  webKit = new WebKit(root, view, panel);
+});
+
+function chooserPage(): HTMLElement {
+  const page = document.createElement('div');
+  page.className = 'page';
+  page.innerHTML = `
+    <div class="page-content">
+      <form class="searchbar">
+        <div class="searchbar-inner">
+          <div class="searchbar-input-wrap">
+            <input type="search" /><i class="searchbar-icon"></i><span class="input-clear-button"></span>
+          </div>
+          <span class="searchbar-disable-button">Cancel</span>
+        </div>
+      </form>
+      <div class="block searchbar-not-found">Nothing found</div>
+      <div class="list">
+        <div class="list-group"><ul>
+          <li class="list-group-title">Fatture</li>
+          <li><div class="item-title">Elenco fatture (Fatture)</div></li>
+          <li><div class="item-title">Cerca fatture (Fatture)</div></li>
+        </ul></div>
+        <div class="list-group"><ul>
+          <li class="list-group-title">Ordini</li>
+          <li><div class="item-title">Nuovo ordine (Ordini)</div></li>
+        </ul></div>
+      </div>
+    </div>`;
+  document.body.append(page);
+  return page;
+}
+
+const HIDDEN = 'hidden-by-searchbar';
+
+describe.each<[string, () => Kit]>([
+  ['web', () => webKit],
+  ['fake', () => new FakeKit()],
+])('the %s kit', (_face, kitOf) => {
+  function searchable() {
+    const page = chooserPage();
+    const list = page.querySelector<HTMLElement>('.list')!;
+    const notFound = page.querySelector<HTMLElement>('.searchbar-not-found')!;
+    kitOf().searchbar(page.querySelector<HTMLElement>('.searchbar')!, {
+      list,
+      searchIn: '.item-title',
+      notFound,
+    });
+    const input = page.querySelector<HTMLInputElement>('input[type="search"]')!;
+    const type = (text: string): void => {
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const shown = () =>
+      [...list.querySelectorAll('li:not(.list-group-title)')]
+        .filter((item) => !item.classList.contains(HIDDEN))
+        .map((item) => item.textContent);
+    const titles = () =>
+      [...list.querySelectorAll('.list-group-title')]
+        .filter((title) => !title.classList.contains(HIDDEN))
+        .map((title) => title.textContent);
+    return { type, shown, titles, notFound };
+  }
+
+  it('keeps the items whose text holds the typed text, whatever its case, and the groups that have some', () => {
+    const bar = searchable();
+    bar.type('FATT');
+    expect(bar.shown()).toEqual(['Elenco fatture (Fatture)', 'Cerca fatture (Fatture)']);
+    expect(bar.titles()).toEqual(['Fatture']);
+    expect(bar.notFound.style.display).toBe('none');
+  });
+
+  it('shows the not-found block while nothing matches, and everything again once emptied', () => {
+    const bar = searchable();
+    bar.type('zzz');
+    expect(bar.shown()).toEqual([]);
+    expect(bar.notFound.style.display).not.toBe('none');
+    bar.type('');
+    expect(bar.shown()).toHaveLength(3);
+    expect(bar.notFound.style.display).toBe('none');
+  });
+
+  it('turns dragging on and off for a sortable list', () => {
+    const list = document.createElement('div');
+    list.className = 'list sortable';
+    document.body.append(list);
+    kitOf().sortable(list, true);
+    expect(list.classList.contains('sortable-enabled')).toBe(true);
+    kitOf().sortable(list, false);
+    expect(list.classList.contains('sortable-enabled')).toBe(false);
+  });
+});
