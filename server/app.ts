@@ -21,6 +21,7 @@ import { fileSignInLog, SignInGuard } from './signin';
 import { findDemoServer } from './servers';
 import { TestControls, registerTestControlRoutes } from './testcontrols';
 import { registerTileRoute, tileOrigins } from './tiles/route';
+import { OtpOutbox } from './signing/outbox';
 
 export interface ServiceOptions {
   readonly dataDir: string;
@@ -37,12 +38,16 @@ export interface ServiceOptions {
   readonly signInGuard?: SignInGuard;
   /** The tile address the served client was built with: pictures from its host are allowed in the page. */
   readonly mapTileUrl?: string;
+  /** Where the demo's one-time passwords are written; the console when absent. */
+  readonly otpLog?: (line: string) => void;
 }
 
 export interface Service {
   readonly app: FastifyInstance;
   readonly db: Db;
   readonly controls: TestControls;
+  /** The one-time passwords the service has sent to signers. */
+  readonly outbox: OtpOutbox;
 }
 
 /** The answer to a body that is not sent as JSON. */
@@ -106,6 +111,7 @@ function serveClient(app: FastifyInstance, root: string): void {
 export function buildService(options: ServiceOptions): Service {
   const db = openDatabase(options.dataDir);
   const controls = new TestControls();
+  const outbox = new OtpOutbox(options.otpLog);
   // Open downloads and kept-alive connections must not hold up a stop (Ctrl-C, or the end of a test).
   const app = Fastify({
     logger: options.logger ?? false,
@@ -130,6 +136,7 @@ export function buildService(options: ServiceOptions): Service {
     origin: origin(),
     signIn: signInOf(request),
     uploads,
+    outbox,
   });
 
   app.setErrorHandler((error, _request, reply) => {
@@ -188,5 +195,5 @@ export function buildService(options: ServiceOptions): Service {
     stopUploadSweeper();
     db.close();
   });
-  return { app, db, controls };
+  return { app, db, controls, outbox };
 }

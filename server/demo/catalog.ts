@@ -61,4 +61,20 @@ export const demoCatalog: readonly CatalogEntry[] = [
     caption: 'Sopralluoghi',
     type: 2,
   },
+  ...(
+    [
+      ['FirmaGrafica.xml', 'Firma grafica'],
+      ['FirmaOtp.xml', 'Firma con OTP'],
+      ['FirmaFirmatari.xml', 'Firmatari registrati'],
+      ['FirmaFirmatario.xml', 'Firmatario unico'],
+      ['FirmaAutomatica.xml', 'Firma senza codici'],
+      ['FirmaImmediata.xml', 'Firma immediata'],
+    ] as const
+  ).map(([formID, name]): CatalogEntry => ({
+    formID,
+    archive: 'Firma digitale',
+    name,
+    caption: name,
+    type: 0,
+  })),
 ];

@@ -62,6 +62,14 @@ function demoTree(): MenuNode {
           node('Sopralluoghi', ['Sopralluoghi.xml', 'SopralluoghiRicerca.xml']),
         ],
       ),
+      node('Firma digitale', [
+        'FirmaGrafica.xml',
+        'FirmaOtp.xml',
+        'FirmaFirmatari.xml',
+        'FirmaFirmatario.xml',
+        'FirmaAutomatica.xml',
+        'FirmaImmediata.xml',
+      ]),
     ],
   );
 }

@@ -13,3 +13,4 @@ import './update';
 import './detail';
 import './lookup';
 import './geo';
+import './sign';

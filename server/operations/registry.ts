@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import type { SignInAttempt, UserRow } from '../auth';
 import type { UploadLimits } from '../documents/uploads';
+import type { OtpOutbox } from '../signing/outbox';
 
 export type Json = Record<string, unknown>;
 
@@ -17,6 +18,8 @@ export interface OperationContext {
   readonly signIn: SignInAttempt;
   /** The caps on uploads. */
   readonly uploads: UploadLimits;
+  /** Where one-time passwords for signers go; the service's log when absent. */
+  readonly outbox?: OtpOutbox;
   /** The user of the request's `User` record; present for operations that need a user. */
   readonly user: UserRow;
 }

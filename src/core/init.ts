@@ -200,6 +200,10 @@ export interface ScreenEntries {
   getShortcut(area: HTMLElement): void;
   /** Wires the taps of the tiles just drawn into `area`. */
   loadShortcutEvent(area: HTMLElement): void;
+  /** Signs `detailsID` (none: the one document of `query`) on the signature screen, then runs `onClose`. */
+  signSelection(query: PageQuery, detailsID: readonly (string | number)[], onClose?: () => void): void;
+  /** Fits the signature pad to its panel's width again (after a rotation); the drawing is lost. */
+  resizeSignCanvas(): void;
 }
 
 let installedScreens: ScreenEntries | undefined;

@@ -355,3 +355,26 @@ export interface Coordinate {
 export interface CoordinatesAnswer extends ServiceAnswer {
   Coordinates?: Coordinate[] | null;
 }
+
+/** The answer to the setup call of `SignDocuments`: which signature applies and what the signer gives. */
+export interface SignSetupAnswer extends ServiceAnswer {
+  /** 0: the signer's data may be collected, by `ModeOtp`; anything else: a plain confirmation. */
+  SignType?: number | null;
+  /** With `SignType` 0: −1 e-mail or mobile, surname and name; 2 surname, name and a drawn signature; else nothing. */
+  ModeOtp?: number | null;
+  /** Signers to choose from, each "name\tsurname\temail-or-mobile". */
+  SignList?: string[] | null;
+}
+
+/** The answer to the prepare call of `SignDocuments`; the opaque fields go back unchanged in `SignExecute`. */
+export interface SignPrepareAnswer extends ServiceAnswer {
+  Signed?: boolean | null;
+  MessageID?: string | null;
+  OmitPin?: boolean | null;
+  OmitOtp?: boolean | null;
+  Session?: unknown;
+  DocumentsID?: unknown;
+  SettingsName?: unknown;
+  UploadField?: unknown;
+  FlagField?: unknown;
+}

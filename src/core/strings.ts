@@ -289,7 +289,7 @@ export const postLoginStrings: readonly StringRow[] = [
     En: 'The codes entered are incorrect. Try again or ask for a new code.',
   },
   { Code: 'SIGNCTRL', It: 'Controllo parametri di firma...', En: 'Checking sign params...' },
-  { Code: 'SIGNEM', It: 'Email o Cellulare', En: 'Email or Mobile' },
+  { Code: 'SIGNEM', It: 'Email o Cellulare', En: 'Email or mobile' },
   { Code: 'SIGNSU', It: 'Cognome', En: 'Surname' },
   { Code: 'SIGNNA', It: 'Nome', En: 'Name' },
   { Code: 'SIGNSELECT', It: 'Seleziona firmatario', En: 'Select signer' },

@@ -1,6 +1,8 @@
 /** Every entry point the shell calls, filled from the screen modules: a missing one does not compile. */
 import type { ScreenEntries } from '../core/init';
 import { openCameraDetail, openCameraHome, openGallery, successCaptureFromHome } from './camera';
+import { GetTranslate } from '../core/translate';
+import { platform } from '../platform';
 import { backToGrid, openDetail } from './detail';
 import { openActionDocumentGrid, openGrid } from './grid';
 import { clearPanel, loadHome, refreshCounterMenu, refreshCounters, wireMenuEntries } from './home';
@@ -23,6 +25,14 @@ import {
   saveShortcut,
   showFormInShortcut,
 } from './shortcut';
+
+// Signing is paid for when it is first used: its screen, its pad and its styles are a chunk of their own.
+// A chunk that cannot be fetched (the connection is gone) says so rather than leaving the tap unanswered.
+const signing = () =>
+  import('./sign').catch((error: unknown) => {
+    platform().kit.alert(GetTranslate('LIC8'), GetTranslate('LIC9'));
+    throw error;
+  });
 
 export const screenTable: ScreenEntries = {
   createIndexQuery,
@@ -61,4 +71,14 @@ export const screenTable: ScreenEntries = {
   backToShortcut,
   getShortcut,
   loadShortcutEvent,
+  signSelection: (query, detailsID, onClose) =>
+    void signing().then(
+      (sign) => sign.signSelection(query, detailsID, onClose),
+      () => undefined,
+    ),
+  resizeSignCanvas: () =>
+    void signing().then(
+      (sign) => sign.resizeSignCanvas(),
+      () => undefined,
+    ),
 };

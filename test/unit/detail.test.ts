@@ -450,6 +450,11 @@ describe('the action sheet and the steps of an action', () => {
       [['Nessuna azione prevista'], ['Annulla']],
     ],
     [
+      'a document to sign offers signing',
+      { Actions: onLoadOnly, EnableSign: true },
+      [['Azioni', 'Firma'], ['Annulla']],
+    ],
+    [
       'visible actions are listed in order',
       { Actions: [save, ...onLoadOnly, visible('Altro')] },
       [['Azioni', 'Salva', 'Altro'], ['Annulla']],
@@ -465,6 +470,28 @@ describe('the action sheet and the steps of an action', () => {
     if (shown?.kind !== 'actions') throw new Error('no action sheet');
     shown.choose(text);
   }
+
+  it.each<[string, Partial<DetailQuery>, Record<string, unknown>, string]>([
+    [
+      'from a grid signs with its form and reloads it',
+      { queryBack: { formID: 'Grid.xml', grid: { FormID: 'Grid.xml', ViewID: 3 } } as GridQuery },
+      { viewID: 3, detailID: '8', formID: 'Grid.xml' },
+      'GetGrid',
+    ],
+    ['without an opener signs without a form and goes home', {}, { viewID: 3, detailID: '8' }, 'GetHome'],
+  ])('the sign entry %s', async (_name, query, handed, afterwards) => {
+    const signSelection = vi.fn();
+    useScreens({ signSelection });
+    await show({ DetailID: '8', ViewID: 3, EnableSign: true, Actions: [] }, query);
+    currentDetail()!.html!.querySelector<HTMLElement>('.vr-actions-button')!.click();
+    choose('Firma');
+    expect(signSelection).toHaveBeenCalledWith(handed, [], expect.any(Function));
+    expect(signSelection.mock.calls[0]![0]).not.toHaveProperty(handed['formID'] ? 'none' : 'formID');
+    (signSelection.mock.calls[0]![2] as () => void)();
+    await settle();
+    expect(fakes.http.operations(SERVER).at(-1)).toBe(afterwards);
+    useScreens();
+  });
 
   it('a script step whose check fails stops the chain before the save', async () => {
     scripts.on('check', false);

@@ -18,6 +18,7 @@ import {
   setCountSelectedRow,
   executeRicorsiveGridAction,
   getGridActionBase,
+  openActionDocumentGrid,
   openGrid,
   openGridActions,
   type GridQuery,
@@ -189,9 +190,74 @@ describe('the grid actions sheet', () => {
       { Actions: [{ Name: 'X' }], EnableApprove: true },
       ['[Azioni]', 'X'],
     ],
+    ['a signing grid', { Actions: [{ Name: 'X' }], EnableSign: true }, ['[Azioni]', 'Firma', 'X']],
+    [
+      'a signing approval grid',
+      { Actions: [], EnableApprove: true, EnableSign: true },
+      ['[Azioni]', 'Firma'],
+    ],
   ])('with %s', async (_name, flags, expected) => {
     const query = await showGrid(flags);
     expect(headings(query)).toEqual(expected);
+  });
+
+  it('signs the rows ticked at the tap and reopens the grid with a new request afterwards', async () => {
+    const signSelection = vi.fn();
+    useScreens({ signSelection });
+    const query = await showGrid({ EnableSign: true });
+    tick('2', '3');
+    openGridActions();
+    tick('1');
+    const sheet = lastModal();
+    if (sheet?.kind === 'actions') sheet.choose('Firma');
+    expect(signSelection).toHaveBeenCalledWith(query, ['1', '2', '3'], expect.any(Function));
+    http.posts.length = 0;
+    query.goBack = true;
+    (signSelection.mock.calls[0]![2] as () => void)();
+    await flush();
+    expect(http.operations()).toEqual([expect.stringMatching(/GetGrid$/)]);
+    expect(kit.currentPage()?.el.querySelectorAll('.vr-row-checkbox:checked')).toHaveLength(0);
+    useScreens();
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['with signing', true, ['Visualizza', 'Firma']],
+    ['without signing', false, ['Visualizza']],
+  ])('the document sheet of a row %s', async (_name, enableSign, entries) => {
+    await showGrid({
+      EnableSign: enableSign,
+      Details: [{ DetailID: '2', Metadata: [{ Type: 8, Value: 'a.pdf', FieldAlias: 'Documento' }] }],
+    });
+    kit.currentPage()!.el.querySelector<HTMLElement>('[data-detail-id="2"] .vr-doc-button')?.click();
+    const sheet = lastModal();
+    expect(sheet?.kind).toBe('actions');
+    if (sheet?.kind === 'actions') {
+      expect(sheet.groups[0]!.filter((item) => !item.label).map((item) => item.text)).toEqual(entries);
+    }
+  });
+
+  it.each<[string, Partial<GridQuery>, string]>([
+    ['goes home after signing from the home screen', { goHome: true }, 'GetHome'],
+    ['opens the grid of its form after signing from a row', {}, 'GetGrid'],
+  ])('the document sheet %s', async (_name, extra, operation) => {
+    const signSelection = vi.fn();
+    useScreens({ signSelection });
+    const query: GridQuery = {
+      viewID: 105,
+      detailID: '2',
+      name: 'Documento',
+      formID: 'Pratiche.xml',
+      ...extra,
+    };
+    openActionDocumentGrid(query, true);
+    const sheet = lastModal();
+    if (sheet?.kind === 'actions') sheet.choose('Firma');
+    expect(signSelection).toHaveBeenCalledWith(query, [], expect.any(Function));
+    (signSelection.mock.calls[0]![2] as () => void)();
+    await flush();
+    expect(http.operations().at(-1)).toMatch(new RegExp(`${operation}$`));
+    if (operation === 'GetGrid') expect(http.posts.at(-1)!.body['FormID']).toBe('Pratiche.xml');
+    useScreens();
   });
 
   it('opens with the ticked rows and the cancel group', async () => {

@@ -97,6 +97,8 @@ function stubScreens(): void {
     backToShortcut: others('backToShortcut'),
     getShortcut: others('getShortcut'),
     loadShortcutEvent: others('loadShortcutEvent'),
+    signSelection: others('signSelection'),
+    resizeSignCanvas: others('resizeSignCanvas'),
   };
   installScreens(entries);
 }

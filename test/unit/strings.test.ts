@@ -245,7 +245,7 @@ describe('string table', () => {
     ],
     ['OBBL', ':obbligatorio', ':required'],
     ['PREANC', 'Premi ancora per uscire', 'Press again to exit'],
-    ['SIGNEM', 'Email o Cellulare', 'Email or Mobile'],
+    ['SIGNEM', 'Email o Cellulare', 'Email or mobile'],
     ['LOAD', 'Caricamento...', 'Loading...'],
     ['CANC', 'Annulla', 'Cancel'],
     ['ELI', 'Eliminazione', 'Delete'],

@@ -36,6 +36,8 @@ export interface DialogOptions {
   readonly input?: { readonly value?: string };
   /** A check box below the text (and the text box), with this label; it starts unticked. */
   readonly checkbox?: string;
+  /** The buttons stacked one above the other rather than side by side. */
+  readonly verticalButtons?: boolean;
 }
 
 /** A date picker bound to one date box. Its text is two-digit day, "/", two-digit month, "/", four-digit year. */

@@ -144,7 +144,9 @@ export class WebKit extends StackedKit implements Kit {
         onClick: () => button.onClick?.(readDialogState(dialog.el)),
       })),
       // Side by side, a long label is cut off; stacked, every label reads whole.
-      verticalButtons: options.buttons.some((button) => button.text.length > LONG_BUTTON_TEXT),
+      verticalButtons:
+        options.verticalButtons === true ||
+        options.buttons.some((button) => button.text.length > LONG_BUTTON_TEXT),
       destroyOnClose: true,
     });
     const input = dialog.el.querySelector<HTMLInputElement>('input.dialog-input');

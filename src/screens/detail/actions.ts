@@ -3,7 +3,7 @@
  * steps, and the form scripts with the host operations they may call.
  */
 import { openActionApprove } from '../../core/approval';
-import { goToHome, screens } from '../../core/init';
+import { goToHome, screens, type PageQuery } from '../../core/init';
 import type { Action, ActionFunction } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { decodeBase64, encodeBase64, getFormIDFromTarget } from '../../core/utility';
@@ -54,15 +54,30 @@ function openerGrid(query: DetailQuery): GridQuery | undefined {
   return opener?.grid ? opener : undefined;
 }
 
-/** The first group of the sheet: the heading and the entries of the visible actions. */
+function signEntry(query: DetailQuery): ActionItem {
+  const opener = openerGrid(query);
+  const signed: PageQuery = {
+    viewID: query.detail?.ViewID ?? '',
+    detailID: query.detail?.DetailID ?? '',
+    ...(opener ? { formID: opener.grid?.FormID ?? opener.formID ?? '' } : {}),
+  };
+  return {
+    text: GetTranslate('SIGN'),
+    onClick: () => screens().signSelection(signed, [], () => reloadOpener(query)),
+  };
+}
+
+/** The first group of the sheet: the heading, signing, and the entries of the visible actions. */
 export function getDetailActionBase(): ActionItem[] | undefined {
   const query = currentDetail();
   if (!query) return undefined;
   const approves = openerGrid(query)?.grid?.EnableApprove === true;
   const entries = query.actions ?? [];
   if (entries.length === 0 && approves) return undefined;
-  const heading: ActionItem = { text: GetTranslate(entries.length > 0 ? 'AZIONI' : 'NOAZ'), label: true };
-  return [heading, ...entries];
+  const sign = query.detail?.EnableSign === true && !approves ? [signEntry(query)] : [];
+  const following = [...sign, ...entries];
+  const heading: ActionItem = { text: GetTranslate(following.length > 0 ? 'AZIONI' : 'NOAZ'), label: true };
+  return [heading, ...following];
 }
 
 export function openDetailActions(): void {

@@ -1,6 +1,6 @@
 import { createRequest, type RequestCallback } from '../../core/action';
 import { openActionApprove } from '../../core/approval';
-import { showToast, vars } from '../../core/init';
+import { screens, showToast, vars } from '../../core/init';
 import type { GridAction, ServiceAnswer } from '../../core/records';
 import { AddTranslations, GetTranslate } from '../../core/translate';
 import { decodeBase64, encodeBase64 } from '../../core/utility';
@@ -64,6 +64,16 @@ export function getGridActionBase(
   if (own.length === 0 && grid?.EnableApprove === true && !sign) return undefined;
   const heading: ActionItem = { text: GetTranslate(own.length > 0 || sign ? 'AZIONI' : 'NOAZ'), label: true };
   const items: ActionItem[] = [heading];
+  if (sign && query) {
+    items.push({
+      text: GetTranslate('SIGN'),
+      onClick: () =>
+        screens().signSelection(query, getSelectedRow(), () => {
+          delete query.goBack;
+          openGrid(query);
+        }),
+    });
+  }
   return [...items, ...own];
 }
 

@@ -1,3 +1,4 @@
+import { goToHome, screens } from '../../core/init';
 import { openDocument } from '../../core/preview';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
@@ -7,15 +8,25 @@ import { saveScroll } from './bars';
 import { endLongPress, selectGridRow, setCountSelectedRow, startLongPress, toggleRow } from './modes';
 import { currentGridPage, GridMode, type GridPage, type GridQuery } from './query';
 import { getGridDetailByID, hasFormIDEdit } from './rows';
+import { openGrid } from './screen';
 
 const DETAIL_EDIT = 0;
 
 /** The document actions sheet for one document: show it and, where allowed, sign it. */
-export function openActionDocumentGrid(query: GridQuery, _enablesign: boolean): void {
+export function openActionDocumentGrid(query: GridQuery, enablesign: boolean): void {
   const first: ActionItem[] = [
     { text: GetTranslate('AZDOC'), label: true },
     { text: GetTranslate('VIS'), onClick: () => openDocument(query) },
   ];
+  if (enablesign) {
+    first.push({
+      text: GetTranslate('SIGN'),
+      onClick: () =>
+        screens().signSelection(query, [], () =>
+          query.goHome ? goToHome() : openGrid({ formID: query.formID ?? '', pageIndex: 0 }),
+        ),
+    });
+  }
   platform().kit.actions([first, [{ text: GetTranslate('CANC'), bold: true }]]);
 }
 

@@ -89,6 +89,7 @@ export const test = base.extend<Fixtures>({
       dataDir,
       clientDir,
       testControls: true,
+      otpLog: () => undefined,
       ...(mapTileUrl ? { mapTileUrl } : {}),
     });
     await service.app.listen({ port: 0, host: '127.0.0.1' });

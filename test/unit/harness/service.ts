@@ -11,6 +11,8 @@ export interface LiveService {
   readonly app: Service['app'];
   readonly db: Db;
   readonly dataDir: string;
+  /** The one-time passwords the service has sent to signers. */
+  readonly outbox: Service['outbox'];
 }
 
 export const DEMO_USER = { UserName: 'demo', Password: 'demo' };
@@ -30,7 +32,7 @@ export function useService(
 
   setUp(async () => {
     dataDir = mkdtempSync(join(tmpdir(), prefix));
-    service = buildService({ ...options, dataDir });
+    service = buildService({ otpLog: () => undefined, ...options, dataDir });
     await service.app.ready();
   });
 
@@ -52,6 +54,9 @@ export function useService(
     },
     get dataDir() {
       return live().dataDir;
+    },
+    get outbox() {
+      return live().service.outbox;
     },
   };
 }
