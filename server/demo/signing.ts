@@ -59,21 +59,21 @@ function signingForm(formID: string, caption: string, viewID: number, signing: S
 }
 
 export const signingForms: readonly SigningForm[] = [
-  signingForm('FirmaGrafica.xml', 'Firma grafica', 120, {
+  signingForm('FirmaGrafica.xml', 'Firma grafica', 140, {
     SignType: 0,
     ModeOtp: 2,
     OmitPin: true,
     OmitOtp: false,
     SettingsName: 'grafometrica',
   }),
-  signingForm('FirmaOtp.xml', 'Firma con OTP', 121, {
+  signingForm('FirmaOtp.xml', 'Firma con OTP', 141, {
     SignType: 0,
     ModeOtp: -1,
     OmitPin: false,
     OmitOtp: false,
     SettingsName: 'remota-otp',
   }),
-  signingForm('FirmaFirmatari.xml', 'Firmatari registrati', 122, {
+  signingForm('FirmaFirmatari.xml', 'Firmatari registrati', 142, {
     SignType: 0,
     ModeOtp: -1,
     SignList: [SIGNERS.mario, SIGNERS.giulia],
@@ -81,7 +81,7 @@ export const signingForms: readonly SigningForm[] = [
     OmitOtp: true,
     SettingsName: 'firmatari',
   }),
-  signingForm('FirmaFirmatario.xml', 'Firmatario unico', 123, {
+  signingForm('FirmaFirmatario.xml', 'Firmatario unico', 143, {
     SignType: 0,
     ModeOtp: 2,
     SignList: [SIGNERS.giulia],
@@ -89,14 +89,14 @@ export const signingForms: readonly SigningForm[] = [
     OmitOtp: false,
     SettingsName: 'firmatario-grafico',
   }),
-  signingForm('FirmaAutomatica.xml', 'Firma senza codici', 124, {
+  signingForm('FirmaAutomatica.xml', 'Firma senza codici', 144, {
     SignType: 0,
     ModeOtp: 0,
     OmitPin: true,
     OmitOtp: true,
     SettingsName: 'automatica',
   }),
-  signingForm('FirmaImmediata.xml', 'Firma immediata', 125, {
+  signingForm('FirmaImmediata.xml', 'Firma immediata', 145, {
     SignType: 1,
     ModeOtp: 0,
     OmitPin: true,

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { filesFolder } from '../../server/demo/files';
+import { signingForms } from '../../server/demo/signing';
 import { getDocument } from '../../server/documents/store';
 import { checkPdfSignature } from '../fixtures/pdfsignature';
 import { currentScreen, expect, test, type RunningService, type Wire } from './harness/fixtures';
@@ -9,6 +10,10 @@ import { signIn } from './harness/signin';
 import { actionSheet, closeAlert, openDialog, openGridFromMenu } from './harness/steps';
 
 const DEMO_PIN = '1234';
+
+function viewOf(formID: string): number | undefined {
+  return signingForms.find((form) => form.FormID === formID)?.ViewID;
+}
 
 function signScreen(page: Page): Locator {
   return currentScreen(page, 'sign');
@@ -226,7 +231,11 @@ test.describe('signing with an OTP', () => {
     await sign.locator('.vr-sign-exec').click();
     await expect(toast(page)).toHaveText('Firma - OK');
     const executes = wire.of('SignExecute');
-    expect(executes.at(-1)!.body).toMatchObject({ PIN: DEMO_PIN, ViewID: 121, DetailsID: [id] });
+    expect(executes.at(-1)!.body).toMatchObject({
+      PIN: DEMO_PIN,
+      ViewID: viewOf('FirmaOtp.xml'),
+      DetailsID: [id],
+    });
     expectSignedPdf(service, id);
   });
 
@@ -411,7 +420,7 @@ test.describe('where signing starts', () => {
     await expect(toast(page)).toHaveText('Firma - OK');
     await expect(currentScreen(page, 'grid')).toBeVisible();
     expect(wire.of('SignDocuments')[0]!.body).toMatchObject({
-      ViewID: 125,
+      ViewID: viewOf('FirmaImmediata.xml'),
       DetailsID: [id],
       FormID: 'FirmaImmediata.xml',
     });

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { filesFolder } from '../../server/demo/files';
-import { getDocument } from '../../server/documents/store';
+import { signingForms } from '../../server/demo/signing';
+import { allForms, getDocument } from '../../server/documents/store';
 import { MAX_ATTEMPTS, WRONG_CODES, demoSignPin } from '../../server/operations/sign';
 import { checkPdfSignature } from '../fixtures/pdfsignature';
 import { DEMO_USER, callDemo, useService } from './harness/service';
@@ -13,14 +14,9 @@ const service = useService('vr-sign-', 'test');
 const call = (op: string, body: Record<string, unknown>, user: object = DEMO_USER) =>
   callDemo(service, op, body, user);
 
-const VIEWS: Record<string, number> = {
-  'FirmaGrafica.xml': 120,
-  'FirmaOtp.xml': 121,
-  'FirmaFirmatari.xml': 122,
-  'FirmaFirmatario.xml': 123,
-  'FirmaAutomatica.xml': 124,
-  'FirmaImmediata.xml': 125,
-};
+const VIEWS: Record<string, number> = Object.fromEntries(
+  signingForms.map((form) => [form.FormID, form.ViewID]),
+);
 
 function documentsOf(formID: string): number[] {
   const rows = service.db.prepare(`SELECT id FROM documents WHERE form_id = ? ORDER BY id`).all(formID) as {
@@ -59,6 +55,17 @@ async function expectSigned(documentID: number, pagesBefore?: number): Promise<v
   expect(getDocument(service.db, documentID)!.values['Firmato']).toMatch(/^Sì, /);
 }
 
+describe('the signing archives', () => {
+  it('each have a view of their own, which no other demo archive shares', () => {
+    const views = allForms(service.db).map((form) => [form.ViewID, form.FormID] as const);
+    for (const form of signingForms) {
+      expect(views.filter(([view]) => view === form.ViewID).map(([, formID]) => formID)).toEqual([
+        form.FormID,
+      ]);
+    }
+  });
+});
+
 describe('SignDocuments asked for the signature type', () => {
   it.each<[string, Record<string, unknown>]>([
     ['FirmaGrafica.xml', { SignType: 0, ModeOtp: 2, SignList: [] }],
@@ -77,8 +84,12 @@ describe('SignDocuments asked for the signature type', () => {
   });
 
   it.each<[string, () => Record<string, unknown>, RegExp]>([
-    ['no documents', () => ({ ViewID: 121, DetailsID: [] }), /Nessun documento/],
-    ['a document of another view', () => ({ ...target('FirmaOtp.xml'), ViewID: 120 }), /non firmabile/],
+    ['no documents', () => ({ ViewID: VIEWS['FirmaOtp.xml'], DetailsID: [] }), /Nessun documento/],
+    [
+      'a document of another view',
+      () => ({ ...target('FirmaOtp.xml'), ViewID: VIEWS['FirmaGrafica.xml'] }),
+      /non firmabile/,
+    ],
     ['a document of an archive without signing', () => ({ ViewID: 101, DetailsID: [1] }), /non firmabile/],
   ])('refuses %s', async (_name, body, error) => {
     const answer = await call('SignDocuments', { AskSignType: true, ...body() });
@@ -208,7 +219,7 @@ describe('SignExecute', () => {
     expect(getDocument(service.db, photo)!.files[0]!.fileName).toMatch(/\.jpg$/);
     const answer = await call('SignDocuments', {
       AskSignType: false,
-      ViewID: 120,
+      ViewID: VIEWS['FirmaGrafica.xml'],
       DetailsID: [photo],
       SignType: 0,
       ModeOtp: 2,
@@ -223,7 +234,7 @@ describe('SignExecute', () => {
       Session: answer['Session'],
       DocumentsID: answer['DocumentsID'],
       SettingsName: answer['SettingsName'],
-      ViewID: 120,
+      ViewID: VIEWS['FirmaGrafica.xml'],
       DetailsID: [photo],
     });
     expect(done).toEqual({});
