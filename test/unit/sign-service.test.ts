@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { filesFolder } from '../../server/demo/files';
 import { signingForms } from '../../server/demo/signing';
 import { allForms, getDocument } from '../../server/documents/store';
@@ -10,6 +10,9 @@ import { checkPdfSignature } from '../fixtures/pdfsignature';
 import { DEMO_USER, callDemo, useService } from './harness/service';
 
 const service = useService('vr-sign-', 'test');
+
+// Each test makes a signing key for its fresh data folder and signs real PDFs: slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const call = (op: string, body: Record<string, unknown>, user: object = DEMO_USER) =>
   callDemo(service, op, body, user);
