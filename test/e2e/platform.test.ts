@@ -126,7 +126,7 @@ test.describe('the app coming back to the front', () => {
     wire.clear();
     await phone.toBackground();
     await phone.toFront();
-    await phone.tapNotification({ notifyID: id, mode: 0 });
+    await phone.push('Benvenuto', { notifyID: id, mode: 0 }, true);
     await expect.poll(() => wire.ops()).toContain('GetNotify');
     await page.waitForTimeout(1500);
     expect(wire.ops()).not.toContain('GetCounters');

@@ -51,8 +51,6 @@ export interface NativeControls {
   toFront(): void;
   setOnline(online: boolean): void;
   rotate(orientation: 'portrait-primary' | 'landscape-primary'): void;
-  /** The user taps a delivered push notification carrying this payload. */
-  tapNotification(data: Record<string, unknown>, body?: string): void;
   /** Whether the barcode scanner is waiting for a code. */
   scanning(): boolean;
   /** Ends the waiting scan with a code, or as cancelled when there is none. */
@@ -122,12 +120,6 @@ export function installNativeBridge(options: NativeBridgeOptions): void {
       controls.emit('ScreenOrientation', 'screenOrientationChange', { type: orientation });
     },
     badge: 0,
-    tapNotification(data, body = '') {
-      controls.emit('PushNotifications', 'pushNotificationActionPerformed', {
-        actionId: 'tap',
-        notification: { id: String(nextCallbackId++), data, body },
-      });
-    },
     scanning: () => pendingScan !== undefined,
     finishScan(code) {
       const finish = pendingScan;

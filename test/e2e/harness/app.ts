@@ -48,7 +48,6 @@ export class Phone {
   goOffline = () => this.run('setOnline', false);
   rotate = (orientation: 'portrait-primary' | 'landscape-primary') => this.run('rotate', orientation);
   finishScan = (code?: string) => this.run('finishScan', code);
-  tapNotification = (data: Record<string, unknown>) => this.run('tapNotification', data);
   exited = () => this.read('exited');
   /** The number on the app icon's badge. */
   badge = () => this.read('badge');
