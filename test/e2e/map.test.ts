@@ -201,3 +201,42 @@ test.describe('documents on a map from a tile service of its own', () => {
     }
   });
 });
+
+test.describe('the map by touch', () => {
+  /** The distance on screen between the markers of Rho and Torino. */
+  async function markerSpread(page: Page): Promise<number> {
+    const [a, b] = [await markers(page).nth(0).boundingBox(), await markers(page).nth(5).boundingBox()];
+    return Math.hypot(a!.x - b!.x, a!.y - b!.y);
+  }
+
+  test('a finger drags the map and two fingers pinch it closer', async ({ page, service }) => {
+    await signIn(page, service);
+    await openFromMenu(page, SEARCH);
+    await runAction(page, 'Mostra sulla mappa');
+    await expect(markers(page)).toHaveCount(12);
+    const touch = await page.context().newCDPSession(page);
+    const send = (type: string, points: { x: number; y: number }[]) =>
+      touch.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+
+    const before = (await markers(page).nth(0).boundingBox())!;
+    await send('touchStart', [{ x: 200, y: 500 }]);
+    for (let step = 1; step <= 8; step++)
+      await send('touchMove', [{ x: 200 - step * 10, y: 500 + step * 10 }]);
+    await send('touchEnd', []);
+    await expect.poll(async () => (await markers(page).nth(0).boundingBox())!.x).toBeLessThan(before.x - 40);
+
+    const spread = await markerSpread(page);
+    await send('touchStart', [
+      { x: 170, y: 450 },
+      { x: 230, y: 450 },
+    ]);
+    for (let step = 1; step <= 10; step++) {
+      await send('touchMove', [
+        { x: 170 - step * 10, y: 450 },
+        { x: 230 + step * 10, y: 450 },
+      ]);
+    }
+    await send('touchEnd', []);
+    await expect.poll(() => markerSpread(page)).toBeGreaterThan(spread * 1.5);
+  });
+});
