@@ -215,7 +215,7 @@ test.describe('the map by touch', () => {
     await runAction(page, 'Mostra sulla mappa');
     await expect(markers(page)).toHaveCount(12);
     const touch = await page.context().newCDPSession(page);
-    const send = (type: string, points: { x: number; y: number }[]) =>
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
       touch.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
 
     const before = (await markers(page).nth(0).boundingBox())!;
