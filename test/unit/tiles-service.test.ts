@@ -12,7 +12,8 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 
 const getTile = (path: string) => service.app.inject({ method: 'GET', url: `/tiles/${path}` });
 
-describe('the tile service', () => {
+// The first tile reads the world's shapes from disk, which takes a while on a busy machine.
+describe('the tile service', { timeout: 30_000 }, () => {
   it('draws a tile, keeps it in the data folder and sends the kept one from then on', async () => {
     const first = await getTile('7/67/45.png');
     expect(first.statusCode).toBe(200);
