@@ -188,6 +188,7 @@ const rotationRules: readonly RotationRule[] = [
   { pages: new Set(['index', 'detail']), delayMs: 1000, run: setMetadataScroll },
   { pages: new Set(['preview']), delayMs: 200, run: fitPreviewPicture },
   { pages: new Set(['home']), delayMs: 0, run: redrawShortcutTiles },
+  { pages: new Set(['sign']), delayMs: 100, run: () => screens().resizeSignCanvas() },
 ];
 
 export function onOrientationChange(): void {

@@ -33,6 +33,7 @@ function recordingScreens(): void {
     goBackFromServerGrid: record('goBackFromServerGrid'),
     openSettings: record('openSettings'),
     backToShortcut: record('backToShortcut'),
+    resizeSignCanvas: record('resizeSignCanvas'),
     refreshCounters: record('refreshCounters'),
     refreshCounterMenu: () => undefined,
     loadIndex: record('loadIndex'),
@@ -103,8 +104,9 @@ describe('the back button', () => {
     ['grid', {}, 'popover', ['loadHome'], []],
     ['grid-choose', {}, 'none', ['loadHome'], []],
     ['settings', {}, 'none', ['loadHome'], []],
-    // The notification list, the map and its settings only close what is open over them.
+    // The notification list, the signing screen, the map and its settings only close what is open over them.
     ['notify-grid', {}, 'actions', [], []],
+    ['sign', {}, 'popover', [], []],
     ['geo', {}, 'popover', [], []],
     ['settingsgeo', {}, 'none', [], []],
     ['detail', { type: 0 }, 'none', ['backToGrid'], []],
@@ -350,6 +352,15 @@ describe('turning the screen', () => {
     onOrientationChange();
     vi.advanceTimersByTime(0);
     expect(drawn).toEqual(['draw vr-shortcut-area', 'wire vr-shortcut-area']);
+  });
+
+  it('fits the signature pad to the new size after 100 ms', () => {
+    showPage('sign');
+    onOrientationChange();
+    vi.advanceTimersByTime(99);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(['resizeSignCanvas']);
   });
 
   it.each(['index', 'detail'])('on %s brings the focused field into view a second later', (name) => {
