@@ -14,11 +14,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { buildService } from '../server/app';
 import { atMost, median, reportBudgets } from './lib/budget';
+import { buildBenchPage } from './lib/page';
 import type { MapBenchResult } from './map/page';
 
 const MARKERS = 500;
@@ -28,16 +27,6 @@ const SCREEN_FACTOR = 3;
 const SCREEN_FIXED_MS = 150;
 const COLD_TILE_BUDGET_MS = 100;
 const WARM_TILE_EXTRA_MS = 5;
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('./map/', import.meta.url)),
-    base: './',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-}
 
 async function benchMarkers(url: string): Promise<void> {
   const browser = await chromium.launch({
@@ -155,7 +144,7 @@ async function benchTiles(base: string): Promise<void> {
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'vr-bench-map-page-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'vr-bench-map-data-'));
-  await buildPage(outDir);
+  await buildBenchPage('map', outDir);
   const { app } = buildService({ dataDir, clientDir: outDir });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });

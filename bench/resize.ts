@@ -10,29 +10,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { buildService } from '../server/app';
 import { atMost, median, reportBudgets } from './lib/budget';
+import { buildBenchPage } from './lib/page';
 import { launchChromium } from './lib/service';
 import type { ResizeTimes } from './resize/page';
 
 const ROUNDS = 9;
 
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('./resize/', import.meta.url)),
-    base: './',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'vr-bench-resize-'));
   const clientDir = join(work, 'page');
-  await buildPage(clientDir);
+  await buildBenchPage('resize', clientDir);
   const service = buildService({ dataDir: join(work, 'data'), clientDir });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await launchChromium();

@@ -233,6 +233,25 @@ const orderNote: FormDefinition = {
   ],
 };
 
+/** A new form of an archive made from its grid's columns, the one named `alias` changed by `change`. */
+function newFormOf(
+  archive: FormDefinition,
+  formID: string,
+  caption: string,
+  alias: string,
+  change: Extra,
+): FormDefinition {
+  return {
+    FormID: formID,
+    Caption: caption,
+    ViewID: archive.ViewID,
+    Columns: [],
+    Fields: archive.Columns.map((column) =>
+      column.FieldAlias === alias ? { ...column, ...change } : column,
+    ),
+  };
+}
+
 /** Edit, new and search forms of the other demo archives, made from their grids' columns. */
 function archiveForms(db: Db): FormDefinition[] {
   const forms: FormDefinition[] = [];
@@ -240,15 +259,7 @@ function archiveForms(db: Db): FormDefinition[] {
   if (invoices) {
     const columns = invoices.Columns;
     forms.push({ ...invoices, Fields: columns });
-    forms.push({
-      FormID: 'FattureNuova.xml',
-      Caption: 'Nuova fattura',
-      ViewID: invoices.ViewID,
-      Columns: [],
-      Fields: columns.map((column) =>
-        column.FieldAlias === 'Numero' ? { ...column, Mandatory: true } : column,
-      ),
-    });
+    forms.push(newFormOf(invoices, 'FattureNuova.xml', 'Nuova fattura', 'Numero', { Mandatory: true }));
     forms.push({
       FormID: 'FattureRicerca.xml',
       Caption: 'Cerca fatture',
@@ -268,15 +279,9 @@ function archiveForms(db: Db): FormDefinition[] {
   const register = getForm(db, 'Protocollo.xml');
   if (register) {
     // The scan is the office's own: the user cannot attach to it, though the home photo still lands there.
-    forms.push({
-      FormID: 'ProtocolloNuovo.xml',
-      Caption: 'Nuova registrazione',
-      ViewID: register.ViewID,
-      Columns: [],
-      Fields: register.Columns.map((column) =>
-        column.FieldAlias === 'Documento' ? { ...column, ReadOnly: true } : column,
-      ),
-    });
+    forms.push(
+      newFormOf(register, 'ProtocolloNuovo.xml', 'Nuova registrazione', 'Documento', { ReadOnly: true }),
+    );
   }
   const notes = getForm(db, 'Note.xml');
   if (notes) {
@@ -290,15 +295,7 @@ function archiveForms(db: Db): FormDefinition[] {
   }
   const cases = getForm(db, 'Pratiche.xml');
   if (cases) {
-    forms.push({
-      FormID: 'PraticheNuova.xml',
-      Caption: 'Nuova pratica',
-      ViewID: cases.ViewID,
-      Columns: [],
-      Fields: cases.Columns.map((column) =>
-        column.FieldAlias === 'Pratica' ? { ...column, Mandatory: true } : column,
-      ),
-    });
+    forms.push(newFormOf(cases, 'PraticheNuova.xml', 'Nuova pratica', 'Pratica', { Mandatory: true }));
   }
   return forms;
 }

@@ -67,6 +67,13 @@ async function fromAttachSheet(page: Page, entry: string): Promise<void> {
   await actionSheet(page).getByText(entry, { exact: true }).click();
 }
 
+/** Takes a photo of this size with the home screen's camera button (app mode) and waits for the chooser. */
+async function homePhoto(page: Page, width: number, height: number): Promise<void> {
+  await cameraWillTake(page, shot(width, height));
+  await currentScreen(page, 'home').locator('.vr-camera-button').click();
+  await expect(chooser(page)).toBeVisible();
+}
+
 function newPhotos(page: Page): Locator {
   return detailField(page, 'Documento').locator('.vr-new-document');
 }
@@ -175,9 +182,7 @@ test.describe('photos in app mode', () => {
     wire,
   }) => {
     await signIn(page, service);
-    await cameraWillTake(page, shot(4000, 3000));
-    await currentScreen(page, 'home').locator('.vr-camera-button').click();
-    await expect(chooser(page)).toBeVisible();
+    await homePhoto(page, 4000, 3000);
     await expect(loadingIndicator(page)).toHaveCount(0);
     await expect(chooser(page).locator('.vr-choose-content')).toHaveJSProperty('scrollTop', 45);
     await expect(chooser(page).locator('.vr-choose-divider')).toHaveText([
@@ -208,8 +213,7 @@ test.describe('photos in app mode', () => {
     wire,
   }) => {
     await signIn(page, service);
-    await cameraWillTake(page, shot(1200, 900));
-    await currentScreen(page, 'home').locator('.vr-camera-button').click();
+    await homePhoto(page, 1200, 900);
     await chooser(page).getByText('Nuova nota (Note)').click();
     await expect(detail(page).locator('.navbar .title')).toHaveText('Nuova nota');
     await expect(detail(page).locator('.vr-document-area')).toHaveCount(0);
@@ -226,8 +230,7 @@ test.describe('photos in app mode', () => {
     wire,
   }) => {
     await signIn(page, service);
-    await cameraWillTake(page, shot(2000, 1500));
-    await currentScreen(page, 'home').locator('.vr-camera-button').click();
+    await homePhoto(page, 2000, 1500);
     await chooser(page).locator('.vr-choose-search-input').fill('registra');
     await expect(chooser(page).locator('.vr-choose-row:visible')).toHaveCount(1);
     await chooser(page).getByText('Nuova registrazione (Protocollo)').click();
@@ -255,8 +258,7 @@ test.describe('photos in app mode', () => {
   test('in English: the chooser, its search and its empty list', async ({ page, service }) => {
     await signIn(page, service, { language: 'En' });
     await page.screenshot({ path: `${SHOTS}/home-en.png` });
-    await cameraWillTake(page, shot(1200, 900));
-    await currentScreen(page, 'home').locator('.vr-camera-button').click();
+    await homePhoto(page, 1200, 900);
     await expect(chooser(page).locator('.navbar .title')).toHaveText('Select archive');
     await page.screenshot({ path: `${SHOTS}/grid-choose-en.png` });
     await chooser(page)
