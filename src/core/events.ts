@@ -45,6 +45,7 @@ const backByPage: Readonly<Record<string, BackAction>> = {
   multilookup: () => screens().backFromLookup(),
   preview: () => screens().backFromPreview(),
   info: (query) => screens().goBackFromInfo(query),
+  preferences: () => screens().openSettings(),
   'server-grid': (query) => screens().goBackFromServerGrid(query),
   'shortcut-grid': () => screens().openSettings(),
   'shortcut-detail': () => screens().backToShortcut(),
@@ -74,6 +75,10 @@ export function exitOnSecondPress(): void {
 
 /** The reaction to the back button. */
 export function setBackButton(): void {
+  if (screens().tutorialShowing()) {
+    screens().finishTutorial();
+    return;
+  }
   if (vars._isBarcodeOpen) {
     // The scanner handles the key itself and is closing now.
     vars._isBarcodeOpen = false;
@@ -191,9 +196,13 @@ const rotationRules: readonly RotationRule[] = [
   { pages: new Set(['sign']), delayMs: 100, run: () => screens().resizeSignCanvas() },
 ];
 
+const TUTORIAL_RESIZE_DELAY_MS = 400;
+
 export function onOrientationChange(): void {
   const name = platform().kit.currentPage()?.name ?? '';
   for (const rule of rotationRules) if (rule.pages.has(name)) setTimeout(rule.run, rule.delayMs);
+  if (screens().tutorialShowing())
+    setTimeout(() => screens().setDimensionTutorial(true), TUTORIAL_RESIZE_DELAY_MS);
 }
 
 /** In web mode the browser's back comes to the app on every screen but the first ones. */

@@ -33,6 +33,19 @@ export interface PageQuery {
   queryBack?: PageQuery;
 }
 
+/** One slide of the tutorial: a picture (none: the start button) and its Italian and English sentences. */
+export interface TutorialSlide {
+  readonly id: string;
+  readonly picture?: string;
+  readonly it: string;
+  readonly en: string;
+}
+
+export interface TutorialOptions {
+  readonly backgroundColor: string;
+  readonly textColor: string;
+}
+
 /** The variables of the running app. */
 export interface AppVariables {
   _device?: DeviceRecord;
@@ -68,8 +81,8 @@ export interface AppVariables {
   _timeDblTap?: ReturnType<typeof setTimeout>;
   _defaultColor: string;
   _colors?: ColorEntry[];
-  _tutorialSlides?: unknown[];
-  _tutorialOptions?: unknown;
+  _tutorialSlides?: TutorialSlide[];
+  _tutorialOptions?: TutorialOptions;
   _geoRangeOfSearch: number;
   _geoInfoWindows?: InfoWindow[];
   activeContainer?: unknown;
@@ -162,6 +175,15 @@ export interface ScreenEntries {
   openNotify(): void;
   /** The app icon's badge number (app mode, through the push service). */
   setApplicationIconBadgeNumber(count: number): void;
+  /** Fills the tutorial's slides and options. */
+  loadTutorial(): void;
+  /** Shows the tutorial when it was never finished, or always with `force`. */
+  openTutorial(force: boolean): void;
+  /** Fits the tutorial's pictures to the window. */
+  setDimensionTutorial(animate: boolean): void;
+  tutorialShowing(): boolean;
+  /** Closes the tutorial as its start button does: seen for good. */
+  finishTutorial(): void;
   /** What the about screen's back link does, for the platform back button. */
   goBackFromInfo(query: PageQuery): void;
   /** What the server list's back link does, for the platform back button. */
@@ -322,6 +344,8 @@ export function deviceReady(): void {
   if (isAppCustom()) setSetting('openTutorial', 'false');
   InitTranslate();
   screens().loadColors();
+  screens().loadTutorial();
+  screens().openTutorial(false);
   setLogo();
   if (vars._device?.platform === 'android') {
     vars._linkCompatibility = 'link-compatibility';

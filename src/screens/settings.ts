@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { buildConfig } from '../config';
 import {
@@ -14,7 +14,6 @@ import {
 } from '../core/init';
 import { createPage } from '../core/page';
 import { GetTranslate } from '../core/translate';
-import { getSetting } from '../core/settings';
 import { platform } from '../platform';
 import networkPicture from '../assets/network.svg';
 import { selectMenu } from './home';
@@ -22,35 +21,75 @@ import { navbar } from './navbar';
 import { openServerGrid } from './server';
 import { handled } from './tap';
 import { screenToolbar } from './toolbar';
+import { openLanguage, showStoredLanguage } from './settings/language';
+import { openPreferences } from './settings/preferences';
 import './settings.css';
 
-function row(className: string, icon: string, label: string, key: string | undefined, action: () => void) {
-  return html`<li class=${className}>
-    <a href="#" class="item-link item-content" @click=${handled(action)}>
-      <div class="item-media"><i class="vr-icon ${icon}"></i></div>
-      <div class="item-inner"><div class="item-title" data-translate=${ifDefined(key)}>${label}</div></div>
+interface SettingsRow {
+  readonly className: string;
+  readonly icon: string;
+  /** The label's key in the string table; a row without one has the same label in both languages. */
+  readonly key?: string;
+  readonly label?: string;
+  readonly action: () => void;
+}
+
+function row(entry: SettingsRow): TemplateResult {
+  const label = entry.key === undefined ? (entry.label ?? '') : GetTranslate(entry.key);
+  return html`<li class=${entry.className}>
+    <a href="#" class="item-link item-content" @click=${handled(entry.action)}>
+      <div class="item-media"><i class="vr-icon ${entry.icon}"></i></div>
+      <div class="item-inner">
+        <div class="item-title" data-translate=${ifDefined(entry.key)}>${label}</div>
+      </div>
     </a>
   </li>`;
 }
 
-/** The settings hub's rows; the other screens of the hub add theirs here. */
-function settingsContent() {
+/** The hub's rows in their order; a custom build has one server and no tutorial. */
+function settingsRows(): SettingsRow[] {
+  const stock = !isAppCustom();
+  return [
+    {
+      className: 'vr-settings-shortcuts',
+      icon: 'vr-icon-shortcut-edit',
+      key: 'COLL',
+      action: () => screens().openShortcutGrid({}),
+    },
+    ...(stock
+      ? [
+          {
+            className: 'vr-settings-servers',
+            icon: 'vr-icon-server',
+            key: 'SERV',
+            action: () => openServerGrid({}),
+          },
+          {
+            className: 'vr-settings-tutorial',
+            icon: 'vr-icon-tutorial',
+            label: 'Tutorial',
+            action: () => screens().openTutorial(true),
+          },
+        ]
+      : []),
+    {
+      className: 'vr-settings-preferences',
+      icon: 'vr-icon-preferences',
+      key: 'PREF',
+      action: openPreferences,
+    },
+    { className: 'vr-settings-language', icon: 'vr-icon-language', key: 'LANG', action: openLanguage },
+    { className: 'vr-settings-info', icon: 'vr-icon-info', key: 'INFO', action: () => openInfo({}) },
+  ];
+}
+
+function settingsContent(): TemplateResult {
   return html`${navbar({ title: GetTranslate('IMPO'), titleKey: 'IMPO', menu: true })}
     ${screenToolbar({ home: goToHome })}
     <div class="page-content">
       <div class="list list-strong inset vr-settings-list">
         <ul>
-          ${row('vr-settings-shortcuts', 'vr-icon-shortcut-edit', GetTranslate('COLL'), 'COLL', () =>
-            screens().openShortcutGrid({}),
-          )}
-          ${
-            isAppCustom()
-              ? null
-              : row('vr-settings-servers', 'vr-icon-server', GetTranslate('SERV'), 'SERV', () =>
-                  openServerGrid({}),
-                )
-          }
-          ${row('vr-settings-info', 'vr-icon-info', GetTranslate('INFO'), 'INFO', () => openInfo({}))}
+          ${settingsRows().map(row)}
         </ul>
       </div>
     </div>`;
@@ -151,18 +190,10 @@ function infoContent(query: PageQuery) {
     </div>`;
 }
 
-/** Shows only the texts of the stored language on the about screen. */
-function showLanguage(el: HTMLElement): void {
-  const language = getSetting('language');
-  for (const node of el.querySelectorAll<HTMLElement>('[data-lang]')) {
-    node.hidden = node.dataset['lang'] !== language;
-  }
-}
-
 /** The about screen, in view mode (before sign-in) or settings mode. */
 export function openInfo(query: PageQuery): void {
   query.html = createPage('info', infoContent(query));
-  showLanguage(query.html);
+  showStoredLanguage(query.html);
   loadPage(query);
 }
 

@@ -25,6 +25,13 @@ import {
   saveShortcut,
   showFormInShortcut,
 } from './shortcut';
+import {
+  finishTutorial,
+  loadTutorial,
+  openTutorial,
+  setDimensionTutorial,
+  tutorialShowing,
+} from './tutorial';
 
 // Signing is paid for when it is first used: its screen, its pad and its styles are a chunk of their own.
 // A chunk that cannot be fetched (the connection is gone) says so rather than leaving the tap unanswered.
@@ -52,6 +59,11 @@ export const screenTable: ScreenEntries = {
   openNotifyGrid,
   openNotify,
   setApplicationIconBadgeNumber,
+  loadTutorial,
+  openTutorial,
+  setDimensionTutorial,
+  tutorialShowing,
+  finishTutorial,
   goBackFromInfo,
   goBackFromServerGrid,
   isUserLogged,

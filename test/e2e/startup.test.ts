@@ -1,11 +1,15 @@
 import { currentScreen, expect, storedSettings, test } from './harness/fixtures';
 
-test.describe('first and later starts in web mode', () => {
+test.describe('the very first start in web mode', () => {
+  test.use({ tutorialSeen: false });
+
   test('the first start makes a device id, runs both resets and shows the sign-in frame in Italian', async ({
     page,
     openApp,
   }) => {
     await openApp();
+    // The tutorial opens over the sign-in frame at the first start; its own close control leaves it.
+    await page.locator('.vr-welcome-close').click();
     const index = currentScreen(page, 'index');
     await expect(index.getByText('Info', { exact: true })).toBeVisible();
     await expect(index.getByText('Cambia server')).toBeVisible();
@@ -19,7 +23,9 @@ test.describe('first and later starts in web mode', () => {
     expect(settings).toMatchObject({ reset110: 'ok', reset210: 'ok', language: 'It', serverPath: '' });
     await page.screenshot({ path: test.info().outputPath('sign-in-it.png') });
   });
+});
 
+test.describe('first and later starts in web mode', () => {
   test('a second start keeps the device id and runs no reset', async ({ page, openApp }) => {
     await openApp();
     const first = await storedSettings(page);

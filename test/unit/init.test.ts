@@ -78,6 +78,11 @@ function stubScreens(): void {
     openNotifyGrid: others('openNotifyGrid'),
     openNotify: others('openNotify'),
     setApplicationIconBadgeNumber: others('setApplicationIconBadgeNumber'),
+    loadTutorial: record('loadTutorial'),
+    openTutorial: record('openTutorial'),
+    setDimensionTutorial: others('setDimensionTutorial'),
+    tutorialShowing: () => false,
+    finishTutorial: others('finishTutorial'),
     goBackFromInfo: others('goBackFromInfo'),
     goBackFromServerGrid: others('goBackFromServerGrid'),
     isUserLogged: others('isUserLogged'),
@@ -147,7 +152,13 @@ describe('start-up in web mode', () => {
     expect(fakes.store.entries.get('reset210')).toBe('ok');
     expect(vars._loadingTitle).toBe('Caricamento...');
     expect(fakes.kit.cancelText).toBe('Annulla');
-    expect(calls).toEqual(['loadColors', 'wireMenuEntries', 'loadIndex(true)']);
+    expect(calls).toEqual([
+      'loadColors',
+      'loadTutorial',
+      'openTutorial(false)',
+      'wireMenuEntries',
+      'loadIndex(true)',
+    ]);
   });
 
   it('at a later start runs no reset and keeps the remembered credentials and choices', async () => {

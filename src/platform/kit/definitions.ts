@@ -79,6 +79,31 @@ export interface SearchbarOptions {
   readonly notFound: HTMLElement;
 }
 
+/** One slide of a welcome slide show: a picture part above a text part, both built by the caller. */
+export interface WelcomeSlide {
+  readonly id: string;
+  readonly picture: HTMLElement;
+  readonly text: HTMLElement;
+}
+
+export interface WelcomeOptions {
+  readonly slides: readonly WelcomeSlide[];
+  readonly backgroundColor: string;
+  readonly textColor: string;
+  /** The accessible name of the slide show's own close control. */
+  readonly closeLabel: string;
+  /** Runs when the user closes the slide show with its own close control. */
+  readonly onClose: () => void;
+}
+
+/** An open welcome slide show. */
+export interface WelcomeHandle {
+  /** The layer that holds the slides, for sizing them. */
+  readonly el: HTMLElement;
+  /** Closes it without running `onClose`. */
+  close(): void;
+}
+
 /** A screen on the navigation stack: its page element, its name and the page-state record it was built from. */
 export interface PageHandle<Q = unknown> {
   readonly name: string;
@@ -161,6 +186,11 @@ export interface Kit {
    * a new order, or stops it. The items are moved in the document, so their order is the displayed one.
    */
   sortable(list: HTMLElement, enabled: boolean): void;
+  /**
+   * A full-screen slide show above every screen, swiped sideways, with page dots and a close control of
+   * its own. The slides component is loaded the first time one is shown.
+   */
+  welcome(options: WelcomeOptions): Promise<WelcomeHandle>;
 
   /** The left side panel's element, present for the app's whole run. */
   panelElement(): HTMLElement;

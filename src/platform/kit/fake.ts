@@ -7,8 +7,11 @@ import type {
   Kit,
   PopupHandle,
   SearchbarOptions,
+  WelcomeHandle,
+  WelcomeOptions,
 } from './definitions';
 import { StackedKit } from './stack';
+import { showWelcomeLayer } from './welcome';
 
 /** A date picker of the fake kit: the test opens, picks and closes it as a user would. */
 export interface FakeCalendar extends CalendarHandle {
@@ -158,6 +161,15 @@ export class FakeKit extends StackedKit implements Kit {
 
   toast(text: string): void {
     this.toasts.push(text);
+  }
+
+  /** The slide shows opened, the last one on top. */
+  readonly welcomes: WelcomeHandle[] = [];
+
+  welcome(options: WelcomeOptions): Promise<WelcomeHandle> {
+    const handle = showWelcomeLayer(document.body, options);
+    this.welcomes.push(handle);
+    return Promise.resolve(handle);
   }
 
   calendar(options: CalendarOptions): FakeCalendar {

@@ -20,6 +20,7 @@ import 'framework7/components/popover/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/input/css';
 import 'framework7/components/checkbox/css';
+import 'framework7/components/radio/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/calendar/css';
 import 'framework7/components/searchbar/css';
@@ -33,11 +34,14 @@ import type {
   Kit,
   PopupHandle,
   SearchbarOptions,
+  WelcomeHandle,
+  WelcomeOptions,
 } from './definitions';
 import { createWebCalendar } from './calendar';
 import { escapeHtml } from './escape';
 import { bridgeMouseDragToTouch } from './mousedrag';
 import { StackedKit } from './stack';
+import { showWelcomeLayer } from './welcome';
 
 Framework7.use([
   Dialog,
@@ -130,6 +134,12 @@ export class WebKit extends StackedKit implements Kit {
   /** Alerts, confirmations and prompts have their cancelling button first (an alert's only one). */
   private cancellable(dialog: F7Dialog): void {
     this.cancelButtons.set(dialog.el, () => dialog.el.querySelector<HTMLElement>('.dialog-button')?.click());
+  }
+
+  async welcome(options: WelcomeOptions): Promise<WelcomeHandle> {
+    // The slides component costs nothing until the first slide show: it registers `swiper-container`.
+    await Promise.all([import('framework7/components/swiper'), import('framework7/components/swiper/css')]);
+    return showWelcomeLayer(document.body, options);
   }
 
   dialog(options: DialogOptions): void {

@@ -85,7 +85,7 @@ interface AppFixtures {
 }
 
 export const test = base.extend<AppFixtures>({
-  phone: async ({ page, service, wire }, use) => {
+  phone: async ({ page, service, wire, tutorialSeen }, use) => {
     const serviceOrigin = service.url;
     // The build's directory address, as an app build sets it, is the reference service.
     const onService = (url: string) =>
@@ -100,7 +100,10 @@ export const test = base.extend<AppFixtures>({
       const response = await route.fetch({ url: onService(route.request().url()) });
       return route.fulfill({ response });
     });
-    const options: NativeBridgeOptions = { platform: 'android' };
+    const options: NativeBridgeOptions = {
+      platform: 'android',
+      ...(tutorialSeen ? { preferences: { reset110: 'ok', openTutorial: 'false' } } : {}),
+    };
     await page.addInitScript(installNativeBridge, options);
     await use(new Phone(page));
   },

@@ -72,14 +72,32 @@ export class Wire {
 interface Fixtures {
   /** Build settings of the client under test; a test overrides it with `test.use`. */
   clientSettings: Record<string, string>;
+  /**
+   * The app starts as after its first start, the tutorial seen, so that it covers no screen under test;
+   * a test of the first start itself sets it to false with `test.use`.
+   */
+  tutorialSeen: boolean;
   service: RunningService;
   wire: Wire;
   /** Opens the app in the page and waits for the sign-in screen. */
   openApp: () => Promise<void>;
 }
 
+/** In a fresh browser, what the first start leaves behind: the one-time resets done, the tutorial seen. */
+export function markTutorialSeen(): void {
+  if (localStorage.getItem('vr.reset110') !== null) return;
+  localStorage.setItem('vr.reset110', 'ok');
+  localStorage.setItem('vr.openTutorial', 'false');
+}
+
 export const test = base.extend<Fixtures>({
   clientSettings: [{}, { option: true }],
+  tutorialSeen: [true, { option: true }],
+
+  page: async ({ page, tutorialSeen }, use) => {
+    if (tutorialSeen) await page.addInitScript(markTutorialSeen);
+    await use(page);
+  },
 
   service: async ({ clientSettings }, use) => {
     const clientDir = buildClient(clientSettings);

@@ -1,0 +1,201 @@
+import type { Page } from '@playwright/test';
+import { currentScreen, expect, storedSettings, test } from './harness/fixtures';
+import { signIn } from './harness/signin';
+import { loadingIndicator, openDialog, openFromMenu, topDialog } from './harness/steps';
+
+function tutorial(page: Page) {
+  return page.locator('.vr-welcome');
+}
+
+async function openSettingsScreen(
+  page: Page,
+  label = 'Impostazioni',
+): Promise<ReturnType<typeof currentScreen>> {
+  await openFromMenu(page, [label]);
+  const settings = currentScreen(page, 'settings');
+  await expect(settings).toBeVisible();
+  return settings;
+}
+
+test.describe('the tutorial at the first start', () => {
+  test.use({ tutorialSeen: false });
+
+  test('opens over the sign-in screen, and its start button closes it for good', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await expect(tutorial(page)).toBeVisible();
+    await expect(tutorial(page).locator('.vr-welcome-slide')).toHaveCount(5);
+    const picture = tutorial(page).locator('#tutorial1 img');
+    await expect(picture).toHaveJSProperty('complete', true);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(300);
+    await page.screenshot({ path: test.info().outputPath('tutorial-first.png') });
+    for (let slide = 2; slide <= 5; slide++) {
+      await page.mouse.move(350, 400);
+      await page.mouse.down();
+      await page.mouse.move(40, 400, { steps: 8 });
+      await page.mouse.up();
+    }
+    const start = tutorial(page).locator('.vr-tutorial-start');
+    await expect(start).toBeInViewport();
+    await start.click();
+    await expect(tutorial(page)).toHaveCount(0);
+    expect((await storedSettings(page))['openTutorial']).toBe('false');
+    await page.reload();
+    await expect(currentScreen(page, 'index')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(tutorial(page)).toHaveCount(0);
+  });
+
+  test('closed with its own close control, it opens again at the next start', async ({ page, openApp }) => {
+    await openApp();
+    await tutorial(page).locator('.vr-welcome-close').click();
+    await expect(tutorial(page)).toHaveCount(0);
+    expect((await storedSettings(page))['openTutorial'] ?? '').toBe('');
+    await page.reload();
+    await expect(tutorial(page)).toBeVisible();
+  });
+});
+
+test.describe('a custom build', () => {
+  test.use({ tutorialSeen: false, clientSettings: { VITE_APP_ID: '42' } });
+
+  test('never opens the tutorial and shows neither Servers nor Tutorial', async ({ page, openApp }) => {
+    await openApp();
+    await expect(currentScreen(page, 'index').locator('.vr-credential-block')).toBeVisible();
+    await expect(tutorial(page)).toHaveCount(0);
+    await currentScreen(page, 'index').locator('#vr-username').fill('demo');
+    await currentScreen(page, 'index').locator('#vr-password').fill('demo');
+    await currentScreen(page, 'index').locator('.vr-login-button').click();
+    await expect(currentScreen(page, 'home')).toBeVisible();
+    const settings = await openSettingsScreen(page);
+    await expect(settings.locator('.vr-settings-list .item-title')).toHaveText([
+      'Preferenze',
+      'Lingua',
+      'Info',
+    ]);
+  });
+});
+
+test.describe('the settings screen', () => {
+  test('lists its rows and its Tutorial row shows the tutorial again', async ({ page, service }) => {
+    await signIn(page, service);
+    const settings = await openSettingsScreen(page);
+    await expect(settings.locator('.navbar .title')).toHaveText('Impostazioni');
+    await expect(settings.locator('.vr-settings-list .item-title')).toHaveText([
+      'Server disponibili',
+      'Tutorial',
+      'Preferenze',
+      'Lingua',
+      'Info',
+    ]);
+    await expect(page.locator('#vr-panel [data-menu-id="menuSettings"]')).toHaveClass(/vr-menu-selected/);
+    await page.screenshot({ path: test.info().outputPath('settings-it.png') });
+    await settings.locator('.vr-settings-tutorial a').click();
+    await expect(tutorial(page)).toBeVisible();
+    await tutorial(page).locator('.vr-welcome-close').click();
+    await expect(tutorial(page)).toHaveCount(0);
+    await expect(currentScreen(page, 'settings')).toBeVisible();
+  });
+
+  test('preferences are stored by Save and not by the back button', async ({ page, service }) => {
+    await signIn(page, service);
+    let settings = await openSettingsScreen(page);
+    await settings.locator('.vr-settings-preferences a').click();
+    let preferences = currentScreen(page, 'preferences');
+    await expect(preferences.locator('.vr-pref-title').first()).toHaveText('CONVERSIONE FOTO', {
+      useInnerText: true,
+    });
+    await expect(preferences.locator('input[name="alertSingleImage"][value=""]')).toBeChecked();
+    await expect(preferences.locator('input[name="alertRename"][value="false"]')).toBeChecked();
+    await page.screenshot({ path: test.info().outputPath('preferences-it.png') });
+    await preferences.locator('.item-radio', { hasText: 'Converti' }).click();
+    await preferences.locator('.item-radio', { hasText: 'Non visualizzare' }).click();
+    await preferences.locator('.vr-save-button').click();
+    settings = currentScreen(page, 'settings');
+    await expect(settings).toBeVisible();
+    expect(await storedSettings(page)).toMatchObject({ alertSingleImage: 'Converti', alertRename: 'true' });
+
+    await settings.locator('.vr-settings-preferences a').click();
+    preferences = currentScreen(page, 'preferences');
+    await expect(preferences.locator('input[name="alertSingleImage"][value="Converti"]')).toBeChecked();
+    await preferences.locator('.item-radio', { hasText: 'Mantieni' }).click();
+    await preferences.locator('.vr-back-button').click();
+    await expect(currentScreen(page, 'settings')).toBeVisible();
+    expect((await storedSettings(page))['alertSingleImage']).toBe('Converti');
+  });
+
+  test('choosing English shows the settings, the loading text and the cancel button in English', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    const settings = await openSettingsScreen(page);
+    await settings.locator('.vr-settings-language a').click();
+    const language = currentScreen(page, 'language');
+    await expect(language.locator('.vr-language-row')).toHaveText([/\(It\) Italiano/, /\(En\) English/]);
+    await expect(language.locator('[data-language="It"] .vr-language-check')).toHaveCount(1);
+    await expect(language.locator('[data-language="En"] .vr-language-check')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('language-it.png') });
+    await language.locator('[data-language="En"] a').click();
+
+    const english = currentScreen(page, 'settings');
+    await expect(english.locator('.navbar .title')).toHaveText('Settings');
+    await expect(english.locator('.vr-settings-list .item-title')).toHaveText([
+      'Available servers',
+      'Tutorial',
+      'Preferences',
+      'Language',
+      'About',
+    ]);
+    expect((await storedSettings(page))['language']).toBe('En');
+    await page.screenshot({ path: test.info().outputPath('settings-en.png') });
+
+    await english.locator('.vr-settings-preferences a').click();
+    await expect(currentScreen(page, 'preferences').locator('.vr-pref-title').first()).toHaveText(
+      'PHOTO CONVERSION',
+      { useInnerText: true },
+    );
+    await page.screenshot({ path: test.info().outputPath('preferences-en.png') });
+
+    await openFromMenu(page, ['Notifications']);
+    await expect(currentScreen(page, 'notify-grid').locator('.navbar .title')).toHaveText('Notifications');
+    await currentScreen(page, 'notify-grid').locator('.vr-save-button').click();
+    await expect(topDialog(page).locator('.dialog-button').first()).toHaveText('Cancel');
+    await topDialog(page).locator('.dialog-button').first().click();
+    await expect(openDialog(page)).toHaveCount(0);
+  });
+
+  test('the next loading indicator after choosing English reads "Loading..."', async ({ page, service }) => {
+    await signIn(page, service);
+    const settings = await openSettingsScreen(page);
+    await settings.locator('.vr-settings-language a').click();
+    await currentScreen(page, 'language').locator('[data-language="En"] a').click();
+    await expect(currentScreen(page, 'settings').locator('.navbar .title')).toHaveText('Settings');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/GetNotifies', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openFromMenu(page, ['Notifications']);
+    await expect(loadingIndicator(page)).toContainText('Loading...');
+    release();
+    await expect(currentScreen(page, 'notify-grid')).toBeVisible();
+  });
+
+  test('the about screen in settings mode has the side-panel button and the toolbar, and leads back', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    const settings = await openSettingsScreen(page);
+    await settings.locator('.vr-settings-info a').click();
+    const info = currentScreen(page, 'info');
+    await expect(info.locator('.vr-menu-button')).toHaveCount(1);
+    await expect(info.locator('.toolbar .vr-home-button')).toHaveCount(1);
+    await info.locator('.vr-back-button').click();
+    await expect(currentScreen(page, 'settings')).toBeVisible();
+  });
+});
