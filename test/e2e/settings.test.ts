@@ -71,6 +71,7 @@ test.describe('a custom build', () => {
     await expect(currentScreen(page, 'home')).toBeVisible();
     const settings = await openSettingsScreen(page);
     await expect(settings.locator('.vr-settings-list .item-title')).toHaveText([
+      'Collegamenti',
       'Preferenze',
       'Lingua',
       'Info',
@@ -84,6 +85,7 @@ test.describe('the settings screen', () => {
     const settings = await openSettingsScreen(page);
     await expect(settings.locator('.navbar .title')).toHaveText('Impostazioni');
     await expect(settings.locator('.vr-settings-list .item-title')).toHaveText([
+      'Collegamenti',
       'Server disponibili',
       'Tutorial',
       'Preferenze',
@@ -143,6 +145,7 @@ test.describe('the settings screen', () => {
     const english = currentScreen(page, 'settings');
     await expect(english.locator('.navbar .title')).toHaveText('Settings');
     await expect(english.locator('.vr-settings-list .item-title')).toHaveText([
+      'Shortcuts',
       'Available servers',
       'Tutorial',
       'Preferences',

@@ -118,14 +118,21 @@ describe('the settings screen and the language', () => {
   it('lists every row in Italian, with Servers and Tutorial in a stock build', async () => {
     await start();
     openSettings();
-    expect(titles(page())).toEqual(['Server disponibili', 'Tutorial', 'Preferenze', 'Lingua', 'Info']);
+    expect(titles(page())).toEqual([
+      'Collegamenti',
+      'Server disponibili',
+      'Tutorial',
+      'Preferenze',
+      'Lingua',
+      'Info',
+    ]);
   });
 
   it('hides Servers and Tutorial in a custom build', async () => {
     Object.assign(buildConfig, { appId: '42' });
     await start();
     openSettings();
-    expect(titles(page())).toEqual(['Preferenze', 'Lingua', 'Info']);
+    expect(titles(page())).toEqual(['Collegamenti', 'Preferenze', 'Lingua', 'Info']);
   });
 
   it('choosing English stores it, changes the loading title, the cancel button and the panel, and shows the settings in English', async () => {
@@ -134,7 +141,14 @@ describe('the settings screen and the language', () => {
     expect(getSetting('language')).toBe('En');
     expect(vars._loadingTitle).toBe('Loading...');
     expect(fakes.kit.cancelText).toBe('Cancel');
-    expect(titles(page())).toEqual(['Available servers', 'Tutorial', 'Preferences', 'Language', 'About']);
+    expect(titles(page())).toEqual([
+      'Shortcuts',
+      'Available servers',
+      'Tutorial',
+      'Preferences',
+      'Language',
+      'About',
+    ]);
     expect(page().querySelector('.navbar .title')?.textContent).toBe('Settings');
     const panelTexts = [...fakes.kit.panelElement().querySelectorAll('[data-translate]')].map(
       (el) => el.textContent,
