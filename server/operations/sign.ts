@@ -15,6 +15,8 @@ import {
   type StoredDocument,
   type StoredFile,
 } from '../documents/store';
+import { notifySignature } from '../notifications/events';
+import { NotifyMode, notifyUser } from '../notifications/store';
 import { signingCredentials } from '../signing/certificate';
 import { OtpOutbox } from '../signing/outbox';
 import { isSignable, signPdf } from '../signing/pdf';
@@ -222,6 +224,7 @@ async function signAll(
       record.run(document.id, user.id, name, drawing ? 1 : 0, signedAt.toISOString());
     }
   })();
+  for (const { document } of written) notifySignature(db, user.username, signable.form, document);
   return undefined;
 }
 
@@ -254,6 +257,11 @@ function startSession(context: OperationContext, body: Json, prepared: Prepared)
       otp,
       username: user.username,
       sent: new Date(),
+    });
+    // The demo's stand-in for the text message a signer would get: the code also comes as a notification.
+    notifyUser(db, user.username, {
+      text: `Codice OTP per la firma (messaggio ${messageID}): ${otp}, valido 10 minuti`,
+      mode: NotifyMode.none,
     });
   }
   const ids = documents.map((document) => document.id);

@@ -5,9 +5,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { filesFolder } from '../../server/demo/files';
 import { signingForms } from '../../server/demo/signing';
 import { allForms, getDocument } from '../../server/documents/store';
+import { unreadNotifications } from '../../server/notifications/store';
 import { MAX_ATTEMPTS, WRONG_CODES, demoSignPin } from '../../server/operations/sign';
 import { checkPdfSignature } from '../fixtures/pdfsignature';
-import { DEMO_USER, callDemo, useService } from './harness/service';
+import { DEMO_USER, callDemo, useService, userRow } from './harness/service';
 
 const service = useService('vr-sign-', 'test');
 
@@ -179,6 +180,12 @@ describe('SignExecute', () => {
     const session = await prepared('FirmaOtp.xml', { SignType: 0, ModeOtp: -1, ...signer }, 3);
     expect(await session.execute({ OTP: session.otp, PIN: demoSignPin() })).toEqual({});
     for (const id of documentsOf('FirmaOtp.xml').slice(0, 3)) await expectSigned(id);
+    const texts = unreadNotifications(service.db, userRow(service, 'demo')).map((notify) => notify['Text']);
+    expect(texts).toContain(
+      `Codice OTP per la firma (messaggio ${service.outbox.last()!.messageID}): ${session.otp}, valido 10 minuti`,
+    );
+    for (const id of documentsOf('FirmaOtp.xml').slice(0, 3))
+      expect(texts).toContain(`Firma con OTP: documento ${id} firmato`);
     expect((await session.execute({ OTP: session.otp, PIN: demoSignPin() }))['Error']).toMatch(/scaduta/);
   });
 
