@@ -127,6 +127,9 @@ async function proceedTo(answer: SignPrepareAnswer = PREPARED): Promise<Opened> 
   return opened;
 }
 
+const CONFIRM = 'Sei sicuro di voler firmare digitalmente il documento/i?';
+const NOTHING_ASKED = { signer: false, email: false, pad: false, pick: false };
+
 describe('opening the signature screen', () => {
   it('asks for the signature type of the rows given, with the view of the grid and no empty form', async () => {
     await open(OTP_MODE, { grid: { ViewID: 105, FormID: 'Pratiche.xml' } }, ['1', '2', '3']);
@@ -161,24 +164,9 @@ describe('opening the signature screen', () => {
   it.each<
     [string, SignSetupAnswer, string, { signer: boolean; email: boolean; pad: boolean; pick: boolean }]
   >([
-    [
-      'plain confirmation',
-      { SignType: 1, ModeOtp: -1 },
-      'Sei sicuro di voler firmare digitalmente il documento/i?',
-      { signer: false, email: false, pad: false, pick: false },
-    ],
-    [
-      'nothing asked',
-      { SignType: 0, ModeOtp: 0 },
-      'Sei sicuro di voler firmare digitalmente il documento/i?',
-      { signer: false, email: false, pad: false, pick: false },
-    ],
-    [
-      'an unknown mode',
-      { SignType: 0, ModeOtp: 5 },
-      'Sei sicuro di voler firmare digitalmente il documento/i?',
-      { signer: false, email: false, pad: false, pick: false },
-    ],
+    ['plain confirmation', { SignType: 1, ModeOtp: -1 }, CONFIRM, NOTHING_ASKED],
+    ['nothing asked', { SignType: 0, ModeOtp: 0 }, CONFIRM, NOTHING_ASKED],
+    ['an unknown mode', { SignType: 0, ModeOtp: 5 }, CONFIRM, NOTHING_ASKED],
     [
       'signer data',
       OTP_MODE,

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { goToHome, loadPage, registerScreen, showToast, vars, type PageQuery } from '../../core/init';
 import { createPage } from '../../core/page';
 import type { Grid, ServiceAnswer, SignPrepareAnswer, SignSetupAnswer } from '../../core/records';
@@ -72,15 +72,21 @@ function field(screen: SignScreen, className: string): HTMLInputElement {
   return part<HTMLInputElement>(screen, className);
 }
 
-function textRow(rowClass: string, inputClass: string, key: string, autocomplete: string) {
+function inputRow(rowClass: string, label: string | TemplateResult, input: TemplateResult) {
   return html`<li class="item-content item-input ${rowClass}">
     <div class="item-inner">
-      <div class="item-title item-label">${GetTranslate(key)}</div>
-      <div class="item-input-wrap">
-        <input class=${inputClass} type="text" autocomplete=${autocomplete} spellcheck="false" />
-      </div>
+      <div class="item-title item-label">${label}</div>
+      <div class="item-input-wrap">${input}</div>
     </div>
   </li>`;
+}
+
+function textRow(rowClass: string, inputClass: string, key: string, autocomplete: string) {
+  return inputRow(
+    rowClass,
+    GetTranslate(key),
+    html`<input class=${inputClass} type="text" autocomplete=${autocomplete} spellcheck="false" />`,
+  );
 }
 
 function signerPanel() {
@@ -107,22 +113,16 @@ function codeSection() {
   return html`<div class="vr-sign-codes" hidden>
     <div class="list list-strong inset">
       <ul>
-        <li class="item-content item-input vr-sign-pin-row">
-          <div class="item-inner">
-            <div class="item-title item-label">PIN</div>
-            <div class="item-input-wrap">
-              <input class="vr-sign-pin" type="password" inputmode="numeric" autocomplete="off" />
-            </div>
-          </div>
-        </li>
-        <li class="item-content item-input vr-sign-otp-row">
-          <div class="item-inner">
-            <div class="item-title item-label">OTP<span class="vr-sign-message"></span></div>
-            <div class="item-input-wrap">
-              <input class="vr-sign-otp" type="text" inputmode="numeric" autocomplete="one-time-code" />
-            </div>
-          </div>
-        </li>
+        ${inputRow(
+          'vr-sign-pin-row',
+          'PIN',
+          html`<input class="vr-sign-pin" type="password" inputmode="numeric" autocomplete="off" />`,
+        )}
+        ${inputRow(
+          'vr-sign-otp-row',
+          html`OTP<span class="vr-sign-message"></span>`,
+          html`<input class="vr-sign-otp" type="text" inputmode="numeric" autocomplete="one-time-code" />`,
+        )}
       </ul>
     </div>
     <div class="block vr-sign-buttons">
