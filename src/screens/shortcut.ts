@@ -47,6 +47,12 @@ export function showFormInShortcut(formID: string): void {
   for (const edit of page.el.querySelectorAll<HTMLElement>('.vr-edit-shortcut')) edit.hidden = !exists;
 }
 
+/** The new kind that stands in for an edit kind when the form has no shortcut (any more). */
+const NEW_KIND_OF_EDIT: Readonly<Record<number, number>> = {
+  [ShortcutKind.editFromGrid]: ShortcutKind.newFromGrid,
+  [ShortcutKind.editFromDetail]: ShortcutKind.newFromDetail,
+};
+
 function newShortcutFor(kind: number, formID: string): ShortcutDetailQuery {
   const query = createNewShortcut();
   const { shortcut } = query;
@@ -67,10 +73,10 @@ function newShortcutFor(kind: number, formID: string): ShortcutDetailQuery {
  */
 export function openShortcutEditor(kind: number, formID: string, queryBack: PageQuery): void {
   const existing = getShortcutByFormID(formID);
-  const edit = kind === ShortcutKind.editFromGrid || kind === ShortcutKind.editFromDetail;
+  const newKind = NEW_KIND_OF_EDIT[kind] ?? kind;
   const query: ShortcutDetailQuery =
-    edit && existing ? { shortcut: existing } : newShortcutFor(edit ? kind - 1 : kind, formID);
-  query.type = edit && !existing ? kind - 1 : kind;
+    newKind !== kind && existing ? { shortcut: existing } : newShortcutFor(newKind, formID);
+  query.type = existing ? kind : newKind;
   query.queryBack = queryBack;
   openShortcutDetail(query);
 }

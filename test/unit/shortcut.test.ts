@@ -454,6 +454,14 @@ describe('the editor from a grid or a detail', () => {
     expect(vars._shortcuts).toHaveLength(1);
   });
 
+  it('opens a new shortcut when the form’s own one has gone meanwhile', () => {
+    saveShortcut([A]);
+    openShortcutEditor(ShortcutKind.editFromGrid, 'Fatture.xml', {});
+    expect(find('.navbar .title')!.textContent).toBe('Nuovo collegamento');
+    expect(find<HTMLInputElement>('.vr-shortcut-name')!.value).toBe('Elenco fatture (Fatture)');
+    expect(texts('.toolbar .link span')).toEqual(['Inserisci']);
+  });
+
   it('edits the form’s own shortcut, and goes back without saving through its back button', () => {
     saveShortcut([A, record({ ID: 5, FormID: 'Fatture.xml', Name: 'Mie fatture' })]);
     const back: PageQuery & { goBack?: boolean } = {};
