@@ -283,11 +283,16 @@ export function goToIndex(): void {
 
 const SPLASH_DELAY_MS = 1000;
 
-/** After a second, hides the loading indicator (and the splash screen in app mode), then runs `callback`. */
+/**
+ * After a second, hides the loading indicator (and the splash screen in app mode), then runs `callback`.
+ * Only an indicator already showing at the call is hidden: one shown during that second belongs to a
+ * request sent since, which hides it itself.
+ */
 export function hideSplash(callback?: () => void): void {
+  const loadingAtCall = platform().kit.isLoading();
   setTimeout(() => {
     const { kit, device } = platform();
-    kit.hideLoading();
+    if (loadingAtCall) kit.hideLoading();
     if (device.isApp) device.hideSplashScreen();
     callback?.();
   }, SPLASH_DELAY_MS);

@@ -126,7 +126,12 @@ export function getParameterByName(name: string, url: string = currentAddress())
   if (match === null) return null;
   const value = match[2];
   if (value === undefined || value === '') return '';
-  return decodeURIComponent(value.replace(/\+/g, ' '));
+  // Form scripts call this on addresses they did not build: a broken escape gives the text as it stands.
+  try {
+    return decodeURIComponent(value.replace(/\+/g, ' '));
+  } catch {
+    return value;
+  }
 }
 
 export function getFileExtension(filename: string): string {

@@ -255,7 +255,14 @@ export function openDetail(query: DetailQuery): void {
   platform().kit.showLoading(GetTranslate('LOAD'));
   const body: Record<string, unknown> = { FormID: query.formID ?? '' };
   if (!isNull(query.detailID)) body['DetailID'] = query.detailID;
-  createRequest<DetailAnswer>('POST', 'GetDetail', body, (answer) => onDetailAnswer(query, answer));
+  createRequest<DetailAnswer>(
+    'POST',
+    'GetDetail',
+    body,
+    (answer) => onDetailAnswer(query, answer),
+    // Opened from the side panel: once the failure is told, the screen below is shown again.
+    () => platform().kit.closePanel(),
+  );
 }
 
 function attachHomePhoto(query: DetailQuery): void {

@@ -165,6 +165,24 @@ describe('the document sheet', () => {
     expect(sheetTexts()).toEqual(keys.map((key) => GetTranslate(key)));
   });
 
+  it.each<[string, Partial<DetailQuery>, string | undefined]>([
+    [
+      'names the grid the detail came from by that grid\u2019s own form',
+      { queryBack: { formID: 'MenuOrdini.xml', grid: { FormID: 'Ordini.xml' } } as DetailQuery },
+      'Ordini.xml',
+    ],
+    ['names no grid for a detail opened elsewhere', {}, undefined],
+  ])('the stored document\u2019s download %s', async (_case, extra, formGridID) => {
+    show({ Value: 'a.pdf' }, DetailKind.edit, extra);
+    openActionDocumentDetail(0);
+    const sheet = fakes.kit.lastModal();
+    if (sheet?.kind === 'actions') sheet.choose(GetTranslate('VIS'));
+    await settle();
+    const body = fakes.http.posts.at(-1)?.body;
+    expect(body).toMatchObject({ ViewID: 201, DetailID: '5', Name: 'Documento' });
+    expect(body?.['FormGridID']).toBe(formGridID);
+  });
+
   it('shows a new file as a JPEG picture titled ANTIMG, and asks before removing it', () => {
     const push = vi.fn();
     previewScreen.push = push;
@@ -220,6 +238,20 @@ describe('a file from the phone\u2019s storage', () => {
     openFileExplorer(0);
     await settle();
     expect(alertShown()).toEqual(expected());
+  });
+
+  it('on Android, a storage that cannot be opened gives ALE6 with its code', async () => {
+    vars._device = { uuid: 'u', platform: 'android' };
+    show({}, DetailKind.insert);
+    files.pick = { kind: 'picked', paths: ['/storage/emulated/0/a.pdf'] };
+    files.base = { kind: 'failed', code: 'OS-PLUG-FILE-0008' };
+    openFileExplorer(0);
+    await settle();
+    expect(alertShown()).toEqual([
+      `${GetTranslate('ALE6')}OS-PLUG-FILE-0008. ${GetTranslate('ALE8')}`,
+      GetTranslate('ERR'),
+    ]);
+    expect(fakes.kit.loading).toBe(false);
   });
 
   it('on iOS without a document picker: ALE5', async () => {

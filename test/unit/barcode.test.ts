@@ -2,14 +2,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebBarcodeScanner } from '../../src/platform/barcode/web';
 
-const OPTIONS = { prompt: 'Scansiona il codice a barre', resultDisplayMs: 0 };
+const OPTIONS = {
+  prompt: 'Scansiona il codice a barre',
+  resultDisplayMs: 0,
+  cameraSwitch: true,
+  torchButton: true,
+  beep: false,
+};
 
 function fakeStream() {
   const track = { stop: vi.fn(), getCapabilities: () => ({}), applyConstraints: vi.fn() };
   return { track, stream: { getTracks: () => [track], getVideoTracks: () => [track] } };
 }
 
-function useCamera(getUserMedia: () => Promise<unknown>): void {
+function useCamera(getUserMedia: (constraints?: unknown) => Promise<unknown>): void {
   Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
 }
 
@@ -75,5 +81,42 @@ describe('the web barcode scanner', () => {
     document.querySelector<HTMLButtonElement>('.vr-web-scanner-cancel')!.click();
     expect(await scanning).toEqual({ kind: 'cancelled' });
     expect(track.stop).toHaveBeenCalled();
+  });
+});
+
+describe('the web scanner\u2019s buttons', () => {
+  it('switches to the front camera and back, letting each camera go', async () => {
+    const cameras = [fakeStream(), fakeStream(), fakeStream()];
+    const asked: unknown[] = [];
+    useDetector([]);
+    let next = 0;
+    useCamera((constraints?: unknown) => {
+      asked.push(constraints);
+      return Promise.resolve(cameras[next++]!.stream);
+    });
+    const scanning = new WebBarcodeScanner().scan(OPTIONS);
+    await vi.waitFor(() => expect(document.querySelector('.vr-web-scanner-switch')).not.toBeNull());
+    const switchButton = document.querySelector<HTMLButtonElement>('.vr-web-scanner-switch')!;
+    switchButton.click();
+    await vi.waitFor(() => expect(cameras[0]!.track.stop).toHaveBeenCalled());
+    switchButton.click();
+    await vi.waitFor(() => expect(cameras[1]!.track.stop).toHaveBeenCalled());
+    expect(
+      asked.map((constraints) => (constraints as { video: { facingMode: string } }).video.facingMode),
+    ).toEqual(['environment', 'user', 'environment']);
+    document.querySelector<HTMLButtonElement>('.vr-web-scanner-cancel')!.click();
+    expect(await scanning).toEqual({ kind: 'cancelled' });
+    expect(cameras[2]!.track.stop).toHaveBeenCalled();
+  });
+
+  it('offers no camera switch when the options ask for none', async () => {
+    const { stream } = fakeStream();
+    useDetector([]);
+    useCamera(() => Promise.resolve(stream));
+    const scanning = new WebBarcodeScanner().scan({ ...OPTIONS, cameraSwitch: false });
+    await vi.waitFor(() => expect(document.querySelector('.vr-web-scanner-cancel')).not.toBeNull());
+    expect(document.querySelector('.vr-web-scanner-switch')).toBeNull();
+    document.querySelector<HTMLButtonElement>('.vr-web-scanner-cancel')!.click();
+    await scanning;
   });
 });

@@ -418,7 +418,13 @@ describe('the barcode row', () => {
     await settle();
     expect(getControlValue('Code')).toBe('A 1%');
     expect(currentDetail()!.detail!.Metadata![0]!.Value).toBe('A%201%25');
-    expect(barcode.scans[0]!.prompt).toBe('Scansiona il codice a barre');
+    expect(barcode.scans[0]).toEqual({
+      prompt: 'Scansiona il codice a barre',
+      resultDisplayMs: 500,
+      cameraSwitch: true,
+      torchButton: true,
+      beep: true,
+    });
   });
 
   it('shows why a scan failed', async () => {

@@ -344,14 +344,21 @@ describe('paging', () => {
     });
   }
 
-  /** Answers every GetGrid with the page it asks for; each answer waits until the test releases it. */
+  /**
+   * Answers every GetGrid with the page it asks for; each answer but the first waits until the test
+   * releases it. A page asked for a second time, or one past the last, is never answered: a screen that
+   * asks for the same page again then stops with it, and the test sees the repeat instead of looping.
+   */
   function pagedService(last: number): { release(): Promise<void>; asked: () => unknown[] } {
     const waiting: (() => void)[] = [];
+    const answered = new Set<number>();
     http.respond = (post) =>
       new Promise((resolve) => {
         const index = Number(post.body['PageIndex'] ?? 0);
+        if (answered.has(index) || index > last) return;
+        answered.add(index);
         const answer = { kind: 'ok' as const, body: { Grid: page(index, index < last), Counters: {} } };
-        if (index === 0) resolve(answer);
+        if (http.posts.length === 1) resolve(answer);
         else waiting.push(() => resolve(answer));
       });
     return {

@@ -437,6 +437,25 @@ describe('the interpreter module', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    'var deep = []; for (var i = 0; i < 100000; i++) deep = [deep]; return JSON.stringify(deep).length',
+    'return eval("(".repeat(100000) + "1" + ")".repeat(100000))',
+  ])(
+    'is dropped unfreed and loaded anew, printing nothing, after %s overflows the host stack',
+    async (source) => {
+      // The interpreter's build prints its own aborts through the console it found when it was loaded.
+      const printed = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'log')];
+      const { load, runner: counted } = countingRunner();
+      expect(await counted.run({ source, host: {} })).toMatchObject({ kind: 'failed', reason: 'error' });
+      expect(await counted.run({ source: 'return "again"', host: {} })).toMatchObject({ value: 'again' });
+      expect(load).toHaveBeenCalledTimes(2);
+      for (const spy of printed) {
+        expect(spy).not.toHaveBeenCalled();
+        spy.mockRestore();
+      }
+    },
+  );
+
   it('reports a module that cannot be loaded as unavailable and tries again with the next script', async () => {
     const load = vi
       .fn()

@@ -87,6 +87,8 @@ describe('getParameterByName', () => {
     ['x[]', 'https://host.example/?x[]=5', '5'],
     ['x[]', 'https://host.example/?x=5', null],
     ['a.b', 'https://host.example/?aXb=1', null],
+    ['a', 'https://host.example/?a=%E0%A4', '%E0%A4'],
+    ['a', 'https://host.example/?a=100%&b=2', '100%'],
   ])('reads %j from %s as %j', (name, url, expected) => {
     expect(getParameterByName(name, url)).toBe(expected);
   });

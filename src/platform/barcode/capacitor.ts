@@ -1,5 +1,6 @@
-import { BarcodeScanner as MlkitScanner } from '@capacitor-mlkit/barcode-scanning';
-import type { BarcodeScanner, ScanOutcome } from './definitions';
+import { BarcodeFormat, BarcodeScanner as MlkitScanner } from '@capacitor-mlkit/barcode-scanning';
+import { beep } from './beep';
+import type { BarcodeScanner, ScanOptions, ScanOutcome } from './definitions';
 
 /** What the plugin rejects with when the user closes the scanner without a code. */
 const CANCELLED = 'scan canceled.';
@@ -16,14 +17,27 @@ async function androidModuleReady(): Promise<boolean> {
   return available;
 }
 
+const KNOWN_FORMATS: ReadonlySet<string> = new Set(Object.values(BarcodeFormat));
+
+function isKnownFormat(format: string): format is BarcodeFormat {
+  return KNOWN_FORMATS.has(format);
+}
+
+/** What the plugin's ready-made scanner takes of the options: only the symbologies. */
+export function pluginScanOptions(options: ScanOptions): { formats?: BarcodeFormat[] } {
+  const formats = options.formats?.filter(isKnownFormat);
+  return formats && formats.length > 0 ? { formats } : {};
+}
+
 /**
- * The native shell's scanner: the plugin's ready-made scanner view on the back camera, with its torch
- * button and its default symbologies. The plugin's own view draws the prompt and the result.
+ * The native shell's scanner: the plugin's ready-made scanner view on the back camera. That view draws
+ * its own frame, prompt and torch button and closes at the first code; it takes no prompt, display time
+ * or camera switch. The beep is ours, once the view has handed the code back.
  */
 export class CapacitorBarcodeScanner implements BarcodeScanner {
   constructor(private readonly android: boolean) {}
 
-  async scan(): Promise<ScanOutcome> {
+  async scan(options: ScanOptions): Promise<ScanOutcome> {
     try {
       const { supported } = await MlkitScanner.isSupported();
       if (!supported) return { kind: 'failed', message: 'no camera' };
@@ -35,9 +49,11 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
         if (camera !== 'granted' && camera !== 'limited')
           return { kind: 'failed', message: 'camera not allowed' };
       }
-      const { barcodes } = await MlkitScanner.scan();
+      const { barcodes } = await MlkitScanner.scan(pluginScanOptions(options));
       const first = barcodes[0];
-      return first ? { kind: 'read', text: first.rawValue } : { kind: 'cancelled' };
+      if (!first) return { kind: 'cancelled' };
+      if (options.beep) beep();
+      return { kind: 'read', text: first.rawValue };
     } catch (error) {
       const message = messageOf(error);
       return message === CANCELLED ? { kind: 'cancelled' } : { kind: 'failed', message };

@@ -10,13 +10,21 @@ export interface ScanOptions {
   readonly prompt: string;
   /** How long the read text stays on screen, in milliseconds. */
   readonly resultDisplayMs: number;
+  /** Offers a button that switches between the back and the front camera. */
+  readonly cameraSwitch: boolean;
+  /** Offers a torch button, where the camera has a torch; the torch starts off. */
+  readonly torchButton: boolean;
+  /** Beeps once a code is read. */
+  readonly beep: boolean;
+  /** The symbologies looked for, by the plugin's names ("QR_CODE", "EAN_13"...); absent: the scanner's default set. */
+  readonly formats?: readonly string[];
 }
 
 /** The device's barcode scanner. */
 export interface BarcodeScanner {
   /**
-   * Opens the scanner on the back camera (with a camera switch and a torch button, torch off), in
-   * portrait, and resolves once a code is read, the user cancels, or the scanner fails. Never rejects.
+   * Opens the scanner on the back camera, in portrait, and resolves once a code is read, the user
+   * cancels, or the scanner fails. Never rejects. A face passes on what its scanner can take of `options`.
    */
   scan(options: ScanOptions): Promise<ScanOutcome>;
 }

@@ -1,3 +1,4 @@
+import { beep } from './beep';
 import { SCANNER_UNAVAILABLE, type BarcodeScanner, type ScanOptions, type ScanOutcome } from './definitions';
 
 interface DetectedBarcode {
@@ -8,10 +9,9 @@ interface BarcodeReader {
   detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
 }
 
-type BarcodeReaderClass = new () => BarcodeReader;
+type BarcodeReaderClass = new (options?: { formats: string[] }) => BarcodeReader;
 
 const DETECT_EVERY_MS = 200;
-const BEEP_MS = 120;
 
 declare global {
   /** The Shape Detection API's barcode detector; the DOM types do not know it yet. */
@@ -28,17 +28,6 @@ function cameraRefusal(error: unknown): string {
   if (name === 'NotAllowedError' || name === 'SecurityError') return 'camera not allowed';
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'no camera';
   return error instanceof Error ? error.message : 'camera unavailable';
-}
-
-function beep(): void {
-  if (typeof globalThis.AudioContext !== 'function') return;
-  const audio = new globalThis.AudioContext();
-  const tone = audio.createOscillator();
-  tone.frequency.value = 1200;
-  tone.connect(audio.destination);
-  tone.start();
-  tone.stop(audio.currentTime + BEEP_MS / 1000);
-  tone.onended = () => void audio.close();
 }
 
 function button(text: string, className: string): HTMLButtonElement {
@@ -65,8 +54,52 @@ function torchButton(track: MediaStreamTrack | undefined): HTMLButtonElement | u
   return torch;
 }
 
-/** The full-screen camera view: the picture, the prompt, a torch button where the camera has one, and cancel. */
-function scannerView(stream: MediaStream, prompt: string) {
+type Facing = 'environment' | 'user';
+
+function openCamera(facing: Facing): Promise<MediaStream> {
+  return navigator.mediaDevices.getUserMedia({ video: { facingMode: facing }, audio: false });
+}
+
+function stopStream(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+/** The camera the view shows; the switch button hands it over to the other camera. */
+class CameraFeed {
+  private facing: Facing = 'environment';
+
+  constructor(
+    public stream: MediaStream,
+    readonly video: HTMLVideoElement,
+  ) {
+    video.srcObject = stream;
+  }
+
+  async switchCamera(): Promise<void> {
+    const facing: Facing = this.facing === 'environment' ? 'user' : 'environment';
+    const next = await openCamera(facing);
+    stopStream(this.stream);
+    this.stream = next;
+    this.facing = facing;
+    this.video.srcObject = next;
+    await this.video.play();
+  }
+
+  stop(): void {
+    stopStream(this.stream);
+  }
+}
+
+function switchButton(feed: CameraFeed): HTMLButtonElement {
+  const element = button('⇄', 'vr-web-scanner-switch');
+  element.setAttribute('aria-label', 'Camera');
+  // A device with one camera keeps showing it.
+  element.addEventListener('click', () => void feed.switchCamera().catch(() => undefined));
+  return element;
+}
+
+/** The full-screen camera view: the picture, the prompt, the buttons the options ask for, and cancel. */
+function scannerView(stream: MediaStream, options: ScanOptions) {
   const view = document.createElement('div');
   view.className = 'vr-web-scanner';
   view.style.cssText =
@@ -75,20 +108,22 @@ function scannerView(stream: MediaStream, prompt: string) {
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
-  video.srcObject = stream;
   video.style.cssText = 'width:100%;max-height:70vh;object-fit:cover';
+  const feed = new CameraFeed(stream, video);
   const text = document.createElement('p');
-  text.textContent = prompt;
+  text.textContent = options.prompt;
   const bar = document.createElement('div');
   bar.style.cssText = 'display:flex;gap:16px;margin-top:16px';
-  const torch = torchButton(stream.getVideoTracks()[0]);
+  const torch = options.torchButton ? torchButton(stream.getVideoTracks()[0]) : undefined;
   if (torch) bar.append(torch);
+  if (options.cameraSwitch) bar.append(switchButton(feed));
   const cancel = button('✕', 'vr-web-scanner-cancel');
-  cancel.style.cssText = 'min-width:56px;min-height:44px;font-size:20px;border-radius:22px;border:0';
   bar.append(cancel);
+  for (const control of bar.querySelectorAll<HTMLElement>('button'))
+    control.style.cssText = 'min-width:56px;min-height:44px;font-size:20px;border-radius:22px;border:0';
   view.append(video, text, bar);
   document.body.append(view);
-  return { view, video, text, cancel };
+  return { view, feed, text, cancel };
 }
 
 /**
@@ -102,21 +137,23 @@ export class WebBarcodeScanner implements BarcodeScanner {
     if (!Detector || !media?.getUserMedia) return SCANNER_UNAVAILABLE;
     let stream: MediaStream;
     try {
-      stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      stream = await openCamera('environment');
     } catch (error) {
       return { kind: 'failed', message: cameraRefusal(error) };
     }
-    return this.readFrom(stream, new Detector(), options);
+    const formats = options.formats?.map((format) => format.toLowerCase());
+    return this.readFrom(stream, formats ? new Detector({ formats }) : new Detector(), options);
   }
 
   private readFrom(stream: MediaStream, detector: BarcodeReader, options: ScanOptions): Promise<ScanOutcome> {
-    const shown = scannerView(stream, options.prompt);
+    const shown = scannerView(stream, options);
+    const video = shown.feed.video;
     return new Promise((resolve) => {
       let done = false;
       const finish = (outcome: ScanOutcome): void => {
         if (done) return;
         done = true;
-        for (const track of stream.getTracks()) track.stop();
+        shown.feed.stop();
         shown.view.remove();
         resolve(outcome);
       };
@@ -124,20 +161,20 @@ export class WebBarcodeScanner implements BarcodeScanner {
       const look = (): void => {
         if (done) return;
         detector
-          .detect(shown.video)
+          .detect(video)
           .then((codes) => {
             const code = codes[0];
             if (!code) {
               setTimeout(look, DETECT_EVERY_MS);
               return;
             }
-            beep();
+            if (options.beep) beep();
             shown.text.textContent = code.rawValue;
             setTimeout(() => finish({ kind: 'read', text: code.rawValue }), options.resultDisplayMs);
           })
           .catch((error: unknown) => finish({ kind: 'failed', message: cameraRefusal(error) }));
       };
-      void shown.video
+      void video
         .play()
         .then(look, (error: unknown) => finish({ kind: 'failed', message: cameraRefusal(error) }));
     });

@@ -401,16 +401,22 @@ export class QuickJSScriptRunner implements ScriptRunner {
 
   private runIn(module: QuickJSWASMModule, request: ScriptRequest): ScriptOutcome {
     let run: SandboxRun | undefined;
+    let broken = false;
     try {
       run = new SandboxRun(module, this.limits);
       const outcome = run.run(request);
-      if (run.spoiled) this.module = undefined;
+      broken = run.spoiled;
       return outcome;
     } catch (error) {
-      this.module = undefined;
+      // The host's own stack overflowing inside the interpreter unwinds it half-way: its object lists no
+      // longer add up, and freeing that runtime would abort the module.
+      broken = true;
       return { kind: 'failed', reason: 'error', message: describe(error) };
     } finally {
-      this.disposeQuietly(run);
+      // A module that cannot be trusted is let go whole and never touched again; the next run loads a
+      // fresh one.
+      if (broken) this.module = undefined;
+      else this.disposeQuietly(run);
     }
   }
 

@@ -5,7 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { isApp, screens } from '../../core/init';
 import { loadImagePreview, openDocument } from '../../core/preview';
-import type { Metadata } from '../../core/records';
+import type { Grid, Metadata } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { isNull } from '../../core/utility';
 import { platform } from '../../platform';
@@ -13,6 +13,7 @@ import type { ActionItem } from '../../platform/kit/definitions';
 import { haveDetailEdit } from '../detail';
 import { currentDetail, DetailKind, type DetailQuery } from './current';
 import { documentIcons, getDocumentClass } from '../grid/doctype';
+import { gridDocumentQuery, type GridQuery } from '../grid/query';
 import { openFileExplorer } from './localfiles';
 import { attachChosenFile, livePackages } from './upload';
 import './attachments.css';
@@ -166,6 +167,12 @@ export function openActionUpload(indexMetadata: number): void {
   ]);
 }
 
+/** The grid the detail was opened from, when it was. */
+function openerGrid(query: DetailQuery): Grid | undefined {
+  const opener: GridQuery | undefined = query.queryBack;
+  return opener?.grid;
+}
+
 function showEntry(query: DetailQuery, field: Metadata, indexPackage?: number): ActionItem {
   const item = indexPackage === undefined ? undefined : field.packages?.[indexPackage];
   const show = (): void => {
@@ -174,12 +181,12 @@ function showEntry(query: DetailQuery, field: Metadata, indexPackage?: number): 
       return;
     }
     const detail = query.detail;
-    openDocument({
+    const reference = {
       viewID: detail?.ViewID ?? '',
       detailID: detail?.DetailID ?? '',
       name: field.FieldAlias ?? '',
-      ...(query.queryBack?.formID ? { formID: query.queryBack.formID } : {}),
-    });
+    };
+    openDocument(gridDocumentQuery(reference, openerGrid(query)));
   };
   return { text: GetTranslate('VIS'), onClick: show };
 }

@@ -4,17 +4,23 @@ import { percentEncode } from '../../core/metadata';
 import type { Metadata } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
-import { SCANNER_UNAVAILABLE } from '../../platform/barcode/definitions';
+import { SCANNER_UNAVAILABLE, type ScanOptions } from '../../platform/barcode/definitions';
 
-const SCAN_PROMPT = 'Scansiona il codice a barre';
-const RESULT_DISPLAY_MS = 500;
+/** Back camera, a camera switch, a torch button (off), the scanner's default symbologies, a beep. */
+const SCAN_OPTIONS: ScanOptions = {
+  prompt: 'Scansiona il codice a barre',
+  resultDisplayMs: 500,
+  cameraSwitch: true,
+  torchButton: true,
+  beep: true,
+};
 
 /** Reads a code into the field: the box shows it as read, the value holds it percent-encoded. */
 export async function scanBarcode(metadata: Metadata, box: HTMLInputElement): Promise<void> {
   const { barcode, kit } = platform();
   vars._isBarcodeOpen = true;
   const outcome = barcode
-    ? await barcode.scan({ prompt: SCAN_PROMPT, resultDisplayMs: RESULT_DISPLAY_MS })
+    ? await barcode.scan(SCAN_OPTIONS)
     : SCANNER_UNAVAILABLE;
   // A cancel comes with a back press, which the back-button handling swallows and clears the flag with.
   if (outcome.kind !== 'cancelled') vars._isBarcodeOpen = false;

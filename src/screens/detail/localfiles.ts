@@ -133,7 +133,11 @@ function onAndroidPick(paths: readonly string[], indexMetadata: number): void {
   }
   const path = paths[0]!;
   void files.baseDirectory().then((base) => {
-    const root = base.kind === 'ok' ? base.path.replace(/\/+$/, '') : '';
+    if (base.kind === 'failed') {
+      alertError('ALE6', base.code);
+      return;
+    }
+    const root = base.path.replace(/\/+$/, '');
     if (root === '' || !path.includes(root)) kit.alert(NOT_ON_DEVICE, WARNING_TITLE);
     else openFileSystemAndroid(path, indexMetadata);
   });

@@ -6,7 +6,7 @@ import type { ActionItem } from '../../platform/kit/definitions';
 import { openDetail } from '../detail';
 import { saveScroll } from './bars';
 import { endLongPress, selectGridRow, setCountSelectedRow, startLongPress, toggleRow } from './modes';
-import { currentGridPage, GridMode, type GridPage, type GridQuery } from './query';
+import { currentGridPage, gridDocumentQuery, GridMode, type GridPage, type GridQuery } from './query';
 import { getGridDetailByID, hasFormIDEdit } from './rows';
 import { openGrid } from './screen';
 
@@ -32,15 +32,12 @@ export function openActionDocumentGrid(query: GridQuery, enablesign: boolean): v
 
 function openRowDocument(page: GridPage, row: HTMLElement, button: HTMLElement): void {
   const grid = page.query.grid;
-  openActionDocumentGrid(
-    {
-      viewID: grid?.ViewID ?? '',
-      detailID: row.dataset['detailId'] ?? '',
-      name: button.dataset['fieldAlias'] ?? '',
-      formID: grid?.FormID ?? '',
-    },
-    grid?.EnableSign === true,
-  );
+  const reference = {
+    viewID: grid?.ViewID ?? '',
+    detailID: row.dataset['detailId'] ?? '',
+    name: button.dataset['fieldAlias'] ?? '',
+  };
+  openActionDocumentGrid(gridDocumentQuery(reference, grid ?? {}), grid?.EnableSign === true);
 }
 
 /** The tap on a row, by mode. */

@@ -31,6 +31,22 @@ export interface GridQuery extends PageQuery {
 
 export type GridPage = PageHandle<GridQuery>;
 
+/** Which document of a grid's archive a download names. */
+export interface DocumentReference {
+  viewID: string | number;
+  detailID: string | number;
+  /** The `FieldAlias` of the document field. */
+  name: string;
+}
+
+/**
+ * The download query of a document reached from a grid: the server finds the document through that
+ * grid's own form, whichever menu entry the grid was opened from. No grid, no form named.
+ */
+export function gridDocumentQuery(reference: DocumentReference, grid: Grid | undefined): PageQuery {
+  return grid ? { ...reference, formID: grid.FormID ?? '' } : { ...reference };
+}
+
 /** The grid screen on top of the stack, if the top screen is a grid. */
 export function currentGridPage(): GridPage | undefined {
   const page = platform().kit.currentPage();

@@ -93,6 +93,10 @@ export function openGrid(query: GridQuery): void {
       createGridActions(query);
       loadPage(query);
     },
-    () => kit.hideLoading(),
+    () => {
+      kit.hideLoading();
+      // Opened from the side panel: once the failure is told, the screen below is shown again.
+      kit.closePanel();
+    },
   );
 }

@@ -103,6 +103,16 @@ const ITEM_OPENERS: Readonly<Record<number, (formID: string) => void>> = {
   3: openGrid,
 };
 
+/**
+ * A tap on a panel entry. While a request of an earlier tap is under way the entry does nothing, so that
+ * a double tap sends its request once.
+ */
+export function panelTap(action: () => void): (event: Event) => void {
+  return handled(() => {
+    if (!platform().kit.isLoading()) action();
+  });
+}
+
 function openArchiveItem(item: ArchiveItem): void {
   const open = ITEM_OPENERS[Number(item.Type)];
   if (!open) return;
@@ -120,7 +130,7 @@ function itemEntry(item: ArchiveItem, parentId: number, depth: number): Template
     ?hidden=${parentId !== ROOT_MENU_ID}
     style="--vr-depth: ${depth}"
   >
-    <a href="#" class="item-link item-content" @click=${handled(() => openArchiveItem(item))}>
+    <a href="#" class="item-link item-content" @click=${panelTap(() => openArchiveItem(item))}>
       <div class="item-media"><i class="vr-icon ${getArchiveItemClass(Number(item.Type))}"></i></div>
       <div class="item-inner">
         <div class="item-title">${item.Name}</div>

@@ -5,8 +5,7 @@ import { goToHome, screens } from '../../core/init';
 import type { UserRecord } from '../../core/records';
 import { platform } from '../../platform';
 import { logout } from '../index';
-import { handled } from '../tap';
-import { clearArchiveMenu, selectMenu } from './menu';
+import { clearArchiveMenu, panelTap, selectMenu } from './menu';
 
 function panel(): HTMLElement {
   return platform().kit.panelElement();
@@ -29,7 +28,7 @@ function fixedEntry(entry: FixedEntry): TemplateResult {
     class=${ifDefined(entry.className)}
     ?hidden=${entry.hidden ?? false}
   >
-    <a href="#" class="item-link item-content" @click=${handled(entry.action)}>
+    <a href="#" class="item-link item-content" @click=${panelTap(entry.action)}>
       <div class="item-media"><i class="vr-icon ${entry.icon}"></i></div>
       <div class="item-inner">
         <div class="item-title" data-translate=${entry.key}>${entry.text}</div>

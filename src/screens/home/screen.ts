@@ -177,12 +177,12 @@ function setupHome(_page: PageHandle): void {
   selectMenu('menuHome');
   setupRecent();
   if (vars._userLogged) vars._userLogged.AccessComplete = true;
-  hideSplash(() => {
-    if (!isNull(vars._notifyID)) screens().openNotify();
-  });
   const { kit } = platform();
   kit.closePanel();
   kit.hideLoading();
+  hideSplash(() => {
+    if (!isNull(vars._notifyID)) screens().openNotify();
+  });
 }
 
 registerScreen('home', setupHome);
