@@ -18,6 +18,7 @@ import { registerOAuthProvider } from './oauth';
 import { DEFAULT_UPLOAD_LIMITS, startUploadSweeper, type UploadLimits } from './documents/uploads';
 import { isJsonRequest, publicOrigin, registerSecurity } from './security';
 import { fileSignInLog, SignInGuard } from './signin';
+import { inLanguage, requestLanguage } from './language';
 import { findDemoServer } from './servers';
 import { TestControls, registerTestControlRoutes } from './testcontrols';
 import { registerTileRoute, tileOrigins } from './tiles/route';
@@ -160,10 +161,12 @@ export function buildService(options: ServiceOptions): Service {
     const context = contextOf(request, server.id);
     const fault = await faultAnswer(controls, server.id, entry.name, request, reply);
     if (fault) return fault;
-    if (entry.access === 'public') return runSafely(() => entry.handle(body, context));
+    const language = requestLanguage(body);
+    if (entry.access === 'public')
+      return inLanguage(await runSafely(() => entry.handle(body, context)), language);
     const signedIn = await authenticate(db, body['User'], context.signIn);
-    if (signedIn.kind === 'refused') return failure(signedIn.reason);
-    return runSafely(() => entry.handle(body, { ...context, user: signedIn.user }));
+    if (signedIn.kind === 'refused') return inLanguage(failure(signedIn.reason), language);
+    return inLanguage(await runSafely(() => entry.handle(body, { ...context, user: signedIn.user })), language);
   });
 
   const publicRoute = (prefix: string, table: Map<string, PublicHandler>) => {

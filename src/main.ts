@@ -1,4 +1,5 @@
 import './styles/app.css';
+import './styles/dark.css';
 import { Capacitor } from '@capacitor/core';
 import logoUrl from './assets/logo.svg';
 import { wirePlatformEvents } from './core/events';

@@ -39,6 +39,13 @@ export const demoCatalog: readonly CatalogEntry[] = [
     caption: 'Approvazioni',
     type: 3,
   },
+  {
+    formID: 'ApprovazioniDecise.xml',
+    archive: 'Approvazioni',
+    name: 'Decise',
+    caption: 'Approvazioni',
+    type: 0,
+  },
   { formID: 'Pratiche.xml', archive: 'Pratiche', name: 'Pratiche', caption: 'Pratiche', type: 0 },
   { formID: 'PraticheNuova.xml', archive: 'Pratiche', name: 'Nuova pratica', caption: 'Pratiche', type: 1 },
   { formID: 'Clienti.xml', archive: 'Clienti', name: 'Anagrafica clienti', caption: 'Clienti', type: 0 },

@@ -155,7 +155,29 @@ export const demoForms: Record<string, FormDefinition> = {
       { Code: 'R', Description: 'Respingi' },
       { Code: 'S', Description: 'Sospendi' },
     ],
-    OpenStates: ['N', 'S'],
+    OpenStates: ['N'],
+    ListedStates: ['N'],
+    StateField: {
+      FieldAlias: 'Stato',
+      Labels: APPROVAL_LABELS,
+    },
+  },
+  // Approved, rejected and suspended tasks, with their new state; nothing is decided from here.
+  approvazioniDecise: {
+    FormID: 'ApprovazioniDecise.xml',
+    Caption: 'Decise',
+    ViewID: 104,
+    FormIDEdit: 'Approvazioni.xml',
+    DocumentsOf: 'Approvazioni.xml',
+    ListedStates: ['A', 'R', 'S'],
+    PageSize: 20,
+    Columns: [
+      document('Documento', 'Documento'),
+      text('Richiesta', 'Richiesta'),
+      text('Richiedente', 'Richiedente'),
+      text('Stato', 'Stato', { ReadOnly: true }),
+      date('DataRichiesta', 'Data richiesta'),
+    ],
     StateField: {
       FieldAlias: 'Stato',
       Labels: APPROVAL_LABELS,

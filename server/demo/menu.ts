@@ -49,7 +49,7 @@ function demoTree(): MenuNode {
         [],
         [
           node('Protocollo', ['Protocollo.xml', 'ProtocolloNuovo.xml']),
-          node('Approvazioni', ['Approvazioni.xml']),
+          node('Approvazioni', ['Approvazioni.xml', 'ApprovazioniDecise.xml']),
           node('Pratiche', ['PraticheNuova.xml']),
         ],
       ),

@@ -1,6 +1,6 @@
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
-import { getForm, visibleDocuments, type FormDefinition, type StoredDocument } from './store';
+import { getDocument, getForm, visibleDocuments, type FormDefinition, type StoredDocument } from './store';
 import { gridRowMetadata } from './rows';
 
 /** What the home screen's counters need from the documents. */
@@ -76,7 +76,8 @@ export function recentDocuments(db: Db, user: UserRow): Record<string, unknown>[
   const recents: Record<string, unknown>[] = [];
   for (const row of rows) {
     const form = getForm(db, row.form_id);
-    const document = visibleDocuments(db, row.form_id, user).find((doc) => doc.id === row.id);
+    // A task decided since still counts among the recent documents, outside the grid of open tasks.
+    const document = getDocument(db, row.id);
     if (!form || !document) continue;
     const metadata = gridRowMetadata(form, document);
     const fileField = metadata.findIndex((field) => field['Type'] === 8 && field['Value'] !== '');

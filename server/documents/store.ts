@@ -66,6 +66,10 @@ export interface FormDefinition {
   OpenStates?: string[];
   /** Workflow archives: the field that shows each task's state, and the text of each state code. */
   StateField?: { FieldAlias: string; Labels: Record<string, string> };
+  /** A second grid of another archive's documents (its FormID): the grid lists that archive's documents. */
+  DocumentsOf?: string;
+  /** Workflow archives: the grid lists only the tasks in these states ("N" for a task not decided yet). */
+  ListedStates?: string[];
   /** The detail form's fields, in display order (filled by the detail forms). */
   Fields?: FieldDefinition[];
   [field: string]: unknown;
@@ -398,6 +402,19 @@ function fullTextOf(document: StoredDocument): string {
   return [...Object.values(document.values), ...document.files.map((file) => file.fileName)].join('\n');
 }
 
+/** The state a task not decided yet is in. */
+const UNDECIDED_STATE = 'N';
+
+function isListed(form: FormDefinition, document: StoredDocument): boolean {
+  if (!form.ListedStates) return true;
+  return form.ListedStates.includes(document.workflowState ?? UNDECIDED_STATE);
+}
+
+/** The documents a grid of `form` lists, before any filter: its own, or those of the archive it shows. */
+function listedDocuments(db: Db, form: FormDefinition): StoredDocument[] {
+  return documentsOfForm(db, form.DocumentsOf ?? form.FormID).filter((doc) => isListed(form, doc));
+}
+
 /** One page of an archive's documents, filtered as a grid request asks. */
 export function queryDocuments(db: Db, formID: string, query: DocumentQuery): DocumentPage {
   const form = getForm(db, formID);
@@ -406,7 +423,7 @@ export function queryDocuments(db: Db, formID: string, query: DocumentQuery): Do
   const filter = query.filter?.trim() ?? '';
   const quickFields = quickFilterFields(form);
   const fullText = query.fullText?.trim() ?? '';
-  const matching = documentsOfForm(db, formID).filter(
+  const matching = listedDocuments(db, form).filter(
     (doc) =>
       canSee(doc, query.user) &&
       (doc.owner !== null || query.includeShared !== false) &&
@@ -485,9 +502,11 @@ export function setWorkflowState(db: Db, detailID: string | number, code: string
   })();
 }
 
-/** The documents a user sees in an archive, without paging (for counters). */
+/** The documents a user sees in an archive's grid, without paging (for counters, so that both agree). */
 export function visibleDocuments(db: Db, formID: string, user: UserRow): StoredDocument[] {
-  return cachedRead(db, `visible:${formID}:${user.id}`, () =>
-    documentsOfForm(db, formID).filter((doc) => canSee(doc, user)),
-  );
+  return cachedRead(db, `visible:${formID}:${user.id}`, () => {
+    const form = getForm(db, formID);
+    const documents = form ? listedDocuments(db, form) : documentsOfForm(db, formID);
+    return documents.filter((doc) => canSee(doc, user));
+  });
 }

@@ -44,7 +44,8 @@ function refuse(text: string): never {
 
 /** The archive of a view: the grid form its documents belong to. */
 function archiveOfView(db: Db, viewID: number): FormDefinition | undefined {
-  const forms = allForms(db).filter((form) => form.ViewID === viewID);
+  // A second grid of an archive's documents is not where they belong.
+  const forms = allForms(db).filter((form) => form.ViewID === viewID && form.DocumentsOf === undefined);
   return (
     forms.find((form) => form.Columns.length > 0 && (form.FormIDEdit || form.FormIDNew)) ??
     forms.find((form) => form.Columns.length > 0) ??

@@ -209,10 +209,13 @@ function message(...parts: (string | number | null | undefined)[]): string {
 
 const passed: CheckResult = { success: true, message: '' };
 
+/** An integer as a user writes one: an optional minus sign and decimal digits, blanks around it aside. */
+const INTEGER_TEXT = /^-?\d+$/;
+
 export function checkInteger(control: NumberBox): CheckResult {
-  const text = control.text;
+  const text = control.text.trim();
   const fits = !exceeds(withoutFirst(text, '-'), control.size);
-  if (fits && isNumberText(text)) return passed;
+  if (fits && (text === '' || INTEGER_TEXT.test(text))) return passed;
   return {
     success: false,
     message: message(control.title.toUpperCase(), GetTranslate('FORM1'), control.size, GetTranslate('FORM2')),
@@ -278,8 +281,9 @@ function hasDocument(metadata: Metadata): boolean {
   return stored || (metadata.packages ?? []).some((item) => item !== null && item !== undefined);
 }
 
+/** Text values travel percent-encoded, so blanks arrive as "%20": they are decoded before trimming. */
 function isEmptyValue(value: Metadata['Value']): boolean {
-  return value === null || value === undefined || String(value).trim() === '';
+  return value === null || value === undefined || percentDecode(value).trim() === '';
 }
 
 const FORMAT_CHECKS: Partial<Record<FieldKind, (control: NumberBox) => CheckResult>> = {

@@ -243,6 +243,9 @@ export const postLoginStrings: readonly StringRow[] = [
   { Code: 'FCONV', It: 'Converti', En: 'Convert' },
   { Code: 'FMANT', It: 'Mantieni', En: 'Keep' },
   { Code: 'ANTIMG', It: 'Anteprima immagine', En: 'Image preview' },
+  { Code: 'NOLIST', It: '(non in elenco)', En: '(not in the list)' },
+  { Code: 'CHARLEFT', It: 'caratteri rimasti', En: 'characters left' },
+  { Code: 'CHAROVER', It: 'caratteri oltre il limite', En: 'characters over the limit' },
   {
     Code: 'SICCONT',
     It: 'Sei sicuro di voler continuare? Inserisci le note nella casella di testo di seguito',

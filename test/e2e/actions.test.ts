@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { inEnglish } from '../../server/language';
 import { getWorkflowState } from '../../server/documents/store';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
@@ -9,8 +10,12 @@ const detail = (page: Page) => currentScreen(page, 'detail');
 const VISITS = ['Commerciale', 'Sopralluoghi', 'Elenco sopralluoghi'];
 const FIRST_VISIT = 'Sopralluogo magazzino Rho';
 
-async function openVisit(page: Page, title = FIRST_VISIT): Promise<void> {
-  const grid = await openGridFromMenu(page, VISITS);
+async function openVisit(
+  page: Page,
+  title = FIRST_VISIT,
+  inLanguage = (name: string) => name,
+): Promise<void> {
+  const grid = await openGridFromMenu(page, VISITS.map(inLanguage));
   await grid.locator('.vr-grid-row', { hasText: title }).click();
   await expect(detail(page).locator('.vr-field').first()).toBeVisible();
 }
@@ -57,21 +62,21 @@ test.describe('detail actions', () => {
     service,
   }) => {
     await signIn(page, service, { language: 'En' });
-    await openVisit(page);
+    await openVisit(page, FIRST_VISIT, inEnglish);
     await detail(page).locator('.vr-actions-button').click();
     const groups = actionSheet(page).locator('.actions-group');
     await expect(groups).toHaveCount(2);
     await expect(groups.first().locator('.actions-label, .actions-button')).toHaveText([
       'Actions',
-      'Salva',
-      'Verifica e salva',
-      'Salva senza verifica',
-      'Chiudi sopralluogo',
-      'Usa il trapano',
-      'Rapporti',
-      'Nuovo rapporto',
-      'Elimina',
-      'Stampa etichetta',
+      'Save',
+      'Check and save',
+      'Save without a check',
+      'Close site visit',
+      'Use the drill',
+      'Reports',
+      'New report',
+      'Delete',
+      'Print label',
     ]);
     await expect(groups.last()).toHaveText('Cancel');
     await page.screenshot({ path: test.info().outputPath('detail-actions-sheet.png') });
@@ -143,8 +148,8 @@ test.describe('detail actions', () => {
 
   test('an unknown step is refused with an error', async ({ page, service, wire }) => {
     await signIn(page, service, { language: 'En' });
-    await openVisit(page);
-    await runAction(page, 'Stampa etichetta');
+    await openVisit(page, FIRST_VISIT, inEnglish);
+    await runAction(page, 'Print label');
     await expect(openDialog(page).locator('.dialog-title')).toHaveText('Error');
     await expect(openDialog(page).locator('.dialog-text')).toHaveText('Action not allowed');
     await openDialog(page).locator('.dialog-button').click();

@@ -1,11 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { getWorkflowState } from '../../server/documents/store';
+import { getWorkflowState, setWorkflowState } from '../../server/documents/store';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { actionSheet, openDialog, openGridFromMenu } from './harness/steps';
 
-function openApprovals(page: Page): Promise<Locator> {
-  return openGridFromMenu(page, ['Ufficio', 'Approvazioni', 'Da approvare']);
+const OPEN_TASKS = ['Ufficio', 'Approvazioni', 'Da approvare'];
+
+/** The grid of the tasks waiting for a decision; the service names it in the user's language. */
+function openApprovals(page: Page, path: readonly string[] = OPEN_TASKS): Promise<Locator> {
+  return openGridFromMenu(page, path);
 }
 
 function row(grid: Locator, index: number): Locator {
@@ -90,6 +93,17 @@ test.describe('workflow approval', () => {
       State: { Code: 'A', Description: 'Approva' },
     });
     expect(ids.map((id) => stateOf(service, id))).toEqual(['A', 'A', 'A']);
+
+    // Decided, the tasks leave the grid of open tasks, and its badge follows; they show in the decided grid.
+    const open = currentScreen(page, 'grid');
+    for (const id of ids) await expect(open.locator(`.vr-grid-row[data-detail-id="${id}"]`)).toHaveCount(0);
+    await page.locator('.page-current .vr-menu-button').first().click();
+    await expect(page.locator('#vr-panel [data-counter-id="Approvazioni"]')).toHaveText('21');
+    await page.locator('#vr-panel .item-link', { hasText: 'Decise' }).click();
+    const decided = currentScreen(page, 'grid');
+    await expect(decided.locator('.vr-grid-caption')).toHaveText('Decise');
+    for (const id of ids)
+      await expect(decided.locator(`.vr-grid-row[data-detail-id="${id}"]`)).toContainText('Approvata');
   });
 
   test('a rejection without a note is refused and the prompt opens again', async ({
@@ -128,12 +142,15 @@ test.describe('workflow approval', () => {
     expect(stateOf(service, id!)).toBe('R');
   });
 
-  test('a closed task offers no action, only Cancel', async ({ page, service, wire }) => {
+  test('a task decided elsewhere since the grid was shown offers no action, only Cancel', async ({
+    page,
+    service,
+    wire,
+  }) => {
     await signIn(page, service);
     const grid = await openApprovals(page);
-    await grid.locator('.page-content').evaluate((content) => content.scrollTo(0, content.scrollHeight));
-    const closed = grid.locator('.vr-grid-row', { hasText: 'Acquisto materiale 27' });
-    await expect(closed).toBeVisible();
+    const closed = row(grid, 0);
+    setWorkflowState(service.service.db, (await closed.getAttribute('data-detail-id'))!, 'A');
     await longPress(page, closed);
     await grid.locator('.vr-grid-actions').click();
     await expect(actionSheet(page).locator('.actions-group')).toHaveCount(2);
@@ -147,12 +164,12 @@ test.describe('workflow approval', () => {
 
   test('a failed decision leaves the grid as it was', async ({ page, service, wire }) => {
     await signIn(page, service, { language: 'En' });
-    const grid = await openApprovals(page);
+    const grid = await openApprovals(page, ['Office', 'Approvals', 'To approve']);
     const [id] = await tickRows(page, grid, 1);
     await grid.locator('.vr-grid-actions').click();
     await expect(actionSheet(page).locator('.actions-label').first()).toHaveText('Approval');
     await page.screenshot({ path: test.info().outputPath('approval-sheet-en.png') });
-    await actionSheet(page).locator('.actions-button', { hasText: 'Approva' }).click();
+    await actionSheet(page).locator('.actions-button', { hasText: 'Approve' }).click();
     service.fault('demo', 'ApproveDetails', { kind: 'error', text: 'Servizio di workflow non disponibile' });
     const gridsBefore = wire.of('GetGrid').length;
     await openDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();

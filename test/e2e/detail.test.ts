@@ -116,8 +116,8 @@ test.describe('detail screen', () => {
 
     await box(page, 'Cliente in anagrafica').fill('Ros');
     await expect(box(page, 'Cliente in anagrafica')).toHaveClass(/vr-to-define/);
-    // A pasted text is cut only at the next key release, so seven digits stay in the box.
-    await box(page, 'Numero ordine').fill('1234567');
+    // An integer is digits only: a decimal point is refused.
+    await box(page, 'Numero ordine').fill('1.5');
     await detail(page).locator('.vr-save-button').click();
     await expect(topDialog(page)).toContainText(
       'CLIENTE:obbligatorio - CLIENTE IN ANAGRAFICA da definire - ' +
@@ -128,8 +128,8 @@ test.describe('detail screen', () => {
     expect(wire.of('UpdateDetail')).toHaveLength(0);
     expect(wire.of('UploadFile')).toHaveLength(0);
 
-    // A key release cuts the box to the field's size.
-    await box(page, 'Numero ordine').press('End');
+    // A pasted number longer than the field's size is capped as it goes in.
+    await box(page, 'Numero ordine').fill('1234567');
     await expect(box(page, 'Numero ordine')).toHaveValue('12345');
   });
 

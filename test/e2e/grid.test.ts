@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { inEnglish } from '../../server/language';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { actionSheet, openDialog } from './harness/steps';
@@ -417,7 +418,7 @@ test.describe('grid screen', () => {
     await page.evaluate(() => localStorage.setItem('vr.language', 'En'));
     await page.reload();
     await signIn(page, service);
-    await openFromMenu(page, CASES);
+    await openFromMenu(page, CASES.map(inEnglish));
     await expect(gridScreen(page).locator('.vr-grid-new')).toHaveText('New');
     await longPress(page, rows(page).first());
     await expect(title(page)).toHaveText('1 selected');

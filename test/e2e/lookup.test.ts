@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { inEnglish } from '../../server/language';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { closeAlert, detailField, openGridFromMenu, topDialog } from './harness/steps';
@@ -8,8 +9,11 @@ const lookupScreen = (page: Page) => currentScreen(page, 'lookup');
 const multiLookupScreen = (page: Page) => currentScreen(page, 'multilookup');
 
 /** Opens a site visit from its grid by its title. */
-async function openVisit(page: Page, title: string): Promise<void> {
-  const grid = await openGridFromMenu(page, ['Commerciale', 'Sopralluoghi', 'Elenco sopralluoghi']);
+async function openVisit(page: Page, title: string, inLanguage = (name: string) => name): Promise<void> {
+  const grid = await openGridFromMenu(
+    page,
+    ['Commerciale', 'Sopralluoghi', 'Elenco sopralluoghi'].map(inLanguage),
+  );
   await grid.locator('.vr-grid-row', { hasText: title }).click();
   await expect(detail(page).locator('.vr-field').first()).toBeVisible();
 }
@@ -78,14 +82,14 @@ test.describe('lookup fields', () => {
 
   test('a text that finds nothing is told and stays red', async ({ page, service }) => {
     await signIn(page, service, { language: 'En' });
-    await openVisit(page, 'Collaudo Verona');
-    await lookupText(page, 'Articolo').fill('bullone');
-    await lookupButton(page, 'Articolo').click();
+    await openVisit(page, 'Collaudo Verona', inEnglish);
+    await lookupText(page, inEnglish('Articolo')).fill('bullone');
+    await lookupButton(page, inEnglish('Articolo')).click();
     await expect(topDialog(page)).toContainText('Nothing found');
     await expect(topDialog(page)).toContainText('Warning');
     await closeAlert(page);
-    await expect(lookupText(page, 'Articolo')).toHaveValue('bullone');
-    await expect(lookupText(page, 'Articolo')).toHaveClass(/vr-to-define/);
+    await expect(lookupText(page, inEnglish('Articolo'))).toHaveValue('bullone');
+    await expect(lookupText(page, inEnglish('Articolo'))).toHaveClass(/vr-to-define/);
   });
 
   test('several candidates open the lookup screen with the choice marked, paged to the end', async ({
@@ -134,8 +138,8 @@ test.describe('lookup fields', () => {
     wire,
   }) => {
     await signIn(page, service, { language: 'En' });
-    await openVisit(page, 'Sopralluogo magazzino Rho');
-    await lookupButton(page, 'Articolo').click();
+    await openVisit(page, 'Sopralluogo magazzino Rho', inEnglish);
+    await lookupButton(page, inEnglish('Articolo')).click();
     const screen = lookupScreen(page);
     await expect(screen.locator('.vr-grid-row')).toHaveCount(20);
 
@@ -166,7 +170,7 @@ test.describe('lookup fields', () => {
 
     // Back leaves the field as it was.
     await screen.locator('.vr-grid-back').click();
-    await expect(lookupText(page, 'Articolo')).toHaveValue('Vite M4x15 zincata');
+    await expect(lookupText(page, inEnglish('Articolo'))).toHaveValue('Vite M4x15 zincata');
   });
 
   test('clearing a parent empties its dependants and theirs; a dependant asks with the parent value', async ({
@@ -274,8 +278,8 @@ test.describe('multi-lookup fields', () => {
     wire,
   }) => {
     await signIn(page, service, { language: 'En' });
-    await openVisit(page, 'Sopralluogo magazzino Rho');
-    await lookupButton(page, 'Tecnici').click();
+    await openVisit(page, 'Sopralluogo magazzino Rho', inEnglish);
+    await lookupButton(page, inEnglish('Tecnici')).click();
     const screen = multiLookupScreen(page);
     await screen.locator('.vr-multilookup-row', { hasText: 'Irene Sala' }).click();
     await screen.locator('.vr-multilookup-row', { hasText: 'Elena Serra' }).click();
@@ -293,7 +297,7 @@ test.describe('multi-lookup fields', () => {
     await expect(screen.locator('.vr-save-button')).toHaveText('Confirm');
 
     await screen.locator('.vr-grid-back').click();
-    await expect(lookupText(page, 'Tecnici')).toHaveValue('Chiara Villa;Elena Serra;');
+    await expect(lookupText(page, inEnglish('Tecnici'))).toHaveValue('Chiara Villa;Elena Serra;');
   });
 
   test('a dependent multi-lookup asks with its parent value; confirming nothing empties the field', async ({

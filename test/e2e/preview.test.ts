@@ -1,11 +1,12 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { inEnglish } from '../../server/language';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { actionSheet, openGridFromMenu } from './harness/steps';
 
 /** Opens the internal notes from the side panel: each note carries one of the demo files. */
-function openNotes(page: Page): Promise<Locator> {
-  return openGridFromMenu(page, ['Note interne']);
+function openNotes(page: Page, inLanguage: (name: string) => string = (name) => name): Promise<Locator> {
+  return openGridFromMenu(page, ['Note interne'].map(inLanguage));
 }
 
 function noteRow(grid: Locator, title: string): Locator {
@@ -116,7 +117,7 @@ test.describe('opening a document file', () => {
       route.fulfill({ contentType: 'text/html', body: '<title>Guida</title>' }),
     );
     await signIn(page, service, { language: 'En' });
-    const grid = await openNotes(page);
+    const grid = await openNotes(page, inEnglish);
     await noteRow(grid, 'Manuale della procedura').locator('.vr-doc-button').click();
     await actionSheet(page).locator('.actions-button', { hasText: 'Show' }).click();
     const preview = currentScreen(page, 'preview');
@@ -134,7 +135,7 @@ test.describe('opening a document file', () => {
 
   test('a failed HTML fetch is reported and the user stays on the grid', async ({ page, service }) => {
     await signIn(page, service, { language: 'En' });
-    const grid = await openNotes(page);
+    const grid = await openNotes(page, inEnglish);
     await page.route('**/files/**', (route) => route.abort());
     await noteRow(grid, 'Manuale della procedura').locator('.vr-doc-button').click();
     await actionSheet(page).locator('.actions-button', { hasText: 'Show' }).click();

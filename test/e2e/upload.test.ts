@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { inEnglish } from '../../server/language';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
@@ -261,12 +262,12 @@ async function storeOrderPdfs(service: RunningService): Promise<void> {
   }
 }
 
-async function openFirstOrder(page: Page): Promise<void> {
-  await openFromMenu(page, ['Commerciale', 'Ordini', 'Elenco ordini']);
+async function openFirstOrder(page: Page, inLanguage = (name: string) => name): Promise<void> {
+  await openFromMenu(page, ['Commerciale', 'Ordini', 'Elenco ordini'].map(inLanguage));
   const grid = currentScreen(page, 'grid');
   await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
   await grid.locator('.vr-grid-row').first().click();
-  await expect(detailField(page, 'Documento').locator('.vr-stored-document')).toBeVisible();
+  await expect(detailField(page, inLanguage('Documento')).locator('.vr-stored-document')).toBeVisible();
 }
 
 function storedOf(
@@ -322,15 +323,15 @@ test.describe('the document area of an edit detail', () => {
   }) => {
     await storeOrderPdfs(service);
     await signIn(page, service, { language: 'En' });
-    await openFirstOrder(page);
-    await detailField(page, 'Documento').locator('.vr-stored-document').click();
+    await openFirstOrder(page, inEnglish);
+    await detailField(page, inEnglish('Documento')).locator('.vr-stored-document').click();
     const sheet = page.locator('.actions-modal.modal-in');
     await expect(sheet.locator('.actions-label')).toHaveText('Document actions');
     await page.screenshot({ path: test.info().outputPath('document-sheet.png') });
     await sheet.locator('.actions-button', { hasText: 'Delete' }).click();
     await expect(topDialog(page)).toContainText('Are you sure you want to delete the document?');
     await topDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
-    await expect(detailField(page, 'Documento').locator('.vr-document-icon')).toHaveCount(0);
+    await expect(detailField(page, inEnglish('Documento')).locator('.vr-document-icon')).toHaveCount(0);
     expect(wire.of('UpdateDetail')).toHaveLength(0);
 
     await save(page);

@@ -10,7 +10,7 @@ vi.mock('../../src/core/translate', () => ({
 
 const { fieldKind, getMetadataValue, percentDecode, readLookupState } =
   await import('../../src/core/metadata');
-const { capLength, createDetailMetadata, readOnlyText } = await import('../../src/screens/detail/fields');
+const { createDetailMetadata, lengthHint, readOnlyText } = await import('../../src/screens/detail/fields');
 const { resetLookup } = await import('../../src/screens/detail/lookupstate');
 
 describe('the row a field gets', () => {
@@ -88,7 +88,7 @@ function area(form: HTMLElement, index: number): HTMLElement {
 }
 
 describe('the controls', () => {
-  it('a combo whose value matches no item shows, and reads back, its first item', () => {
+  it('a combo whose value matches no item keeps it as a marked choice, read back unchanged until another is picked', () => {
     const field: Metadata = {
       Type: 0,
       TypeFieldKey: 1,
@@ -99,7 +99,21 @@ describe('the controls', () => {
       ],
     };
     const form = build([field]);
-    expect(form.querySelector('select')!.selectedOptions[0]!.textContent!.trim()).toBe('Seven');
+    const select = form.querySelector('select')!;
+    expect(select.selectedOptions[0]!.textContent!.trim()).toBe('X (not in the list)');
+    expect(select.selectedOptions[0]!.classList.contains('vr-option-unlisted')).toBe(true);
+    expect([...select.options].map((option) => option.value)).toEqual(['X', '7', '8']);
+    getMetadataValue(field, area(form, 0));
+    expect(field.Value).toBe('X');
+    select.value = '8';
+    getMetadataValue(field, area(form, 0));
+    expect(field.Value).toBe('8');
+  });
+
+  it('a combo without a stored value shows its first item, with no marked choice', () => {
+    const field: Metadata = { Type: 0, TypeFieldKey: 1, Value: '', Items: [{ ID: 7, Value: 'Seven' }] };
+    const form = build([field]);
+    expect(form.querySelectorAll('.vr-option-unlisted')).toHaveLength(0);
     getMetadataValue(field, area(form, 0));
     expect(field.Value).toBe('7');
   });
@@ -192,8 +206,13 @@ describe('the controls', () => {
       'Two',
     ],
     [
-      'a combo without match shows nothing',
+      'a combo without match shows the stored value, marked',
       { Type: 0, TypeFieldKey: 1, Value: 3, Items: [{ ID: 2, Value: 'Two' }] },
+      '3 (not in the list)',
+    ],
+    [
+      'a combo without a value shows nothing',
+      { Type: 0, TypeFieldKey: 1, Value: '', Items: [{ ID: 2, Value: 'Two' }] },
       '',
     ],
     ['a yes/no shows YES when true', { Type: 10, Value: true }, 'YES'],
@@ -204,16 +223,46 @@ describe('the controls', () => {
     expect(readOnlyText(metadata)).toBe(shown);
   });
 
-  it.each([
-    [5, 'abcdefgh', 'abcde'],
-    [0, 'abc', ''],
-    [null, 'abcdefgh', 'abcdefgh'],
-    [undefined, 'abcdefgh', 'abcdefgh'],
-  ])('the length cap with Size %j cuts %j to %j', (size, typed, kept) => {
-    const input = document.createElement('input');
-    input.value = typed;
-    capLength(input, size);
-    expect(input.value).toBe(kept);
+  it.each<[string, number | null | undefined, string, boolean, string]>([
+    ['far from the limit', 40, 'abc', true, ''],
+    ['near the limit, typing', 12, 'abc', true, '9 characters left'],
+    ['at the limit, typing', 3, 'abc', true, '0 characters left'],
+    ['near the limit, elsewhere', 12, 'abc', false, ''],
+    ['over the limit, from the server', 3, 'abcdef', false, '3 characters over the limit'],
+    ['a Size of 0', 0, '', true, '0 characters left'],
+    ['no Size', null, 'abcdefgh', true, ''],
+    ['an absent Size', undefined, 'abcdefgh', true, ''],
+  ])('the length hint %s', (_case, size, text, focused, expected) => {
+    expect(lengthHint(text, size, focused)).toBe(expected);
+  });
+
+  it.each<[string, Metadata]>([
+    ['one line', { Type: 3, Size: 5 }],
+    ['several lines', { Type: 3, Size: 5, MultiLine: true }],
+    ['an integer', { Type: 1, Size: 5 }],
+    ['a decimal', { Type: 2, Size: 5 }],
+  ])('a %s box takes no more than Size characters as typed or pasted', (_case, field) => {
+    const form = build([field]);
+    expect(form.querySelector('.vr-input')!.getAttribute('maxlength')).toBe('5');
+  });
+
+  it('shows a longer text from the server whole, says by how much it is over, and counts down as it is typed', () => {
+    const form = build([{ Type: 3, Size: 12, Value: 'una%20nota%20troppo%20lunga' }]);
+    const box = form.querySelector<HTMLInputElement>('input.vr-input')!;
+    const hint = form.querySelector<HTMLElement>('.vr-length-hint')!;
+    expect(box.value).toBe('una nota troppo lunga');
+    expect([hint.hidden, hint.textContent]).toEqual([false, '9 characters over the limit']);
+    box.value = 'una nota';
+    box.dispatchEvent(new Event('input'));
+    expect([hint.hidden, hint.textContent]).toEqual([false, '4 characters left']);
+    box.dispatchEvent(new Event('blur'));
+    expect(hint.hidden).toBe(true);
+  });
+
+  it('a year box and an uncapped text box have no limit', () => {
+    const form = build([{ Type: 9, Size: 2 }, { Type: 3 }]);
+    expect(form.querySelectorAll('[maxlength]')).toHaveLength(0);
+    expect(form.querySelectorAll('.vr-length-hint')).toHaveLength(0);
   });
 });
 

@@ -121,11 +121,11 @@ describe('GetWFAction and ApproveDetails', () => {
     const open = await call('GetWFAction', { ViewID: 104, DetailID: task(1), TaskCode: 'T-1' });
     expect(open).toMatchObject({ TaskCode: 'T-1', WorkFlowId: 'WF-104' });
     expect((open['States'] as { Code: string }[]).map((state) => state.Code)).toEqual(['A', 'R', 'S']);
-    const suspended = await call('GetWFAction', { ViewID: 104, DetailID: task(25), TaskCode: '' });
-    expect((suspended['States'] as { Code: string }[]).map((state) => state.Code)).toEqual(['A', 'R']);
-    expect(suspended['TaskCode']).toMatch(/^TASK-/);
-    const closed = await call('GetWFAction', { ViewID: 104, DetailID: task(27), TaskCode: '' });
-    expect(closed['States']).toBeNull();
+    for (const decided of [25, 27, 29]) {
+      const closed = await call('GetWFAction', { ViewID: 104, DetailID: task(decided), TaskCode: '' });
+      expect(closed['States']).toBeNull();
+      expect(closed['TaskCode']).toMatch(/^TASK-/);
+    }
   });
 
   it('moves every selected task at once and the counters follow', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineForm, getWorkflowState, insertDocument, setWorkflowState } from '../../server/documents/store';
+import { defineForm, insertDocument, setWorkflowState } from '../../server/documents/store';
 import { callDemo, useService } from './harness/service';
 
 const service = useService('vr-grid-service-', 'test');
@@ -11,7 +11,14 @@ interface Row {
 }
 interface GridAnswer {
   Error?: string;
-  Grid: { Details: Row[]; HaveNext: boolean; PageIndex: number; FormIDEdit: string | null; ViewID: number };
+  Grid: {
+    Details: Row[];
+    HaveNext: boolean;
+    PageIndex: number;
+    FormIDEdit: string | null;
+    ViewID: number;
+    EnableApprove: boolean;
+  };
   Counters: { GridCounters: { FormID: string; RecordCount: number }[] };
 }
 
@@ -117,14 +124,24 @@ describe('GetGrid', () => {
   });
 });
 
-describe('an approval grid', () => {
-  it('shows each task with the text of its state, and the new one after a decision', async () => {
-    const { Grid } = await grid({ FormID: 'Approvazioni.xml', PageIndex: 1 });
-    expect(Grid.Details.map((row) => value(row, 'Stato'))).toEqual([
-      'Da approvare',
-      'Da approvare',
-      'Da approvare',
-      'Da approvare',
+describe('the approval grids', () => {
+  async function states(formID: string): Promise<string[]> {
+    const rows: GridAnswer['Grid']['Details'] = [];
+    for (let pageIndex = 0, more = true; more; pageIndex += 1) {
+      const { Grid } = await grid({ FormID: formID, PageIndex: pageIndex });
+      rows.push(...Grid.Details);
+      more = Grid.HaveNext && pageIndex < 10;
+    }
+    return rows.map((row) => value(row, 'Stato') ?? '');
+  }
+
+  function countOf(counters: GridAnswer['Counters'], formID: string): number | undefined {
+    return counters.GridCounters.find((counter) => counter.FormID === formID)?.RecordCount;
+  }
+
+  it('list the open tasks and the decided ones apart, each with the text of its state', async () => {
+    expect(new Set(await states('Approvazioni.xml'))).toEqual(new Set(['Da approvare']));
+    expect(await states('ApprovazioniDecise.xml')).toEqual([
       'Sospesa',
       'Sospesa',
       'Approvata',
@@ -132,12 +149,29 @@ describe('an approval grid', () => {
       'Respinta',
       'Respinta',
     ]);
-    const task = Grid.Details[0]!.DetailID;
-    setWorkflowState(service.db, task, 'R');
-    expect(getWorkflowState(service.db, task)).toBe('R');
-    const after = await grid({ FormID: 'Approvazioni.xml', PageIndex: 1 });
-    expect(value(after.Grid.Details[0]!, 'Stato')).toBe('Respinta');
-    expect(value(after.Grid.Details[0]!, 'Richiesta')).toBe(value(Grid.Details[0]!, 'Richiesta'));
+  });
+
+  it.each([
+    ['R', 'Respinta'],
+    ['A', 'Approvata'],
+    ['S', 'Sospesa'],
+  ])('move a task decided as %s to the decided grid, the counter following', async (code, label) => {
+    const before = await grid({ FormID: 'Approvazioni.xml', PageIndex: 0 });
+    const open = await states('Approvazioni.xml');
+    expect(countOf(before.Counters, 'Approvazioni.xml')).toBe(open.length);
+    const task = before.Grid.Details[0]!;
+    setWorkflowState(service.db, task.DetailID, code);
+    const after = await grid({ FormID: 'Approvazioni.xml', PageIndex: 0 });
+    expect(after.Grid.Details.map((row) => row.DetailID)).not.toContain(task.DetailID);
+    expect(countOf(after.Counters, 'Approvazioni.xml')).toBe(open.length - 1);
+    expect(await states('Approvazioni.xml')).toHaveLength(open.length - 1);
+    const decided = await grid({ FormID: 'ApprovazioniDecise.xml', PageIndex: 0 });
+    const moved = decided.Grid.Details.find((row) => row.DetailID === task.DetailID);
+    expect(moved && [value(moved, 'Richiesta'), value(moved, 'Stato')]).toEqual([
+      value(task, 'Richiesta'),
+      label,
+    ]);
+    expect(decided.Grid.EnableApprove).toBe(false);
   });
 });
 

@@ -24,9 +24,14 @@ describe('checkInteger', () => {
     [' 12 ', true],
     ['123456', false],
     ['12a', false],
-    ['1.5', true],
-    ['1e3', true],
-    ['0x1F', true],
+    ['1.5', false],
+    ['1e3', false],
+    ['0x1F', false],
+    ['+12', false],
+    ['--1', false],
+    ['-', false],
+    ['Infinity', false],
+    ['00042', true],
   ])('%j in a Size 5 field passes: %s', (text, success) => {
     expect(checkInteger({ text, title: 'Code', size: 5 }).success).toBe(success);
   });
@@ -222,9 +227,21 @@ describe('validMetadata', () => {
 
   it.each<[string, Metadata, HTMLElement, string]>([
     [
-      'blanks count as filled',
+      'blanks only count as empty',
       { Type: 3, FieldLabel: 'Note', Mandatory: true },
       area(html`<input .value=${'  '} />`),
+      'NOTE:required',
+    ],
+    [
+      'a multi-line text of blank lines counts as empty',
+      { Type: 3, FieldLabel: 'Note', Mandatory: true, MultiLine: true },
+      area(html`<textarea .value=${' \n\t '}></textarea>`),
+      'NOTE:required',
+    ],
+    [
+      'a text with blanks around a word is filled',
+      { Type: 3, FieldLabel: 'Note', Mandatory: true },
+      area(html`<input .value=${'  ok '} />`),
       '',
     ],
     [

@@ -143,6 +143,9 @@ const POST_LOGIN_KEYS = [
   'FCONV',
   'FMANT',
   'ANTIMG',
+  'NOLIST',
+  'CHARLEFT',
+  'CHAROVER',
   'SICCONT',
   'SI',
   'NO',
@@ -202,7 +205,7 @@ describe('string table', () => {
 
   it('is the pre-login group followed by the post-login group', () => {
     expect(_BaseStrings.map((r) => r.Code)).toEqual([...PRE_LOGIN_KEYS, ...POST_LOGIN_KEYS]);
-    expect(_BaseStrings.length).toBe(162);
+    expect(_BaseStrings.length).toBe(165);
   });
 
   it('has no key twice', () => {

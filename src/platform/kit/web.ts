@@ -98,6 +98,8 @@ export class WebKit extends StackedKit implements Kit {
     this.f7 = new Framework7({
       el: `#${root.id}`,
       theme: 'ios',
+      // The kit's dark theme whenever the system asks for dark colours, following later changes too.
+      darkMode: 'auto',
       panel: { swipe: false },
       dialog: { buttonOk: 'OK' },
       touch: { tapHold: false },

@@ -19,9 +19,7 @@ const SCAN_OPTIONS: ScanOptions = {
 export async function scanBarcode(metadata: Metadata, box: HTMLInputElement): Promise<void> {
   const { barcode, kit } = platform();
   vars._isBarcodeOpen = true;
-  const outcome = barcode
-    ? await barcode.scan(SCAN_OPTIONS)
-    : SCANNER_UNAVAILABLE;
+  const outcome = barcode ? await barcode.scan(SCAN_OPTIONS) : SCANNER_UNAVAILABLE;
   // A cancel comes with a back press, which the back-button handling swallows and clears the flag with.
   if (outcome.kind !== 'cancelled') vars._isBarcodeOpen = false;
   if (outcome.kind === 'read') {

@@ -53,11 +53,21 @@ function sameKey(item: MetadataItem, value: Value): boolean {
   return item.ID !== null && item.ID !== undefined && String(item.ID) === asReceived(value);
 }
 
-/** Cuts the box's text to the field's `Size` (no `Size`: no cap). */
-export function capLength(box: HTMLInputElement | HTMLTextAreaElement, size: Metadata['Size']): void {
-  if (typeof size !== 'number' || !Number.isFinite(size)) return;
-  const limit = Math.max(0, size);
-  if (box.value.length > limit) box.value = box.value.slice(0, limit);
+/** The field's `Size` as a character limit; none when it has no `Size`. */
+export function lengthLimit(size: Metadata['Size']): number | undefined {
+  return typeof size === 'number' && Number.isFinite(size) ? Math.max(0, size) : undefined;
+}
+
+/** Near the limit, a text box says how many characters are left. */
+const HINT_WITHIN = 10;
+
+/** The hint under a capped text box: characters left near the limit, or how far a longer text is over it. */
+export function lengthHint(text: string, size: Metadata['Size'], focused: boolean): string {
+  const limit = lengthLimit(size);
+  if (limit === undefined) return '';
+  const left = limit - text.length;
+  if (left < 0) return `${-left} ${GetTranslate('CHAROVER')}`;
+  return focused && left <= HINT_WITHIN ? `${left} ${GetTranslate('CHARLEFT')}` : '';
 }
 
 /** The grey text of a read-only field. */
@@ -71,8 +81,11 @@ export function readOnlyText(metadata: Metadata, kind: FieldKind = fieldKind(met
       return formatDateGrid(asReceived(value), metadata.Type);
     case 'check':
       return GetTranslate(countsAsTicked(value) ? 'SI' : 'NO');
-    case 'combo':
+    case 'combo': {
+      const unlisted = unlistedValue(metadata);
+      if (unlisted !== undefined) return unlistedText(unlisted);
       return (metadata.Items ?? []).find((item) => sameKey(item, value))?.Value ?? '';
+    }
     case 'radio':
       return (metadata.Items ?? []).find((item) => item.Selected === true)?.Value ?? '';
     case 'lookup':
@@ -83,30 +96,53 @@ export function readOnlyText(metadata: Metadata, kind: FieldKind = fieldKind(met
   }
 }
 
-function capOnKeyUp(metadata: Metadata): (event: Event) => void {
-  return (event) => {
-    const box = event.currentTarget;
-    if (box instanceof HTMLInputElement || box instanceof HTMLTextAreaElement) capLength(box, metadata.Size);
-  };
+function showLengthHint(event: Event, size: Metadata['Size']): void {
+  const box = event.currentTarget;
+  if (!(box instanceof HTMLInputElement || box instanceof HTMLTextAreaElement)) return;
+  const hint = box.parentElement?.querySelector<HTMLElement>('.vr-length-hint');
+  if (!hint) return;
+  hint.textContent = lengthHint(box.value, size, event.type !== 'blur');
+  hint.hidden = hint.textContent === '';
 }
 
+/**
+ * The box takes no more than `Size` characters as the user types or pastes. A longer text from the server
+ * is shown whole, never cut behind the user's back, and the hint says by how much it is over.
+ */
 export function createMetadataString(metadata: Metadata, index: number): TemplateResult {
   const text = percentDecode(metadata.Value);
-  if (metadata.MultiLine === true) {
-    return html`<textarea
-      id=${controlElementID(index)}
-      class="vr-input resizable"
-      .value=${text}
-      @keyup=${capOnKeyUp(metadata)}
-    ></textarea>`;
-  }
-  return html`<input
-    id=${controlElementID(index)}
-    class="vr-input"
-    type="text"
-    .value=${text}
-    @keyup=${capOnKeyUp(metadata)}
-  />`;
+  const limit = lengthLimit(metadata.Size);
+  const onEdit = (event: Event): void => showLengthHint(event, metadata.Size);
+  const initialHint = lengthHint(text, metadata.Size, false);
+  const box =
+    metadata.MultiLine === true
+      ? html`<textarea
+          id=${controlElementID(index)}
+          class="vr-input resizable"
+          maxlength=${ifDefined(limit)}
+          .value=${text}
+          @input=${onEdit}
+          @focus=${onEdit}
+          @blur=${onEdit}
+        ></textarea>`
+      : html`<input
+          id=${controlElementID(index)}
+          class="vr-input"
+          type="text"
+          maxlength=${ifDefined(limit)}
+          .value=${text}
+          @input=${onEdit}
+          @focus=${onEdit}
+          @blur=${onEdit}
+        />`;
+  if (limit === undefined) return box;
+  const hint = html`<div
+    class="vr-length-hint"
+    aria-live="polite"
+    ?hidden=${initialHint === ''}
+    .textContent=${initialHint}
+  ></div>`;
+  return html`${box}${hint}`;
 }
 
 function numberBox(metadata: Metadata, index: number, mode: string, capped: boolean): TemplateResult {
@@ -115,8 +151,8 @@ function numberBox(metadata: Metadata, index: number, mode: string, capped: bool
     class="vr-input"
     type="text"
     inputmode=${mode}
+    maxlength=${ifDefined(capped ? lengthLimit(metadata.Size) : undefined)}
     .value=${asReceived(metadata.Value)}
-    @keyup=${capped ? capOnKeyUp(metadata) : nothing}
   />`;
 }
 
@@ -151,10 +187,32 @@ export function createMetadataBool(metadata: Metadata, index: number): TemplateR
   ></label>`;
 }
 
+/**
+ * A stored value that none of the items has. It is kept as a choice of its own, marked, so that a save
+ * sends it back unchanged unless the user picks an item.
+ */
+function unlistedValue(metadata: Metadata): string | undefined {
+  const stored = asReceived(metadata.Value);
+  if (stored === '' || (metadata.Items ?? []).some((item) => sameKey(item, metadata.Value))) return undefined;
+  return stored;
+}
+
+function unlistedText(value: string): string {
+  return `${value} ${GetTranslate('NOLIST')}`;
+}
+
 export function createMetadataCombo(metadata: Metadata, index: number): TemplateResult {
   const items = metadata.Items ?? [];
+  const unlisted = unlistedValue(metadata);
   return html`<div class="input-dropdown-wrap">
     <select id=${controlElementID(index)} class="vr-input">
+      ${
+        unlisted === undefined
+          ? nothing
+          : html`<option class="vr-option-unlisted" value=${unlisted} selected>
+              ${unlistedText(unlisted)}
+            </option>`
+      }
       ${items.map(
         (item) =>
           html`<option value=${asReceived(item.ID ?? '')} ?selected=${sameKey(item, metadata.Value)}>
