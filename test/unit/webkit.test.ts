@@ -10,16 +10,14 @@ let root: HTMLElement;
 // Framework7 runs once per page, as in the app.
 beforeAll(() => {
   // The kit follows the system's colour scheme through a media query, which jsdom does not evaluate.
-  vi.stubGlobal(
-    'matchMedia',
-    (query: string): MediaQueryList =>
-      Object.assign(new EventTarget(), {
-        matches: false,
-        media: query,
-        onchange: null,
-        addListener: () => undefined,
-        removeListener: () => undefined,
-      }),
+  vi.stubGlobal('matchMedia', (query: string): MediaQueryList =>
+    Object.assign(new EventTarget(), {
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+    }),
   );
   root = document.createElement('div');
   root.id = 'app';
