@@ -47,6 +47,9 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'Le foto non possono essere unite in un file PDF': 'The photos cannot be joined into a PDF file',
   'Massimo un file generico per documento': 'At most one generic file per document',
   'Vista non trovata': 'View not found',
+  'Notifica non trovata': 'Notification not found',
+  'Token del dispositivo mancante': 'Device token missing',
+  'Il raggio di ricerca non è un numero di chilometri': 'The search radius is not a number of kilometres',
   // Approval states and decisions
   'Da approvare': 'To approve',
   Sospesa: 'Suspended',
@@ -83,6 +86,13 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'Ordine cliente': 'Customer order',
   Sopralluoghi: 'Site visits',
   'Elenco sopralluoghi': 'Site visit list',
+  'Cerca sopralluoghi': 'Search site visits',
+  'Sopralluoghi annullati sulla mappa': 'Cancelled site visits on the map',
+  Articoli: 'Items',
+  Comuni: 'Towns',
+  Province: 'Provinces',
+  Regioni: 'Regions',
+  "Note dell'ordine": 'Order notes',
   Rapporti: 'Reports',
   'Nuovo rapporto': 'New report',
   // Field labels
@@ -135,6 +145,8 @@ const ENGLISH: Readonly<Record<string, string>> = {
   Testo: 'Text',
   Titolo: 'Title',
   'Ultima modifica': 'Last changed',
+  'Creata il': 'Created on',
+  Chiusura: 'Closing',
   Urgente: 'Urgent',
   // Choices
   Aperto: 'Open',
@@ -166,6 +178,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'Salva ordine': 'Save order',
   'Inserisci ordine': 'Add order',
   'Salva nota': 'Save note',
+  'Mostra sulla mappa': 'Show on the map',
   // Users
   'Utente Demo': 'Demo User',
   'Nuovo Utente': 'New User',
@@ -180,6 +193,7 @@ const ENGLISH_PATTERNS: readonly [RegExp, (...parts: string[]) => string][] = [
   [/^Campo non trovato: (.*)$/s, (name) => `Field not found: ${name}`],
   [/^Attività non trovata: (.*)$/s, (id) => `Task not found: ${id}`],
   [/^Operazione SSO sconosciuta: (.*)$/s, (op) => `Unknown SSO operation: ${op}`],
+  [/^Stato delle notifiche non gestito: (.*)$/s, (state) => `Unhandled notification state: ${state}`],
   [/^L'attività (.*) non può passare a questo stato$/s, (id) => `Task ${id} cannot move to this state`],
   [/^Non puoi eliminare il documento (.*)$/s, (id) => `You may not delete document ${id}`],
   [/^(.*): valore non valido$/s, (label) => `${inEnglish(label)}: invalid value`],

@@ -246,6 +246,8 @@ export const postLoginStrings: readonly StringRow[] = [
   { Code: 'NOLIST', It: '(non in elenco)', En: '(not in the list)' },
   { Code: 'CHARLEFT', It: 'caratteri rimasti', En: 'characters left' },
   { Code: 'CHAROVER', It: 'caratteri oltre il limite', En: 'characters over the limit' },
+  { Code: 'CALBIG', It: 'Ingrandisci', En: 'Enlarge' },
+  { Code: 'CALSMALL', It: 'Riduci', En: 'Reduce' },
   {
     Code: 'SICCONT',
     It: 'Sei sicuro di voler continuare? Inserisci le note nella casella di testo di seguito',

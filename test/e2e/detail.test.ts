@@ -52,15 +52,23 @@ test.describe('detail screen', () => {
     await box(page, '* Cliente').fill('Costa & Rizzo');
     await box(page, '* Numero ordine').fill('4242');
     await box(page, 'Stato').selectOption('Spedito');
+    // The yes/no switch says which it is, and a tap turns it.
+    const urgent = detailField(page, 'Urgente');
+    await expect(urgent.locator('.vr-check-state:visible')).toHaveText('NO');
+    await urgent.locator('.vr-check').click();
+    await expect(urgent.locator('.vr-check-state:visible')).toHaveText('SI');
     await box(page, 'Consegna').click();
     const calendar = page.locator('.calendar-sheet.modal-in');
     await expect(calendar.locator('.calendar-month-current .calendar-day-selected')).toHaveText('17');
     await expect(calendar.locator('.calendar-month-selector')).toContainText('Febbraio');
     await expect(calendar.locator('.calendar-year-selector')).toContainText('2026');
     await page.screenshot({ path: test.info().outputPath('detail-date-picker.png') });
-    // The user may switch the large calendar on.
-    await calendar.locator('.vr-calendar-bar .link').first().click();
+    // The user may switch the large calendar on, and back: the switch says what it does.
+    const largeSwitch = calendar.locator('.vr-calendar-bar .link').first();
+    await expect(largeSwitch).toHaveText('Ingrandisci');
+    await largeSwitch.click();
     await expect(calendar).toHaveClass(/vr-calendar-large/);
+    await expect(largeSwitch).toHaveText('Riduci');
     await page.screenshot({ path: test.info().outputPath('detail-date-picker-large.png') });
     await calendar
       .locator('.calendar-month-current .calendar-day:not(.calendar-day-prev):not(.calendar-day-next)', {
@@ -96,6 +104,7 @@ test.describe('detail screen', () => {
     expect(sentValue(sent, 'DataConsegna')).toBe('2026-02-20');
     expect(sentValue(sent, 'Stato')).toBe('Spedito');
     expect(sentValue(sent, 'Priorita')).toBe('Normale');
+    expect(sentValue(sent, 'Urgente')).toBe(true);
 
     // The combo's new choice is stored and shown when the document is opened again.
     await row.click();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { inEnglish } from '../../server/language';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { actionSheet, closeAlert, detailField, openFromMenu, openDialog } from './harness/steps';
@@ -15,10 +16,11 @@ async function runAction(page: Page, name: string): Promise<void> {
 }
 
 /** Picks a town in the search form's lookup: a name that only one town has is taken at once. */
-async function searchTown(page: Page, town: string): Promise<void> {
-  await detailField(page, 'Comune').locator('input.vr-lookup-text').fill(town);
-  await detailField(page, 'Comune').locator('.vr-lookup-arrow').click();
-  await expect(detailField(page, 'Comune').locator('input.vr-lookup-text')).not.toHaveClass(/vr-to-define/);
+async function searchTown(page: Page, town: string, inLanguage = (name: string) => name): Promise<void> {
+  const field = detailField(page, inLanguage('Comune'));
+  await field.locator('input.vr-lookup-text').fill(town);
+  await field.locator('.vr-lookup-arrow').click();
+  await expect(field.locator('input.vr-lookup-text')).not.toHaveClass(/vr-to-define/);
 }
 
 /** Whether every marker lies inside the map's area. */
@@ -122,8 +124,8 @@ test.describe('documents on a map', () => {
     wire,
   }) => {
     await signIn(page, service, { language: 'En' });
-    await openFromMenu(page, SEARCH);
-    await detailField(page, 'Titolo').locator('input').fill('Sopralluogo');
+    await openFromMenu(page, SEARCH.map(inEnglish));
+    await detailField(page, inEnglish('Titolo')).locator('input').fill('Sopralluogo');
     await detail(page).locator('.vr-geo-settings').click();
     const radius = currentScreen(page, 'settingsgeo');
     await expect(radius.locator('.navbar .title')).toHaveText('Search radius');
@@ -140,9 +142,9 @@ test.describe('documents on a map', () => {
     await page.screenshot({ path: test.info().outputPath('settingsgeo.png') });
     await radius.locator('.vr-save-button').click();
     await expect(detail(page)).toBeVisible();
-    await expect(detailField(page, 'Titolo').locator('input')).toHaveValue('Sopralluogo');
-    await searchTown(page, 'Milano');
-    await runAction(page, 'Mostra sulla mappa');
+    await expect(detailField(page, inEnglish('Titolo')).locator('input')).toHaveValue('Sopralluogo');
+    await searchTown(page, 'Milano', inEnglish);
+    await runAction(page, inEnglish('Mostra sulla mappa'));
     await expect(mapScreen(page).locator('.navbar .title')).toHaveText('Map');
     // Within 25 km of Milano: the visits at Milano, Rho and Sesto San Giovanni with "Sopralluogo" in their title.
     await expect(markers(page)).toHaveCount(2);
@@ -152,7 +154,7 @@ test.describe('documents on a map', () => {
     });
 
     await signIn(page, service, { language: 'En' });
-    await openFromMenu(page, SEARCH);
+    await openFromMenu(page, SEARCH.map(inEnglish));
     await detail(page).locator('.vr-geo-settings').click();
     await expect(currentScreen(page, 'settingsgeo').locator('.vr-geo-radius')).toHaveValue('50');
   });

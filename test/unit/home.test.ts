@@ -130,6 +130,21 @@ describe('badges', () => {
     expect(menuBadge(page)).toBe('7');
   });
 
+  it.each<[number, number, string[]]>([
+    [150, 2, ['99+', '2', '99+']],
+    [97, 2, ['97', '2', '99']],
+    [97, 3, ['97', '3', '99+']],
+  ])('shows %i and %i past 99 as "99+", adding up the real counts', async (a, b, shown) => {
+    const page = await showHome({
+      GridCounters: [
+        { FormID: 'A.xml', RecordCount: a },
+        { FormID: 'B.xml', RecordCount: b },
+      ],
+      Notifies: [],
+    });
+    expect([counterOf('A'), counterOf('B'), menuBadge(page)]).toEqual(shown);
+  });
+
   it('removes the menu button badge when nothing is counted', async () => {
     const page = await showHome({ GridCounters: [], Notifies: [] });
     expect(menuBadge(page)).toBeNull();
@@ -301,5 +316,13 @@ describe('user block', () => {
     expect(fakes.kit.panelElement().querySelectorAll('.vr-archive-tree li')).toHaveLength(0);
     expect([notifyBadge(), menuBadge(page)]).toEqual([null, null]);
     expect(fakes.kit.panelElement().querySelector('.vr-menu-selected')).toBeNull();
+  });
+
+  it('stays open beside the screens on a wide window once a user is signed in, and no longer after', () => {
+    expect(fakes.kit.panelDocked).toBe(false);
+    showUserInPanel({ DisplayName: 'Anna' });
+    expect(fakes.kit.panelDocked).toBe(true);
+    clearPanel();
+    expect(fakes.kit.panelDocked).toBe(false);
   });
 });

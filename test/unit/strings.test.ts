@@ -146,6 +146,8 @@ const POST_LOGIN_KEYS = [
   'NOLIST',
   'CHARLEFT',
   'CHAROVER',
+  'CALBIG',
+  'CALSMALL',
   'SICCONT',
   'SI',
   'NO',
@@ -205,7 +207,7 @@ describe('string table', () => {
 
   it('is the pre-login group followed by the post-login group', () => {
     expect(_BaseStrings.map((r) => r.Code)).toEqual([...PRE_LOGIN_KEYS, ...POST_LOGIN_KEYS]);
-    expect(_BaseStrings.length).toBe(165);
+    expect(_BaseStrings.length).toBe(167);
   });
 
   it('has no key twice', () => {

@@ -30,8 +30,11 @@ export function createWebCalendar(f7: Framework7, options: CalendarOptions): Cal
   let reopen = false;
   let closing = false;
   let calendar: F7Calendar | undefined;
+  let largeSwitch: HTMLAnchorElement | undefined;
   const applyLarge = (): void => {
     calendar?.$el?.[0]?.classList.toggle('vr-calendar-large', large);
+    if (largeSwitch)
+      largeSwitch.textContent = large ? (options.smallText ?? options.largeText) : options.largeText;
   };
   const outsideTap = (event: Event): void => {
     const target = event.target;
@@ -62,13 +65,13 @@ export function createWebCalendar(f7: Framework7, options: CalendarOptions): Cal
         if (sheet && !sheet.querySelector('.vr-calendar-bar')) {
           const bar = document.createElement('div');
           bar.className = 'vr-calendar-bar';
-          bar.append(
-            barButton(options.largeText, () => {
-              large = !large;
-              applyLarge();
-            }),
-            barButton(options.closeText, () => calendar?.close()),
-          );
+          largeSwitch = barButton(options.largeText, () => {
+            large = !large;
+            applyLarge();
+          });
+          const close = barButton(options.closeText, () => calendar?.close());
+          close.classList.add('vr-calendar-close');
+          bar.append(largeSwitch, close);
           sheet.prepend(bar);
         }
         applyLarge();

@@ -52,6 +52,8 @@ export interface CalendarOptions {
   /** The labels of the switch between the normal and the large calendar, and of the close button. */
   readonly largeText: string;
   readonly closeText: string;
+  /** The switch's label while the large calendar is showing; `largeText` when absent. */
+  readonly smallText?: string;
   /** Runs with the picked date's text. */
   readonly onPick: (text: string) => void;
   /** Runs when the picker has closed, however it was closed. */
@@ -196,4 +198,9 @@ export interface Kit {
   panelElement(): HTMLElement;
   openPanel(): void;
   closePanel(): void;
+  /**
+   * Keeps the side panel open beside the screens where the window is wide enough (a tablet, a landscape
+   * window); `false` makes it slide in over them again, as on a phone.
+   */
+  dockPanel(docked: boolean): void;
 }

@@ -60,6 +60,7 @@ export class FakeKit extends StackedKit implements Kit {
   cancelText = 'Cancel';
   loading = false;
   panelOpen = false;
+  panelDocked = false;
   overlaysClosed = 0;
 
   constructor(
@@ -292,5 +293,9 @@ export class FakeKit extends StackedKit implements Kit {
 
   closePanel(): void {
     this.panelOpen = false;
+  }
+
+  dockPanel(docked: boolean): void {
+    this.panelDocked = docked;
   }
 }

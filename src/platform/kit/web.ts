@@ -21,6 +21,7 @@ import 'framework7/components/popup/css';
 import 'framework7/components/input/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/radio/css';
+import 'framework7/components/toggle/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/calendar/css';
 import 'framework7/components/searchbar/css';
@@ -60,6 +61,8 @@ Framework7.use([
 type F7Dialog = ReturnType<Framework7['dialog']['create']>;
 
 const TOAST_MS = 2500;
+/** From this window width on, a docked side panel stays open beside the screens (tablets, landscape). */
+const PANEL_DOCK_WIDTH = 768;
 const PROGRESS_EVERY_MS = 200;
 
 /** The markup of a dialog's own text box and check box; the label is escaped. */
@@ -91,6 +94,7 @@ export class WebKit extends StackedKit implements Kit {
   private loadingText = '';
   private progressText = '';
   private progressTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly sidePanel: ReturnType<Framework7['panel']['create']>;
   private readonly cancelButtons = new WeakMap<HTMLElement, () => void>();
 
   constructor(root: HTMLElement, view: HTMLElement, panel: HTMLElement) {
@@ -105,6 +109,9 @@ export class WebKit extends StackedKit implements Kit {
       touch: { tapHold: false },
     });
     bridgeMouseDragToTouch(document, '.sortable-enabled .sortable-handler');
+    this.sidePanel = this.f7.panel.create({ el: panel, visibleBreakpoint: PANEL_DOCK_WIDTH });
+    // Before anyone signs in, the panel has nothing to offer: it docks only once asked to.
+    this.sidePanel.disableVisibleBreakpoint();
   }
 
   alert(text: string, title: string, onClose?: () => void): void {
@@ -315,5 +322,10 @@ export class WebKit extends StackedKit implements Kit {
 
   closePanel(): void {
     this.f7.panel.close(this.panel);
+  }
+
+  dockPanel(docked: boolean): void {
+    if (docked) this.sidePanel.enableVisibleBreakpoint();
+    else this.sidePanel.disableVisibleBreakpoint();
   }
 }

@@ -4,6 +4,7 @@
  */
 import { vars } from '../../core/init';
 import type { Metadata } from '../../core/records';
+import { GetTranslate } from '../../core/translate';
 import { formatDateDetail } from '../../core/utility';
 import { platform } from '../../platform';
 import type { CalendarHandle } from '../../platform/kit/definitions';
@@ -26,7 +27,6 @@ const DAY_NAMES = ['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 
 const DAY_NAMES_SHORT = ['Dom', 'Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab'] as const;
 const FIRST_YEAR = 1900;
 const LAST_YEAR = 2030;
-const LARGE_TEXT = '⤢';
 const CLOSE_TEXT = 'OK';
 
 /** The field's date as the picker starts on it: local time, from month-day-year. */
@@ -59,7 +59,8 @@ function bindPicker(box: HTMLInputElement, metadata: Metadata, index: number): C
     dayNamesShort: DAY_NAMES_SHORT,
     ...pickerYears(start),
     ...(start ? { value: start } : {}),
-    largeText: LARGE_TEXT,
+    largeText: GetTranslate('CALBIG'),
+    smallText: GetTranslate('CALSMALL'),
     closeText: CLOSE_TEXT,
     keepOpenOn: title ? [box, title] : [box],
     onPick: (text) => {

@@ -179,12 +179,16 @@ export function createMetadataDate(metadata: Metadata, index: number): TemplateR
   />`;
 }
 
+/** A switch, with its state written beside it: a switch that is off must not look like a missing control. */
 export function createMetadataBool(metadata: Metadata, index: number): TemplateResult {
-  return html`<label class="checkbox vr-check"
-    ><input id=${controlElementID(index)} type="checkbox" .checked=${countsAsTicked(metadata.Value)} /><i
-      class="icon-checkbox"
-    ></i
-  ></label>`;
+  return html`<label class="vr-check"
+    ><span class="toggle"
+      ><input id=${controlElementID(index)} type="checkbox" .checked=${countsAsTicked(metadata.Value)} /><span
+        class="toggle-icon"
+      ></span></span
+    ><span class="vr-check-state vr-check-yes">${GetTranslate('SI')}</span
+    ><span class="vr-check-state vr-check-no">${GetTranslate('NO')}</span></label
+  >`;
 }
 
 /**

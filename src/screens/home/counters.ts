@@ -12,9 +12,20 @@ export function currentQuery(): PageQuery | undefined {
   return typeof query === 'object' && query !== null ? (query as PageQuery) : undefined;
 }
 
-function setBadge(badge: HTMLElement, count: number): void {
-  badge.textContent = count > 0 ? String(count) : '';
-  badge.hidden = count <= 0;
+const LARGEST_SHOWN = 99;
+
+/** What a badge shows for a count: past 99 a circle no longer fits it, so "99+". */
+export function badgeText(count: number): string {
+  if (count <= 0) return '';
+  return count > LARGEST_SHOWN ? `${LARGEST_SHOWN}+` : String(count);
+}
+
+/** Shows `count` on a badge; the count itself is kept aside, since the text may be cut to "99+". */
+export function setBadge(badge: HTMLElement, count: number): void {
+  const shown = Math.max(0, count);
+  badge.dataset['count'] = String(shown);
+  badge.textContent = badgeText(shown);
+  badge.hidden = shown <= 0;
 }
 
 function listLength(list: unknown): number {
@@ -22,7 +33,7 @@ function listLength(list: unknown): number {
 }
 
 function badgeValue(badge: HTMLElement): number {
-  const value = Number.parseInt(badge.textContent ?? '', 10);
+  const value = Number.parseInt(badge.dataset['count'] ?? '', 10);
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
 

@@ -5,6 +5,7 @@ import { goToHome, screens } from '../../core/init';
 import type { UserRecord } from '../../core/records';
 import { platform } from '../../platform';
 import { logout } from '../index';
+import { setBadge } from './counters';
 import { clearArchiveMenu, panelTap, selectMenu } from './menu';
 
 function panel(): HTMLElement {
@@ -123,18 +124,17 @@ export function showUserInPanel(user: UserRecord): void {
   }
   const logout = panel().querySelector<HTMLElement>('.vr-menu-logout');
   if (logout) logout.hidden = false;
+  platform().kit.dockPanel(true);
 }
 
 /** Puts the panel back as it is before any sign-in. */
 export function clearPanel(): void {
   showUserInPanel({ DisplayName: '', Image: '' });
+  platform().kit.dockPanel(false);
   const logout = panel().querySelector<HTMLElement>('.vr-menu-logout');
   if (logout) logout.hidden = true;
   clearArchiveMenu();
-  for (const badge of panel().querySelectorAll<HTMLElement>('.vr-counter')) {
-    badge.textContent = '';
-    badge.hidden = true;
-  }
+  for (const badge of panel().querySelectorAll<HTMLElement>('.vr-counter')) setBadge(badge, 0);
   selectMenu();
   screens().refreshCounterMenu();
 }

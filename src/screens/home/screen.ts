@@ -9,7 +9,7 @@ import { platform } from '../../platform';
 import type { PageHandle } from '../../platform/kit/definitions';
 import { navbar } from '../navbar';
 import { handled } from '../tap';
-import { applyPanelCounters, currentQuery, refreshCounterMenu } from './counters';
+import { applyPanelCounters, currentQuery, refreshCounterMenu, setBadge } from './counters';
 import { formatIDMenu, selectMenu } from './menu';
 import { recentArea, setupRecent as wireRecentIcons } from './recent';
 
@@ -119,7 +119,7 @@ function showWorkflowIndicator(page: HTMLElement, counters: CountersRecord): voi
   const badge = page.querySelector<HTMLElement>('.vr-workflow-badge');
   const count = Number(counters.WFActives?.ItemCount) || 0;
   if (button) button.hidden = count <= 0;
-  if (badge) badge.textContent = count > 0 ? String(count) : '';
+  if (badge) setBadge(badge, count);
 }
 
 function holdShortcuts(counters: CountersRecord): void {

@@ -1,0 +1,49 @@
+import type { Page } from '@playwright/test';
+import { currentScreen, expect, test } from './harness/fixtures';
+import { signIn } from './harness/signin';
+import { openFromMenu } from './harness/steps';
+
+async function boxOf(page: Page, selector: string) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return box;
+}
+
+test.describe('a wide window', () => {
+  for (const [name, viewport] of [
+    ['a tablet', { width: 820, height: 1180 }],
+    ['a phone turned to landscape', { width: 844, height: 390 }],
+  ] as const) {
+    test(`on ${name}, keeps the side panel open beside the screens once signed in`, async ({
+      page,
+      service,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.goto(service.url);
+      await expect(currentScreen(page, 'index')).toBeVisible();
+      // Before anyone signs in, the panel has nothing to offer.
+      await expect(page.locator('#vr-panel')).toBeHidden();
+      await signIn(page, service);
+      const panel = await boxOf(page, '#vr-panel');
+      const home = await boxOf(page, '.view-main > .page.page-current');
+      expect(panel.x).toBe(0);
+      expect(home.x).toBeGreaterThanOrEqual(panel.width - 1);
+      await expect(currentScreen(page, 'home').locator('.vr-menu-button')).toBeHidden();
+      await page.locator('#vr-panel .item-link', { hasText: /Note interne/ }).click();
+      const grid = currentScreen(page, 'grid');
+      await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
+      await expect(page.locator('#vr-panel')).toBeVisible();
+      // Rows keep a readable width however wide the window.
+      expect((await boxOf(page, '.page-current .vr-grid-row')).width).toBeLessThanOrEqual(720);
+      await page.screenshot({ path: test.info().outputPath(`wide-${viewport.width}.png`) });
+    });
+  }
+
+  test('on a phone, the panel still slides in over the screens', async ({ page, service }) => {
+    await signIn(page, service);
+    await expect(page.locator('#vr-panel')).toBeHidden();
+    await openFromMenu(page, ['Note interne']);
+    await expect(currentScreen(page, 'grid').locator('.vr-grid-row').first()).toBeVisible();
+    await expect(page.locator('#vr-panel')).not.toHaveClass(/panel-in/);
+  });
+});
