@@ -166,7 +166,10 @@ export function buildService(options: ServiceOptions): Service {
       return inLanguage(await runSafely(() => entry.handle(body, context)), language);
     const signedIn = await authenticate(db, body['User'], context.signIn);
     if (signedIn.kind === 'refused') return inLanguage(failure(signedIn.reason), language);
-    return inLanguage(await runSafely(() => entry.handle(body, { ...context, user: signedIn.user })), language);
+    return inLanguage(
+      await runSafely(() => entry.handle(body, { ...context, user: signedIn.user })),
+      language,
+    );
   });
 
   const publicRoute = (prefix: string, table: Map<string, PublicHandler>) => {

@@ -193,6 +193,10 @@ const ENGLISH_PATTERNS: readonly [RegExp, (...parts: string[]) => string][] = [
   [/^Campo non trovato: (.*)$/s, (name) => `Field not found: ${name}`],
   [/^Attività non trovata: (.*)$/s, (id) => `Task not found: ${id}`],
   [/^Operazione SSO sconosciuta: (.*)$/s, (op) => `Unknown SSO operation: ${op}`],
+  [
+    /^Troppi tentativi di accesso: riprovare tra (\d+) secondi$/s,
+    (seconds) => `Too many sign-in attempts: try again in ${seconds} seconds`,
+  ],
   [/^Stato delle notifiche non gestito: (.*)$/s, (state) => `Unhandled notification state: ${state}`],
   [/^L'attività (.*) non può passare a questo stato$/s, (id) => `Task ${id} cannot move to this state`],
   [/^Non puoi eliminare il documento (.*)$/s, (id) => `You may not delete document ${id}`],
