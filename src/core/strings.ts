@@ -31,6 +31,7 @@ export const preLoginStrings: readonly StringRow[] = [
   { Code: 'MEM', It: 'Memorizza credenziali', En: 'Store login data' },
   { Code: 'VER', It: 'Versione', En: 'Version' },
   { Code: 'CSRV', It: 'Cambia server', En: 'Server change' },
+  { Code: 'NOSERV', It: 'Prima scegli un server:', En: 'First choose a server:' },
   { Code: 'SERV', It: 'Server disponibili', En: 'Available servers' },
   { Code: 'SAVE', It: 'Salva', En: 'Save' },
   { Code: 'CANC', It: 'Annulla', En: 'Cancel' },

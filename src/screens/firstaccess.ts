@@ -77,8 +77,8 @@ export function openFirstAccessPopup(): void {
         </ul>
       </div>
       <div class="block vr-first-access-links">
-        <a href="#" class="link vr-change-password">${GetTranslate('PWD4')}</a>
-        <a href="#" class="link vr-first-access-exit">${GetTranslate('EXIT')}</a>
+        <a href="#" class="button button-fill button-large vr-change-password">${GetTranslate('PWD4')}</a>
+        <a href="#" class="button button-large vr-first-access-exit">${GetTranslate('EXIT')}</a>
       </div>`,
     content,
   );

@@ -173,13 +173,16 @@ function indexContent() {
         ${
           isAppCustom()
             ? null
-            : html`<a
-                href="#"
-                class="link vr-server-link"
-                data-translate="CSRV"
-                @click=${handled(openServerGridView)}
-                >Cambia server</a
-              >`
+            : html`<div class="vr-server-choice">
+                <span class="vr-no-server" data-translate="NOSERV" hidden>Prima scegli un server:</span>
+                <a
+                  href="#"
+                  class="link vr-server-link"
+                  data-translate="CSRV"
+                  @click=${handled(openServerGridView)}
+                  >Cambia server</a
+                >
+              </div>`
         }
       </div>
       <div class="vr-logo-box"><img class="vr-logo" alt="" /></div>
@@ -208,6 +211,7 @@ const INDEX_KEYS = [
   'FORGOT',
   'INFO',
   'CSRV',
+  'NOSERV',
   'USR',
   'PWD',
   'LANG',
@@ -331,6 +335,8 @@ export function setBlockIndex(firstAccess: boolean): void {
     forgot.hidden = false;
     onTap(forgot, forgotPassword);
   }
+  const noServer = el.querySelector<HTMLElement>('.vr-no-server');
+  if (noServer) noServer.hidden = vars._serverInfoCalled;
   if (!vars._serverInfoCalled) {
     // No server yet: only the links, the logo and the language are offered, and nothing keeps the splash up.
     hideSplash();

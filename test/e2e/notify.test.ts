@@ -30,7 +30,8 @@ async function expectBadges(page: Page, unread: number, total: number): Promise<
   const notifyBadge = page.locator('#vr-panel [data-menu-id="menuNotify"] .badge');
   if (unread > 0) await expect(notifyBadge).toHaveText(String(unread));
   else await expect(notifyBadge).toBeHidden();
-  await expect(page.locator('.page-current .vr-menu-badge')).toHaveText(String(total));
+  // Past 99 the badge reads "99+": the count it stands for is kept beside it.
+  await expect(page.locator('.page-current .vr-menu-badge')).toHaveAttribute('data-count', String(total));
 }
 
 async function standInForViewer(context: BrowserContext): Promise<void> {
@@ -46,7 +47,7 @@ test.describe('the notification list', () => {
     wire,
   }) => {
     await signIn(page, service);
-    const total = Number(await page.locator('.page-current .vr-menu-badge').textContent());
+    const total = Number(await page.locator('.page-current .vr-menu-badge').getAttribute('data-count'));
     await openList(page);
     await expect(list(page).locator('.navbar .title')).toHaveText('Notifiche');
     await expect(list(page).locator('.vr-notify-text')).toHaveText([

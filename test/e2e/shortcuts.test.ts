@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { inEnglish } from '../../server/language';
 import type { Db } from '../../server/db';
 import { currentScreen, expect, test, type RunningService, type Wire } from './harness/fixtures';
 import { signIn } from './harness/signin';
@@ -101,7 +102,7 @@ test.describe('shortcuts from grids and details', () => {
     await signIn(page, service, { language: 'En' });
     await page.locator('.page-current .vr-menu-button').click();
     const panel = page.locator('#vr-panel');
-    for (const name of ['Commerciale', 'Ordini', 'Cerca ordini'])
+    for (const name of ['Commerciale', 'Ordini', 'Cerca ordini'].map(inEnglish))
       await panel
         .locator('.item-link', { hasText: exactly(name) })
         .first()
@@ -133,6 +134,7 @@ test.describe('shortcuts from grids and details', () => {
       Type: 2,
       BackgroundColor: 'rgb(231, 76, 60)',
       BackgroundName: 'Alizarin',
+      // The shortcut keeps the archive name it was stored with.
       ArchiveName: 'Cerca ordini (Ordini)',
     });
   });

@@ -105,6 +105,21 @@ describe('the sign-in screen states', () => {
     expect(fakes.http.posts).toHaveLength(0);
   });
 
+  it('says beside the server link that a server comes first, until one is chosen', async () => {
+    await start({});
+    let el = showIndex(true);
+    await vi.waitFor(() => expect(shown(el.querySelector('.vr-no-server'))).toBe(true));
+    expect(el.querySelector('.vr-server-choice')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Prima scegli un server: Cambia server',
+    );
+    expect(shown(el.querySelector('.vr-credential-block'))).toBe(false);
+    await start({ serverPath: SERVER });
+    answer(() => ok());
+    el = showIndex();
+    await vi.waitFor(() => expect(shown(el.querySelector('.vr-credential-block'))).toBe(true));
+    expect(shown(el.querySelector('.vr-no-server'))).toBe(false);
+  });
+
   it('shows only the no-connection texts and the exit button when the device is offline', async () => {
     await start({ serverPath: SERVER });
     fakes.device.isApp = true;

@@ -16,6 +16,7 @@ const PRE_LOGIN_KEYS = [
   'MEM',
   'VER',
   'CSRV',
+  'NOSERV',
   'SERV',
   'SAVE',
   'CANC',
@@ -207,7 +208,7 @@ describe('string table', () => {
 
   it('is the pre-login group followed by the post-login group', () => {
     expect(_BaseStrings.map((r) => r.Code)).toEqual([...PRE_LOGIN_KEYS, ...POST_LOGIN_KEYS]);
-    expect(_BaseStrings.length).toBe(167);
+    expect(_BaseStrings.length).toBe(168);
   });
 
   it('has no key twice', () => {

@@ -58,9 +58,9 @@ export function exactly(text: string): RegExp {
   return new RegExp(`^\\s*${escapeRegExp(text)}\\s*$`);
 }
 
-/** Matches a side-panel entry by its name, which may be followed by its counter badge. */
+/** Matches a side-panel entry by its name, which may be followed by its counter badge ("7", "99+"). */
 function entryName(name: string): RegExp {
-  return new RegExp(`^\\s*${escapeRegExp(name)}\\s*\\d*\\s*$`);
+  return new RegExp(`^\\s*${escapeRegExp(name)}\\s*(\\d+\\+?)?\\s*$`);
 }
 
 /** Opens an entry of the side panel, walking the archive tree by the names shown; an entry may carry its badge. */
