@@ -9,7 +9,7 @@ async function boxOf(page: Page, selector: string) {
   return box;
 }
 
-test.describe('a wide window', () => {
+test.describe('the window', () => {
   for (const [name, viewport] of [
     ['a tablet', { width: 820, height: 1180 }],
     ['a phone turned to landscape', { width: 844, height: 390 }],
@@ -38,6 +38,24 @@ test.describe('a wide window', () => {
       await page.screenshot({ path: test.info().outputPath(`wide-${viewport.width}.png`) });
     });
   }
+
+  test('follows the system\u2019s dark setting with the kit\u2019s dark theme, and its change back', async ({
+    page,
+    service,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signIn(page, service);
+    await expect(page.locator('html')).toHaveClass(/\bdark\b/);
+    const background = () =>
+      currentScreen(page, 'home')
+        .locator('.page-content')
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await background()).toBe('rgb(0, 0, 0)');
+    await page.screenshot({ path: test.info().outputPath('home-dark.png') });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
+    expect(await background()).not.toBe('rgb(0, 0, 0)');
+  });
 
   test('on a phone, the panel still slides in over the screens', async ({ page, service }) => {
     await signIn(page, service);

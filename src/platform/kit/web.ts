@@ -87,6 +87,13 @@ function readDialogState(el: HTMLElement): DialogState {
 /** Dialog buttons with longer labels than this are stacked. */
 const LONG_BUTTON_TEXT = 12;
 
+/** Whether the browser tells the system's colour scheme and its changes (a media query with events). */
+function followsColorScheme(): boolean {
+  if (typeof globalThis.matchMedia !== 'function') return false;
+  const query: Partial<MediaQueryList> | undefined = globalThis.matchMedia('(prefers-color-scheme: dark)');
+  return typeof query?.addEventListener === 'function';
+}
+
 /** The page kit over Framework7: its dialogs, sheets, toasts and panel, with our own navigation stack. */
 export class WebKit extends StackedKit implements Kit {
   private readonly f7: Framework7;
@@ -103,7 +110,7 @@ export class WebKit extends StackedKit implements Kit {
       el: `#${root.id}`,
       theme: 'ios',
       // The kit's dark theme whenever the system asks for dark colours, following later changes too.
-      darkMode: 'auto',
+      ...(followsColorScheme() ? { darkMode: 'auto' } : {}),
       panel: { swipe: false },
       dialog: { buttonOk: 'OK' },
       touch: { tapHold: false },
