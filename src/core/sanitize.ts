@@ -74,22 +74,74 @@ export function externalAddress(address: string, base?: string): string | undefi
   }
 }
 
-/** Relative addresses of the page are meant relative to the page's own address, not to the app's. */
-function resolveAddresses(fragment: DocumentFragment, base: string): void {
-  for (const [selector, attribute] of [
-    ['img[src], video[src], audio[src], source[src]', 'src'],
-    ['a[href], area[href]', 'href'],
-  ] as const) {
-    for (const el of fragment.querySelectorAll(selector)) {
-      const value = el.getAttribute(attribute) ?? '';
-      if (value === '' || value.startsWith('#') || value.startsWith('data:')) continue;
-      try {
-        el.setAttribute(attribute, new URL(value, base).href);
-      } catch {
-        el.removeAttribute(attribute);
-      }
+/**
+ * The address of something the page would load (a picture, a font, a style sheet), made absolute; none
+ * when it lies anywhere but on the page's own server (or in the page itself). A preview never tells
+ * another server that the document was opened.
+ */
+function loadableAddress(value: string, base: string): string | undefined {
+  const trimmed = value.trim();
+  if (/^data:/i.test(trimmed)) return trimmed;
+  try {
+    const url = new URL(trimmed, base);
+    return url.origin === new URL(base).origin && EXTERNAL_PROTOCOLS.has(url.protocol) ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Attributes from which an element loads something by itself, links aside. */
+const LOADING_ATTRIBUTES = ['src', 'poster', 'background', 'data', 'href', 'xlink:href'] as const;
+
+/** Links of the page are meant relative to the page's own address, not to the app's. */
+function resolveLinks(fragment: DocumentFragment, base: string): void {
+  for (const el of fragment.querySelectorAll('a[href], area[href]')) {
+    const value = el.getAttribute('href') ?? '';
+    if (value === '' || value.startsWith('#')) continue;
+    try {
+      el.setAttribute('href', new URL(value, base).href);
+    } catch {
+      el.removeAttribute('href');
     }
   }
+}
+
+/** Whatever an element would load from elsewhere goes; what its own server serves is kept, made absolute. */
+function keepLoadsOnServer(fragment: DocumentFragment, base: string): void {
+  for (const el of fragment.querySelectorAll('*')) {
+    el.removeAttribute('srcset');
+    for (const name of LOADING_ATTRIBUTES) {
+      if (name === 'href' && (el.localName === 'a' || el.localName === 'area')) continue;
+      const value = el.getAttribute(name);
+      if (value === null) continue;
+      const address = loadableAddress(value, base);
+      if (address === undefined) el.removeAttribute(name);
+      else el.setAttribute(name, address);
+    }
+    const style = el.getAttribute('style');
+    if (style !== null) el.setAttribute('style', containedStyles(style, base));
+  }
+  for (const style of fragment.querySelectorAll('style'))
+    style.textContent = containedStyles(style.textContent ?? '', base);
+}
+
+const CSS_URL = /url\(\s*(['"]?)([^'")]*)\1\s*\)/gi;
+
+/**
+ * The page's styles, kept from loading anything from another server and from reaching out of the preview:
+ * no imported sheets, no addresses but the page's own server, no rules for the preview's own box. Escapes
+ * go first, so that none can spell a function the rest would not see.
+ */
+function containedStyles(css: string, base: string): string {
+  return css
+    .replace(/\\/g, '')
+    .replace(/@import[^;]*;?/gi, '')
+    .replace(CSS_URL, (_match, _quote: string, address: string) => {
+      const kept = loadableAddress(address, base);
+      return kept === undefined ? 'none' : `url("${kept.replace(/"/g, '%22')}")`;
+    })
+    .replace(/image-set\(/gi, 'none(')
+    .replace(/:host(-context)?/gi, ':not(*)');
 }
 
 /** A document link that the service wrote without an address still behaves as a link for the user. */
@@ -105,7 +157,8 @@ export function sanitizePreviewHtml(markup: string, base: string): DocumentFragm
   const fragment =
     DOMPurify.sanitize(markup, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true }) ??
     document.createDocumentFragment();
-  resolveAddresses(fragment, base);
+  resolveLinks(fragment, base);
+  keepLoadsOnServer(fragment, base);
   markDocumentLinks(fragment);
   return fragment;
 }
@@ -119,8 +172,17 @@ export interface PreviewLinkHandlers {
   readonly detailLink?: (link: Element) => void;
 }
 
+/** The name an anchor link points at; a malformed escape is taken as written. */
+function anchorName(hash: string): string {
+  try {
+    return decodeURIComponent(hash.slice(1));
+  } catch {
+    return hash.slice(1);
+  }
+}
+
 function scrollToAnchor(root: ShadowRoot, hash: string): void {
-  const name = decodeURIComponent(hash.slice(1));
+  const name = anchorName(hash);
   if (name === '') return;
   const target =
     root.getElementById(name) ??

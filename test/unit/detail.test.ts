@@ -4,7 +4,7 @@ import { screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/
 import type { Action, Detail, Metadata } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
 import { usePlatform, platform, type PlatformServices } from '../../src/platform';
-import { FakeScriptRunner } from '../../src/platform/script/fake';
+import { FakeScriptRunner, scriptFailed } from '../../src/platform/script/fake';
 import { FakeBarcodeScanner } from '../../src/platform/barcode/fake';
 import {
   applySearch,
@@ -439,6 +439,62 @@ describe('the barcode row', () => {
     });
     expect(getControlValue('Code')).toBe('old');
     expect(platform().barcode).toBe(barcode);
+  });
+});
+
+describe('what a form script may do to the screen is bounded', () => {
+  it('shows a few messages of one run, then one notice, however many it asks for', async () => {
+    scripts.on('loop', (request) => {
+      for (let n = 0; n < 500; n += 1) request.host['showMessage']!(`messaggio ${n}`);
+      return true;
+    });
+    await show({ Actions: [hidden('OnLoad', 'onload', step('customScriptAction', 'loop'))] });
+    await settle();
+    expect(fakes.kit.modals.map((modal) => modal.kind === 'alert' && modal.text)).toEqual([
+      'messaggio 0',
+      'messaggio 1',
+      'messaggio 2',
+    ]);
+    expect(fakes.kit.toasts).toEqual(['Lo script ha mostrato troppi messaggi: gli altri sono stati omessi.']);
+  });
+
+  it.each([
+    ['a field with a size keeps that many characters', { Size: 5 }, 5],
+    ['a field without a size keeps at most the general cap', {}, 10_000],
+  ])('%s', async (_label, extra, length) => {
+    scripts.on('fill', (request) => {
+      request.host['setControlValue']!('Name', 'x'.repeat(1_000_000));
+      return true;
+    });
+    await show({
+      Metadata: [text('Name', extra)],
+      Actions: [hidden('OnLoad', 'onload', step('customScriptAction', 'fill'))],
+    });
+    await settle();
+    expect(getControlValue('Name')).toHaveLength(length);
+  });
+
+  it.each([
+    ['fails', scriptFailed('error')],
+    ['runs out of time', scriptFailed('timeout', 'The script ran out of time')],
+  ])('a detail script that %s says so, and the action goes no further', async (_label, outcome) => {
+    scripts.on('broken', outcome);
+    await show({
+      Metadata: [text('Name')],
+      Actions: [visible('Salva dopo', step('customScriptAction', '', '', 'broken'), step('updateAction'))],
+    });
+    const before = fakes.http.posts.length;
+    currentDetail()!.html!.querySelector<HTMLElement>('.vr-actions-button')!.click();
+    const sheet = fakes.kit.lastModal();
+    if (sheet?.kind !== 'actions') throw new Error('no action sheet');
+    sheet.choose('Salva dopo');
+    await settle();
+    expect(fakes.kit.lastModal()).toMatchObject({
+      kind: 'alert',
+      title: 'Errore',
+      text: "Lo script dell'azione non è stato completato: l'azione è stata annullata.",
+    });
+    expect(fakes.http.posts).toHaveLength(before);
   });
 });
 

@@ -167,6 +167,43 @@ describe('sanitised preview HTML', () => {
     expect(openSheet).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a picture of another server', '<img src="https://tracker.example/p.gif">', 'img[src]'],
+    ['a picture set of another server', '<img srcset="https://tracker.example/p.gif 2x">', 'img[srcset]'],
+    [
+      'a table background',
+      '<table background="https://tracker.example/t.png"><tr><td>x</td></tr></table>',
+      '[background]',
+    ],
+    ['a video poster', '<video poster="https://tracker.example/v.png"></video>', '[poster]'],
+    ['an SVG image', '<svg><image href="https://tracker.example/i.svg"></image></svg>', 'image[href]'],
+  ])('loads nothing from elsewhere: drops %s', (_case, markup, selector) => {
+    expect(mount(markup).querySelector(selector)).toBeNull();
+  });
+
+  it('keeps only styles that load from the page\u2019s own server and stay inside the preview', () => {
+    const root = mount(
+      '<style>@import url(https://evil.example/x.css); body { background: url("https://evil.example/b.png"); }' +
+        ' @font-face { font-family: F; src: url(https://evil.example/f.woff); }' +
+        ' h1 { background: url(sfondo.png); } :host { contain: none; } p { background: u\\72l(https://evil.example/e.png) }</style>' +
+        '<p style="background-image: url(\'https://evil.example/s.png\')">x</p><h1>t</h1>',
+    );
+    const css = [...root.querySelectorAll('body style')].map((style) => style.textContent).join('');
+    const inline = root.querySelector('p')?.getAttribute('style') ?? '';
+    // An escaped "url" loses its escape, and with it its meaning: what is left loads nothing.
+    expect(css + inline).not.toMatch(/url\([^)]*evil/);
+    expect(css).not.toMatch(/@import|:host/);
+    expect(css).toContain('url("http://127.0.0.1:8123/files/tok/sfondo.png")');
+  });
+
+  it('a link to an anchor with a malformed escape does not throw', () => {
+    const root = mount('<a href="#%E0%A4%A">vai</a><h2 id="%E0%A4%A">C</h2>');
+    const heading = root.querySelector('h2')!;
+    heading.scrollIntoView = vi.fn();
+    expect(() => click(root.querySelector('a'))).not.toThrow();
+    expect(heading.scrollIntoView).toHaveBeenCalled();
+  });
+
   it('keeps an anchor of the page inside the page', () => {
     const root = mount('<a href="#capitolo">vai</a><h2 id="capitolo">C</h2>');
     const heading = root.querySelector('h2')!;

@@ -5,7 +5,7 @@
 import { openActionApprove } from '../../core/approval';
 import { goToHome, screens, type PageQuery } from '../../core/init';
 import type { Action, ActionFunction } from '../../core/records';
-import { GetTranslate } from '../../core/translate';
+import { AddTranslations, GetTranslate } from '../../core/translate';
 import { decodeBase64, encodeBase64, getFormIDFromTarget } from '../../core/utility';
 import { platform } from '../../platform';
 import type { ActionItem } from '../../platform/kit/definitions';
@@ -16,6 +16,14 @@ import { getSelectedRowToString } from '../grid/modes';
 import { openMapOperation } from '../geo';
 import { prepareUpdateDetail } from './upload';
 import { currentDetail, DetailKind, type DetailQuery } from './current';
+
+AddTranslations([
+  {
+    Code: 'SCRIPTMSGMAX',
+    It: 'Lo script ha mostrato troppi messaggi: gli altri sono stati omessi.',
+    En: 'The script showed too many messages: the others were left out.',
+  },
+]);
 
 /** What a step needs of the screen: the search, a child detail and the field helpers scripts call. */
 export interface ActionHost {
@@ -134,9 +142,16 @@ function openChildDetail(query: DetailQuery, step: ActionFunction): void {
   });
 }
 
+/** A script that fails or is stopped ends its action, and the user is told, as in the grid. */
+function reportScriptFailure(outcome: ScriptOutcome): outcome is Extract<ScriptOutcome, { kind: 'failed' }> {
+  if (outcome.kind !== 'failed') return false;
+  platform().kit.alert(GetTranslate('GRIDSCRIPTERR'), GetTranslate('ERR'));
+  return true;
+}
+
 function runScriptStep(action: Action, step: ActionFunction, indexFunction: number): void {
   void runFormScript(attribute(step, 3)).then((outcome) => {
-    if (outcome.kind !== 'done') return;
+    if (reportScriptFailure(outcome)) return;
     if (attribute(step, 2) === 'true' && !outcome.truthy) return;
     executeRicorsiveDetailAction(action, indexFunction + 1);
   });
@@ -186,19 +201,44 @@ function triggerByControlID(controlID: string): boolean {
   return true;
 }
 
+/** Messages one script run may show; a script that shows more in a loop would bury the app in dialogs. */
+export const MAX_SCRIPT_MESSAGES = 3;
+/** The longest value a script may write into a field that sets no size of its own. */
+export const MAX_SCRIPT_VALUE_LENGTH = 10_000;
+
+/** A value a script writes into a field, cut to the field's own size, or to the general cap. */
+function cappedValue(controlID: string, value: string): string {
+  const field = (currentDetail()?.detail?.Metadata ?? []).find(
+    (candidate) => candidate.ControlID === controlID,
+  );
+  const size = field?.Size;
+  const limit =
+    typeof size === 'number' && size > 0 ? Math.min(size, MAX_SCRIPT_VALUE_LENGTH) : MAX_SCRIPT_VALUE_LENGTH;
+  return value.length > limit ? value.slice(0, limit) : value;
+}
+
+/** `showMessage` for one run: the first few messages, then a single notice that the rest were left out. */
+function messageShower(): HostOperation {
+  let shown = 0;
+  return (message) => {
+    shown += 1;
+    const { kit } = platform();
+    if (shown <= MAX_SCRIPT_MESSAGES) kit.alert(text(message), currentDetail()?.detail?.Caption ?? '');
+    else if (shown === MAX_SCRIPT_MESSAGES + 1) kit.toast(GetTranslate('SCRIPTMSGMAX'));
+    return null;
+  };
+}
+
 function scriptHost(): Record<string, HostOperation> {
   const operations: Record<string, HostOperation> = {
     getControlValue: (controlID) => host?.getControlValue(text(controlID)) ?? '',
     setControlValue: (controlID, value) => {
-      host?.setControlValue(text(controlID), text(value));
+      host?.setControlValue(text(controlID), cappedValue(text(controlID), text(value)));
       return null;
     },
     encodeBase64: (value) => encodeBase64(text(value)),
     decodeBase64: (value) => decodeBase64(text(value)),
-    showMessage: (message) => {
-      platform().kit.alert(text(message), currentDetail()?.detail?.Caption ?? '');
-      return null;
-    },
+    showMessage: messageShower(),
     triggerAction: (controlID) => triggerByControlID(text(controlID)),
     // Scripts shared with the grid's actions ask for the ticked rows; a detail has none ticked.
     getSelectedRowToString: () => getSelectedRowToString(),
@@ -231,5 +271,5 @@ export function runLoadScript(query: DetailQuery): void {
     (action) => action.Visible !== true && action.Name === 'OnLoad',
   );
   const source = onLoad?.Functions?.[0]?.Attributes?.[0]?.Value;
-  if (source) void runFormScript(source);
+  if (source) void runFormScript(source).then(reportScriptFailure);
 }
