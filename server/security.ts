@@ -6,14 +6,13 @@ import type { AddressInfo } from 'node:net';
 /**
  * What the client needs and nothing more: its own scripts (the form-script sandbox is WebAssembly, hence
  * 'wasm-unsafe-eval' and never 'unsafe-eval'), inline styles (the page kit positions its dialogs with
- * them), pictures, and requests to its own origin. Nothing may frame it.
+ * them), pictures of its own or encoded in the page, and requests to its own origin. Nothing may frame it.
  */
 export const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>> = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
-  // Pictures run nothing; map tiles and server logos may come from servers of their own over https.
-  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'"],
   frameSrc: ["'none'"],

@@ -8,8 +8,7 @@ import type { Page } from 'playwright-core';
 import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { buildBenchPage } from '../lib/page';
 import { FUZZ_OPERATIONS, type FuzzOperation } from './generator';
 
 export interface FuzzFigures {
@@ -51,16 +50,11 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-export async function buildFuzzPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('./', import.meta.url)),
-    base: './',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
+export function buildFuzzPage(outDir: string): Promise<void> {
+  return buildBenchPage('fuzz', outDir);
 }
 
+/** Serves the built page without any Content-Security-Policy: markup that got through would run, and count. */
 export function serveFolder(folder: string): Promise<Server> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
