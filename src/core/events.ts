@@ -183,26 +183,33 @@ function redrawShortcutTiles(): void {
 }
 
 interface RotationRule {
-  readonly pages: ReadonlySet<string>;
+  /** Whether the rule applies, by the page showing when the screen turns. */
+  readonly applies: (pageName: string) => boolean;
   readonly delayMs: number;
   readonly run: () => void;
 }
 
-/** What a turn of the screen does, by the screen showing when it happens; each rule on its own. */
-const rotationRules: readonly RotationRule[] = [
-  { pages: new Set(['index', 'detail']), delayMs: 1000, run: setMetadataScroll },
-  { pages: new Set(['preview']), delayMs: 200, run: fitPreviewPicture },
-  { pages: new Set(['home']), delayMs: 0, run: redrawShortcutTiles },
-  { pages: new Set(['sign']), delayMs: 100, run: () => screens().resizeSignCanvas() },
-];
+const onPages =
+  (...names: string[]) =>
+  (pageName: string): boolean =>
+    names.includes(pageName);
 
-const TUTORIAL_RESIZE_DELAY_MS = 400;
+/** What a turn of the screen does, by what shows when it happens; each rule on its own. */
+const rotationRules: readonly RotationRule[] = [
+  { applies: onPages('index', 'detail'), delayMs: 1000, run: setMetadataScroll },
+  { applies: onPages('home'), delayMs: 0, run: redrawShortcutTiles },
+  { applies: onPages('preview'), delayMs: 200, run: fitPreviewPicture },
+  {
+    applies: () => screens().tutorialShowing(),
+    delayMs: 400,
+    run: () => screens().setDimensionTutorial(true),
+  },
+  { applies: onPages('sign'), delayMs: 100, run: () => screens().resizeSignCanvas() },
+];
 
 export function onOrientationChange(): void {
   const name = platform().kit.currentPage()?.name ?? '';
-  for (const rule of rotationRules) if (rule.pages.has(name)) setTimeout(rule.run, rule.delayMs);
-  if (screens().tutorialShowing())
-    setTimeout(() => screens().setDimensionTutorial(true), TUTORIAL_RESIZE_DELAY_MS);
+  for (const rule of rotationRules) if (rule.applies(name)) setTimeout(rule.run, rule.delayMs);
 }
 
 /** In web mode the browser's back comes to the app on every screen but the first ones. */

@@ -97,6 +97,22 @@ test.describe('the hardware back button in the app', () => {
   });
 });
 
+test.describe('the hardware back button over the tutorial', () => {
+  test.use({ tutorialSeen: false });
+
+  test('closes it and marks it seen, and the sign-in screen stays', async ({ page, phone }) => {
+    await page.goto(APP_ORIGIN);
+    const tutorial = page.locator('.vr-welcome');
+    await expect(tutorial).toBeVisible();
+    await phone.pressBack();
+    await expect(tutorial).toHaveCount(0);
+    await expect(currentScreen(page, 'index')).toBeVisible();
+    await expect(page.locator('.toast')).toHaveCount(0);
+    expect(await phone.preference('openTutorial')).toBe('false');
+    expect(await phone.exited()).toBe(0);
+  });
+});
+
 test.describe('the app coming back to the front', () => {
   test('asks for the counters once, a second later, when signed in', async ({
     page,

@@ -14,6 +14,7 @@ import { useScreens } from './harness/screens';
 
 let fakes: Fakes;
 let calls: string[];
+let tutorialOpen = false;
 
 /** The screens' entry points that the back button may call, each recording its name. */
 function recordingScreens(): void {
@@ -33,6 +34,9 @@ function recordingScreens(): void {
     goBackFromServerGrid: record('goBackFromServerGrid'),
     openSettings: record('openSettings'),
     backToShortcut: record('backToShortcut'),
+    tutorialShowing: () => tutorialOpen,
+    finishTutorial: record('finishTutorial'),
+    setDimensionTutorial: record('setDimensionTutorial'),
     resizeSignCanvas: record('resizeSignCanvas'),
     refreshCounters: record('refreshCounters'),
     refreshCounterMenu: () => undefined,
@@ -50,6 +54,7 @@ function showPage(name: string, query: PageQuery = {}): HTMLElement {
 }
 
 beforeEach(async () => {
+  tutorialOpen = false;
   vi.useFakeTimers();
   fakes = await startFakes({ settings: { language: 'En', reset110: 'ok', reset210: 'ok' } });
   InitTranslate();
@@ -159,6 +164,16 @@ describe('the back button', () => {
     showPage('server-grid', { modeView: false });
     setBackButton();
     expect(seen.map((query) => query.modeView)).toEqual([true, false]);
+  });
+
+  it('while the tutorial shows ends it as its own button does, and nothing else', () => {
+    showPage('index');
+    fakes.kit.actions([[{ text: 'Show' }]]);
+    tutorialOpen = true;
+    setBackButton();
+    expect(calls).toEqual(['finishTutorial']);
+    expect(fakes.kit.toasts).toEqual([]);
+    expect(fakes.kit.modals).toHaveLength(1);
   });
 
   it('while the scanner shows only clears its flag', () => {
@@ -352,6 +367,16 @@ describe('turning the screen', () => {
     onOrientationChange();
     vi.advanceTimersByTime(0);
     expect(drawn).toEqual(['draw vr-shortcut-area', 'wire vr-shortcut-area']);
+  });
+
+  it('fits the tutorial to the new size after 400 ms, over whatever screen', () => {
+    showPage('index');
+    tutorialOpen = true;
+    onOrientationChange();
+    vi.advanceTimersByTime(399);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(['setDimensionTutorial']);
   });
 
   it('fits the signature pad to the new size after 100 ms', () => {

@@ -34,6 +34,14 @@ export class Phone {
     );
   }
 
+  /** A persisted setting as the phone's key-value store holds it. */
+  async preference(key: string): Promise<string | undefined> {
+    return this.page.evaluate(
+      (name) => (globalThis as unknown as { __vrNative: NativeControls }).__vrNative.preferences[name],
+      key,
+    );
+  }
+
   private async read(name: 'exited' | 'splashHidden' | 'badge'): Promise<number> {
     return this.page.evaluate(
       (key) => (globalThis as unknown as { __vrNative: NativeControls }).__vrNative[key],
