@@ -8,7 +8,7 @@ export interface DemoServer {
 }
 
 export const demoServers: readonly DemoServer[] = [
-  { id: 'demo', alias: 'Demo', oauth2: false, oauth2Button: '', color: '#2980b9' },
+  { id: 'demo', alias: 'Demo', oauth2: false, oauth2Button: '', color: '#1f6fa0' },
   { id: 'oauth', alias: 'Demo OAuth2', oauth2: true, oauth2Button: 'Entra con Demo ID', color: '#16a085' },
 ];
 

@@ -37,7 +37,7 @@ const BASE_STYLE = `
 html, body { display: block; margin: 0; }
 img, video { max-width: 100%; height: auto; }
 table { max-width: 100%; border-collapse: collapse; }
-a { color: var(--vr-accent, #2980b9); }
+a { color: var(--vr-accent, #1f6fa0); }
 `;
 
 /** The value of an attribute of `el`, its name compared without regard to case; null when absent. */

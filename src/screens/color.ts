@@ -57,6 +57,44 @@ export function shownColor(rgb: string): string {
   return rgb === '' ? vars._defaultColor : rgb;
 }
 
+/** The channels of an `rgb(...)` or `#rrggbb` colour text, or none for any other form. */
+function channels(color: string): readonly number[] | undefined {
+  const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/.exec(color);
+  if (rgb) return rgb.slice(1, 4).map(Number);
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  return hex ? hex.slice(1, 4).map((part) => parseInt(part, 16)) : undefined;
+}
+
+function luminance(values: readonly number[]): number {
+  const [r = 0, g = 0, b = 0] = values.map((value) => {
+    const channel = value / 255;
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** White text stays readable as large text down to this contrast; a tile's name sits on a band of its own. */
+const LARGE_TEXT_CONTRAST = 3;
+
+/** The text colour of a tile and the band under its name, which darkens or lightens the tile further. */
+export interface TileInk {
+  readonly text: string;
+  readonly band: string;
+}
+
+const LIGHT_INK: TileInk = { text: '#fff', band: 'rgb(0 0 0 / 0.22)' };
+const DARK_INK: TileInk = { text: '#1c1c1e', band: 'rgb(255 255 255 / 0.3)' };
+
+/**
+ * The ink of a tile painted `color`: white while it stays readable, dark on light colours such as the
+ * yellows and greens of the list. Colours in another form keep white.
+ */
+export function tileInk(color: string): TileInk {
+  const values = channels(color);
+  if (!values) return LIGHT_INK;
+  return 1.05 / (luminance(values) + 0.05) >= LARGE_TEXT_CONTRAST ? LIGHT_INK : DARK_INK;
+}
+
 function colorRow(entry: ColorEntry, current: string, choose: (entry: ColorEntry) => void) {
   return html`<li>
     <a href="#" class="item-link item-content vr-color-row" @click=${handled(() => choose(entry))}>

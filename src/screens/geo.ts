@@ -145,7 +145,7 @@ const INFO_WINDOW_STYLE = `
 html, body { display: block; margin: 0; }
 p { margin: 0 0 4px; }
 img { max-width: 100%; height: auto; }
-a { color: var(--vr-accent, #2980b9); font-weight: 600; }
+a { color: var(--vr-accent, #1f6fa0); font-weight: 600; }
 `;
 
 /** A link of a window to a document's form opens that document. */

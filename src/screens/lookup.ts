@@ -264,7 +264,7 @@ function lookupContent(query: LookupScreenQuery): TemplateResult {
       removeFilter: () => filterLookup(),
       back: backToDetail,
     })}
-    <div class="page-content vr-grid-content vr-lookup-content">
+    <div class="page-content vr-grid-content vr-lookup-content" tabindex="0">
       <div class="vr-lookup-list">${createGrid(query)}</div>
     </div>`;
 }

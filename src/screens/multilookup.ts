@@ -162,7 +162,7 @@ function multiLookupContent(query: MultiLookupQuery, index: number): TemplateRes
         },
       },
     })}
-    <div class="page-content vr-grid-content vr-multilookup-content">
+    <div class="page-content vr-grid-content vr-multilookup-content" tabindex="0">
       <div class="vr-lookup-list">${createMultiLookupGrid(query, index)}</div>
     </div>`;
 }

@@ -35,9 +35,9 @@ export function menuButton(extraClass = ''): TemplateResult {
   return html`<a
     href="#"
     class="link icon-only vr-menu-button ${extraClass}"
-    aria-label="Menu"
     @click=${handled(() => platform().kit.openPanel())}
-    ><i class="vr-icon vr-icon-menu"></i><span class="badge vr-menu-badge" hidden></span
+    ><i class="vr-icon vr-icon-menu"></i><span class="vr-sr-only">Menu</span
+    ><span class="badge vr-menu-badge" hidden></span
   ></a>`;
 }
 

@@ -38,7 +38,7 @@ function buildGridScreen(query: GridQuery): HTMLElement {
         <div class="navbar-inner">${leftGroup()}${titleGroup(query)}${rightGroup(query)}</div>
       </div>
       ${toolbar(query)}
-      <div class="page-content vr-grid-content">${createGrid(query)}</div>`,
+      <div class="page-content vr-grid-content" tabindex="0">${createGrid(query)}</div>`,
   );
   el.classList.add('vr-grid');
   el.dataset['gridMode'] = '0';

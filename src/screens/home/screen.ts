@@ -62,13 +62,9 @@ function onWorkflowTap(event: Event): void {
 }
 
 function workflowButton(): TemplateResult {
-  return html`<a
-    href="#"
-    class="link icon-only vr-workflow-button"
-    aria-label="Workflow"
-    hidden
-    @click=${onWorkflowTap}
-    ><i class="vr-icon vr-icon-workflow"></i><span class="badge vr-workflow-badge"></span
+  return html`<a href="#" class="link icon-only vr-workflow-button" hidden @click=${onWorkflowTap}
+    ><i class="vr-icon vr-icon-workflow"></i><span class="vr-sr-only">Workflow</span
+    ><span class="badge vr-workflow-badge"></span
   ></a>`;
 }
 

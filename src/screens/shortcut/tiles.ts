@@ -5,7 +5,7 @@ import { screens, vars } from '../../core/init';
 import type { ShortcutRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
-import { shownColor } from '../color';
+import { shownColor, tileInk } from '../color';
 import { formatIDMenu, selectMenu } from '../home';
 import { openShortcutDetail } from './editor';
 import { createNewShortcut, ShortcutKind, tileName } from './store';
@@ -87,7 +87,14 @@ function tileBody(shortcut: ShortcutRecord, measures: TileMeasures): TemplateRes
 }
 
 function tileStyle(measures: TileMeasures, background: string) {
-  return styleMap({ width: px(measures.side), height: px(measures.side), backgroundColor: background });
+  const ink = tileInk(background);
+  return styleMap({
+    width: px(measures.side),
+    height: px(measures.side),
+    backgroundColor: background,
+    color: ink.text,
+    '--vr-tile-band': ink.band,
+  });
 }
 
 function tile(shortcut: ShortcutRecord, measures: TileMeasures): TemplateResult {
@@ -97,7 +104,6 @@ function tile(shortcut: ShortcutRecord, measures: TileMeasures): TemplateResult 
     class="vr-tile"
     data-form-id=${shortcut.FormID}
     data-type=${String(shortcut.Type ?? '')}
-    aria-label=${name}
     style=${tileStyle(measures, shownColor(String(shortcut.BackgroundColor ?? '')))}
   >
     <span class="vr-tile-header" style=${styleMap({ fontSize: px(measures.nameFont) })}>${name}</span>
