@@ -3,7 +3,10 @@ import { currentScreen, expect, test } from './harness/fixtures';
 import { chooseServer, enterCredentials, expectHome, openGridFromMenu } from './harness/steps';
 
 for (const language of ['It', 'En'] as const) {
-  test(`walk ${language}`, async ({ page, openApp }) => {
+  test(`the sign-in, server list, about, home, side panel, settings, grid and detail screens (${language})`, async ({
+    page,
+    openApp,
+  }) => {
     await openApp();
     const index = currentScreen(page, 'index');
     await index.locator('select.vr-language').selectOption(language);
