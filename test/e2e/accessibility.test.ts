@@ -2,6 +2,11 @@ import { expectAccessible } from './harness/accessibility';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { chooseServer, enterCredentials, expectHome, openGridFromMenu } from './harness/steps';
 
+const ORDERS = {
+  It: ['Commerciale', 'Ordini', 'Elenco ordini'],
+  En: ['Sales', 'Orders', 'Order list'],
+} as const;
+
 for (const language of ['It', 'En'] as const) {
   test(`the sign-in, server list, about, home, side panel, settings, grid and detail screens (${language})`, async ({
     page,
@@ -30,7 +35,7 @@ for (const language of ['It', 'En'] as const) {
     await page.locator('#vr-panel [data-menu-id="menuSettings"]').click();
     await expect(currentScreen(page, 'settings')).toBeVisible();
     await expectAccessible(page);
-    const grid = await openGridFromMenu(page, ['Commerciale', 'Ordini', 'Elenco ordini']);
+    const grid = await openGridFromMenu(page, ORDERS[language]);
     await expectAccessible(page);
     await grid.locator('.vr-grid-row').first().click();
     await expect(currentScreen(page, 'detail')).toBeVisible();
