@@ -127,6 +127,9 @@ describe('the back button', () => {
     ['info', { modeView: true }, 'none', ['goBackFromInfo'], []],
     ['server-grid', {}, 'none', ['goBackFromServerGrid'], []],
     ['shortcut-grid', {}, 'none', ['openSettings'], []],
+    ['preferences', {}, 'none', ['openSettings'], []],
+    // The language screen's own back link leads to the settings, the platform's does nothing more.
+    ['language', {}, 'actions', [], []],
     ['shortcut-detail', { type: 2 }, 'none', ['backToShortcut'], []],
     ['some-other-screen', {}, 'actions', [], []],
     // A dialog is answered as its cancelling button would, and the screen stays under it.
