@@ -339,6 +339,11 @@ export interface ServerEntry {
   [field: string]: unknown;
 }
 
+/** The directory's answer to `GetURL`: the address service of a custom build. */
+export interface UrlAnswer extends ServiceAnswer {
+  Url?: string | null;
+}
+
 /** The directory's answers that list servers. */
 export interface ServersAnswer extends ServiceAnswer {
   Servers?: ServerEntry[] | null;

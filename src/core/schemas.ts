@@ -44,6 +44,9 @@ import type {
   ServerEntry,
   ServersAnswer,
   ServiceAnswer,
+  SignPrepareAnswer,
+  SignSetupAnswer,
+  UrlAnswer,
   ShortcutRecord,
   ShortcutsAnswer,
   UploadFileAnswer,
@@ -256,6 +259,22 @@ export const serviceAnswer = answer<ServiceAnswer>({});
 const gridAnswer = answer<GridAnswer>({ Grid: maybe(grid), Counters: maybe(counters) });
 const countersAnswer = answer<CountersAnswer>({ Counters: maybe(counters) });
 
+/** `SignDocuments` answers both its calls: the setup (which signature) and the prepare (the OTP sent). */
+const signDocumentsAnswer = answer<SignSetupAnswer & SignPrepareAnswer>({
+  SignType: maybe(v.number()),
+  ModeOtp: maybe(v.number()),
+  SignList: list(text),
+  Signed: maybe(v.boolean()),
+  MessageID: maybe(text),
+  OmitPin: maybe(v.boolean()),
+  OmitOtp: maybe(v.boolean()),
+  Session: v.optional(v.unknown()),
+  DocumentsID: v.optional(v.unknown()),
+  SettingsName: v.optional(v.unknown()),
+  UploadField: v.optional(v.unknown()),
+  FlagField: v.optional(v.unknown()),
+});
+
 /** The answers of the document service, by operation. */
 export const documentAnswers: Readonly<Record<string, Schema<ServiceAnswer>>> = {
   Login: answer<LoginAnswer>({
@@ -284,6 +303,21 @@ export const documentAnswers: Readonly<Record<string, Schema<ServiceAnswer>>> = 
     TaskCode: maybe(text),
     WorkFlowId: maybe(id),
   }),
+  SignDocuments: signDocumentsAnswer,
+  // The signing screen reads the `Error` of this one itself, and nothing else.
+  SignExecute: serviceAnswer,
+  // Answers whose completions read nothing but the success: the common check is all they need.
+  SSO: serviceAnswer,
+  OAuth2Logout: serviceAnswer,
+  UnregisterDevice: serviceAnswer,
+  RegisterDevice: serviceAnswer,
+  DeleteDetails: serviceAnswer,
+  UpdateDetail: serviceAnswer,
+  ApproveDetails: serviceAnswer,
+  DeleteNotify: serviceAnswer,
+  UpdateShortcuts: serviceAnswer,
+  DeleteShortcuts: serviceAnswer,
+  SortShortcuts: serviceAnswer,
   GetCoordinatesByAddress: answer<CoordinatesAnswer>({
     Coordinates: list(
       record<Coordinate>({ Latitude: maybe(id), Longitude: maybe(id), Content: maybe(text) }),
@@ -297,6 +331,7 @@ const serverEntry = record<ServerEntry>({ ID: id, Alias: text, Path: text, Logo:
 export const directoryAnswers: Readonly<Record<string, Schema<ServiceAnswer>>> = {
   GetServerByLicense: answer<ServersAnswer>({ Servers: list(serverEntry) }),
   GetServerInfo: answer<ServersAnswer>({ Servers: list(serverEntry) }),
+  GetURL: answer<UrlAnswer>({ Url: maybe(text) }),
 };
 
 /** The checked answer, or undefined when it does not have the shape its operation's screens read. */

@@ -1,6 +1,8 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ArchiveItem, ArchiveNode, GridAnswer, LoginAnswer, Metadata } from '../../src/core/records';
-import { checkAnswer, documentAnswers } from '../../src/core/schemas';
+import { checkAnswer, directoryAnswers, documentAnswers } from '../../src/core/schemas';
 import { callDemo, useService } from './harness/service';
 
 const service = useService('vr-schemas-');
@@ -46,5 +48,30 @@ describe('the reference service answers in the shape the client checks', () => {
         }
       }
     }
+  });
+});
+
+/** The operations the client's code sends, by the name it passes to the envelope. */
+function operationsSent(): Set<string> {
+  const root = join(import.meta.dirname, '../../src');
+  const sent = new Set<string>();
+  for (const file of readdirSync(root, { recursive: true, encoding: 'utf8' })) {
+    if (!file.endsWith('.ts')) continue;
+    const source = readFileSync(join(root, file), 'utf8');
+    for (const match of source.matchAll(/createRequest(?:License)?(?:<\w+>)?\(\s*'POST',\s*'(\w+)'/g)) {
+      sent.add(match[1]!);
+    }
+  }
+  return sent;
+}
+
+describe('every operation the client sends', () => {
+  it('has a schema for its answer, so that no answer reaches a screen unchecked', () => {
+    const sent = [...operationsSent()];
+    expect(sent.length).toBeGreaterThan(20);
+    const unchecked = sent.filter(
+      (op) => !Object.hasOwn(documentAnswers, op) && !Object.hasOwn(directoryAnswers, op),
+    );
+    expect(unchecked).toEqual([]);
   });
 });
