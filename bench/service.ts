@@ -5,13 +5,12 @@
  *
  * Run: npx tsx bench/service.ts (or npm run bench -- service)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { atLeast, reportBudgets } from './lib/budget';
+import { freePort, startService } from './lib/process';
 import { DEMO_USER } from './lib/service';
 
 const CONNECTIONS = 50;
@@ -25,31 +24,6 @@ const OPERATIONS: Record<string, Record<string, unknown>> = {
   // The floor: the same route, body parsing and answer, and nothing read for it.
   NoSuchOperation: {},
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function startService(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('is running')) resolve();
-    });
-  });
-  return child;
-}
 
 async function load(port: number, operation: string): Promise<autocannon.Result> {
   const body = JSON.stringify({ AppVersion: '2.9.0', User: DEMO_USER, ...OPERATIONS[operation] });

@@ -174,7 +174,10 @@ export async function signInWithPassword(
   const known = alreadyVerified(db, username, password);
   if (known) return { kind: 'user', user: known };
   const wait = attempt.guard.waitFor(username, attempt.address);
-  if (wait > 0) return { kind: 'refused', reason: throttledText(wait), throttled: true };
+  if (wait > 0) {
+    await attempt.guard.hold(wait);
+    return { kind: 'refused', reason: throttledText(wait), throttled: true };
+  }
   const user = await checkPassword(db, username, password);
   if (!user) {
     attempt.guard.failed(username, attempt.address);

@@ -45,10 +45,16 @@ export function fileSignInLog(path: string): SignInLog {
   };
 }
 
+/** The longest a refused sign-in is held before its answer goes out. */
+const MAX_HOLD_MS = 10_000;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
  * Failed sign-ins per user name and per address, with waits that grow with each failure. A request that
- * arrives while its user name or address must wait is refused before any password is checked, so that
- * guessing costs the service nothing and other users stay served.
+ * arrives while its user name or address must wait is refused before any password is checked, and its
+ * answer is held for the wait (up to ten seconds): a client guessing passwords gets few answers, and
+ * costs the service so little that other users stay served.
  */
 export class SignInGuard {
   private readonly failures = new Map<string, Failures>();
@@ -57,7 +63,13 @@ export class SignInGuard {
     private readonly log: SignInLog = () => undefined,
     private readonly limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
     private readonly now: () => number = Date.now,
+    private readonly pause: (ms: number) => Promise<void> = sleep,
   ) {}
+
+  /** Holds a refused sign-in for its wait before it is answered. */
+  hold(waitMs: number): Promise<void> {
+    return this.pause(Math.min(waitMs, MAX_HOLD_MS));
+  }
 
   /** Milliseconds to wait before this user name may be tried again from this address; 0 when it may now. */
   waitFor(username: string, address: string): number {

@@ -14,6 +14,7 @@ const guard = new SignInGuard(
   (event) => events.push(event),
   { freePerUser: 3, freePerAddress: 6, baseDelayMs: 1000, maxDelayMs: 8000, forgetAfterMs: 60_000 },
   () => clock,
+  async () => undefined,
 );
 const MB = 1024 * 1024;
 const service = useService('vr-security-', 'test', {
