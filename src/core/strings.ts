@@ -238,6 +238,7 @@ export const postLoginStrings: readonly StringRow[] = [
   },
   { Code: 'NOARC', It: 'Nessun archivio trovato', En: 'No archive found' },
   { Code: 'SELEL', It: 'Seleziona elementi', En: 'Select elements' },
+  { Code: 'SELROW', It: 'Seleziona riga', En: 'Select row' },
   { Code: 'UNOSEL', It: '1 selezionato', En: '1 selected' },
   { Code: 'SELS', It: 'selezionati', En: 'selected' },
   { Code: 'NORIC', It: 'Non richiedere più', En: 'Do not ask again' },

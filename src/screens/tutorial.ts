@@ -48,7 +48,7 @@ const RESIZE_MS = 500;
 /** Fills the slides and the slide show's options. */
 export function loadTutorial(): void {
   vars._tutorialSlides = SLIDES.map((slide) => ({ ...slide }));
-  vars._tutorialOptions = { backgroundColor: 'rgb(41, 128, 185)', textColor: 'white' };
+  vars._tutorialOptions = { backgroundColor: 'rgb(31, 111, 160)', textColor: 'white' };
 }
 
 let shown: WelcomeHandle | undefined;
@@ -118,7 +118,7 @@ export function setDimensionTutorial(animate: boolean): void {
 export function openTutorial(force: boolean): void {
   if (!force && getSetting('openTutorial') !== '') return;
   if (shown || opening) return;
-  const options = vars._tutorialOptions ?? { backgroundColor: 'rgb(41, 128, 185)', textColor: 'white' };
+  const options = vars._tutorialOptions ?? { backgroundColor: 'rgb(31, 111, 160)', textColor: 'white' };
   opening = true;
   platform()
     .kit.welcome({

@@ -11,6 +11,7 @@ import {
   openFromMenu,
   topDialog,
 } from './harness/steps';
+import { expectAccessible } from './harness/accessibility';
 
 const SHOTS = '/work/notes/shots/photos';
 
@@ -192,6 +193,7 @@ test.describe('photos in app mode', () => {
       'Pratiche',
       'Ordini',
     ]);
+    await expectAccessible(page);
     await page.screenshot({ path: `${SHOTS}/grid-choose-it.png` });
     await chooser(page).getByText('Nuova pratica (Pratiche)').click();
     await expect(newPhotos(page)).toHaveCount(1);
@@ -260,6 +262,7 @@ test.describe('photos in app mode', () => {
     await page.screenshot({ path: `${SHOTS}/home-en.png` });
     await homePhoto(page, 1200, 900);
     await expect(chooser(page).locator('.navbar .title')).toHaveText('Select archive');
+    await expectAccessible(page);
     await page.screenshot({ path: `${SHOTS}/grid-choose-en.png` });
     await chooser(page)
       .locator('.vr-choose-content')

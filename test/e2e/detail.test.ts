@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { closeAlert, detailField, exactly, openFromMenu, openGridFromMenu, topDialog } from './harness/steps';
+import { expectAccessible } from './harness/accessibility';
 
 function detail(page: Page): Locator {
   return currentScreen(page, 'detail');
@@ -89,6 +90,7 @@ test.describe('detail screen', () => {
     await calendar.locator('.vr-calendar-bar .link').last().click();
     await expect(calendar).toBeHidden();
     await expect(box(page, 'Data ordine')).toHaveValue('03/02/2026');
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('detail-edit.png') });
 
     await detail(page).locator('.vr-save-button').click();
@@ -132,6 +134,7 @@ test.describe('detail screen', () => {
       'CLIENTE:obbligatorio - CLIENTE IN ANAGRAFICA da definire - ' +
         'NUMERO ORDINE non formattato correttamente - deve avere al massimo 5 cifre',
     );
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('detail-validation.png') });
     await closeAlert(page);
     expect(wire.of('UpdateDetail')).toHaveLength(0);
@@ -167,6 +170,7 @@ test.describe('detail screen', () => {
     await detail(page).locator('.vr-clear-button').click();
 
     await box(page, 'Cliente').fill('Rossi');
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('detail-search.png') });
     await detail(page).locator('.vr-apply-button').click();
     const grid = currentScreen(page, 'grid');

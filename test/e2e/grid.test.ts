@@ -3,6 +3,7 @@ import { inEnglish } from '../../server/language';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { actionSheet, openDialog } from './harness/steps';
+import { expectAccessible } from './harness/accessibility';
 
 function gridScreen(page: Page): Locator {
   return currentScreen(page, 'grid');
@@ -242,6 +243,7 @@ test.describe('grid screen', () => {
     await expect(grid.locator('.vr-grid-new')).toBeHidden();
     await rows(page).nth(3).click();
     await expect(title(page)).toHaveText('2 selezionati');
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('grid-multi-selection.png') });
     await rows(page).nth(1).locator('.vr-row-check').click();
     await rows(page).nth(3).locator('.vr-row-check').click();
@@ -424,6 +426,7 @@ test.describe('grid screen', () => {
     await expect(title(page)).toHaveText('1 selected');
     await expect(gridScreen(page).locator('.vr-grid-done')).toHaveText('Done');
     await expect(gridScreen(page).locator('.vr-grid-actions')).toContainText('Actions');
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('grid-english.png') });
   });
 });

@@ -4,6 +4,7 @@ import { getForm, insertDocument } from '../../server/documents/store';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { exactly } from './harness/steps';
+import { expectAccessible } from './harness/accessibility';
 
 /** Leaves exactly `count` documents waiting in a counted archive. */
 function setWaiting(db: Db, formID: string, count: number): void {
@@ -234,6 +235,7 @@ test.describe('home screen', () => {
         await expect(rows.nth(index).locator('.item-title')).toHaveText(title.Value);
       }
     }
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('home-it.png') });
   });
 
@@ -283,6 +285,7 @@ test.describe('home screen', () => {
     for (const text of ['Home', 'Notifications', 'Logout', 'Settings']) {
       await expect(panel(page).getByText(text, { exact: true })).toBeVisible();
     }
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('panel-en.png') });
   });
 });

@@ -3,6 +3,7 @@ import { inEnglish } from '../../server/language';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { closeAlert, detailField, openGridFromMenu, topDialog } from './harness/steps';
+import { expectAccessible } from './harness/accessibility';
 
 const detail = (page: Page) => currentScreen(page, 'detail');
 const lookupScreen = (page: Page) => currentScreen(page, 'lookup');
@@ -111,6 +112,7 @@ test.describe('lookup fields', () => {
     await expect(screen.locator('.vr-row-chosen')).toHaveCount(1);
     await expect(screen.locator('.vr-grid-remove-filter')).toBeHidden();
     expect(wire.of('GetGridLookup')[0]!.body['Filter']).toBeUndefined();
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('lookup-screen.png') });
 
     await scrollListToEnd(screen);
@@ -244,6 +246,7 @@ test.describe('multi-lookup fields', () => {
     await expect(box(second)).toBeChecked();
     await expect(box(first)).not.toBeChecked();
     await expect(box(third)).not.toBeChecked();
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('multilookup.png') });
 
     // A tap on the row and a tap on its box do the same.

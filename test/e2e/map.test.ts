@@ -3,6 +3,7 @@ import { inEnglish } from '../../server/language';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { actionSheet, closeAlert, detailField, openFromMenu, openDialog } from './harness/steps';
+import { expectAccessible } from './harness/accessibility';
 
 const SEARCH = ['Commerciale', 'Sopralluoghi', 'Cerca sopralluoghi'];
 const detail = (page: Page) => currentScreen(page, 'detail');
@@ -63,6 +64,7 @@ test.describe('documents on a map', () => {
       Esito: '',
       KmRadius: 50,
     });
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('map.png') });
 
     // Back to the search form, which was not built again.
@@ -139,6 +141,7 @@ test.describe('documents on a map', () => {
     await expect(radius).toBeVisible();
 
     await radius.locator('.vr-geo-radius').fill('25');
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('settingsgeo.png') });
     await radius.locator('.vr-save-button').click();
     await expect(detail(page)).toBeVisible();

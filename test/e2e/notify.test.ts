@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { exactly, openDialog, openFromMenu, topDialog } from './harness/steps';
+import { expectAccessible } from './harness/accessibility';
 
 const TEXTS = {
   none: 'Benvenuto nella demo: questa notifica non rimanda a nulla',
@@ -64,6 +65,7 @@ test.describe('the notification list', () => {
     await expect(list(page).locator('.vr-notify-show').first()).toHaveText('clicca per visualizzare');
     expect(wire.of('GetNotifies')[0]!.body['State']).toBe(1);
     await expectBadges(page, 4, total);
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('notify-list-it.png') });
 
     await list(page).locator('.vr-save-button').click();
@@ -91,6 +93,7 @@ test.describe('the notification list', () => {
     await expect(list(page).locator('.navbar .title')).toHaveText('Notifications');
     await expect(list(page).locator('.vr-notify-show').first()).toHaveText('click to show');
     await expect(list(page).locator('.vr-save-button')).toHaveText('Mark as read');
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('notify-list-en.png') });
   });
 });

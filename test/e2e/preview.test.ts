@@ -3,6 +3,7 @@ import { inEnglish } from '../../server/language';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { actionSheet, openGridFromMenu } from './harness/steps';
+import { expectAccessible } from './harness/accessibility';
 
 /** Opens the internal notes from the side panel: each note carries one of the demo files. */
 function openNotes(page: Page, inLanguage: (name: string) => string = (name) => name): Promise<Locator> {
@@ -83,6 +84,7 @@ test.describe('opening a document file', () => {
     const picture = content.locator('img[alt="Planimetria del piano terra"]');
     await expect(picture).toBeVisible();
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('preview-html.png') });
 
     // Its script, its handlers and its script address never ran.
@@ -123,6 +125,7 @@ test.describe('opening a document file', () => {
     const preview = currentScreen(page, 'preview');
     await expect(preview.locator('.vr-preview-html h1')).toBeVisible();
     await expect(preview).not.toHaveClass(/vr-page-enter/);
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('preview-html-en.png') });
     const popup = page.waitForEvent('popup');
     await preview.locator('.vr-preview-html a', { hasText: 'Guida completa sul sito' }).click();

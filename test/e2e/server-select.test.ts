@@ -1,5 +1,6 @@
 import { currentScreen, expect, storedSettings, test } from './harness/fixtures';
 import { chooseServer, closeAlert, enterCredentials, expectHome, topDialog } from './harness/steps';
+import { expectAccessible } from './harness/accessibility';
 
 function boxes(page: import('@playwright/test').Page) {
   return currentScreen(page, 'server-grid').locator('.vr-server-box');
@@ -23,6 +24,7 @@ test.describe('the server list', () => {
     expect(wire.requests.filter((r) => r.scope === 'directory').map((r) => r.op)).toEqual([
       'GetServerByLicense',
     ]);
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('server-grid.png') });
 
     const rows = grid.locator('.vr-server-row');

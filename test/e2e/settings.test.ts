@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { currentScreen, expect, storedSettings, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { loadingIndicator, openDialog, openFromMenu, topDialog } from './harness/steps';
+import { expectAccessible } from './harness/accessibility';
 
 function tutorial(page: Page) {
   return page.locator('.vr-welcome');
@@ -96,6 +97,7 @@ test.describe('the settings screen', () => {
     await page.screenshot({ path: test.info().outputPath('settings-it.png') });
     await settings.locator('.vr-settings-tutorial a').click();
     await expect(tutorial(page)).toBeVisible();
+    await expectAccessible(page);
     await tutorial(page).locator('.vr-welcome-close').click();
     await expect(tutorial(page)).toHaveCount(0);
     await expect(currentScreen(page, 'settings')).toBeVisible();
@@ -111,6 +113,7 @@ test.describe('the settings screen', () => {
     });
     await expect(preferences.locator('input[name="alertSingleImage"][value=""]')).toBeChecked();
     await expect(preferences.locator('input[name="alertRename"][value="false"]')).toBeChecked();
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('preferences-it.png') });
     await preferences.locator('.item-radio', { hasText: 'Converti' }).click();
     await preferences.locator('.item-radio', { hasText: 'Non visualizzare' }).click();
@@ -139,6 +142,7 @@ test.describe('the settings screen', () => {
     await expect(language.locator('.vr-language-row')).toHaveText([/\(It\) Italiano/, /\(En\) English/]);
     await expect(language.locator('[data-language="It"] .vr-language-check')).toHaveCount(1);
     await expect(language.locator('[data-language="En"] .vr-language-check')).toHaveCount(0);
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('language-it.png') });
     await language.locator('[data-language="En"] a').click();
 

@@ -4,6 +4,7 @@ import type { Db } from '../../server/db';
 import { currentScreen, expect, test, type RunningService, type Wire } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { exactly, openDialog, openGridFromMenu } from './harness/steps';
+import { expectAccessible } from './harness/accessibility';
 
 function database(service: RunningService): Db {
   return service.service.db;
@@ -115,8 +116,11 @@ test.describe('shortcuts from grids and details', () => {
 
     await expect(editor(page).locator('.navbar .title')).toHaveText('Change shortcut');
     await expect(editor(page).locator('.toolbar')).toContainText('Delete');
+    await expectAccessible(page);
     await editor(page).locator('.vr-shortcut-name').fill('Ordini da cercare');
     await editor(page).locator('.vr-color').click();
+    await expect(currentScreen(page, 'lookup-background')).toBeVisible();
+    await expectAccessible(page);
     await currentScreen(page, 'lookup-background').locator('.vr-color-row', { hasText: 'Alizarin' }).click();
     await expect(editor(page).locator('.vr-color-value')).toHaveText('Alizarin');
     wire.clear();
@@ -187,7 +191,9 @@ test.describe('the shortcut list', () => {
     setShortcuts(database(service), ABC.slice(0, 2));
     await signIn(page, service);
     await openList(page);
+    await expectAccessible(page);
     await list(page).locator('.vr-shortcut-sort').click();
+    await expectAccessible(page);
     await list(page).locator('.vr-shortcut-row').nth(1).locator('.vr-move-up').click();
     await expect(listNames(page)).toHaveText(['B', 'A']);
     await list(page).locator('.vr-shortcut-cancel').click();
@@ -291,6 +297,7 @@ test.describe('home tiles', () => {
     await home(page).locator('.vr-tile-new').click();
     await expect(editor(page).locator('.navbar .title')).toHaveText('Nuovo collegamento');
     await expect(editor(page).locator('.vr-back-button')).toHaveCount(0);
+    await expectAccessible(page);
     await editor(page).locator('.vr-save-button').click();
     await expect(openDialog(page)).toContainText('Archivio obbligatorio - Nome visualizzato obbligatorio');
     await openDialog(page).locator('.dialog-button').click();
@@ -299,6 +306,7 @@ test.describe('home tiles', () => {
     const chooser = currentScreen(page, 'lookup-archive');
     await chooser.locator('input[type="search"]').fill('contratti');
     await expect(chooser.locator('.vr-archive-row').filter({ visible: true })).toHaveCount(1);
+    await expectAccessible(page);
     await chooser.locator('.vr-archive-row', { hasText: 'Contratti (Contratti)' }).click();
     await expect(editor(page).locator('.vr-shortcut-name')).toHaveValue('Contratti (Contratti)');
     await editor(page).locator('.vr-save-button').click();

@@ -8,6 +8,7 @@ import { checkPdfSignature } from '../fixtures/pdfsignature';
 import { currentScreen, expect, test, type RunningService, type Wire } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { actionSheet, closeAlert, openDialog, openGridFromMenu } from './harness/steps';
+import { expectAccessible } from './harness/accessibility';
 
 const DEMO_PIN = '1234';
 
@@ -397,6 +398,7 @@ test.describe('where signing starts', () => {
       'Fill-in required data and the graphic signature',
     );
     await expect(sign.locator('.vr-sign-clear')).toHaveText('CLEAR');
+    await expectAccessible(page);
     await sign.locator('.vr-sign-surname').fill('Smith');
     await sign.locator('.vr-sign-name').fill('Anna');
     await drawWithMouse(page);

@@ -1,5 +1,6 @@
 import { currentScreen, expect, storedSettings, test } from './harness/fixtures';
 import { chooseServer, closeAlert, enterCredentials, expectHome, signOut, topDialog } from './harness/steps';
+import { expectAccessible } from './harness/accessibility';
 
 test.describe('signing in with a password', () => {
   test('the first start offers only the server link, and credentials once a server is chosen', async ({
@@ -17,6 +18,7 @@ test.describe('signing in with a password', () => {
     await chooseServer(page, 'Demo');
     await expect(currentScreen(page, 'index').getByPlaceholder('Inserire qui la username')).toHaveValue('');
     await expect(currentScreen(page, 'index').locator('.vr-oauth-button')).toBeHidden();
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('credentials-it.png') });
 
     expect(wire.of('GetServerByLicense')[0]?.body).toMatchObject({ License: 'DEMO-0001', AppID: 1 });
@@ -36,6 +38,7 @@ test.describe('signing in with a password', () => {
 
     await currentScreen(page, 'index').locator('select.vr-language').selectOption('En');
     await expect(currentScreen(page, 'index').getByText('SIGN IN', { exact: true })).toBeVisible();
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('credentials-en.png') });
   });
 
@@ -181,6 +184,7 @@ test.describe('first access', () => {
     await enterCredentials(page, 'nuovo', 'nuovo', true);
     const popup = page.locator('.popup.modal-in .vr-first-access');
     await expect(popup).toContainText('Primo accesso utente - Cambio password obbligatorio');
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('first-access.png') });
 
     const cases = [

@@ -1,4 +1,5 @@
 import { currentScreen, expect, storedSettings, test } from './harness/fixtures';
+import { expectAccessible } from './harness/accessibility';
 
 test.describe('the very first start in web mode', () => {
   test.use({ tutorialSeen: false });
@@ -21,6 +22,7 @@ test.describe('the very first start in web mode', () => {
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
     expect(settings).toMatchObject({ reset110: 'ok', reset210: 'ok', language: 'It', serverPath: '' });
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('sign-in-it.png') });
   });
 });
@@ -50,6 +52,7 @@ test.describe('first and later starts in web mode', () => {
     await expect(index.getByText('Server change')).toBeVisible();
     await expect(index.getByText('Language', { exact: true })).toBeVisible();
     expect((await storedSettings(page))['language']).toBe('En');
+    await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('sign-in-en.png') });
 
     await page.reload();

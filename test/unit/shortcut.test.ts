@@ -335,7 +335,7 @@ describe('the editor', () => {
     [...page().el.querySelectorAll<HTMLElement>('.vr-color-row')][11]!.click();
     expect(page().name).toBe('shortcut-detail');
     expect(find('.vr-color-value')!.textContent).toBe('Pomegranate');
-    expect(find('.vr-color-value')!.style.color).toBe('rgb(192, 57, 43)');
+    expect(find('.vr-color-value')!.style.getPropertyValue('--vr-swatch')).toBe('rgb(192, 57, 43)');
   });
 
   it('filters the archive chooser by title and says when nothing matches', () => {

@@ -120,6 +120,7 @@ function rightCell(row: GridRow, layout: RowLayout, lookupID: string | undefined
     const label = element('label', 'vr-row-check');
     const check = element('input', 'vr-row-checkbox');
     check.type = 'checkbox';
+    check.setAttribute('aria-label', GetTranslate('SELROW'));
     label.append(check, element('i', ''));
     cell.append(label);
   }

@@ -202,7 +202,9 @@ function showColor(query: ShortcutDetailQuery): void {
   const value = query.html?.querySelector<HTMLElement>('.vr-color-value');
   if (!value) return;
   value.textContent = rows.colorName;
-  value.style.color = shownColor(rows.color);
+  // The name is written in dark text beside a swatch: a name written in its own colour is unreadable
+  // for the light colours of the list.
+  value.style.setProperty('--vr-swatch', shownColor(rows.color));
 }
 
 function chooseArchive(query: ShortcutDetailQuery): void {
@@ -264,7 +266,9 @@ function editorContent(query: ShortcutDetailQuery): TemplateResult {
           ${tappableRow('vr-archive', 'ARC', () => chooseArchive(query))}
           <li class="item-content item-input">
             <div class="item-inner">
-              <div class="item-title item-label" data-translate="NVIS">${GetTranslate('NVIS')}</div>
+              <label class="item-title item-label" for="vr-shortcut-name" data-translate="NVIS"
+                >${GetTranslate('NVIS')}</label
+              >
               <div class="item-input-wrap">
                 <input
                   type="text"

@@ -73,11 +73,12 @@ function field(screen: SignScreen, className: string): HTMLInputElement {
 }
 
 function inputRow(rowClass: string, label: string | TemplateResult, input: TemplateResult) {
+  // The label wraps the box, so that the box is named by its label.
   return html`<li class="item-content item-input ${rowClass}">
-    <div class="item-inner">
+    <label class="item-inner">
       <div class="item-title item-label">${label}</div>
       <div class="item-input-wrap">${input}</div>
-    </div>
+    </label>
   </li>`;
 }
 
