@@ -206,7 +206,7 @@ describe('the tutorial', () => {
     );
     expect(slides[4]!.querySelector('.vr-tutorial-start')?.textContent).toBe('INIZIA...GO...');
     expect(document.querySelector<HTMLElement>('.vr-welcome')!.style.backgroundColor).toBe(
-      'rgb(41, 128, 185)',
+      'rgb(31, 111, 160)',
     );
   });
 

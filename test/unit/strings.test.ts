@@ -138,6 +138,7 @@ const POST_LOGIN_KEYS = [
   'TOUT',
   'NOARC',
   'SELEL',
+  'SELROW',
   'UNOSEL',
   'SELS',
   'NORIC',
@@ -208,7 +209,7 @@ describe('string table', () => {
 
   it('is the pre-login group followed by the post-login group', () => {
     expect(_BaseStrings.map((r) => r.Code)).toEqual([...PRE_LOGIN_KEYS, ...POST_LOGIN_KEYS]);
-    expect(_BaseStrings.length).toBe(168);
+    expect(_BaseStrings.length).toBe(169);
   });
 
   it('has no key twice', () => {
