@@ -74,5 +74,12 @@ export function getDocumentClass(fileName: string | null | undefined): DocumentC
 /** The picture of a file name's document icon. */
 export function documentIcon(fileName: string | null | undefined): TemplateResult {
   const name = getDocumentClass(fileName);
-  return html`<img class="vr-doctype" data-doctype=${name} src=${documentIcons[name]} alt=${name} />`;
+  return html`<img
+    class="vr-doctype"
+    data-doctype=${name}
+    src=${documentIcons[name]}
+    alt=${name}
+    width="34"
+    height="41"
+  />`;
 }

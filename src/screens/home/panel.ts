@@ -53,7 +53,7 @@ function openNotifications(): void {
 function panelContent(): TemplateResult {
   return html`
     <div class="vr-panel-user">
-      <img class="vr-user-picture" src=${anonymousPicture} alt="" />
+      <img class="vr-user-picture" src=${anonymousPicture} alt="" width="56" height="56" />
       <div class="vr-user-name"></div>
     </div>
     <div class="list vr-menu-list no-hairlines-between">
