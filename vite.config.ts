@@ -1,9 +1,12 @@
 import { defineConfig } from 'vite';
-import { precompress } from './tools/precompress.ts';
+import { framework7Trim } from './tools/framework7';
+import { precompress } from './tools/precompress';
+import { purgeKitStyles } from './tools/purgekit';
 
 export default defineConfig({
   base: './',
-  plugins: [precompress()],
+  plugins: [framework7Trim(), precompress()],
+  css: { postcss: { plugins: [purgeKitStyles(import.meta.dirname)] } },
   build: {
     target: 'es2022',
     outDir: process.env['VR_OUT_DIR'] ?? 'dist',

@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { buildService } from '../server/app';
 import { buildClient, startClientBuilds } from '../test/e2e/harness/client';
+import { atMost, reportBudgets } from './lib/budget';
 
 const FILE_BYTES = 20 * 1024 * 1024;
 const SLICE = 50000;
@@ -231,6 +232,12 @@ async function main(): Promise<void> {
         `  while waiting:     ${mb(sampled.waitingHeap)} MB = ${times(sampled.waitingHeap)} x file size` +
           ` (${times(sampled.waitingHeap - sampled.baselineHeap)} x above)`,
       );
+      atMost(
+        'page heap peak during the upload, against the file size',
+        sampled.peakHeap / FILE_BYTES,
+        1.5,
+        'x',
+      );
     } finally {
       await browser.close();
       await service.app.close();
@@ -238,6 +245,7 @@ async function main(): Promise<void> {
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+  reportBudgets('Upload');
 }
 
 await main();

@@ -2,7 +2,14 @@ import { buildConfig } from '../config';
 import { platform } from '../platform';
 import type { PageHandle } from '../platform/kit/definitions';
 import type { InfoWindow } from '../platform/map/definitions';
-import type { ArchiveNode, ColorEntry, CountersRecord, ShortcutRecord, UserRecord } from './records';
+import type {
+  ArchiveNode,
+  ColorEntry,
+  CountersRecord,
+  Metadata,
+  ShortcutRecord,
+  UserRecord,
+} from './records';
 import { setServerPath } from './server';
 import { getSetting, loadSettings, setSetting } from './settings';
 import { InitTranslate } from './translate';
@@ -31,6 +38,17 @@ export interface PageQuery {
   goHome?: boolean;
   modeView?: boolean;
   queryBack?: PageQuery;
+}
+
+/** What a lookup screen is opened with. */
+export interface LookupQuery extends PageQuery {
+  lookupID: string;
+  controlID: string;
+  caption: string;
+  filter?: string;
+  lookupFilterName?: string;
+  lookupFilterType?: number | null;
+  lookupFilterValue?: Metadata['Value'];
 }
 
 /** One slide of the tutorial: a picture (none: the start button) and its Italian and English sentences. */
@@ -160,6 +178,18 @@ export interface ScreenEntries {
   logout(callback?: () => void): void;
   /** Empties the side panel's user block, archive tree and badges, at sign-out. */
   clearPanel(): void;
+  /** The signed-in user's name and picture at the top of the side panel. */
+  showUserInPanel(user: UserRecord): void;
+  /** Builds the side panel's archive tree from the menu of the sign-in answer. */
+  buildArchiveMenu(root: ArchiveNode): void;
+  /** The server list; `modeView` opens it from the sign-in screen. */
+  openServerGrid(query: PageQuery): void;
+  /** The about screen opened from the sign-in screen. */
+  openInfoView(): void;
+  /** The lookup screen of a detail's lookup field. */
+  openLookup(query: LookupQuery): void;
+  /** The multi-lookup screen of the detail's field at `indexMetadata`. */
+  openMultiLookup(query: LookupQuery, indexMetadata: number): void;
   openSettings(): void;
   /** Shows the grid screen of a grid page-state: requested anew, or the stored screen with `goBack`. */
   openGrid(query: PageQuery): void;

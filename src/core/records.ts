@@ -138,13 +138,17 @@ export interface MetadataItem {
 
 /** One slice of a file waiting in a document field. */
 export interface UploadPack {
-  base64: string;
+  /** The slice's text; absent for a slice of a kept file, read when it is sent. */
+  base64?: string;
   loaded: boolean;
 }
 
 /** A file attached to a document field, waiting to be uploaded in slices. */
 export interface UploadPackage {
+  /** The whole file in Base64; empty for a file kept as chosen (see `file`). */
   base64: string;
+  /** A file kept as the user chose it: each slice is read and encoded only when it is sent. */
+  file?: Blob;
   isGeneric: boolean;
   packs: UploadPack[];
   token: string;

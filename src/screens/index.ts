@@ -22,9 +22,6 @@ import { isNull } from '../core/utility';
 import { platform } from '../platform';
 import { setServerInfo } from './connection';
 import { openFirstAccessPopup } from './firstaccess';
-import { buildArchiveMenu, clearPanel, loadHome, showUserInPanel } from './home';
-import { openServerGrid } from './server';
-import { openInfoView } from './settings';
 import { handled } from './tap';
 import './index.css';
 
@@ -73,7 +70,7 @@ function exitButton() {
 }
 
 function openServerGridView(): void {
-  openServerGrid({ modeView: true });
+  screens().openServerGrid({ modeView: true });
 }
 
 function offlineBlock() {
@@ -169,7 +166,13 @@ function indexContent() {
   return html`
     <div class="page-content vr-index">
       <div class="vr-index-links">
-        <a href="#" class="link vr-info-link" data-translate="INFO" @click=${handled(openInfoView)}>Info</a>
+        <a
+          href="#"
+          class="link vr-info-link"
+          data-translate="INFO"
+          @click=${handled(() => screens().openInfoView())}
+          >Info</a
+        >
         ${
           isAppCustom()
             ? null
@@ -499,12 +502,12 @@ function handleLoginAnswer(answer: LoginAnswer): void {
   }
   user.ID = answered.ID;
   if (!isNull(answer.AllowedExt)) vars._AllowedExt = answer.AllowedExt;
-  showUserInPanel(answered);
+  screens().showUserInPanel(answered);
   const root = answer.Archives?.[0];
   if (root) {
-    buildArchiveMenu(root);
+    screens().buildArchiveMenu(root);
     screens().registerNotify(String(answer.PushwooshAppID ?? ''), String(answer.GoogleProjectNumber ?? ''));
-    loadHome();
+    screens().loadHome();
     return;
   }
   kit.hideLoading();
@@ -525,7 +528,7 @@ function forgetUser(callback?: () => void): void {
   delete vars._userLogged;
   delete vars._archives;
   delete vars._shortcuts;
-  clearPanel();
+  screens().clearPanel();
   setSetting('password', '');
   resetServerInfo();
   callback?.();

@@ -12,7 +12,7 @@ import { platform } from '../platform';
 import type { JsonObject } from '../platform/http/definitions';
 import type { PageHandle } from '../platform/kit/definitions';
 import { controlArea, currentDetail, indexOfControl } from './detail/current';
-import { lookupScreens, lookupState, setLookupChoice, type LookupQuery } from './detail/lookupstate';
+import { lookupState, setLookupChoice, type LookupQuery } from './detail/lookupstate';
 import { addInfiniteScroll, createGrid, GridMode, registerPagingBody } from './grid';
 import { iconButton, menuButton } from './navbar';
 import './lookup.css';
@@ -315,5 +315,3 @@ registerScreen('lookup', (page) => {
   kit.closePanel();
   kit.hideLoading();
 });
-
-lookupScreens.openLookup = openLookup;

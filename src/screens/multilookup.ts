@@ -12,7 +12,7 @@ import { platform } from '../platform';
 import type { JsonObject } from '../platform/http/definitions';
 import type { PageHandle } from '../platform/kit/definitions';
 import { controlArea, currentDetail, indexOfControl } from './detail/current';
-import { lookupScreens, setLookupChoice, type LookupQuery } from './detail/lookupstate';
+import { setLookupChoice, type LookupQuery } from './detail/lookupstate';
 import { getIndexMetadataForGrid, getValueFromMetadata, GridMode } from './grid';
 import {
   askWithFilter,
@@ -195,5 +195,3 @@ registerScreen('multilookup', () => {
   kit.closePanel();
   kit.hideLoading();
 });
-
-lookupScreens.openMultiLookup = openMultiLookup;

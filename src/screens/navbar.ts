@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { platform } from '../platform';
 import { handled } from './tap';
+import '../platform/kit/bars';
 import './navbar.css';
 
 export interface NavbarOptions {

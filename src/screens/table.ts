@@ -1,96 +1,131 @@
-/** Every entry point the shell calls, filled from the screen modules: a missing one does not compile. */
+/**
+ * Every entry point the shell calls, filled from the screen modules: a missing one does not compile. The
+ * sign-in screen is part of the app's first file; every other family is fetched when first asked for (see
+ * `lazy.ts`), and all of them once the sign-in screen is idle.
+ */
 import type { ScreenEntries } from '../core/init';
-import { openCameraDetail, openCameraHome, openGallery, successCaptureFromHome } from './camera';
-import { GetTranslate } from '../core/translate';
-import { platform } from '../platform';
-import { backToGrid, openDetail } from './detail';
-import { openActionDocumentGrid, openGrid } from './grid';
-import { clearPanel, loadHome, refreshCounterMenu, refreshCounters, wireMenuEntries } from './home';
-import { openSettingsGeo } from './geo';
+import { getSetting } from '../core/settings';
 import { createIndexQuery, isUserLogged, loadIndex, logout } from './index';
-import { backToDetail } from './lookup';
-import './multilookup';
-import { openNotify, openNotifyGrid, registerNotify, setApplicationIconBadgeNumber } from './notify';
-import { backFromPreview } from './preview';
-import { goBackFromServerGrid } from './server';
-import { goBackFromInfo, openSettings } from './settings';
-import { loadColors } from './color';
-import {
-  backToShortcut,
-  formInShortcut,
-  getShortcut,
-  loadShortcutEvent,
-  openShortcutEditor,
-  openShortcutGrid,
-  saveShortcut,
-  showFormInShortcut,
-} from './shortcut';
-import {
-  finishTutorial,
-  loadTutorial,
-  openTutorial,
-  setDimensionTutorial,
-  tutorialShowing,
-} from './tutorial';
+import { prefetchWhenIdle, screenFamily, type ScreenFamily } from './lazy';
 
-// Signing is paid for when it is first used: its screen, its pad and its styles are a chunk of their own.
-// A chunk that cannot be fetched (the connection is gone) says so rather than leaving the tap unanswered.
-const signing = () =>
-  import('./sign').catch((error: unknown) => {
-    platform().kit.alert(GetTranslate('LIC8'), GetTranslate('LIC9'));
-    throw error;
-  });
+/** The screen families behind the entry points, each one a module of its own. */
+export interface ScreenFamilies {
+  readonly home: ScreenFamily<typeof import('./home')>;
+  readonly grid: ScreenFamily<typeof import('./grid')>;
+  readonly detail: ScreenFamily<typeof import('./detail')>;
+  readonly lookup: ScreenFamily<typeof import('./lookup')>;
+  readonly multilookup: ScreenFamily<typeof import('./multilookup')>;
+  readonly preview: ScreenFamily<typeof import('./preview')>;
+  readonly server: ScreenFamily<typeof import('./server')>;
+  readonly settings: ScreenFamily<typeof import('./settings')>;
+  readonly notify: ScreenFamily<typeof import('./notify')>;
+  readonly geo: ScreenFamily<typeof import('./geo')>;
+  readonly camera: ScreenFamily<typeof import('./camera')>;
+  readonly color: ScreenFamily<typeof import('./color')>;
+  readonly shortcut: ScreenFamily<typeof import('./shortcut')>;
+  readonly tutorial: ScreenFamily<typeof import('./tutorial')>;
+  readonly sign: ScreenFamily<typeof import('./sign')>;
+}
 
-export const screenTable: ScreenEntries = {
-  createIndexQuery,
-  loadIndex,
-  loadHome,
-  wireMenuEntries,
-  refreshCounterMenu,
-  refreshCounters,
-  openDetail,
-  logout,
-  clearPanel,
-  openSettings,
-  openGrid,
-  openActionDocumentGrid,
-  backFromPreview,
-  registerNotify,
-  openNotifyGrid,
-  openNotify,
-  setApplicationIconBadgeNumber,
-  loadTutorial,
-  openTutorial,
-  setDimensionTutorial,
-  tutorialShowing,
-  finishTutorial,
-  goBackFromInfo,
-  goBackFromServerGrid,
-  isUserLogged,
-  backToGrid,
-  backFromLookup: backToDetail,
-  openSettingsGeo,
-  openCameraDetail,
-  openGallery,
-  openCameraHome,
-  successCaptureFromHome,
-  loadColors,
-  saveShortcut,
-  formInShortcut,
-  showFormInShortcut,
-  openShortcutEditor,
-  openShortcutGrid,
-  backToShortcut,
-  getShortcut,
-  loadShortcutEvent,
-  signSelection: (query, detailsID, onClose) =>
-    void signing().then(
-      (sign) => sign.signSelection(query, detailsID, onClose),
-      () => undefined,
-    ),
-  resizeSignCanvas: () =>
-    void signing().then(
-      (sign) => sign.resizeSignCanvas(),
-      () => undefined,
-    ),
-};
+/** The side panel is built as soon as its family arrives, before anything else is asked of it. */
+export function homeReady(family: typeof import('./home')): void {
+  family.wireMenuEntries();
+}
+
+/** The slides are filled as soon as their family arrives. */
+export function tutorialReady(family: typeof import('./tutorial')): void {
+  family.loadTutorial();
+}
+
+/** The colour list is built as soon as its family arrives: the shortcut screens read it. */
+export function colorReady(family: typeof import('./color')): void {
+  family.loadColors();
+}
+
+/** The entry points over the given families. */
+export function screenEntries(families: ScreenFamilies): ScreenEntries {
+  const { home, grid, detail, lookup, multilookup, preview, server, settings, notify, geo } = families;
+  const { camera, color, shortcut, tutorial, sign } = families;
+  return {
+    createIndexQuery,
+    loadIndex,
+    logout,
+    isUserLogged,
+    // Start-up asks for the panel: every family is fetched once the app is idle, the panel's first.
+    wireMenuEntries: () => prefetchWhenIdle(Object.values(families)),
+    loadHome: () => home.run((family) => family.loadHome()),
+    // Before the panel exists there is no badge to refresh and nothing to empty.
+    refreshCounterMenu: () => home.ifLoaded((family) => family.refreshCounterMenu()),
+    clearPanel: () => home.ifLoaded((family) => family.clearPanel()),
+    refreshCounters: () => home.run((family) => family.refreshCounters()),
+    showUserInPanel: (user) => home.run((family) => family.showUserInPanel(user)),
+    buildArchiveMenu: (root) => home.run((family) => family.buildArchiveMenu(root)),
+    openDetail: (query) => detail.run((family) => family.openDetail(query)),
+    backToGrid: () => detail.run((family) => family.backToGrid()),
+    openGrid: (query) => grid.run((family) => family.openGrid(query)),
+    openActionDocumentGrid: (query, enablesign) =>
+      grid.run((family) => family.openActionDocumentGrid(query, enablesign)),
+    openLookup: (query) => lookup.run((family) => family.openLookup(query)),
+    openMultiLookup: (query, index) => multilookup.run((family) => family.openMultiLookup(query, index)),
+    backFromLookup: () => lookup.run((family) => family.backToDetail()),
+    backFromPreview: () => preview.run((family) => family.backFromPreview()),
+    openServerGrid: (query) => server.run((family) => family.openServerGrid(query)),
+    goBackFromServerGrid: (query) => server.run((family) => family.goBackFromServerGrid(query)),
+    openSettings: () => settings.run((family) => family.openSettings()),
+    openInfoView: () => settings.run((family) => family.openInfoView()),
+    goBackFromInfo: (query) => settings.run((family) => family.goBackFromInfo(query)),
+    registerNotify: (pushwooshAppID, googleProjectNumber) =>
+      notify.run((family) => family.registerNotify(pushwooshAppID, googleProjectNumber)),
+    openNotifyGrid: () => notify.run((family) => family.openNotifyGrid()),
+    openNotify: () => notify.run((family) => family.openNotify()),
+    setApplicationIconBadgeNumber: (count) =>
+      notify.run((family) => family.setApplicationIconBadgeNumber(count)),
+    openSettingsGeo: (query) => geo.run((family) => family.openSettingsGeo(query)),
+    openCameraDetail: (index, getBack) => camera.run((family) => family.openCameraDetail(index, getBack)),
+    openGallery: (index) => camera.run((family) => family.openGallery(index)),
+    openCameraHome: () => camera.run((family) => family.openCameraHome()),
+    successCaptureFromHome: (base64) => camera.run((family) => family.successCaptureFromHome(base64)),
+    // Start-up asks for the colours; they are built when their family arrives (see `colorReady`).
+    loadColors: () => color.run(() => undefined),
+    saveShortcut: (list) => shortcut.run((family) => family.saveShortcut(list)),
+    // Shortcuts are known only once their family has held them, so before that no form has one.
+    formInShortcut: (formID) => shortcut.value((family) => family.formInShortcut(formID), false),
+    showFormInShortcut: (formID) => shortcut.run((family) => family.showFormInShortcut(formID)),
+    openShortcutEditor: (kind, formID, queryBack) =>
+      shortcut.run((family) => family.openShortcutEditor(kind, formID, queryBack)),
+    openShortcutGrid: (query) => shortcut.run((family) => family.openShortcutGrid(query)),
+    backToShortcut: () => shortcut.run((family) => family.backToShortcut()),
+    getShortcut: (area) => shortcut.run((family) => family.getShortcut(area)),
+    loadShortcutEvent: (area) => shortcut.run((family) => family.loadShortcutEvent(area)),
+    // Start-up asks for the slides; they are filled when their family arrives (see `tutorialReady`).
+    loadTutorial: () => undefined,
+    // The slide show is fetched only when it has something to show: never finished, or asked for.
+    openTutorial: (force) => {
+      if (force || getSetting('openTutorial') === '') tutorial.run((family) => family.openTutorial(force));
+    },
+    setDimensionTutorial: (animate) => tutorial.ifLoaded((family) => family.setDimensionTutorial(animate)),
+    tutorialShowing: () => tutorial.value((family) => family.tutorialShowing(), false),
+    finishTutorial: () => tutorial.ifLoaded((family) => family.finishTutorial()),
+    signSelection: (query, detailsID, onClose) =>
+      sign.run((family) => family.signSelection(query, detailsID, onClose)),
+    resizeSignCanvas: () => sign.ifLoaded((family) => family.resizeSignCanvas()),
+  };
+}
+
+export const screenTable: ScreenEntries = screenEntries({
+  home: screenFamily(() => import('./home'), homeReady),
+  grid: screenFamily(() => import('./grid')),
+  detail: screenFamily(() => import('./detail')),
+  lookup: screenFamily(() => import('./lookup')),
+  multilookup: screenFamily(() => import('./multilookup')),
+  preview: screenFamily(() => import('./preview')),
+  server: screenFamily(() => import('./server')),
+  settings: screenFamily(() => import('./settings')),
+  notify: screenFamily(() => import('./notify')),
+  geo: screenFamily(() => import('./geo')),
+  camera: screenFamily(() => import('./camera')),
+  color: screenFamily(() => import('./color'), colorReady),
+  shortcut: screenFamily(() => import('./shortcut')),
+  tutorial: screenFamily(() => import('./tutorial'), tutorialReady),
+  sign: screenFamily(() => import('./sign')),
+});

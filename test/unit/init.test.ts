@@ -10,7 +10,6 @@ import {
   isAppCustom,
   loadPage,
   registerScreen,
-  installScreens,
   screens,
   setLogo,
   showToast,
@@ -18,10 +17,10 @@ import {
   vars,
   wireScreenSetups,
   type PageQuery,
-  type ScreenEntries,
 } from '../../src/core/init';
 import { getSetting, loadSettings, setSetting, settingsWritten } from '../../src/core/settings';
 import { startFakes, type FakeStart, type Fakes } from './harness/fakes';
+import { useScreens } from './harness/screens';
 
 // The build settings are fixed when a client is built; the tests switch between a stock and a custom build.
 vi.mock('../../src/config', async (importOriginal) => {
@@ -57,55 +56,17 @@ function stubScreens(): void {
     (name: string) =>
     (...args: unknown[]) =>
       void calls.push(args.length ? `${name}(${args.join(',')})` : name);
-  const others = (name: string) => () => {
-    throw new Error(`The shell called ${name} unexpectedly`);
-  };
-  const entries: ScreenEntries = {
+  // The rest are the real screens' entry points: start-up must not reach them.
+  useScreens({
     createIndexQuery: () => ({}),
     loadIndex: record('loadIndex'),
     loadHome: record('loadHome'),
     wireMenuEntries: record('wireMenuEntries'),
     refreshCounterMenu: () => undefined,
-    refreshCounters: others('refreshCounters'),
-    openDetail: others('openDetail'),
-    logout: others('logout'),
-    clearPanel: others('clearPanel'),
-    openSettings: others('openSettings'),
-    openGrid: others('openGrid'),
-    openActionDocumentGrid: others('openActionDocumentGrid'),
-    backFromPreview: others('backFromPreview'),
-    registerNotify: others('registerNotify'),
-    openNotifyGrid: others('openNotifyGrid'),
-    openNotify: others('openNotify'),
-    setApplicationIconBadgeNumber: others('setApplicationIconBadgeNumber'),
+    loadColors: record('loadColors'),
     loadTutorial: record('loadTutorial'),
     openTutorial: record('openTutorial'),
-    setDimensionTutorial: others('setDimensionTutorial'),
-    tutorialShowing: () => false,
-    finishTutorial: others('finishTutorial'),
-    goBackFromInfo: others('goBackFromInfo'),
-    goBackFromServerGrid: others('goBackFromServerGrid'),
-    isUserLogged: others('isUserLogged'),
-    backToGrid: others('backToGrid'),
-    backFromLookup: others('backFromLookup'),
-    openSettingsGeo: others('openSettingsGeo'),
-    openCameraDetail: others('openCameraDetail'),
-    openGallery: others('openGallery'),
-    openCameraHome: others('openCameraHome'),
-    successCaptureFromHome: others('successCaptureFromHome'),
-    loadColors: record('loadColors'),
-    saveShortcut: others('saveShortcut'),
-    formInShortcut: others('formInShortcut'),
-    showFormInShortcut: others('showFormInShortcut'),
-    openShortcutEditor: others('openShortcutEditor'),
-    openShortcutGrid: others('openShortcutGrid'),
-    backToShortcut: others('backToShortcut'),
-    getShortcut: others('getShortcut'),
-    loadShortcutEvent: others('loadShortcutEvent'),
-    signSelection: others('signSelection'),
-    resizeSignCanvas: others('resizeSignCanvas'),
-  };
-  installScreens(entries);
+  });
 }
 
 async function start(options: FakeStart = {}): Promise<void> {

@@ -137,7 +137,7 @@ describe('upload packages', () => {
   ])('a Base64 text of %i characters gives slices of %j', (length, sizes) => {
     const text = 'A'.repeat(length);
     const packs = slicePackage(text);
-    expect(packs.map((pack) => pack.base64.length)).toEqual(sizes);
+    expect(packs.map((pack) => pack.base64?.length)).toEqual(sizes);
     expect(packs.map((pack) => pack.base64).join('')).toBe(text);
     expect(packs.every((pack) => !pack.loaded)).toBe(true);
   });
@@ -205,22 +205,27 @@ describe('setFileInMetadata', () => {
 });
 
 describe('the web file chooser', () => {
-  it.each([
-    ['foto.JPG', false],
-    ['offerta.pdf', true],
-  ])('attaches %s as generic: %s, and ends the loading indicator', async (name, generic) => {
+  it('reads a picture as a photo, and ends the loading indicator', async () => {
     const query = showDetail([documentField('Documento')]);
-    files.contents.set(name, 'QUJD');
-    attachChosenFile(new File(['ABC'], name), 'detail', 0);
+    files.contents.set('foto.JPG', 'QUJD');
+    attachChosenFile(new File(['ABC'], 'foto.JPG'), 'detail', 0);
     expect(fakes.kit.loading).toBe(true);
     await settle();
-    expect(query.detail?.Metadata?.[0]?.packages?.[0]?.isGeneric).toBe(generic);
+    expect(query.detail?.Metadata?.[0]?.packages?.[0]).toMatchObject({ isGeneric: false, base64: 'QUJD' });
     expect(fakes.kit.loading).toBe(false);
   });
 
-  it('a file that cannot be read ends the loading indicator and attaches nothing', async () => {
+  it('keeps any other file as chosen, unread until it is sent', () => {
     const query = showDetail([documentField('Documento')]);
-    attachChosenFile(new File(['ABC'], 'rotto.pdf'), 'detail', 0);
+    const file = new File(['ABC'], 'offerta.pdf');
+    attachChosenFile(file, 'detail', 0);
+    expect(query.detail?.Metadata?.[0]?.packages?.[0]).toMatchObject({ isGeneric: true, base64: '', file });
+    expect(fakes.kit.loading).toBe(false);
+  });
+
+  it('a picture that cannot be read ends the loading indicator and attaches nothing', async () => {
+    const query = showDetail([documentField('Documento')]);
+    attachChosenFile(new File(['ABC'], 'rotto.jpg'), 'detail', 0);
     await settle();
     expect(fakes.kit.loading).toBe(false);
     expect(query.detail?.Metadata?.[0]?.packages).toBeUndefined();
@@ -343,6 +348,17 @@ function tokens(query: DetailQuery): string[] {
   return (query.detail?.Metadata ?? []).flatMap((field) => livePackages(field).map((item) => item.token));
 }
 
+/** Reproducible bytes that are not all alike, so that a slice out of place shows. */
+function bytesOf(size: number): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from({ length: size }, (_, index) => (index * 7919 + (index >> 8)) & 0xff);
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
 function sentSlices(): [unknown, unknown, number, unknown][] {
   return posts('UploadFile').map((body) => [
     body['PackageCurrent'],
@@ -354,6 +370,37 @@ function sentSlices(): [unknown, unknown, number, unknown][] {
 
 describe('the upload', () => {
   beforeEach(startWithStoredAnswers);
+
+  it('sends a file kept as chosen in the very slices its whole Base64 text would give', async () => {
+    const bytes = bytesOf(100_001);
+    const file = new File([bytes], 'grande.pdf');
+    const whole = base64Of(bytes);
+    showDetail([documentField('Documento')]);
+    setFileInMetadata(0, file, file.name, true);
+    prepareUpdateDetail();
+    await vi.waitFor(() => expect(posts('UpdateDetail')).toHaveLength(1));
+    const sent = posts('UploadFile').map((body) => String(body['Base64']));
+    expect(sent).toEqual(slicePackage(whole).map((pack) => pack.base64));
+    expect(sentSlices().map(([current, total]) => [current, total])).toEqual([
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
+  });
+
+  it('a kept file that can no longer be read stops the save, says so and keeps the form', async () => {
+    const query = showDetail([documentField('Documento')]);
+    setFileInMetadata(0, new File([bytesOf(10)], 'spostato.pdf'), 'spostato.pdf', true);
+    files.piecesUnreadable = true;
+    prepareUpdateDetail();
+    await vi.waitFor(() => expect(fakes.kit.lastModal()?.kind).toBe('alert'));
+    const shown = modal();
+    if (shown.kind === 'alert') expect(shown.text).toBe(`${GetTranslate('ALE3')}spostato.pdf`);
+    expect(posts('UploadFile')).toEqual([]);
+    expect(posts('UpdateDetail')).toEqual([]);
+    expect(livePackages(query.detail!.Metadata![0]!)).toHaveLength(1);
+    expect(fakes.kit.loading).toBe(false);
+  });
 
   it('sends the files field by field, each slice after the last, then UpdateDetail with the paths and no packages', async () => {
     const query = threeFiles();

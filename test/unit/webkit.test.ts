@@ -90,9 +90,13 @@ describe('the web kit over Framework7', () => {
     expect(openDialogs()).toHaveLength(1);
   });
 
-  it('draws bold entries of an action sheet as strong and headings as labels, all as plain text', () => {
+  it('draws bold entries of an action sheet as strong and headings as labels, all as plain text', async () => {
     kit.actions([[{ text: 'Documento', label: true }, { text: 'Apri', bold: true }, { text: MARKUP }]]);
-    const sheet = root.querySelector<HTMLElement>('.actions-modal')!;
+    const sheet = await vi.waitFor(() => {
+      const shown = root.querySelector<HTMLElement>('.actions-modal');
+      if (!shown) throw new Error('no sheet yet');
+      return shown;
+    });
     expect(sheet.querySelector('.actions-label')?.textContent).toBe('Documento');
     expect(sheet.querySelector('.actions-button-strong')?.textContent).toBe('Apri');
     expect(sheet.querySelectorAll('.actions-button')[1]?.textContent).toBe(MARKUP);
@@ -134,12 +138,15 @@ describe('the web kit over Framework7', () => {
     expect(kit.isLoading()).toBe(false);
   });
 
-  it('closeOverlays closes sheets and popovers but leaves dialogs, which end through their buttons, and the indicator', () => {
+  it('closeOverlays closes sheets and popovers but leaves dialogs, which end through their buttons, and the indicator', async () => {
     kit.actions([[{ text: 'Apri' }]]);
     const target = document.createElement('button');
     root.append(target);
     kit.popover(document.createElement('div'), target);
     kit.alert('Messaggio', 'Info');
+    await vi.waitFor(() =>
+      expect(root.querySelectorAll('.actions-modal.modal-in, .popover.modal-in')).toHaveLength(2),
+    );
     kit.closeOverlays();
     expect(root.querySelectorAll('.actions-modal.modal-in, .popover.modal-in')).toHaveLength(0);
     expect(openDialogs()).toHaveLength(1);
@@ -149,5 +156,15 @@ describe('the web kit over Framework7', () => {
     kit.closeOverlays();
     expect(kit.isLoading()).toBe(true);
     expect(root.querySelectorAll('.dialog-preloader.modal-in')).toHaveLength(1);
+  });
+
+  it('never opens a sheet asked for before the overlays were closed, though its widget arrives later', async () => {
+    kit.actions([[{ text: 'Apri' }]]);
+    kit.closeOverlays();
+    kit.actions([[{ text: 'Mostra' }]]);
+    const shownTexts = () =>
+      [...root.querySelectorAll('.actions-modal.modal-in')].map((el) => el.textContent);
+    await vi.waitFor(() => expect(shownTexts().some((text) => text?.includes('Mostra'))).toBe(true));
+    expect(shownTexts().some((text) => text?.includes('Apri'))).toBe(false);
   });
 });

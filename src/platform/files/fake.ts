@@ -14,11 +14,28 @@ export class FakeFiles implements Files {
     return this.chosen;
   }
 
+  /** Set when the chosen files can no longer be read, as a file moved away after it was chosen. */
+  piecesUnreadable = false;
+
   async readBase64(file: Blob): Promise<string> {
-    const name = file instanceof File ? file.name : '';
-    const text = this.contents.get(name);
+    if (!(file instanceof File)) return this.readPiece(file);
+    const text = this.contents.get(file.name);
     if (text === undefined) throw new Error('unreadable');
     return text;
+  }
+
+  /** A piece of a chosen file reads as its own bytes do, unless the files became unreadable. */
+  private async readPiece(piece: Blob): Promise<string> {
+    if (this.piecesUnreadable) throw new Error('unreadable');
+    const bytes = await new Promise<Uint8Array>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+      reader.onerror = () => reject(new Error('unreadable'));
+      reader.readAsArrayBuffer(piece);
+    });
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
   }
 
   async pickFile(): Promise<PickOutcome> {

@@ -1,32 +1,9 @@
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
-import Actions from 'framework7/components/actions';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
-import Panel from 'framework7/components/panel';
-import Popover from 'framework7/components/popover';
 import Popup from 'framework7/components/popup';
-import Sheet from 'framework7/components/sheet';
-import Calendar from 'framework7/components/calendar';
-import Searchbar from 'framework7/components/searchbar';
-import Sortable from 'framework7/components/sortable';
-import 'framework7/css';
-import 'framework7/components/dialog/css';
-import 'framework7/components/actions/css';
-import 'framework7/components/toast/css';
-import 'framework7/components/preloader/css';
-import 'framework7/components/panel/css';
-import 'framework7/components/popover/css';
-import 'framework7/components/popup/css';
-import 'framework7/components/input/css';
-import 'framework7/components/checkbox/css';
-import 'framework7/components/radio/css';
-import 'framework7/components/toggle/css';
-import 'framework7/components/sheet/css';
-import 'framework7/components/calendar/css';
-import 'framework7/components/searchbar/css';
-import 'framework7/components/sortable/css';
-import './calendar.css';
+import './kit.less';
 import type {
   CalendarHandle,
   CalendarOptions,
@@ -38,31 +15,22 @@ import type {
   WelcomeHandle,
   WelcomeOptions,
 } from './definitions';
-import { createWebCalendar } from './calendar';
 import { escapeHtml } from './escape';
 import { bridgeMouseDragToTouch } from './mousedrag';
 import { StackedKit } from './stack';
 import { showWelcomeLayer } from './welcome';
 
-Framework7.use([
-  Dialog,
-  Actions,
-  Toast,
-  Preloader,
-  Panel,
-  Popover,
-  Popup,
-  Sheet,
-  Calendar,
-  Searchbar,
-  Sortable,
-]);
+Framework7.use([Dialog, Toast, Preloader, Popup]);
+
+type Extras = typeof import('./extras');
 
 type F7Dialog = ReturnType<Framework7['dialog']['create']>;
 
 const TOAST_MS = 2500;
 /** From this window width on, a docked side panel stays open beside the screens (tablets, landscape). */
 const PANEL_DOCK_WIDTH = 768;
+/** Where the browser cannot say when it is idle: a while after start-up. */
+const EXTRAS_DELAY_MS = 1500;
 const PROGRESS_EVERY_MS = 200;
 
 /** The markup of a dialog's own text box and check box; the label is escaped. */
@@ -94,14 +62,49 @@ function followsColorScheme(): boolean {
   return typeof query?.addEventListener === 'function';
 }
 
+/**
+ * A date picker handed out at once, whose widget arrives with the kit's extras: what is asked of it before
+ * then is done when it comes.
+ */
+function deferredCalendar(create: (ready: (calendar: CalendarHandle) => void) => void): CalendarHandle {
+  let calendar: CalendarHandle | undefined;
+  let wanted: { open: boolean; large?: boolean } = { open: false };
+  let destroyed = false;
+  create((made) => {
+    if (destroyed) {
+      made.destroy();
+      return;
+    }
+    calendar = made;
+    if (wanted.large !== undefined) made.setLarge(wanted.large);
+    if (wanted.open) made.open();
+  });
+  return {
+    open: () => (calendar ? calendar.open() : (wanted = { ...wanted, open: true })),
+    close: () => (calendar ? calendar.close() : (wanted = { ...wanted, open: false })),
+    isOpen: () => calendar?.isOpen() ?? false,
+    setLarge: (large) => (calendar ? calendar.setLarge(large) : (wanted = { ...wanted, large })),
+    destroy: () => {
+      destroyed = true;
+      calendar?.destroy();
+    },
+  };
+}
+
 /** The page kit over Framework7: its dialogs, sheets, toasts and panel, with our own navigation stack. */
 export class WebKit extends StackedKit implements Kit {
   private readonly f7: Framework7;
+  private extras: Promise<Extras> | undefined;
+  /** How many times the overlays were closed: a sheet asked for before the last time never opens. */
+  private overlaysClosed = 0;
   private loading: F7Dialog | undefined;
   private loadingText = '';
   private progressText = '';
   private progressTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly sidePanel: ReturnType<Framework7['panel']['create']>;
+  /** The side panel's widget, made when the kit's extras arrive; until then the panel has never opened. */
+  private sidePanel: ReturnType<Framework7['panel']['create']> | undefined;
+  /** Whether the panel should stay docked beside the screens on a wide window, once it can. */
+  private docked = false;
   private readonly cancelButtons = new WeakMap<HTMLElement, () => void>();
 
   constructor(root: HTMLElement, view: HTMLElement, panel: HTMLElement) {
@@ -116,9 +119,10 @@ export class WebKit extends StackedKit implements Kit {
       touch: { tapHold: false },
     });
     bridgeMouseDragToTouch(document, '.sortable-enabled .sortable-handler');
-    this.sidePanel = this.f7.panel.create({ el: panel, visibleBreakpoint: PANEL_DOCK_WIDTH });
-    // Before anyone signs in, the panel has nothing to offer: it docks only once asked to.
-    this.sidePanel.disableVisibleBreakpoint();
+    // Fetched once the first screen is idle, so that the first sheet or date picker does not wait for it.
+    const whenIdle =
+      globalThis.requestIdleCallback ?? ((task: () => void) => setTimeout(task, EXTRAS_DELAY_MS));
+    whenIdle(() => this.withExtras(() => undefined));
   }
 
   alert(text: string, title: string, onClose?: () => void): void {
@@ -154,7 +158,7 @@ export class WebKit extends StackedKit implements Kit {
 
   async welcome(options: WelcomeOptions): Promise<WelcomeHandle> {
     // The slides component costs nothing until the first slide show: it registers `swiper-container`.
-    await Promise.all([import('framework7/components/swiper'), import('framework7/components/swiper/css')]);
+    await import('./swiper');
     return showWelcomeLayer(document.body, options);
   }
 
@@ -180,7 +184,36 @@ export class WebKit extends StackedKit implements Kit {
     dialog.open();
   }
 
+  /** The widgets of `extras.ts`, installed into the kit the first time one of them is wanted. */
+  private withExtras(use: (extras: Extras) => void): void {
+    this.extras ??= import('./extras').then((extras) => {
+      for (const component of extras.extraComponents) void this.f7.loadModule(component);
+      // The sortable lists start listening when the app starts, which happened before they arrived.
+      const sortable: typeof this.f7.sortable & { init(): void } = Object.assign(this.f7.sortable);
+      sortable.init();
+      this.sidePanel = this.f7.panel.create({ el: this.panel, visibleBreakpoint: PANEL_DOCK_WIDTH });
+      this.applyDocking();
+      return extras;
+    });
+    this.extras.then(use, () => {
+      // Asked again later, the file is fetched again: the connection may be back.
+      this.extras = undefined;
+    });
+  }
+
   actions(groups: Parameters<Kit['actions']>[0]): void {
+    this.withOverlay(() => this.openActions(groups));
+  }
+
+  /** An overlay whose widget may still be on its way: closing the overlays before it arrives cancels it. */
+  private withOverlay(open: () => void): void {
+    const asked = this.overlaysClosed;
+    this.withExtras(() => {
+      if (asked === this.overlaysClosed) open();
+    });
+  }
+
+  private openActions(groups: Parameters<Kit['actions']>[0]): void {
     const sheet = this.f7.actions.create({
       buttons: groups.map((group) =>
         group.map((item) => ({
@@ -216,6 +249,10 @@ export class WebKit extends StackedKit implements Kit {
   }
 
   popover(content: HTMLElement, target: HTMLElement): void {
+    this.withOverlay(() => this.openPopover(content, target));
+  }
+
+  private openPopover(content: HTMLElement, target: HTMLElement): void {
     const inner = document.createElement('div');
     inner.className = 'popover-inner';
     inner.append(content);
@@ -240,7 +277,9 @@ export class WebKit extends StackedKit implements Kit {
   }
 
   calendar(options: CalendarOptions): CalendarHandle {
-    return createWebCalendar(this.f7, options);
+    return deferredCalendar((ready) =>
+      this.withExtras((extras) => ready(extras.createWebCalendar(this.f7, options))),
+    );
   }
 
   showLoading(text: string): void {
@@ -288,7 +327,9 @@ export class WebKit extends StackedKit implements Kit {
   }
 
   closeOverlays(): void {
+    this.overlaysClosed += 1;
     const overlays: readonly [string, (el: HTMLElement) => void][] = [
+      // Only shown once their widgets are installed, so the selectors find nothing before that.
       ['.actions-modal.modal-in', (el) => this.f7.actions.close(el)],
       ['.popover.modal-in', (el) => this.f7.popover.close(el)],
       ['.popup.modal-in', (el) => this.f7.popup.close(el)],
@@ -307,8 +348,12 @@ export class WebKit extends StackedKit implements Kit {
   }
 
   searchbar(el: HTMLElement, options: SearchbarOptions): void {
+    this.withExtras(() => this.createSearchbar(el, options));
+  }
+
+  private createSearchbar(el: HTMLElement, options: SearchbarOptions): void {
     // The bar's listeners sit on its own elements, so it goes with its page.
-    this.f7.searchbar.create({
+    const bar = this.f7.searchbar.create({
       el,
       searchContainer: options.list,
       searchIn: options.searchIn,
@@ -316,23 +361,36 @@ export class WebKit extends StackedKit implements Kit {
       foundEl: options.list,
       backdrop: false,
     });
+    // What was typed while the bar's widget was on its way is searched now.
+    const typed = el.querySelector<HTMLInputElement>('input')?.value ?? '';
+    if (typed !== '') bar.search(typed);
   }
 
   sortable(list: HTMLElement, enabled: boolean): void {
-    if (enabled) this.f7.sortable.enable(list);
-    else this.f7.sortable.disable(list);
+    this.withExtras(() => {
+      if (enabled) this.f7.sortable.enable(list);
+      else this.f7.sortable.disable(list);
+    });
   }
 
   openPanel(): void {
-    this.f7.panel.open(this.panel);
+    this.withExtras(() => this.f7.panel.open(this.panel));
   }
 
   closePanel(): void {
-    this.f7.panel.close(this.panel);
+    // Before its widget is there the panel has never been opened.
+    if (this.sidePanel) this.f7.panel.close(this.panel);
   }
 
   dockPanel(docked: boolean): void {
-    if (docked) this.sidePanel.enableVisibleBreakpoint();
-    else this.sidePanel.disableVisibleBreakpoint();
+    this.docked = docked;
+    if (this.sidePanel) this.applyDocking();
+    else if (docked) this.withExtras(() => undefined);
+  }
+
+  /** Before anyone signs in, the panel has nothing to offer: it docks only once asked to. */
+  private applyDocking(): void {
+    if (this.docked) this.sidePanel?.enableVisibleBreakpoint();
+    else this.sidePanel?.disableVisibleBreakpoint();
   }
 }

@@ -8,8 +8,9 @@ import {
   rowTitle,
 } from '../../core/metadata';
 import type { Metadata } from '../../core/records';
+import { screens } from '../../core/init';
 import { controlArea, currentDetail, indexOfControl, type DetailQuery } from './current';
-import { lookupScreens, type LookupQuery } from './lookupstate';
+import type { LookupQuery } from './lookupstate';
 
 function lookupFilter(query: DetailQuery, field: Metadata): Partial<LookupQuery> {
   const parentID = field.LookupFilterControlID ?? '';
@@ -44,8 +45,8 @@ export function openLookupField(query: DetailQuery, index: number, filter?: stri
   };
   const shownFilter = filter ?? (state.toDefined ? typed : undefined);
   if (shownFilter !== undefined) lookup.filter = shownFilter;
-  if (fieldKind(field) === 'multilookup') lookupScreens.openMultiLookup?.(lookup, index);
-  else lookupScreens.openLookup?.(lookup);
+  if (fieldKind(field) === 'multilookup') screens().openMultiLookup(lookup, index);
+  else screens().openLookup(lookup);
 }
 
 const UNTICKED: ReadonlySet<string> = new Set(['', 'false', '0']);

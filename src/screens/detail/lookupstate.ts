@@ -4,26 +4,10 @@
  */
 import { readLookupState, type LookupState } from '../../core/metadata';
 import type { Metadata } from '../../core/records';
-import type { PageQuery } from '../../core/init';
+
+export type { LookupQuery } from '../../core/init';
 
 export const CONTROL_AREA = '.vr-control';
-
-/** What a lookup screen is opened with. */
-export interface LookupQuery extends PageQuery {
-  lookupID: string;
-  controlID: string;
-  caption: string;
-  filter?: string;
-  lookupFilterName?: string;
-  lookupFilterType?: number | null;
-  lookupFilterValue?: Metadata['Value'];
-}
-
-/** The lookup screens fill these when they are loaded; until then the arrow opens nothing. */
-export const lookupScreens: {
-  openLookup?: (query: LookupQuery) => void;
-  openMultiLookup?: (query: LookupQuery, indexMetadata: number) => void;
-} = {};
 
 export function lookupState(area: HTMLElement): LookupState {
   return readLookupState(area);

@@ -31,6 +31,22 @@ export function slicePackage(base64: string, limit: number = vars._packageBase64
   return packs;
 }
 
+/**
+ * The slices of a file of `size` bytes kept as chosen: as many as its Base64 text would give, each read when
+ * it is sent. A slice of `limit` Base64 characters is exactly `limit` / 4 * 3 bytes of the file, so they are
+ * the very slices the whole text would have been cut into.
+ */
+export function keptFilePackage(size: number, limit: number = vars._packageBase64Limit): UploadPack[] {
+  const characters = Math.ceil(size / 3) * 4;
+  return Array.from({ length: Math.ceil(characters / limit) }, () => ({ loaded: false }));
+}
+
+/** The Base64 text of one slice of a kept file, read from the file as it is sent. */
+function readKeptSlice(file: Blob, indexPack: number): Promise<string> {
+  const bytes = (vars._packageBase64Limit / 4) * 3;
+  return platform().files.readBase64(file.slice(indexPack * bytes, (indexPack + 1) * bytes));
+}
+
 /** The name under which the service collects a file's slices. */
 export function makeToken(fileName: string | undefined, stamp: string = getTimeStampText()): string {
   if (fileName === undefined || isNull(fileName)) return `${vars._userLogged?.UserName ?? ''}_${stamp}.jpg`;
@@ -72,10 +88,13 @@ function freeToken(detail: Detail, fileName: string | undefined): string {
   return token;
 }
 
-/** Attaches a file to the document field at `indexMetadata` of the current detail. */
+/**
+ * Attaches a file to the document field at `indexMetadata` of the current detail: its Base64 text, or the
+ * file itself, which is then read a slice at a time as it is sent.
+ */
 export function setFileInMetadata(
   indexMetadata: number,
-  base64: string,
+  content: string | Blob,
   fileName?: string,
   isGeneric = false,
 ): void {
@@ -88,7 +107,10 @@ export function setFileInMetadata(
     return;
   }
   const token = freeToken(detail, fileName);
-  const item: UploadPackage = { base64, isGeneric, packs: slicePackage(base64), token };
+  const item: UploadPackage =
+    typeof content === 'string'
+      ? { base64: content, isGeneric, packs: slicePackage(content), token }
+      : { base64: '', file: content, isGeneric, packs: keptFilePackage(content.size), token };
   field.packages ??= [];
   field.packages.push(item);
   field.Delete = false;
@@ -109,6 +131,11 @@ export function attachChosenFile(
   indexMetadata: number,
 ): void {
   if (!file) return;
+  // A file that is not a picture goes up as it is: kept as chosen, it is never held whole as text.
+  if (homeOrDetail === 'detail' && !isPictureName(file.name)) {
+    setFileInMetadata(indexMetadata, file, file.name, true);
+    return;
+  }
   const { kit, files } = platform();
   kit.showLoading(vars._loadingTitle);
   files.readBase64(file).then(
@@ -117,7 +144,7 @@ export function attachChosenFile(
         screens().successCaptureFromHome(base64);
         return;
       }
-      setFileInMetadata(indexMetadata, base64, file.name, !isPictureName(file.name));
+      setFileInMetadata(indexMetadata, base64, file.name);
       kit.hideLoading();
     },
     () => kit.hideLoading(),
@@ -346,6 +373,17 @@ function reportMissingPath(query: DetailQuery): void {
   kit.alert(GetTranslate('LIC5'), GetTranslate('LIC6'), () => keepForm(query));
 }
 
+/** A kept file that can no longer be read (moved, or its permission gone): the form stays for another try. */
+function reportUnreadableFile(query: DetailQuery, item: UploadPackage): void {
+  const { kit } = platform();
+  kit.hideLoading();
+  kit.alert(`${GetTranslate('ALE3')}${shownFileName(item)}`, GetTranslate('ERR'), () => keepForm(query));
+}
+
+function shownFileName(item: UploadPackage): string {
+  return item.file instanceof File ? item.file.name : item.token;
+}
+
 /** Sends one slice of one file. */
 export function sendPackage(indexMetadata: number, indexPackage: number, indexPack: number): void {
   const query = currentDetail();
@@ -354,33 +392,38 @@ export function sendPackage(indexMetadata: number, indexPackage: number, indexPa
   const pack = item?.packs[indexPack];
   if (!query || !run || !item || !pack) return;
   const isLast = indexPack === item.packs.length - 1;
-  const body: JsonObject = {
-    Base64: pack.base64,
-    Token: item.token,
-    PackageTotal: item.packs.length,
-    PackageCurrent: indexPack + 1,
-  };
-  createRequest(
-    'POST',
-    'UploadFile',
-    body,
-    (answer) => {
-      if (isLast) {
-        const path = readPath(answer);
-        if (path === undefined) {
-          reportMissingPath(query);
-          return;
+  const send = (text: string): void => {
+    const body: JsonObject = {
+      Base64: text,
+      Token: item.token,
+      PackageTotal: item.packs.length,
+      PackageCurrent: indexPack + 1,
+    };
+    createRequest(
+      'POST',
+      'UploadFile',
+      body,
+      (answer) => {
+        if (isLast) {
+          const path = readPath(answer);
+          if (path === undefined) {
+            reportMissingPath(query);
+            return;
+          }
+          run.paths.set(indexMetadata, [...(run.paths.get(indexMetadata) ?? []), path]);
         }
-        run.paths.set(indexMetadata, [...(run.paths.get(indexMetadata) ?? []), path]);
-      }
-      pack.loaded = true;
-      run.done += 1;
-      platform().kit.setLoadingProgress(run.done, run.total);
-      ricorsiveUpdateDetail();
-    },
-    () => keepForm(query),
-    UPLOAD_TIMEOUT_MS,
-  );
+        pack.loaded = true;
+        run.done += 1;
+        platform().kit.setLoadingProgress(run.done, run.total);
+        ricorsiveUpdateDetail();
+      },
+      () => keepForm(query),
+      UPLOAD_TIMEOUT_MS,
+    );
+  };
+  const { file } = item;
+  if (pack.base64 !== undefined || !file) send(pack.base64 ?? '');
+  else readKeptSlice(file, indexPack).then(send, () => reportUnreadableFile(query, item));
 }
 
 /** A field as it goes to the service: the paths of this try's files appended, and no packages. */
