@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Kit } from '../../src/platform/kit/definitions';
 import { FakeKit } from '../../src/platform/kit/fake';
 import { WebKit } from '../../src/platform/kit/web';
@@ -82,31 +82,35 @@ describe.each<[string, () => Kit]>([
     return { type, shown, titles, notFound };
   }
 
-  it('keeps the items whose text holds the typed text, whatever its case, and the groups that have some', () => {
+  // The web face's widgets may still be on their way when the screen asks: what the user does meanwhile
+  // counts once they are there, so each look waits for the list to settle.
+  it('keeps the items whose text holds the typed text, whatever its case, and the groups that have some', async () => {
     const bar = searchable();
     bar.type('FATT');
-    expect(bar.shown()).toEqual(['Elenco fatture (Fatture)', 'Cerca fatture (Fatture)']);
+    await vi.waitFor(() =>
+      expect(bar.shown()).toEqual(['Elenco fatture (Fatture)', 'Cerca fatture (Fatture)']),
+    );
     expect(bar.titles()).toEqual(['Fatture']);
     expect(bar.notFound.style.display).toBe('none');
   });
 
-  it('shows the not-found block while nothing matches, and everything again once emptied', () => {
+  it('shows the not-found block while nothing matches, and everything again once emptied', async () => {
     const bar = searchable();
     bar.type('zzz');
-    expect(bar.shown()).toEqual([]);
+    await vi.waitFor(() => expect(bar.shown()).toEqual([]));
     expect(bar.notFound.style.display).not.toBe('none');
     bar.type('');
     expect(bar.shown()).toHaveLength(3);
     expect(bar.notFound.style.display).toBe('none');
   });
 
-  it('turns dragging on and off for a sortable list', () => {
+  it('turns dragging on and off for a sortable list', async () => {
     const list = document.createElement('div');
     list.className = 'list sortable';
     document.body.append(list);
     kitOf().sortable(list, true);
-    expect(list.classList.contains('sortable-enabled')).toBe(true);
+    await vi.waitFor(() => expect(list.classList.contains('sortable-enabled')).toBe(true));
     kitOf().sortable(list, false);
-    expect(list.classList.contains('sortable-enabled')).toBe(false);
+    await vi.waitFor(() => expect(list.classList.contains('sortable-enabled')).toBe(false));
   });
 });
