@@ -14,6 +14,7 @@ const stub = (name: string): string => fileURLToPath(new URL(`./framework7-stubs
 const REPLACED: readonly { readonly source: RegExp; readonly stub: string }[] = [
   { source: /(^|\/)modules\/router\/router\.js$/, stub: stub('router.js') },
   { source: /(^|\/)components\/view\/view\.js$/, stub: stub('view.js') },
+  { source: /(^|\/)view-class\.js$/, stub: stub('view-class.js') },
   { source: /(^|\/)modules\/service-worker\/service-worker\.js$/, stub: stub('service-worker.js') },
   { source: /(^|\/)material-colors\.js$/, stub: stub('material-colors.js') },
 ];
