@@ -1,2 +1,4 @@
 // The page kit's view class, left out with its views: nothing is ever an instance of it.
-export default class View {}
+export default class View {
+  static isStub = true;
+}
