@@ -1,4 +1,6 @@
 // The page kit's view class, left out with its views: nothing is ever an instance of it.
 export default class View {
-  static isStub = true;
+  get router() {
+    return undefined;
+  }
 }
