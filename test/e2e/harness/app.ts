@@ -105,8 +105,14 @@ export const test = base.extend<AppFixtures>({
     });
     await page.route(`${APP_ORIGIN}**`, async (route) => {
       if (route.request().method() !== 'GET') return route.abort('accessdenied');
-      const response = await route.fetch({ url: onService(route.request().url()) });
-      return route.fulfill({ response });
+      try {
+        const response = await route.fetch({ url: onService(route.request().url()) });
+        return await route.fulfill({ response });
+      } catch {
+        // The app fetches its screens ahead while idle; a fetch the ending test's service no longer
+        // answers fails as it would on a lost connection.
+        return route.abort('connectionfailed').catch(() => undefined);
+      }
     });
     const options: NativeBridgeOptions = {
       platform: 'android',
