@@ -13,12 +13,12 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { buildService } from '../server/app';
 import { buildClient, startClientBuilds } from '../test/e2e/harness/client';
 import { atMost, reportBudgets } from './lib/budget';
+import { DEMO_USER, openFromPanel, signIn } from './lib/service';
 
 const FILE_BYTES = 20 * 1024 * 1024;
 const SLICE = 50000;
 const SAMPLE_MS = 25;
 const ROUNDS = 3;
-const USER = { UserName: 'demo', Password: 'demo' };
 
 /** Incompressible, reproducible bytes. */
 function fileBytes(size: number): Buffer {
@@ -59,27 +59,8 @@ function sampleHeap(cdp: CDPSession): { stop(): Promise<number> } {
   };
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.locator('.page-current .vr-server-link').click();
-  await page.locator('.page-current .vr-server-row', { hasText: 'Demo' }).first().click();
-  await page.locator('.page-current .vr-save-button').click();
-  await page.locator('#vr-username').fill(USER.UserName);
-  await page.locator('#vr-password').fill(USER.Password);
-  await page.locator('.vr-login-button').click();
-  await page.locator('.page-current[data-name="home"]').waitFor();
-}
-
 async function openInvoices(page: Page): Promise<void> {
-  await page.locator('.page-current .vr-menu-button').first().click();
-  for (const name of ['Amministrazione', 'Fatture', 'Elenco fatture']) {
-    await page
-      .locator('.panel-left .item-link', { hasText: new RegExp(`^\\s*${name}(\\s|$)`) })
-      .filter({ visible: true })
-      .first()
-      .click();
-  }
-  await page.locator('.page-current[data-name="grid"] .vr-grid-row').first().waitFor();
+  await openFromPanel(page, ['Amministrazione', 'Fatture', 'Elenco fatture']);
 }
 
 /** From the invoices' grid, a new invoice; a save returns to the grid. */
@@ -178,7 +159,7 @@ async function protocolFloor(page: Page, url: string, size: number): Promise<num
       }
       return performance.now() - started;
     },
-    { url, size, slice: SLICE, user: USER },
+    { url, size, slice: SLICE, user: DEMO_USER },
   );
 }
 

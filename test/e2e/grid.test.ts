@@ -327,6 +327,15 @@ test.describe('grid screen', () => {
     await expect(currentScreen(page, 'detail')).toBeVisible();
   });
 
+  test('a row is opened from the keyboard as by a tap', async ({ page, service, wire }) => {
+    await signIn(page, service);
+    await openFromMenu(page, CLIENTS);
+    await rows(page).first().focus();
+    await page.keyboard.press('Enter');
+    await expect(currentScreen(page, 'detail')).toBeVisible();
+    expect(wire.of('GetDetail')).toHaveLength(1);
+  });
+
   test('deletes three rows with one request after confirming with the number 3', async ({
     page,
     service,

@@ -87,6 +87,14 @@ export function createEventItemGrid(list: HTMLElement): void {
     if (event.target.closest('.vr-row-check')) return;
     onGridClick(page, row);
   });
+  list.addEventListener('keydown', (event) => {
+    const page = pageOf(list);
+    const row =
+      event.target instanceof HTMLElement && event.target.matches('.vr-grid-row') ? event.target : null;
+    if (!page || !row || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    onGridClick(page, row);
+  });
   list.addEventListener('change', (event) => {
     const page = pageOf(list);
     if (!page || !(event.target instanceof HTMLInputElement)) return;

@@ -132,6 +132,8 @@ function rightCell(row: GridRow, layout: RowLayout, lookupID: string | undefined
 function rowElement(row: GridRow, layout: RowLayout, lookupID: string | undefined): HTMLLIElement {
   const item = element('li', layout.link ? 'vr-grid-row vr-row-link' : 'vr-grid-row');
   item.dataset['detailId'] = String(row.DetailID);
+  // A row that opens something can be reached and opened from the keyboard too.
+  if (layout.link) item.tabIndex = 0;
   if (layout.documentColumn) item.append(documentCell(row));
   item.append(textCell(row, layout.textPositions));
   if (layout.rightColumn) item.append(rightCell(row, layout, lookupID));
