@@ -22,9 +22,13 @@ export function AddTranslations(rows: readonly StringRow[]): void {
   }
 }
 
-/** The key's text in the stored language, looked up at every call. */
+/**
+ * The key's text in the stored language, looked up at every call. Until a language is stored (the first
+ * moments of a first start, before the settings are read) it is the first language's.
+ */
 export function GetTranslate(key: string): string {
-  return _translations.get(getSetting('language'))?.get(key) ?? `?${key}`;
+  const language = getSetting('language') || (_languages[0]?.Value ?? '');
+  return _translations.get(language)?.get(key) ?? `?${key}`;
 }
 
 /** Makes the loading text and the dialogs' cancel button follow the stored language. */
@@ -32,6 +36,10 @@ export function applyLanguageToWidgets(): void {
   vars._loadingTitle = GetTranslate('LOAD');
   platform().kit.setCancelText(GetTranslate('CANC'));
 }
+
+// The base table is there from the start: a text asked for before start-up ends (a back press on the
+// first screen, say) is found all the same.
+AddTranslations(_BaseStrings);
 
 export function InitTranslate(): void {
   AddTranslations(_BaseStrings);
