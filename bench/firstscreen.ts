@@ -17,6 +17,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { atLeast, atMost, median, reportBudgets } from './lib/budget';
 import { chooseDemoServer, launchChromium, startBenchService } from './lib/service';
 import { buildClient } from '../test/e2e/harness/client';
+import { markTutorialSeen } from '../test/e2e/harness/firststart';
 
 const RUNS = 5;
 const KIB = 1024;
@@ -87,10 +88,20 @@ async function firstScreenBytes(
   clientDir: string,
 ): Promise<{ js: number; css: number }> {
   const page = await context.newPage();
-  const loaded: string[] = [];
-  page.on('request', (request) => loaded.push(request.url()));
   await page.goto(url);
-  await page.locator('#vr-username').waitFor();
+  // What was asked for before the field could be used; what the app fetches ahead once idle comes later.
+  const loaded = await page.evaluate(async () => {
+    let usable = 0;
+    while (usable === 0) {
+      const field = document.querySelector<HTMLInputElement>('#vr-username');
+      if (field && !field.disabled && field.getClientRects().length > 0) usable = performance.now();
+      else await new Promise((done) => requestAnimationFrame(done));
+    }
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= usable)
+      .map((entry) => entry.name);
+  });
   const sizes = { js: 0, css: 0 };
   for (const address of new Set(loaded)) {
     const path = new URL(address).pathname;
@@ -136,6 +147,8 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    // A returning user: the first start's tutorial is behind him.
+    await context.addInitScript(markTutorialSeen);
     // A first start chooses the server; every load measured here is a later, cold one.
     const setup = await context.newPage();
     await chooseDemoServer(setup, bench.url);

@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import type { Service } from '../server/app';
 import { atMost, median, reportBudgets } from './lib/budget';
-import { launchChromium, openFromPanel, signIn, startBenchService } from './lib/service';
+import { launchChromium, openFromPanel, returningUserPage, signIn, startBenchService } from './lib/service';
 
 const PAGES = 40;
 const PAGE_SIZE = 25;
@@ -109,7 +109,9 @@ async function insertMarkup(page: Page): Promise<number[]> {
 async function oneRound(url: string): Promise<PageTimes> {
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await returningUserPage(
+      await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 }),
+    );
     await signIn(page, url);
     await openFromPanel(page, ['Amministrazione', 'Fatture', 'Elenco fatture']);
     await watchPages(page);

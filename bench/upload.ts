@@ -13,7 +13,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { buildService } from '../server/app';
 import { buildClient, startClientBuilds } from '../test/e2e/harness/client';
 import { atMost, reportBudgets } from './lib/budget';
-import { DEMO_USER, openFromPanel, signIn } from './lib/service';
+import { DEMO_USER, openFromPanel, returningUserPage, signIn } from './lib/service';
 
 const FILE_BYTES = 20 * 1024 * 1024;
 const SLICE = 50000;
@@ -179,7 +179,9 @@ async function main(): Promise<void> {
       args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
     });
     try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const page = await returningUserPage(
+        await browser.newContext({ viewport: { width: 390, height: 844 } }),
+      );
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Performance.enable');
       await signIn(page, url);

@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildService, type Service } from '../../server/app';
 import { buildClient, startClientBuilds } from '../../test/e2e/harness/client';
+import { markTutorialSeen } from '../../test/e2e/harness/firststart';
 
 export const DEMO_USER = { UserName: 'demo', Password: 'demo' };
 
@@ -36,6 +37,12 @@ export async function startBenchService(
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/** A page of `browser` whose first start has happened already, tutorial seen, as for a returning user. */
+export async function returningUserPage(context: BrowserContext): Promise<Page> {
+  await context.addInitScript(markTutorialSeen);
+  return context.newPage();
 }
 
 export function launchChromium(args: readonly string[] = []): Promise<Browser> {

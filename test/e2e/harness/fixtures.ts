@@ -6,6 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { buildService, type Service } from '../../../server/app';
 import type { Fault } from '../../../server/testcontrols';
 import { buildClient } from './client';
+import { markTutorialSeen } from './firststart';
+
+export { markTutorialSeen };
 
 /** The reference service started for one test, with its own fresh data folder. */
 export interface RunningService {
@@ -81,21 +84,6 @@ interface Fixtures {
   wire: Wire;
   /** Opens the app in the page and waits for the sign-in screen. */
   openApp: () => Promise<void>;
-}
-
-/**
- * In a fresh browser, what the first start's one-time reset leaves behind, with the tutorial seen. Both for
- * the web build's store and for the native store's web face, which a shell without native storage uses.
- */
-export function markTutorialSeen(): void {
-  const emptied = ['alertMultiImage', 'alertSingleImage', 'alertRename', 'ssoLogin', 'serverPathRedirect'];
-  const server = ['serverPath', 'serverAlias', 'serverLogo', 'username'];
-  for (const prefix of ['vr.', 'CapacitorStorage.']) {
-    if (localStorage.getItem(`${prefix}reset110`) !== null) continue;
-    for (const key of [...emptied, ...server]) localStorage.setItem(prefix + key, '');
-    localStorage.setItem(`${prefix}openTutorial`, 'false');
-    localStorage.setItem(`${prefix}reset110`, 'ok');
-  }
 }
 
 export const test = base.extend<Fixtures>({
