@@ -84,15 +84,12 @@ export function loadedFamily<M>(family: M, ready?: (family: M) => void): ScreenF
   };
 }
 
-/** How long the first screen has to itself before anything is fetched ahead. */
-export const AHEAD_AFTER_MS = 2000;
+const IDLE_FALLBACK_MS = 1500;
 
-/** Runs `task` once the first screen has settled and the page has nothing better to do. */
+/** Runs `task` once the page has nothing better to do. */
 export function whenIdle(task: () => void): void {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 4000 });
-    else task();
-  }, AHEAD_AFTER_MS);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 4000 });
+  else setTimeout(task, IDLE_FALLBACK_MS);
 }
 
 /** Fetches the families one after the other when the app is idle, so the first tap on them does not wait. */
