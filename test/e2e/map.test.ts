@@ -214,11 +214,29 @@ test.describe('the map by touch', () => {
     return Math.hypot(a!.x - b!.x, a!.y - b!.y);
   }
 
+  /**
+   * Waits until nothing lies over the map: the action sheet that opened it fades out for a while, and a
+   * finger landing on its fading backdrop never reaches the map.
+   */
+  async function mapReachable(page: Page): Promise<void> {
+    await expect(page.locator('.modal-in, .modal-out, .backdrop-in')).toHaveCount(0);
+    await expect(markers(page)).toHaveCount(12);
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await markers(page).nth(0).boundingBox());
+        const settled = now === last;
+        last = now;
+        return settled;
+      })
+      .toBe(true);
+  }
+
   test('a finger drags the map and two fingers pinch it closer', async ({ page, service }) => {
     await signIn(page, service);
     await openFromMenu(page, SEARCH);
     await runAction(page, 'Mostra sulla mappa');
-    await expect(markers(page)).toHaveCount(12);
+    await mapReachable(page);
     const touch = await page.context().newCDPSession(page);
     const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
       touch.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });

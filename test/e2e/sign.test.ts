@@ -97,6 +97,12 @@ function lastOtp(service: RunningService): string {
   return service.service.outbox.last()?.otp ?? '';
 }
 
+/** Types the code just sent, once the codes step shows that the service has sent it. */
+async function enterSentOtp(sign: Locator, service: RunningService): Promise<void> {
+  await expect(sign.locator('.vr-sign-codes')).toBeVisible();
+  await sign.locator('.vr-sign-otp').fill(lastOtp(service));
+}
+
 function storedPdf(service: RunningService, id: string): { name: string; bytes: Buffer } {
   const file = getDocument(service.service.db, Number(id))!.files[0]!;
   return {
@@ -262,6 +268,7 @@ test.describe('signing with an OTP', () => {
     );
     await sign.locator('.vr-sign-newotp').click();
     await expect(sign.locator('.vr-sign-error')).toBeHidden();
+    await expect.poll(() => service.service.outbox.sent.length).toBe(2);
     await sign.locator('.vr-sign-otp').fill(lastOtp(service));
     await sign.locator('.vr-sign-exec').click();
     await expect(toast(page)).toHaveText('Firma - OK');
@@ -309,7 +316,7 @@ test.describe('registered signers', () => {
     await expect(openDialog(page)).toHaveCount(0);
     await drawWithMouse(page);
     await sign.locator('.vr-sign-proceed').click();
-    await sign.locator('.vr-sign-otp').fill(lastOtp(service));
+    await enterSentOtp(sign, service);
     await sign.locator('.vr-sign-exec').click();
     await expect(toast(page)).toHaveText('Firma - OK');
     expectSignedPdf(service, id);
@@ -403,7 +410,7 @@ test.describe('where signing starts', () => {
     await sign.locator('.vr-sign-name').fill('Anna');
     await drawWithMouse(page);
     await sign.locator('.vr-sign-proceed').click();
-    await sign.locator('.vr-sign-otp').fill(lastOtp(service));
+    await enterSentOtp(sign, service);
     await sign.locator('.vr-sign-exec').click();
     await expect(toast(page)).toHaveText('Sign - OK');
     await expect(currentScreen(page, 'home')).toBeVisible();
