@@ -1,11 +1,10 @@
 import './styles/app.css';
 import './styles/dark.css';
-import { Capacitor } from '@capacitor/core';
 import logoUrl from './assets/logo.svg';
 import { wirePlatformEvents } from './core/events';
 import { appAssets, installScreens, startUp, wireScreenSetups } from './core/init';
 import { usePlatform, type PlatformServices } from './platform';
-import { WebBarcodeScanner } from './platform/barcode/web';
+import type { BarcodeScanner, ScanOutcome } from './platform/barcode/definitions';
 import { webBrowser } from './platform/browser/web';
 import { webCamera } from './platform/camera/web';
 import { webFiles } from './platform/files/web';
@@ -13,45 +12,18 @@ import { webHttp } from './platform/http/web';
 import { WebKit } from './platform/kit/web';
 import { webPush } from './platform/push/web';
 import { webMap } from './platform/map/web';
+import { inNativeShell } from './platform/shell';
 import { webScriptRunner } from './platform/script/web';
 import { screenTable } from './screens/table';
 
-async function nativeServices(kit: WebKit): Promise<PlatformServices> {
-  const [
-    { capacitorDevice },
-    { capacitorKeyValueStore, capacitorSecureStore },
-    { capacitorBrowser },
-    { capacitorFiles },
-    { CapacitorBarcodeScanner },
-    { capacitorHttp },
-    { CapacitorPush },
-    { capacitorCamera },
-  ] = await Promise.all([
-    import('./platform/device/capacitor'),
-    import('./platform/store/capacitor'),
-    import('./platform/browser/capacitor'),
-    import('./platform/files/capacitor'),
-    import('./platform/barcode/capacitor'),
-    import('./platform/http/capacitor'),
-    import('./platform/push/capacitor'),
-    import('./platform/camera/capacitor'),
-  ]);
-  const ios = Capacitor.getPlatform() === 'ios';
-  return {
-    kit,
-    http: capacitorHttp,
-    device: capacitorDevice,
-    store: capacitorKeyValueStore,
-    secure: capacitorSecureStore,
-    script: webScriptRunner,
-    browser: capacitorBrowser(ios),
-    files: capacitorFiles(ios),
-    barcode: new CapacitorBarcodeScanner(Capacitor.getPlatform() === 'android'),
-    push: new CapacitorPush(),
-    map: webMap,
-    camera: capacitorCamera,
-  };
-}
+/** The browser's scanner is fetched with the first scan: the first screen has no use for it. */
+const webBarcode: BarcodeScanner = {
+  scan: (options) =>
+    import('./platform/barcode/web').then(
+      ({ WebBarcodeScanner }) => new WebBarcodeScanner().scan(options),
+      (): ScanOutcome => ({ kind: 'failed', message: 'scanner not loaded' }),
+    ),
+};
 
 async function webServices(kit: WebKit): Promise<PlatformServices> {
   const [{ webDevice }, { webKeyValueStore, webSecureStore }] = await Promise.all([
@@ -67,7 +39,7 @@ async function webServices(kit: WebKit): Promise<PlatformServices> {
     script: webScriptRunner,
     browser: webBrowser,
     files: webFiles,
-    barcode: new WebBarcodeScanner(),
+    barcode: webBarcode,
     push: webPush,
     map: webMap,
     camera: webCamera,
@@ -81,7 +53,11 @@ async function main(): Promise<void> {
     document.getElementById('vr-main-view')!,
     document.getElementById('vr-panel')!,
   );
-  usePlatform(await (Capacitor.isNativePlatform() ? nativeServices(kit) : webServices(kit)));
+  // The shell's plugins and their bridge are fetched only inside the shell: a browser never needs them.
+  const services = inNativeShell()
+    ? (await import('./platform/native')).nativeServices(kit)
+    : webServices(kit);
+  usePlatform(await services);
   appAssets.logo = logoUrl;
   // The first sign-in screen is set up by start-up itself, once the settings are loaded.
   installScreens(screenTable);

@@ -3,6 +3,7 @@
  * is fetched the first time the shell asks for it (and ahead of that once the app is idle), so a first
  * start pays only for what it shows.
  */
+import { vars } from '../core/init';
 import { AddTranslations, GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 
@@ -32,6 +33,17 @@ function familyNotLoaded(): void {
   kit.alert(GetTranslate('LOADSCR'), GetTranslate('ERR'));
 }
 
+/**
+ * While a family is fetched for a tap, the loading indicator says so and holds off a second tap, as it does
+ * while a screen waits for its answer. One already showing belongs to someone else and is left to them.
+ */
+function showWaiting(): boolean {
+  const { kit } = platform();
+  if (kit.isLoading()) return false;
+  kit.showLoading(vars._loadingTitle);
+  return true;
+}
+
 /** A family fetched by `load`; `ready` runs once when it arrives, before anything is asked of it. */
 export function screenFamily<M>(load: () => Promise<M>, ready?: (family: M) => void): ScreenFamily<M> {
   let loaded: M | undefined;
@@ -53,8 +65,15 @@ export function screenFamily<M>(load: () => Promise<M>, ready?: (family: M) => v
   };
   return {
     run(use) {
-      if (loaded) use(loaded);
-      else void fetchFamily().then(use, familyNotLoaded);
+      if (loaded) {
+        use(loaded);
+        return;
+      }
+      const waiting = showWaiting();
+      void fetchFamily().then((family) => {
+        if (waiting) platform().kit.hideLoading();
+        use(family);
+      }, familyNotLoaded);
     },
     ifLoaded(use) {
       if (loaded) use(loaded);
@@ -84,12 +103,15 @@ export function loadedFamily<M>(family: M, ready?: (family: M) => void): ScreenF
   };
 }
 
-const IDLE_FALLBACK_MS = 1500;
+/** How long the first screen has to itself before anything is fetched ahead. */
+export const AHEAD_AFTER_MS = 2000;
 
-/** Runs `task` once the page has nothing better to do. */
+/** Runs `task` once the first screen has settled and the page has nothing better to do. */
 export function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 4000 });
-  else setTimeout(task, IDLE_FALLBACK_MS);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 4000 });
+    else task();
+  }, AHEAD_AFTER_MS);
 }
 
 /** Fetches the families one after the other when the app is idle, so the first tap on them does not wait. */

@@ -85,8 +85,9 @@ export function screenEntries(families: ScreenFamilies): ScreenEntries {
     openGallery: (index) => camera.run((family) => family.openGallery(index)),
     openCameraHome: () => camera.run((family) => family.openCameraHome()),
     successCaptureFromHome: (base64) => camera.run((family) => family.successCaptureFromHome(base64)),
-    // Start-up asks for the colours; they are built when their family arrives (see `colorReady`).
-    loadColors: () => color.run(() => undefined),
+    // Start-up asks for the colours; they are built when their family arrives (see `colorReady`), which
+    // is fetched ahead with the others, and their list stands in for them until then.
+    loadColors: () => color.ifLoaded((family) => family.loadColors()),
     saveShortcut: (list) => shortcut.run((family) => family.saveShortcut(list)),
     // Shortcuts are known only once their family has held them, so before that no form has one.
     formInShortcut: (formID) => shortcut.value((family) => family.formInShortcut(formID), false),

@@ -29,8 +29,8 @@ type F7Dialog = ReturnType<Framework7['dialog']['create']>;
 const TOAST_MS = 2500;
 /** From this window width on, a docked side panel stays open beside the screens (tablets, landscape). */
 const PANEL_DOCK_WIDTH = 768;
-/** Where the browser cannot say when it is idle: a while after start-up. */
-const EXTRAS_DELAY_MS = 1500;
+/** How long the first screen has to itself before the kit's later widgets are fetched. */
+const EXTRAS_DELAY_MS = 2500;
 const PROGRESS_EVERY_MS = 200;
 
 /** The markup of a dialog's own text box and check box; the label is escaped. */
@@ -119,10 +119,8 @@ export class WebKit extends StackedKit implements Kit {
       touch: { tapHold: false },
     });
     bridgeMouseDragToTouch(document, '.sortable-enabled .sortable-handler');
-    // Fetched once the first screen is idle, so that the first sheet or date picker does not wait for it.
-    const whenIdle =
-      globalThis.requestIdleCallback ?? ((task: () => void) => setTimeout(task, EXTRAS_DELAY_MS));
-    whenIdle(() => this.withExtras(() => undefined));
+    // Fetched once the first screen has settled, so that the first sheet or date picker does not wait.
+    setTimeout(() => this.withExtras(() => undefined), EXTRAS_DELAY_MS);
   }
 
   alert(text: string, title: string, onClose?: () => void): void {

@@ -3,6 +3,7 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import anonymousPicture from '../../assets/icons/user.svg';
 import { goToHome, screens } from '../../core/init';
 import type { UserRecord } from '../../core/records';
+import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
 import { logout } from '../index';
 import { setBadge } from './counters';
@@ -17,7 +18,6 @@ interface FixedEntry {
   readonly className?: string;
   readonly icon: string;
   readonly key: string;
-  readonly text: string;
   readonly hidden?: boolean;
   readonly badge?: boolean;
   readonly action: () => void;
@@ -32,7 +32,7 @@ function fixedEntry(entry: FixedEntry): TemplateResult {
     <a href="#" class="item-link item-content" @click=${panelTap(entry.action)}>
       <div class="item-media"><i class="vr-icon ${entry.icon}"></i></div>
       <div class="item-inner">
-        <div class="item-title" data-translate=${entry.key}>${entry.text}</div>
+        <div class="item-title" data-translate=${entry.key}>${GetTranslate(entry.key)}</div>
         ${
           entry.badge
             ? html`<div class="item-after">
@@ -58,12 +58,11 @@ function panelContent(): TemplateResult {
     </div>
     <div class="list vr-menu-list no-hairlines-between">
       <ul>
-        ${fixedEntry({ id: 'menuHome', icon: 'vr-icon-home', key: 'HOME', text: 'Home', action: goToHome })}
+        ${fixedEntry({ id: 'menuHome', icon: 'vr-icon-home', key: 'HOME', action: goToHome })}
         ${fixedEntry({
           id: 'menuNotify',
           icon: 'vr-icon-bell',
           key: 'NOTIF',
-          text: 'Notifiche',
           badge: true,
           action: openNotifications,
         })}
@@ -71,7 +70,6 @@ function panelContent(): TemplateResult {
           className: 'vr-menu-logout',
           icon: 'vr-icon-logout',
           key: 'LOGOFF',
-          text: 'Esci',
           hidden: true,
           action: () => logout(),
         })}
@@ -84,7 +82,6 @@ function panelContent(): TemplateResult {
           id: 'menuSettings',
           icon: 'vr-icon-settings',
           key: 'IMPO',
-          text: 'Impostazioni',
           action: () => screens().openSettings(),
         })}
       </ul>
