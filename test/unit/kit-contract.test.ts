@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Kit } from '../../src/platform/kit/definitions';
 import { FakeKit } from '../../src/platform/kit/fake';
 import { WebKit } from '../../src/platform/kit/web';
+import { preloadKitWidgets } from './harness/kitwidgets';
 
 /*
  * What the screens rely on in the kit's search bar and sortable lists, passed by the web face over
@@ -11,7 +12,7 @@ import { WebKit } from '../../src/platform/kit/web';
 
 let webKit: WebKit;
 
-beforeAll(() => {
+beforeAll(async () => {
   const root = document.createElement('div');
   root.id = 'app';
   const panel = document.createElement('div');
@@ -19,6 +20,7 @@ beforeAll(() => {
   root.append(panel, view);
   document.body.append(root);
   webKit = new WebKit(root, view, panel);
+  await preloadKitWidgets();
 });
 
 function chooserPage(): HTMLElement {

@@ -6,6 +6,15 @@ import { QuickJSScriptRunner, defaultScriptLimits, loadQuickJS } from '../../src
 const runner = new QuickJSScriptRunner(() => loadQuickJS());
 /** Runaway scripts that are not about the deadline itself are cut short, so the file stays quick. */
 const quickRunner = new QuickJSScriptRunner(() => loadQuickJS(), { ...defaultScriptLimits, deadlineMs: 200 });
+/**
+ * Scripts that fill the memory meet a small cap: with the app's own, a busy machine reaches the deadline
+ * first, and the script ends as out of time rather than out of memory.
+ */
+const SMALL_MEMORY_BYTES = 2 * 1024 * 1024;
+const smallMemoryRunner = new QuickJSScriptRunner(() => loadQuickJS(undefined, SMALL_MEMORY_BYTES), {
+  ...defaultScriptLimits,
+  memoryBytes: SMALL_MEMORY_BYTES,
+});
 
 function run(source: string, host: ScriptRequest['host'] = {}, globals?: ScriptRequest['globals']) {
   return runner.run({ source, host, globals });
@@ -373,7 +382,10 @@ describe('runaway scripts', () => {
     'var a = []; for (;;) a.push({ n: a.length, text: "row " + a.length })',
     'return new ArrayBuffer(1e9).byteLength',
   ])('%s is stopped by the memory cap', async (source) => {
-    expect(await run(source)).toMatchObject({ kind: 'failed', reason: 'memory' });
+    expect(await smallMemoryRunner.run({ source, host: {} })).toMatchObject({
+      kind: 'failed',
+      reason: 'memory',
+    });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebKit } from '../../src/platform/kit/web';
+import { preloadKitWidgets } from './harness/kitwidgets';
 
 const MARKUP = '<img src=x onerror="alert(1)"><b>bold</b> & "quoted"';
 
@@ -8,7 +9,7 @@ let kit: WebKit;
 let root: HTMLElement;
 
 // Framework7 runs once per page, as in the app.
-beforeAll(() => {
+beforeAll(async () => {
   // The kit follows the system's colour scheme through a media query, which jsdom does not evaluate.
   vi.stubGlobal('matchMedia', (query: string): MediaQueryList =>
     Object.assign(new EventTarget(), {
@@ -27,6 +28,7 @@ beforeAll(() => {
   root.append(panel, view);
   document.body.append(root);
   kit = new WebKit(root, view, panel);
+  await preloadKitWidgets();
 });
 
 afterEach(() => {

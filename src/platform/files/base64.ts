@@ -14,10 +14,15 @@ function readPieceAsDataUrl(piece: Blob): Promise<string> {
  * Standard Base64 of a blob, read a piece at a time: the browser's own encoder does the work, and only one
  * piece's bytes are held at once beside the text built so far.
  */
-export async function blobToBase64(blob: Blob): Promise<string> {
+export function blobToBase64(blob: Blob): Promise<string> {
+  return blobToBase64InPieces(blob, READ_PIECE_BYTES);
+}
+
+/** `blobToBase64` with pieces of `pieceBytes`, which must be a multiple of 3 bytes. */
+export async function blobToBase64InPieces(blob: Blob, pieceBytes: number): Promise<string> {
   const parts: string[] = [];
-  for (let start = 0; start < blob.size; start += READ_PIECE_BYTES) {
-    const dataUrl = await readPieceAsDataUrl(blob.slice(start, start + READ_PIECE_BYTES));
+  for (let start = 0; start < blob.size; start += pieceBytes) {
+    const dataUrl = await readPieceAsDataUrl(blob.slice(start, start + pieceBytes));
     parts.push(dataUrl.slice(dataUrl.indexOf(',') + 1));
   }
   return parts.join('');
