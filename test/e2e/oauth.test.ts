@@ -29,8 +29,10 @@ test.describe('signing in with OAuth2', () => {
     await expect(button).toHaveText('Entra con Demo ID');
 
     const popup = await fillProviderPage(page, 'oauth');
+    // The app closes the window as soon as it reads the callback: a wait begun after the click may miss it.
+    const closed = popup.waitForEvent('close');
     await popup.getByRole('button', { name: 'Accedi / Sign in' }).click();
-    await popup.waitForEvent('close');
+    await closed;
     await expectHome(page);
 
     const links = wire.of('OAuth2AuthorizationCode').map((request) => decodeLink(request.body['Link']));
