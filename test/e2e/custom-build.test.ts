@@ -1,9 +1,10 @@
+import { customBuild } from './harness/builds';
 import { currentScreen, expect, storedSettings, test } from './harness/fixtures';
 import { closeAlert, enterCredentials, expectHome, signOut, topDialog } from './harness/steps';
 
 const CUSTOM_RED = 'rgb(192, 57, 43)';
 
-test.use({ clientSettings: { VITE_APP_ID: '42' } });
+test.use({ clientSettings: customBuild });
 
 test.describe('a custom build', () => {
   test('finds its server through the directory at the first start, in its own colour', async ({

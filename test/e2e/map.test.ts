@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { inEnglish } from '../../server/language';
+import { ownTileServiceBuild } from './harness/builds';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { actionSheet, closeAlert, detailField, openFromMenu, openDialog } from './harness/steps';
@@ -178,12 +179,7 @@ test.describe('documents on a map', () => {
 });
 
 test.describe('documents on a map from a tile service of its own', () => {
-  test.use({
-    clientSettings: {
-      VITE_MAP_TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png?key={apiKey}',
-      VITE_MAP_API_KEY: 'demo-key',
-    },
-  });
+  test.use({ clientSettings: ownTileServiceBuild });
 
   test('asks that service for the tiles, with the key where its address wants it', async ({
     page,

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { customBuild } from './harness/builds';
 import { currentScreen, expect, storedSettings, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { loadingIndicator, openDialog, openFromMenu, topDialog } from './harness/steps';
@@ -60,7 +61,7 @@ test.describe('the tutorial at the first start', () => {
 });
 
 test.describe('a custom build', () => {
-  test.use({ tutorialSeen: false, clientSettings: { VITE_APP_ID: '42' } });
+  test.use({ tutorialSeen: false, clientSettings: customBuild });
 
   test('never opens the tutorial and shows neither Servers nor Tutorial', async ({ page, openApp }) => {
     await openApp();

@@ -1,6 +1,7 @@
+import { testedBuilds } from './builds';
 import { buildClient, startClientBuilds } from './client';
 
 export default function globalSetup(): void {
   startClientBuilds();
-  buildClient({});
+  for (const settings of testedBuilds) buildClient(settings);
 }
