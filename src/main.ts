@@ -11,7 +11,9 @@ import { webFiles } from './platform/files/web';
 import { webHttp } from './platform/http/web';
 import { WebKit } from './platform/kit/web';
 import { webPush } from './platform/push/web';
+import { webDevice } from './platform/device/web';
 import { webMap } from './platform/map/web';
+import { webKeyValueStore, webSecureStore } from './platform/store/web';
 import { inNativeShell } from './platform/shell';
 import { webScriptRunner } from './platform/script/web';
 import { screenTable } from './screens/table';
@@ -25,11 +27,7 @@ const webBarcode: BarcodeScanner = {
     ),
 };
 
-async function webServices(kit: WebKit): Promise<PlatformServices> {
-  const [{ webDevice }, { webKeyValueStore, webSecureStore }] = await Promise.all([
-    import('./platform/device/web'),
-    import('./platform/store/web'),
-  ]);
+function webServices(kit: WebKit): PlatformServices {
   return {
     kit,
     http: webHttp,
@@ -57,7 +55,7 @@ async function main(): Promise<void> {
   const services = inNativeShell()
     ? (await import('./platform/native')).nativeServices(kit)
     : webServices(kit);
-  usePlatform(await services);
+  usePlatform(services);
   appAssets.logo = logoUrl;
   // The first sign-in screen is set up by start-up itself, once the settings are loaded.
   installScreens(screenTable);

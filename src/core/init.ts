@@ -10,8 +10,8 @@ import type {
   ShortcutRecord,
   UserRecord,
 } from './records';
-import { setServerPath } from './server';
-import { getSetting, loadSettings, setSetting } from './settings';
+import { askServerInfoAhead, setServerPath } from './server';
+import { getSetting, loadPlainSettings, loadSecureSettings, setSetting } from './settings';
 import { InitTranslate } from './translate';
 
 /** The device record, set once at start-up. */
@@ -399,21 +399,32 @@ function newDeviceId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** Start-up: settings into memory, the device record, then `deviceReady()`. */
-export async function startUp(): Promise<void> {
-  await loadSettings();
+/** The device record; false when the app finds itself offline, with no server to ask. */
+async function identifyDevice(): Promise<boolean> {
   const { device } = platform();
   if (device.isApp) {
     await device.ready();
-    if (!(await device.isOnline())) {
-      screens().loadIndex(false);
-      return;
-    }
+    if (!(await device.isOnline())) return false;
     const identity = await device.identity();
     vars._device = { uuid: identity.uuid, platform: identity.platform.toLowerCase() };
   } else {
     if (getSetting('deviceid') === '') setSetting('deviceid', newDeviceId());
     vars._device = { uuid: getSetting('deviceid'), platform: 'web' };
   }
-  deviceReady();
+  return true;
+}
+
+/**
+ * Start-up: settings into memory, the device record, then `deviceReady()`. The secure store is slow to
+ * open, so its secrets are read while the device is identified and the server is first asked.
+ */
+export async function startUp(): Promise<void> {
+  await loadPlainSettings();
+  const secrets = loadSecureSettings();
+  const online = await identifyDevice();
+  // Before its first reset, a stored server is a leftover the reset forgets: it is not asked.
+  if (online && getSetting('reset110') !== '') askServerInfoAhead();
+  await secrets;
+  if (online) deviceReady();
+  else screens().loadIndex(false);
 }

@@ -1,8 +1,59 @@
-import { vars } from './init';
-import { setSetting } from './settings';
+import { platform } from '../platform';
+import type { HttpResult, JsonObject } from '../platform/http/definitions';
+import { _version, isAppCustom, vars } from './init';
+import { getSetting, setSetting } from './settings';
+
+interface ServerInfoRequest {
+  readonly url: string;
+  readonly answer: Promise<HttpResult<JsonObject>>;
+  arrived: boolean;
+}
+
+/** The server-info request start-up sent ahead, until the sign-in screen takes its answer. */
+let askedAhead: ServerInfoRequest | undefined;
+
+function serverInfoUrl(): string {
+  return getSetting('serverPath') + 'GetServerInfo';
+}
+
+function sendServerInfoRequest(url: string): ServerInfoRequest {
+  const body = { AppVersion: _version, DeviceID: vars._device?.uuid ?? '' };
+  const request: ServerInfoRequest = {
+    url,
+    answer: platform().http.postJson(url, body, vars._timeoutDefault),
+    arrived: false,
+  };
+  void request.answer.then(() => {
+    request.arrived = true;
+  });
+  return request;
+}
+
+/**
+ * Start-up asks for the server's sign-in options while it still reads the stored secrets and draws the
+ * sign-in screen, so that their round trip no longer comes after all of that.
+ */
+export function askServerInfoAhead(): void {
+  if (vars._serverInfoCalled || isAppCustom() || getSetting('serverPath') === '') return;
+  askedAhead = sendServerInfoRequest(serverInfoUrl());
+}
+
+/** Whether the options asked for ahead, for the server chosen now, are already here. */
+export function serverInfoArrived(): boolean {
+  return askedAhead?.url === serverInfoUrl() && askedAhead.arrived;
+}
+
+/** The answer to the server-info request: the one asked for ahead when it was for this server, or a new one. */
+export function takeServerInfo(): Promise<HttpResult<JsonObject>> {
+  const url = serverInfoUrl();
+  const request = askedAhead?.url === url ? askedAhead : sendServerInfoRequest(url);
+  askedAhead = undefined;
+  return request.answer;
+}
 
 /** Forgets the server's sign-in options, so that the next sign-in screen fetches them again. */
 export function resetServerInfo(): void {
+  askedAhead = undefined;
   vars._serverInfoCalled = false;
   vars._oauth2Enabled = '';
   vars._oauth2ServerUri = '';

@@ -34,15 +34,29 @@ function isSettingKey(key: string): key is SettingKey {
 
 /** Reads every setting into memory once; later reads never wait for the stores. */
 export async function loadSettings(): Promise<void> {
-  const { store, secure } = platform();
+  await loadPlainSettings();
+  await loadSecureSettings();
+}
+
+/** The settings of the plain store into memory; what was in memory before is forgotten. */
+export async function loadPlainSettings(): Promise<void> {
   values.clear();
-  const stored = await store.loadAll().catch(() => ({}));
+  const stored = await platform()
+    .store.loadAll()
+    .catch(() => ({}));
   for (const [key, value] of Object.entries(stored)) {
     if (isSettingKey(key) && !SECURE_KEYS.has(key)) values.set(key, value);
   }
-  // A store the browser refuses (private mode, storage blocked) leaves its settings empty: the app
-  // must still start, and asks for the credentials again.
-  for (const key of SECURE_KEYS) values.set(key, await secure.get(key).catch(() => ''));
+}
+
+/**
+ * The secure store's settings into memory, read side by side. A store the browser refuses (private mode,
+ * storage blocked) leaves them empty: the app must still start, and asks for the credentials again.
+ */
+export async function loadSecureSettings(): Promise<void> {
+  const { secure } = platform();
+  const read = [...SECURE_KEYS].map(async (key) => [key, await secure.get(key).catch(() => '')] as const);
+  for (const [key, value] of await Promise.all(read)) values.set(key, value);
 }
 
 /** A setting's text; a setting never written, or written empty, reads as empty. */

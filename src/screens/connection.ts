@@ -1,21 +1,16 @@
 import { createRequestLicense } from '../core/action';
 import { _idApp, _version, hideSplash, isAppCustom, vars } from '../core/init';
 import type { ServiceAnswer } from '../core/records';
-import { setServerPath } from '../core/server';
+import { serverInfoArrived, setServerPath, takeServerInfo } from '../core/server';
 import { getSetting, setSetting } from '../core/settings';
 import { GetTranslate } from '../core/translate';
 import { isNull } from '../core/utility';
 import { readXmlSettings } from '../core/xmlsettings';
 import { platform } from '../platform';
-import type { JsonObject } from '../platform/http/definitions';
 import { setBlockIndex } from './index';
 
 /** The custom property every navigation bar, toolbar, link and form label takes its colour from. */
 const ACCENT_PROPERTY = '--vr-accent';
-
-function plainBody(): JsonObject {
-  return { AppVersion: _version, DeviceID: vars._device?.uuid ?? '' };
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -41,19 +36,16 @@ export function getServerInfo(callback: () => void): void {
     callback();
     return;
   }
-  const url = getSetting('serverPath') + 'GetServerInfo';
-  void platform()
-    .http.postJson(url, plainBody(), vars._timeoutDefault)
-    .then((result) => {
-      // The information only adds the OAuth2 button; without it the credentials are offered all the same.
-      if (result.kind === 'ok' && isNull(result.body['Error'])) {
-        vars._oauth2Enabled = result.body['OAuth2Enabled'] === true;
-        vars._oauth2ServerUri = text(result.body['OAuth2ServerUri']);
-        vars._oauth2NameButton = text(result.body['OAuth2NameButton']);
-      }
-      vars._serverInfoCalled = true;
-      callback();
-    });
+  void takeServerInfo().then((result) => {
+    // The information only adds the OAuth2 button; without it the credentials are offered all the same.
+    if (result.kind === 'ok' && isNull(result.body['Error'])) {
+      vars._oauth2Enabled = result.body['OAuth2Enabled'] === true;
+      vars._oauth2ServerUri = text(result.body['OAuth2ServerUri']);
+      vars._oauth2NameButton = text(result.body['OAuth2NameButton']);
+    }
+    vars._serverInfoCalled = true;
+    callback();
+  });
 }
 
 /** Asks the custom build's address service which document server this version uses. */
@@ -122,7 +114,8 @@ export function setServerInfo(firstAccess: boolean): void {
   }
   if (!vars._serverInfoCalled && getSetting('serverPath') !== '') {
     const { kit } = platform();
-    kit.showLoading(vars._loadingTitle);
+    // An answer that came in while the screen was drawn needs no indicator: it would only flash.
+    if (!serverInfoArrived()) kit.showLoading(vars._loadingTitle);
     getServerInfo(() => {
       setBlockIndex(firstAccess);
       kit.hideLoading();

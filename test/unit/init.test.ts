@@ -151,6 +151,35 @@ describe('start-up in web mode', () => {
     expect(vars._device).toEqual({ uuid: deviceId, platform: 'web' });
   });
 
+  it('at a later start asks the chosen server for its sign-in options at once, with the device id', async () => {
+    await start();
+    setSetting('serverPath', 'https://docs.example/srv/demo/');
+    await settingsWritten();
+    await start(persisted());
+    expect(fakes.http.posts.map((post) => [post.url, post.body['DeviceID']])).toEqual([
+      ['https://docs.example/srv/demo/GetServerInfo', getSetting('deviceid')],
+    ]);
+  });
+
+  const DONE = { reset110: 'ok', reset210: 'ok' };
+  it.each([
+    [
+      'a first start, whose reset forgets a leftover server',
+      STOCK.appId,
+      { serverPath: 'https://old.example/' },
+    ],
+    ['a later start without a server', STOCK.appId, DONE],
+    [
+      'a custom build, which asks its address service',
+      '42',
+      { ...DONE, serverPath: 'https://docs.example/' },
+    ],
+  ])('asks nothing ahead at %s', async (_name, appId, settings: Record<string, string>) => {
+    Object.assign(buildConfig, { appId });
+    await start({ settings });
+    expect(fakes.http.posts).toEqual([]);
+  });
+
   it('gives two installations different identities', async () => {
     await start();
     const first = getSetting('deviceid');

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vars, wireScreenSetups } from '../../src/core/init';
+import { askServerInfoAhead, setServerPath } from '../../src/core/server';
 import { getSetting } from '../../src/core/settings';
 import { InitTranslate } from '../../src/core/translate';
 import { readXmlSettings } from '../../src/core/xmlsettings';
@@ -18,7 +19,7 @@ import {
   logout,
 } from '../../src/screens/index';
 import { openServerGrid } from '../../src/screens/server';
-import { startFakes, type Fakes } from './harness/fakes';
+import { settle, startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
 
 useScreens();
@@ -188,6 +189,31 @@ describe('the sign-in screen states', () => {
     await vi.waitFor(() => expect(shown(el.querySelector('.vr-credential-block'))).toBe(true));
     expect(getSetting('username')).toBe('');
     expect(operations()).toEqual(['GetServerInfo']);
+  });
+
+  it('takes the answer start-up asked for ahead, and shows it without a loading indicator', async () => {
+    await start({ serverPath: SERVER });
+    answer(() => ok({ OAuth2Enabled: true }));
+    askServerInfoAhead();
+    await settle();
+    const el = showIndex(true);
+    await vi.waitFor(() => expect(shown(el.querySelector('.vr-credential-block'))).toBe(true));
+    expect(shown(el.querySelector('.vr-oauth-button'))).toBe(true);
+    expect(operations()).toEqual(['GetServerInfo']);
+    expect(fakes.kit.loadingTexts).toEqual([]);
+  });
+
+  it('asks again when the server was changed after the answer asked ahead', async () => {
+    await start({ serverPath: SERVER });
+    answer(() => ok());
+    askServerInfoAhead();
+    setServerPath(OTHER, 'oauth', '', '', '');
+    const el = showIndex(true);
+    await vi.waitFor(() => expect(shown(el.querySelector('.vr-credential-block'))).toBe(true));
+    expect(fakes.http.posts.map((post) => post.url)).toEqual([
+      `${SERVER}GetServerInfo`,
+      `${OTHER}GetServerInfo`,
+    ]);
   });
 
   it('at start-up with remembered credentials signs in without showing them', async () => {
