@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import { framework7Trim } from './tools/framework7';
+import { kitSelectors } from './tools/kitselectors';
 import { precompress } from './tools/precompress';
 import { purgeKitStyles } from './tools/purgekit';
 
 export default defineConfig({
   base: './',
   plugins: [framework7Trim(), precompress()],
-  css: { postcss: { plugins: [purgeKitStyles(import.meta.dirname)] } },
+  css: { postcss: { plugins: [purgeKitStyles(import.meta.dirname), kitSelectors()] } },
   build: {
     target: 'es2022',
     outDir: process.env['VR_OUT_DIR'] ?? 'dist',

@@ -51,7 +51,9 @@ export function navbar(options: NavbarOptions): TemplateResult {
   return html`<div class="navbar vr-navbar">
     <div class="navbar-bg"></div>
     <div class="navbar-inner">
-      <div class="left">${options.menu ? menuButton() : nothing}${options.left ?? nothing}</div>
+      <div class=${options.menu && !options.left ? 'left vr-menu-only' : 'left'}>
+        ${options.menu ? menuButton() : nothing}${options.left ?? nothing}
+      </div>
       <div class="title" data-translate=${ifDefined(options.titleKey)}>${options.title}</div>
       <div class="right">${options.right ?? nothing}${options.back ? backButton(options.back) : nothing}</div>
     </div>
