@@ -79,41 +79,47 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return el;
 }
 
-function documentCell(row: GridRow): HTMLElement {
-  const cell = element('div', 'vr-row-doc');
-  const field = row.Metadata?.find(isDocumentField);
-  const fileName = field?.Value === undefined || field.Value === null ? '' : String(field.Value);
-  if (fileName === '') return cell;
+function documentButton(field: Metadata, fileName: string): HTMLElement {
   const button = element('button', 'vr-doc-button');
   button.type = 'button';
-  button.dataset['fieldAlias'] = field?.FieldAlias ?? '';
+  button.dataset['fieldAlias'] = field.FieldAlias ?? '';
   const kind = getDocumentClass(fileName);
   const icon = element('img', 'vr-doctype');
   icon.dataset['doctype'] = kind;
   icon.src = documentIcons[kind];
   icon.alt = kind;
   button.append(icon);
-  cell.append(button);
-  return cell;
+  return button;
+}
+
+function fillDocumentCell(cell: Element, row: GridRow): void {
+  const field = row.Metadata?.find(isDocumentField);
+  const fileName = field?.Value === undefined || field.Value === null ? '' : String(field.Value);
+  if (field && fileName !== '') cell.append(documentButton(field, fileName));
 }
 
 const LINE_CLASSES = ['vr-row-title', 'vr-row-subtitle', 'vr-row-text'] as const;
 
-function textCell(row: GridRow, positions: readonly number[]): HTMLElement {
+function textCell(positions: readonly number[]): HTMLElement {
   const cell = element('div', 'vr-row-lines');
-  positions.forEach((position, line) => {
-    const text = element('div', LINE_CLASSES[line]!);
-    text.textContent = getValueFromMetadata(row.Metadata?.[position]);
-    cell.append(text);
-  });
+  positions.forEach((_, line) => cell.append(element('div', LINE_CLASSES[line]!)));
   return cell;
+}
+
+function fillTextCell(cell: Element, row: GridRow, positions: readonly number[]): void {
+  let line = cell.firstElementChild;
+  for (const position of positions) {
+    line!.textContent = getValueFromMetadata(row.Metadata?.[position]);
+    line = line!.nextElementSibling;
+  }
 }
 
 function icon(className: string): HTMLElement {
   return element('i', `vr-icon ${className}`);
 }
 
-function rightCell(row: GridRow, layout: RowLayout, lookupID: string | undefined): HTMLElement {
+/** The right column as every row has it; the lookup's mark of the chosen row is added per row. */
+function rightCell(layout: RowLayout): HTMLElement {
   const cell = element('div', 'vr-row-right');
   if (layout.detailIcon) cell.append(icon('vr-icon-chevron vr-row-detail'));
   if (layout.checkBox) {
@@ -124,26 +130,43 @@ function rightCell(row: GridRow, layout: RowLayout, lookupID: string | undefined
     label.append(check, element('i', ''));
     cell.append(label);
   }
-  const chosen = layout.lookupMark && lookupID !== undefined && String(row.DetailID) === String(lookupID);
-  if (chosen) cell.append(icon('vr-icon-check vr-row-chosen'));
   return cell;
 }
 
-function rowElement(row: GridRow, layout: RowLayout, lookupID: string | undefined): HTMLLIElement {
+/** A row with every cell that does not depend on the row's values, to be copied for each row. */
+function rowPattern(layout: RowLayout): HTMLLIElement {
   const item = element('li', layout.link ? 'vr-grid-row vr-row-link' : 'vr-grid-row');
-  item.dataset['detailId'] = String(row.DetailID);
   // A row that opens something can be reached and opened from the keyboard too.
   if (layout.link) item.tabIndex = 0;
-  if (layout.documentColumn) item.append(documentCell(row));
-  item.append(textCell(row, layout.textPositions));
-  if (layout.rightColumn) item.append(rightCell(row, layout, lookupID));
+  if (layout.documentColumn) item.append(element('div', 'vr-row-doc'));
+  item.append(textCell(layout.textPositions));
+  if (layout.rightColumn) item.append(rightCell(layout));
+  return item;
+}
+
+function rowElement(
+  pattern: HTMLLIElement,
+  row: GridRow,
+  layout: RowLayout,
+  lookupID: string | undefined,
+): HTMLLIElement {
+  const item = pattern.cloneNode(true) as HTMLLIElement;
+  item.dataset['detailId'] = String(row.DetailID);
+  let cell = item.firstElementChild!;
+  if (layout.documentColumn) {
+    fillDocumentCell(cell, row);
+    cell = cell.nextElementSibling!;
+  }
+  fillTextCell(cell, row, layout.textPositions);
+  const chosen = layout.lookupMark && lookupID !== undefined && String(row.DetailID) === String(lookupID);
+  if (chosen) cell.nextElementSibling?.append(icon('vr-icon-check vr-row-chosen'));
   return item;
 }
 
 /**
  * The rows of one answer; their columns come from the answer's first row and apply to all by position.
- * Built element by element (every server text goes in as text), which costs a page of rows far less than
- * a template instance per cell would.
+ * Every server text goes in as text. The cells that are the same in every row are built once and copied,
+ * which costs a page of rows far less than making each of their elements anew.
  */
 export function addItemToGrid(
   grid: Grid,
@@ -152,8 +175,9 @@ export function addItemToGrid(
   isNested = false,
 ): DocumentFragment {
   const layout = rowLayout(grid, gridModeSelect, isNested);
+  const pattern = rowPattern(layout);
   const rows = document.createDocumentFragment();
-  for (const row of grid.Details ?? []) rows.append(rowElement(row, layout, lookupID));
+  for (const row of grid.Details ?? []) rows.append(rowElement(pattern, row, layout, lookupID));
   return rows;
 }
 
