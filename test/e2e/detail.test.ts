@@ -56,8 +56,12 @@ test.describe('detail screen', () => {
     // The yes/no switch says which it is, and a tap turns it.
     const urgent = detailField(page, 'Urgente');
     await expect(urgent.locator('.vr-check-state:visible')).toHaveText('NO');
+    const knob = urgent.locator('.toggle-icon');
+    const knobOff = await knob.evaluate((el) => getComputedStyle(el).transform);
     await urgent.locator('.vr-check').click();
     await expect(urgent.locator('.vr-check-state:visible')).toHaveText('SI');
+    // The knob slides over to the "on" side, not only the text beside it.
+    await expect.poll(() => knob.evaluate((el) => getComputedStyle(el).transform)).not.toBe(knobOff);
     await box(page, 'Consegna').click();
     const calendar = page.locator('.calendar-sheet.modal-in');
     await expect(calendar.locator('.calendar-month-current .calendar-day-selected')).toHaveText('17');
