@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { atLeast, atMost, median, reportBudgets } from './lib/budget';
 import { chooseDemoServer, launchChromium, startBenchService } from './lib/service';
 import { buildClient } from '../test/e2e/harness/client';
@@ -113,6 +113,18 @@ async function firstScreenBytes(
   return sizes;
 }
 
+/** In Lighthouse's browser, the first start done, the tutorial seen and the demo server chosen. */
+async function becomeReturningUser(port: number, url: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await browser.contexts()[0]!.newPage();
+  await page.addInitScript(markTutorialSeen);
+  await chooseDemoServer(page, url);
+  // Its store stays, its files do not: the load measured is a cold one.
+  await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
+  await page.close();
+  await browser.close();
+}
+
 async function lighthouseScores(url: string): Promise<Record<string, number>> {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
@@ -125,11 +137,14 @@ async function lighthouseScores(url: string): Promise<Record<string, number>> {
     ],
   });
   try {
+    await becomeReturningUser(chrome.port, url);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      // The sign-in page is what a returning user sees; a cleared store would show the first start's tutorial.
+      disableStorageReset: true,
     });
     const categories = result?.lhr.categories ?? {};
     return Object.fromEntries(

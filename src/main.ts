@@ -51,6 +51,7 @@ async function main(): Promise<void> {
     document.getElementById('vr-main-view')!,
     document.getElementById('vr-panel')!,
   );
+  await nextTask();
   // The shell's plugins and their bridge are fetched only inside the shell: a browser never needs them.
   const services = inNativeShell()
     ? (await import('./platform/native')).nativeServices(kit)
@@ -63,7 +64,14 @@ async function main(): Promise<void> {
   if (first.html) kit.replacePage(first.html, first);
   wireScreenSetups();
   wirePlatformEvents();
+  // The sign-in frame is painted before start-up's own work begins: neither waits for the other.
+  await nextTask();
   await startUp();
+}
+
+/** Hands the main thread back to the browser, so that start-up is not one long task. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 void main();
