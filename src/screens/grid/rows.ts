@@ -82,10 +82,10 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 function documentButton(field: Metadata, fileName: string): HTMLElement {
   const button = element('button', 'vr-doc-button');
   button.type = 'button';
-  button.dataset['fieldAlias'] = field.FieldAlias ?? '';
+  button.setAttribute('data-field-alias', field.FieldAlias ?? '');
   const kind = getDocumentClass(fileName);
   const icon = element('img', 'vr-doctype');
-  icon.dataset['doctype'] = kind;
+  icon.setAttribute('data-doctype', kind);
   icon.src = documentIcons[kind];
   icon.alt = kind;
   button.append(icon);
@@ -151,7 +151,8 @@ function rowElement(
   lookupID: string | undefined,
 ): HTMLLIElement {
   const item = pattern.cloneNode(true) as HTMLLIElement;
-  item.dataset['detailId'] = String(row.DetailID);
+  // Through `dataset` the same attribute costs a page of rows about as much as copying the rows.
+  item.setAttribute('data-detail-id', String(row.DetailID));
   let cell = item.firstElementChild!;
   if (layout.documentColumn) {
     fillDocumentCell(cell, row);
