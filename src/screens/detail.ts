@@ -32,6 +32,7 @@ import { createDetailMetadata, type FieldContext } from './detail/fields';
 import { applySearch, clearSearchForm } from './detail/search';
 import { prepareUpdateDetail, setFileInMetadata } from './detail/upload';
 import './detail/detail.css';
+import { buttonName } from './labels';
 
 export {
   applySearch,
@@ -66,9 +67,9 @@ function shortcutButtons(query: DetailQuery): TemplateResult {
   const exists = screens().formInShortcut(formID);
   const open = (kind: number) => () => screens().openShortcutEditor(kind, formID, query);
   return html`<span class="vr-add-shortcut" ?hidden=${exists}
-      >${iconButton('', 'shortcut-add', 'Add shortcut', open(SHORTCUT_NEW))}</span
+      >${iconButton('', 'shortcut-add', buttonName('LBLSCADD'), open(SHORTCUT_NEW))}</span
     ><span class="vr-edit-shortcut" ?hidden=${!exists}
-      >${iconButton('', 'shortcut-edit', 'Edit shortcut', open(SHORTCUT_EDIT))}</span
+      >${iconButton('', 'shortcut-edit', buttonName('LBLSCEDIT'), open(SHORTCUT_EDIT))}</span
     >`;
 }
 

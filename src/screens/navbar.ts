@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { handled } from './tap';
 import '../platform/kit/bars';
 import './navbar.css';
+import { buttonName } from './labels';
 
 export interface NavbarOptions {
   /** The title as first shown; with `titleKey` the language choice replaces it. */
@@ -43,7 +44,7 @@ export function menuButton(extraClass = ''): TemplateResult {
 }
 
 export function backButton(back: () => void): TemplateResult {
-  return iconButton('vr-back-button', 'back', 'Back', back);
+  return iconButton('vr-back-button', 'back', buttonName('LBLBACK'), back);
 }
 
 /** A screen's navigation bar: accent-coloured, white text, side-panel button and back button as asked. */

@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { iconButton } from './navbar';
 import { handled } from './tap';
 import './toolbar.css';
+import { buttonName } from './labels';
 
 export interface ToolbarOptions {
   /** Shows the home button, which runs this. */
@@ -12,7 +13,7 @@ export interface ToolbarOptions {
 
 /** The toolbar's home button in the middle. */
 export function homeButton(onClick: () => void) {
-  return iconButton('vr-home-button', 'home', 'Home', onClick);
+  return iconButton('vr-home-button', 'home', buttonName('LBLHOME'), onClick);
 }
 
 /** A screen's bottom toolbar: an empty slot, the home button in the middle and a text button at the right. */

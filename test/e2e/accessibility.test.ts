@@ -6,6 +6,11 @@ const ORDERS = {
   It: ['Commerciale', 'Ordini', 'Elenco ordini'],
   En: ['Sales', 'Orders', 'Order list'],
 } as const;
+/** What a screen reader says for two icon buttons, in the language chosen. */
+const SPOKEN = {
+  It: { back: 'Indietro', camera: 'Fotocamera' },
+  En: { back: 'Back', camera: 'Camera' },
+} as const;
 
 for (const language of ['It', 'En'] as const) {
   test(`the sign-in, server list, about, home, side panel, settings, grid and detail screens (${language})`, async ({
@@ -19,6 +24,9 @@ for (const language of ['It', 'En'] as const) {
     await index.locator('.vr-info-link').click();
     await expect(currentScreen(page, 'info')).toBeVisible();
     await expectAccessible(page);
+    await expect(
+      currentScreen(page, 'info').getByRole('link', { name: SPOKEN[language].back }),
+    ).toBeVisible();
     await currentScreen(page, 'info').locator('.vr-back-button').click();
     await index.locator('.vr-server-link').click();
     await expect(currentScreen(page, 'server-grid')).toBeVisible();
@@ -29,6 +37,9 @@ for (const language of ['It', 'En'] as const) {
     await enterCredentials(page, 'demo', 'demo');
     await expectHome(page);
     await expectAccessible(page);
+    await expect(
+      currentScreen(page, 'home').getByRole('link', { name: SPOKEN[language].camera }),
+    ).toBeVisible();
     await currentScreen(page, 'home').locator('.vr-menu-button').click();
     await expect(page.locator('#vr-panel')).toHaveClass(/panel-in/);
     await expectAccessible(page);

@@ -12,6 +12,7 @@ import { DetailKind } from '../detail/current';
 import { getArchives, type ArchiveGroup } from '../home/menu';
 import { navbar } from '../navbar';
 import { handled } from '../tap';
+import { buttonName } from '../labels';
 
 /** How far the list starts scrolled, so that the search bar stays hidden until the list is pulled down. */
 const SEARCH_BAR_HIDDEN_PX = 45;
@@ -110,7 +111,7 @@ function searchBar(): TemplateResult {
       <button
         type="button"
         class="vr-choose-search-clear"
-        aria-label="Clear"
+        aria-label=${buttonName('LBLCLEAR')}
         @click=${(event: Event) => clearSearch(event, false)}
       >
         <i class="vr-icon vr-icon-close"></i>

@@ -12,6 +12,7 @@ import { handled } from '../tap';
 import { applyPanelCounters, currentQuery, refreshCounterMenu, setBadge } from './counters';
 import { formatIDMenu, selectMenu } from './menu';
 import { recentArea, setupRecent as wireRecentIcons } from './recent';
+import { buttonName } from '../labels';
 
 function recentsOf(counters: CountersRecord | undefined): RecentDocumentRecord[] {
   return Array.isArray(counters?.Recents) ? counters.Recents : [];
@@ -73,7 +74,7 @@ function cameraButton(): TemplateResult {
   return html`<a
     href="#"
     class="link icon-only vr-camera-button"
-    aria-label="Camera"
+    aria-label=${buttonName('LBLCAMERA')}
     @click=${handled(() => screens().openCameraHome())}
     ><i class="vr-icon vr-icon-camera"></i
   ></a>`;

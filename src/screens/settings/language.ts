@@ -9,6 +9,7 @@ import { platform } from '../../platform';
 import { navbar } from '../navbar';
 import { handled } from '../tap';
 import { screenToolbar } from '../toolbar';
+import { buttonName } from '../labels';
 
 /** Shows only the texts of the stored language among those written in both. */
 export function showStoredLanguage(el: HTMLElement): void {
@@ -42,7 +43,7 @@ function languageRow(code: string, name: string, stored: string): TemplateResult
       <div class="item-inner">
         <div class="item-title">(${code}) ${name}</div>
         <div class="item-after">
-          ${code === stored ? html`<i class="vr-icon vr-icon-check vr-language-check" aria-label="✓"></i>` : null}
+          ${code === stored ? html`<i class="vr-icon vr-icon-check vr-language-check" aria-label=${buttonName('LBLCHOSEN')}></i>` : null}
         </div>
       </div>
     </a>

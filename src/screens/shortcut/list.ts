@@ -14,6 +14,7 @@ import { homeButton } from '../toolbar';
 import { openShortcutDetail } from './editor';
 import { getImageGridShortcut, textLink } from './parts';
 import { createNewShortcut, requestShortcuts, ShortcutKind, sortShortcuts } from './store';
+import { buttonName } from '../labels';
 
 export const ShortcutMode = { normal: 0, sort: 1 } as const;
 
@@ -109,10 +110,10 @@ function shortcutRow(record: ShortcutRecord, index: number): TemplateResult {
       </div>
     </a>
     <div class="vr-move-buttons vr-mode-1">
-      <button type="button" class="vr-move-up" aria-label="Move up" @click=${onMove(-1)}>
+      <button type="button" class="vr-move-up" aria-label=${buttonName('LBLUP')} @click=${onMove(-1)}>
         <i class="vr-icon vr-icon-chevron vr-up"></i>
       </button>
-      <button type="button" class="vr-move-down" aria-label="Move down" @click=${onMove(1)}>
+      <button type="button" class="vr-move-down" aria-label=${buttonName('LBLDOWN')} @click=${onMove(1)}>
         <i class="vr-icon vr-icon-chevron vr-down"></i>
       </button>
     </div>
@@ -143,7 +144,7 @@ function listNavbar(count: number): TemplateResult {
               )
             : null
         }
-        ${iconButton('vr-back-button vr-mode-0', 'back', 'Back', () => screens().openSettings())}
+        ${iconButton('vr-back-button vr-mode-0', 'back', buttonName('LBLBACK'), () => screens().openSettings())}
         ${textLink('SAVE', 'vr-shortcut-save vr-mode-1', withList(saveOrder))}
       </div>
     </div>
