@@ -3,7 +3,14 @@ import { inEnglish } from '../../server/language';
 import { getWorkflowState } from '../../server/documents/store';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { actionSheet, detailField, exactly, openDialog, openGridFromMenu } from './harness/steps';
+import {
+  actionSheet,
+  chooseAction,
+  detailField,
+  exactly,
+  openDialog,
+  openGridFromMenu,
+} from './harness/steps';
 
 const detail = (page: Page) => currentScreen(page, 'detail');
 
@@ -26,9 +33,7 @@ function box(page: Page, label: string): Locator {
 
 async function runAction(page: Page, name: string): Promise<void> {
   await detail(page).locator('.vr-actions-button').click();
-  await actionSheet(page)
-    .locator('.actions-button', { hasText: exactly(name) })
-    .click();
+  await chooseAction(page, exactly(name));
 }
 
 function visit(
@@ -279,7 +284,7 @@ test.describe('detail actions', () => {
     expect(wire.of('GetWFAction')[0]!.body).toMatchObject({ ViewID: 104, DetailID: id });
     await page.screenshot({ path: test.info().outputPath('detail-approval-sheet.png') });
 
-    await actionSheet(page).locator('.actions-button', { hasText: 'Approva' }).click();
+    await chooseAction(page, 'Approva');
     const prompt = openDialog(page);
     await expect(prompt.locator('.dialog-title')).toHaveText('Approva');
     await prompt.locator('input').fill('Visto dal dettaglio');

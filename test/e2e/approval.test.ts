@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { getWorkflowState, setWorkflowState } from '../../server/documents/store';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { actionSheet, openDialog, openGridFromMenu } from './harness/steps';
+import { actionSheet, chooseAction, openDialog, openGridFromMenu } from './harness/steps';
 
 const OPEN_TASKS = ['Ufficio', 'Approvazioni', 'Da approvare'];
 
@@ -38,7 +38,7 @@ async function tickRows(page: Page, grid: Locator, count: number): Promise<strin
 async function chooseState(page: Page, grid: Locator, state: string): Promise<void> {
   await grid.locator('.vr-grid-actions').click();
   await expect(actionSheet(page).locator('.actions-label').first()).toHaveText('Approvazione');
-  await actionSheet(page).locator('.actions-button', { hasText: state }).click();
+  await chooseAction(page, state);
   await expect(openDialog(page).locator('.dialog-title')).toHaveText(state);
 }
 
@@ -63,7 +63,7 @@ test.describe('workflow approval', () => {
     ).toHaveText(['Approvazione', 'Approva', 'Respingi', 'Sospendi']);
     await expect(actionSheet(page).locator('.actions-group').last()).toHaveText('Annulla');
     await page.screenshot({ path: test.info().outputPath('approval-sheet.png') });
-    await actionSheet(page).locator('.actions-button', { hasText: 'Approva' }).click();
+    await chooseAction(page, 'Approva');
 
     const prompt = openDialog(page);
     await expect(prompt.locator('.dialog-title')).toHaveText('Approva');
@@ -157,7 +157,7 @@ test.describe('workflow approval', () => {
     await expect(actionSheet(page).locator('.actions-group').first()).toHaveText('Nessuna azione prevista');
     await expect(actionSheet(page).locator('.actions-group').last()).toHaveText('Annulla');
     expect(wire.of('GetWFAction')[0]!.body['DetailID']).toBe(await closed.getAttribute('data-detail-id'));
-    await actionSheet(page).locator('.actions-button', { hasText: 'Annulla' }).click();
+    await chooseAction(page, 'Annulla');
     await expect(actionSheet(page)).toHaveCount(0);
     expect(wire.of('ApproveDetails')).toHaveLength(0);
   });
@@ -169,7 +169,7 @@ test.describe('workflow approval', () => {
     await grid.locator('.vr-grid-actions').click();
     await expect(actionSheet(page).locator('.actions-label').first()).toHaveText('Approval');
     await page.screenshot({ path: test.info().outputPath('approval-sheet-en.png') });
-    await actionSheet(page).locator('.actions-button', { hasText: 'Approve' }).click();
+    await chooseAction(page, 'Approve');
     service.fault('demo', 'ApproveDetails', { kind: 'error', text: 'Servizio di workflow non disponibile' });
     const gridsBefore = wire.of('GetGrid').length;
     await openDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();

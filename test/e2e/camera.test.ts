@@ -9,6 +9,7 @@ import {
   loadingIndicator,
   openDialog,
   openFromMenu,
+  sheetInPlace,
   topDialog,
 } from './harness/steps';
 import { expectAccessible } from './harness/accessibility';
@@ -65,6 +66,7 @@ async function newCase(page: Page): Promise<void> {
 
 async function fromAttachSheet(page: Page, entry: string): Promise<void> {
   await detailField(page, 'Documento').locator('.vr-attach-button').click();
+  await sheetInPlace(page);
   await actionSheet(page).getByText(entry, { exact: true }).click();
 }
 
@@ -136,6 +138,7 @@ test.describe('photos in app mode', () => {
       'Annulla',
     ]);
     await page.screenshot({ path: `${SHOTS}/attach-sheet-it.png` });
+    await sheetInPlace(page);
     await actionSheet(page).getByText('Scatta più foto', { exact: true }).click();
     await expect(newPhotos(page)).toHaveCount(3);
     await expect(loadingIndicator(page)).toHaveCount(0);

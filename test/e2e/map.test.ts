@@ -3,7 +3,15 @@ import { inEnglish } from '../../server/language';
 import { ownTileServiceBuild } from './harness/builds';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { actionSheet, closeAlert, detailField, openFromMenu, openDialog } from './harness/steps';
+import {
+  chooseAction,
+  closeAlert,
+  detailField,
+  openDialog,
+  openFromMenu,
+  reachableBox,
+  standsStill,
+} from './harness/steps';
 import { expectAccessible } from './harness/accessibility';
 
 const SEARCH = ['Commerciale', 'Sopralluoghi', 'Cerca sopralluoghi'];
@@ -14,7 +22,7 @@ const windows = (page: Page) => mapScreen(page).locator('.leaflet-popup');
 
 async function runAction(page: Page, name: string): Promise<void> {
   await detail(page).locator('.vr-actions-button').click();
-  await actionSheet(page).locator('.actions-button', { hasText: name }).click();
+  await chooseAction(page, name);
 }
 
 /** Picks a town in the search form's lookup: a name that only one town has is taken at once. */
@@ -210,22 +218,11 @@ test.describe('the map by touch', () => {
     return Math.hypot(a!.x - b!.x, a!.y - b!.y);
   }
 
-  /**
-   * Waits until nothing lies over the map: the action sheet that opened it fades out for a while, and a
-   * finger landing on its fading backdrop never reaches the map.
-   */
+  /** Waits until nothing lies over the map and its markers have stopped moving into place. */
   async function mapReachable(page: Page): Promise<void> {
-    await expect(page.locator('.modal-in, .modal-out, .backdrop-in')).toHaveCount(0);
+    await reachableBox(mapScreen(page).locator('.leaflet-container'));
     await expect(markers(page)).toHaveCount(12);
-    let last = '';
-    await expect
-      .poll(async () => {
-        const now = JSON.stringify(await markers(page).nth(0).boundingBox());
-        const settled = now === last;
-        last = now;
-        return settled;
-      })
-      .toBe(true);
+    await standsStill(markers(page).nth(0));
   }
 
   test('a finger drags the map and two fingers pinch it closer', async ({ page, service }) => {

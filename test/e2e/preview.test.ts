@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { inEnglish } from '../../server/language';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { actionSheet, openGridFromMenu } from './harness/steps';
+import { actionSheet, chooseAction, openGridFromMenu } from './harness/steps';
 import { expectAccessible } from './harness/accessibility';
 
 /** Opens the internal notes from the side panel: each note carries one of the demo files. */
@@ -17,7 +17,7 @@ function noteRow(grid: Locator, title: string): Locator {
 async function showFileOf(page: Page, grid: Locator, title: string): Promise<void> {
   await noteRow(grid, title).locator('.vr-doc-button').click();
   await expect(actionSheet(page)).toContainText('Azioni documento');
-  await actionSheet(page).locator('.actions-button', { hasText: 'Visualizza' }).click();
+  await chooseAction(page, 'Visualizza');
 }
 
 /**
@@ -99,7 +99,7 @@ test.describe('opening a document file', () => {
     await expect(actionSheet(page).locator('.actions-label')).toHaveText('Azioni documento');
     await page.screenshot({ path: test.info().outputPath('preview-document-link.png') });
     const popup = page.waitForEvent('popup');
-    await actionSheet(page).locator('.actions-button', { hasText: 'Visualizza' }).click();
+    await chooseAction(page, 'Visualizza');
     const linkedFile = await popup;
     expect(new URL(linkedFile.url()).pathname).toMatch(/\/offerta\.pdf$/);
     await linkedFile.close();
@@ -121,7 +121,7 @@ test.describe('opening a document file', () => {
     await signIn(page, service, { language: 'En' });
     const grid = await openNotes(page, inEnglish);
     await noteRow(grid, 'Manuale della procedura').locator('.vr-doc-button').click();
-    await actionSheet(page).locator('.actions-button', { hasText: 'Show' }).click();
+    await chooseAction(page, 'Show');
     const preview = currentScreen(page, 'preview');
     await expect(preview.locator('.vr-preview-html h1')).toBeVisible();
     await expect(preview).not.toHaveClass(/vr-page-enter/);
@@ -141,7 +141,7 @@ test.describe('opening a document file', () => {
     const grid = await openNotes(page, inEnglish);
     await page.route('**/files/**', (route) => route.abort());
     await noteRow(grid, 'Manuale della procedura').locator('.vr-doc-button').click();
-    await actionSheet(page).locator('.actions-button', { hasText: 'Show' }).click();
+    await chooseAction(page, 'Show');
     const alert = page.locator('.dialog.modal-in');
     await expect(alert.locator('.dialog-title')).toHaveText('HTML error');
     await expect(alert.locator('.dialog-text')).toHaveText(

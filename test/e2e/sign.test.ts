@@ -7,7 +7,7 @@ import { getDocument } from '../../server/documents/store';
 import { checkPdfSignature } from '../fixtures/pdfsignature';
 import { currentScreen, expect, test, type RunningService, type Wire } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { actionSheet, closeAlert, openDialog, openGridFromMenu } from './harness/steps';
+import { chooseAction, closeAlert, openDialog, openGridFromMenu, reachableBox } from './harness/steps';
 import { expectAccessible } from './harness/accessibility';
 
 const DEMO_PIN = '1234';
@@ -29,7 +29,7 @@ async function signRow(page: Page, grid: Locator, index = 0, label = 'Firma'): P
   const row = grid.locator('.vr-grid-row').nth(index);
   const id = (await row.getAttribute('data-detail-id')) ?? '';
   await row.locator('.vr-doc-button').click();
-  await actionSheet(page).locator('.actions-button', { hasText: label }).click();
+  await chooseAction(page, label);
   await expect(signScreen(page)).toBeVisible();
   return id;
 }
@@ -48,17 +48,13 @@ function prepareCalls(wire: Wire) {
   return wire.of('SignDocuments').filter((request) => request.body['AskSignType'] === false);
 }
 
-/** Waits until no dialog, loading indicator or their fading backdrop lies over the pad. */
-async function padReachable(page: Page): Promise<void> {
-  await expect(page.locator('.dialog.modal-in, .dialog.modal-out, .dialog-backdrop.backdrop-in')).toHaveCount(
-    0,
-  );
+function pad(page: Page): Locator {
+  return signScreen(page).locator('canvas.vr-sign-canvas');
 }
 
 /** Draws a stroke across the pad with the mouse, as a user with a pointer would. */
 async function drawWithMouse(page: Page): Promise<void> {
-  await padReachable(page);
-  const box = (await signScreen(page).locator('canvas.vr-sign-canvas').boundingBox())!;
+  const box = await reachableBox(pad(page));
   await page.mouse.move(box.x + 30, box.y + 120);
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) {
@@ -69,8 +65,7 @@ async function drawWithMouse(page: Page): Promise<void> {
 
 /** A finger stroke, sent as the phone's touch events. */
 async function drawWithFinger(page: Page): Promise<void> {
-  await padReachable(page);
-  const box = (await signScreen(page).locator('canvas.vr-sign-canvas').boundingBox())!;
+  const box = await reachableBox(pad(page));
   const cdp = await page.context().newCDPSession(page);
   const at = (step: number) => [{ x: box.x + 40 + step * 18, y: box.y + 100 + Math.cos(step / 2) * 50 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
@@ -81,15 +76,11 @@ async function drawWithFinger(page: Page): Promise<void> {
 }
 
 async function clickPad(page: Page): Promise<void> {
-  await padReachable(page);
-  await signScreen(page)
-    .locator('canvas.vr-sign-canvas')
-    .click({ position: { x: 100, y: 100 } });
+  await pad(page).click({ position: { x: 100, y: 100 } });
 }
 
 async function tapPadWithFinger(page: Page): Promise<void> {
-  await padReachable(page);
-  const box = (await signScreen(page).locator('canvas.vr-sign-canvas').boundingBox())!;
+  const box = await reachableBox(pad(page));
   await page.touchscreen.tap(box.x + 100, box.y + 100);
 }
 
@@ -353,7 +344,7 @@ test.describe('other signatures', () => {
     for (const index of [1, 2]) await rows.nth(index).locator('.vr-row-lines').click();
     const ids = await Promise.all([0, 1, 2].map((index) => rows.nth(index).getAttribute('data-detail-id')));
     await grid.locator('.vr-grid-actions').click();
-    await actionSheet(page).locator('.actions-button', { hasText: 'Firma' }).click();
+    await chooseAction(page, 'Firma');
     const sign = signScreen(page);
     await expect(sign.locator('.vr-sign-count')).toHaveText(/ 3$/);
     expect(wire.of('SignDocuments')[0]!.body).toMatchObject({
@@ -398,7 +389,7 @@ test.describe('where signing starts', () => {
     const graphic = Counters.Recents.findIndex((recent) => recent.FormGridID === 'FirmaGrafica.xml');
     expect(graphic).toBeGreaterThanOrEqual(0);
     await currentScreen(page, 'home').locator('.vr-recent').nth(graphic).locator('.vr-recent-icon').click();
-    await actionSheet(page).locator('.actions-button', { hasText: 'Sign' }).click();
+    await chooseAction(page, 'Sign');
     const sign = signScreen(page);
     await expect(sign.locator('.navbar .title')).toHaveText('Sign');
     await expect(sign.locator('.vr-sign-title')).toHaveText(
@@ -424,7 +415,7 @@ test.describe('where signing starts', () => {
     const detail = currentScreen(page, 'detail');
     await expect(detail).toBeVisible();
     await detail.locator('.vr-actions-button').click();
-    await actionSheet(page).locator('.actions-button', { hasText: 'Firma' }).click();
+    await chooseAction(page, 'Firma');
     await signScreen(page).locator('.vr-sign-proceed').click();
     await expect(toast(page)).toHaveText('Firma - OK');
     await expect(currentScreen(page, 'grid')).toBeVisible();

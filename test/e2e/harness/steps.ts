@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { currentScreen, expect } from './fixtures';
 
 /** The dialog on top. */
@@ -107,4 +107,70 @@ export function detailField(page: Page, label: string) {
   return currentScreen(page, 'detail')
     .locator('.vr-field')
     .filter({ has: page.locator('.vr-field-title', { hasText: exactly(label) }) });
+}
+
+/** Dialogs, sheets and loading indicators, also while they fade out, and their backdrops; toasts cover nothing. */
+const OVERLAYS = '.modal-in:not(.toast), .modal-out:not(.toast), .backdrop-in';
+
+function receivesItsCentre(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  });
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Whether an animation or transition is moving `target` or a box that holds it. */
+function moving(target: Locator): Promise<boolean> {
+  return target.evaluate((el) =>
+    document.getAnimations().some((animation) => {
+      const moved = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+      return animation.playState === 'running' && moved !== null && moved.contains(el);
+    }),
+  );
+}
+
+/**
+ * Waits until `target` is where it was a moment before with nothing moving it, and `also` holds there;
+ * gives its box. A transition may start a while after it was asked for on a busy machine, so the box alone
+ * can look still before it moves.
+ */
+async function stillBox(target: Locator, also: () => Promise<boolean> = async () => true): Promise<Box> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await target.boundingBox());
+      const still = now === last && !(await moving(target)) && (await also());
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return (await target.boundingBox())!;
+}
+
+/** Waits until `target` has stopped moving (a screen sliding in, a map zooming to fit) and gives its box. */
+export function standsStill(target: Locator): Promise<Box> {
+  return stillBox(target);
+}
+
+/**
+ * Waits until `target` stands still with nothing over it, and gives its box. Raw mouse and touch input
+ * lands where it is sent, unchecked: a finger on the backdrop of a sheet still fading out, or on a screen
+ * still sliding in, never reaches what it was meant for.
+ */
+export async function reachableBox(target: Locator): Promise<Box> {
+  await expect(target.page().locator(OVERLAYS)).toHaveCount(0);
+  return stillBox(target, () => receivesItsCentre(target));
+}
+
+/** Waits until the action sheet has slid into place: a tap on it while it slides in lands beside its entries. */
+export async function sheetInPlace(page: Page): Promise<void> {
+  await stillBox(actionSheet(page));
+}
+
+/** Taps the entry of the action sheet whose text holds `name`, once the sheet is in place. */
+export async function chooseAction(page: Page, name: string | RegExp): Promise<void> {
+  await sheetInPlace(page);
+  await actionSheet(page).locator('.actions-button', { hasText: name }).click();
 }
