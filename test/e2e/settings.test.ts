@@ -78,6 +78,8 @@ test.describe('a custom build', () => {
       'Lingua',
       'Info',
     ]);
+    // A row's link is named by its title alone: the chevron drawn after it is not read out.
+    await expect(settings.getByRole('link', { name: 'Preferenze', exact: true })).toBeVisible();
   });
 });
 
