@@ -16,6 +16,7 @@ import { lookupState, setLookupChoice, type LookupQuery } from './detail/lookups
 import { addInfiniteScroll, createGrid, GridMode, registerPagingBody } from './grid';
 import { iconButton, menuButton } from './navbar';
 import './lookup.css';
+import { buttonName } from './labels';
 
 /** The modes of the lookup screens: the list, or the search field in the title. */
 export const LookupMode = { normal: 0, search: 1 } as const;
@@ -84,19 +85,19 @@ export function lookupNavbar(caption: string, actions: LookupBarActions): Templa
     <div class="navbar-inner">
       <div class="left">
         ${menuButton('vr-when vr-when-0')}
-        ${icon('vr-grid-cancel-search', 'close', 'Cancel search', () => actions.setMode(0), 'vr-when-3')}
+        ${icon('vr-grid-cancel-search', 'close', buttonName('LBLSEARCHOFF'), () => actions.setMode(0), 'vr-when-3')}
       </div>
       <div class="title vr-grid-title">
         <span class="vr-grid-caption vr-when vr-when-0">${caption}</span>
         <form class="vr-grid-search vr-when vr-when-3" @submit=${apply}></form>
       </div>
       <div class="right">
-        ${icon('vr-grid-remove-filter', 'filter-off', 'Remove filter', actions.removeFilter, 'vr-when-0')}
-        ${icon('vr-grid-search-open', 'search', 'Search', () => actions.setMode(1), 'vr-when-0')}
+        ${icon('vr-grid-remove-filter', 'filter-off', buttonName('LBLNOFILTER'), actions.removeFilter, 'vr-when-0')}
+        ${icon('vr-grid-search-open', 'search', buttonName('LBLSEARCH'), () => actions.setMode(1), 'vr-when-0')}
         <a href="#" class="link vr-grid-apply vr-when vr-when-3" @click=${apply}
           ><span data-translate="APPL">${GetTranslate('APPL')}</span></a
         >
-        ${icon('vr-grid-back', 'back', 'Back', actions.back, 'vr-when-0')}
+        ${icon('vr-grid-back', 'back', buttonName('LBLBACK'), actions.back, 'vr-when-0')}
       </div>
     </div>
   </div>`;

@@ -6,10 +6,10 @@ const ORDERS = {
   It: ['Commerciale', 'Ordini', 'Elenco ordini'],
   En: ['Sales', 'Orders', 'Order list'],
 } as const;
-/** What a screen reader says for two icon buttons, in the language chosen. */
+/** What a screen reader says for some icon buttons, in the language chosen. */
 const SPOKEN = {
-  It: { back: 'Indietro', camera: 'Fotocamera' },
-  En: { back: 'Back', camera: 'Camera' },
+  It: { back: 'Indietro', camera: 'Fotocamera', search: 'Cerca' },
+  En: { back: 'Back', camera: 'Camera', search: 'Search' },
 } as const;
 
 for (const language of ['It', 'En'] as const) {
@@ -48,6 +48,7 @@ for (const language of ['It', 'En'] as const) {
     await expectAccessible(page);
     const grid = await openGridFromMenu(page, ORDERS[language]);
     await expectAccessible(page);
+    await expect(grid.getByRole('link', { name: SPOKEN[language].search, exact: true })).toBeVisible();
     await grid.locator('.vr-grid-row').first().click();
     await expect(currentScreen(page, 'detail')).toBeVisible();
     await expectAccessible(page);

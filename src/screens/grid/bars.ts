@@ -9,6 +9,7 @@ import { iconButton, menuButton } from '../navbar';
 import { handled } from '../tap';
 import { allowsSelection } from './rows';
 import { openGrid } from './screen';
+import { buttonName } from '../labels';
 
 /*
  * The grid screen's navigation bar and toolbar. Every control is built once with the screen; which of
@@ -90,11 +91,11 @@ export function leftGroup(): TemplateResult {
     ${iconLink(
       'vr-grid-cancel-search',
       'close',
-      'Cancel search',
+      buttonName('LBLSEARCHOFF'),
       withPage((page) => setMode(page, 0)),
       'vr-when vr-when-3',
     )}
-    ${iconLink('vr-grid-select-all', 'select-all', 'Select all', withPage(selectAllRows), 'vr-when vr-when-1')}
+    ${iconLink('vr-grid-select-all', 'select-all', buttonName('LBLSELALL'), withPage(selectAllRows), 'vr-when vr-when-1')}
   </div>`;
 }
 
@@ -113,7 +114,7 @@ function shortcutIcons(query: GridQuery): TemplateResult {
       >${iconLink(
         'vr-grid-shortcut-add',
         'shortcut-add',
-        'Add shortcut',
+        buttonName('LBLSCADD'),
         withPage((page) => openShortcutEditor(page, SHORTCUT_NEW_FROM_GRID)),
         'vr-when vr-when-0',
       )}</span
@@ -121,7 +122,7 @@ function shortcutIcons(query: GridQuery): TemplateResult {
       >${iconLink(
         'vr-grid-shortcut-edit',
         'shortcut-edit',
-        'Edit shortcut',
+        buttonName('LBLSCEDIT'),
         withPage((page) => openShortcutEditor(page, SHORTCUT_EDIT_FROM_GRID)),
         'vr-when vr-when-0',
       )}</span
@@ -130,12 +131,14 @@ function shortcutIcons(query: GridQuery): TemplateResult {
 
 export function rightGroup(query: GridQuery): TemplateResult {
   if (query.isNested === true) {
-    return html`<div class="right">${iconLink('vr-grid-back', 'back', 'Back', withPage(backToDetail))}</div>`;
+    return html`<div class="right">
+      ${iconLink('vr-grid-back', 'back', buttonName('LBLBACK'), withPage(backToDetail))}
+    </div>`;
   }
   const rows = hasRows(query);
   const filtered = query.metadata !== undefined || query.filter !== undefined;
   return html`<div class="right">
-    ${filtered ? iconLink('vr-grid-remove-filter', 'filter-off', 'Remove filter', withPage(removeFilter), 'vr-when vr-when-0') : nothing}
+    ${filtered ? iconLink('vr-grid-remove-filter', 'filter-off', buttonName('LBLNOFILTER'), withPage(removeFilter), 'vr-when vr-when-0') : nothing}
     ${
       rows && allowsSelection(query.grid)
         ? html`<span class="vr-when vr-when-1"
@@ -152,7 +155,7 @@ export function rightGroup(query: GridQuery): TemplateResult {
         ? html`${iconLink(
               'vr-grid-search-open',
               'search',
-              'Search',
+              buttonName('LBLSEARCH'),
               withPage((page) => setMode(page, GridMode.search)),
               'vr-when vr-when-0',
             )}
@@ -180,7 +183,7 @@ export function toolbar(query: GridQuery): TemplateResult {
               )
             : slot
         }
-        ${iconLink('vr-grid-home', 'home', 'Home', () => goToHome())}
+        ${iconLink('vr-grid-home', 'home', buttonName('LBLHOME'), () => goToHome())}
         ${
           grid.FormIDSearch
             ? textLink(
