@@ -11,6 +11,7 @@ import {
   openDialog,
   openGridFromMenu,
 } from './harness/steps';
+import { expectToast } from './harness/toasts';
 
 const detail = (page: Page) => currentScreen(page, 'detail');
 
@@ -104,7 +105,7 @@ test.describe('detail actions', () => {
 
     await box(page, 'Esito').fill('Conforme');
     await runAction(page, 'Verifica e salva');
-    await expect(page.locator('.toast.modal-in')).toHaveText('Aggiornamento riuscito');
+    await expectToast(page, 'Aggiornamento riuscito');
     await expect(currentScreen(page, 'grid')).toBeVisible();
     expect(sentValue(wire.of('UpdateDetail')[0]!.body, 'Esito')).toBe('Conforme');
     expect(visit(service, FIRST_VISIT)?.values['Esito']).toBe('Conforme');
@@ -208,7 +209,7 @@ test.describe('detail actions', () => {
     await box(page, '* Testo').fill('Tetto da controllare');
     await detail(page).locator('.vr-save-button').click();
 
-    await expect(page.locator('.toast.modal-in')).toHaveText('Inserimento riuscito');
+    await expectToast(page, 'Inserimento riuscito');
     await expect(detail(page).locator('.navbar .title')).toHaveText('Sopralluoghi');
     await expect(box(page, '* Titolo')).toHaveValue(FIRST_VISIT);
     expect(sentValue(wire.of('UpdateDetail')[0]!.body, 'SopralluogoID')).toBe(id);
@@ -242,7 +243,7 @@ test.describe('detail actions', () => {
 
     await runAction(page, 'Elimina');
     await openDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
-    await expect(page.locator('.toast.modal-in')).toHaveText('Eliminazione riuscita');
+    await expectToast(page, 'Eliminazione riuscita');
     const grid = currentScreen(page, 'grid');
     await expect(grid.locator('.vr-grid-row')).toHaveCount(before - 1);
     await expect(grid.locator('.vr-grid-row', { hasText: 'Collaudo Verona' })).toHaveCount(0);
@@ -290,7 +291,7 @@ test.describe('detail actions', () => {
     await prompt.locator('input').fill('Visto dal dettaglio');
     await prompt.locator('.dialog-button', { hasText: 'OK' }).click();
 
-    await expect(page.locator('.toast.modal-in')).toHaveText('Approvazione riuscita');
+    await expectToast(page, 'Approvazione riuscita');
     await expect(currentScreen(page, 'grid')).toBeVisible();
     expect(wire.of('ApproveDetails')[0]!.body).toMatchObject({
       DetailsID: [id],

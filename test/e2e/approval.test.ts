@@ -3,6 +3,7 @@ import { getWorkflowState, setWorkflowState } from '../../server/documents/store
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { actionSheet, chooseAction, openDialog, openGridFromMenu } from './harness/steps';
+import { expectToast } from './harness/toasts';
 
 const OPEN_TASKS = ['Ufficio', 'Approvazioni', 'Da approvare'];
 
@@ -75,7 +76,7 @@ test.describe('workflow approval', () => {
     const gridsBefore = wire.of('GetGrid').length;
     await prompt.locator('.dialog-button', { hasText: 'OK' }).click();
 
-    await expect(page.locator('.toast.modal-in')).toHaveText('Approvazione riuscita');
+    await expectToast(page, 'Approvazione riuscita');
     await expect.poll(() => wire.of('GetGrid').length).toBe(gridsBefore + 1);
     await expect(currentScreen(page, 'grid').locator('.vr-grid-caption')).toBeVisible();
 
@@ -132,7 +133,7 @@ test.describe('workflow approval', () => {
     await again.locator('input').fill('Manca la ricevuta');
     await again.locator('.dialog-button', { hasText: 'OK' }).click();
 
-    await expect(page.locator('.toast.modal-in')).toHaveText('Approvazione riuscita');
+    await expectToast(page, 'Approvazione riuscita');
     expect(wire.of('ApproveDetails')).toHaveLength(1);
     expect(wire.of('ApproveDetails')[0]!.body).toMatchObject({
       DetailsID: [id],

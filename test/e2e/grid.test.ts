@@ -4,6 +4,7 @@ import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { actionSheet, openDialog } from './harness/steps';
 import { expectAccessible } from './harness/accessibility';
+import { expectToast } from './harness/toasts';
 
 function gridScreen(page: Page): Locator {
   return currentScreen(page, 'grid');
@@ -352,7 +353,7 @@ test.describe('grid screen', () => {
       '3 elementi - Sei sicuro di volerli eliminare?',
     );
     await dialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
-    await expect(page.locator('.toast', { hasText: 'Eliminazione riuscita' })).toBeVisible();
+    await expectToast(page, 'Eliminazione riuscita');
     expect(wire.of('DeleteDetails')).toHaveLength(1);
     expect(wire.of('DeleteDetails')[0]!.body).toMatchObject({ ViewID: 105, DetailsID: ids });
     await expect(rows(page).first()).not.toHaveAttribute('data-detail-id', ids[0]!);

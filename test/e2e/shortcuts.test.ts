@@ -5,6 +5,7 @@ import { currentScreen, expect, test, type RunningService, type Wire } from './h
 import { signIn } from './harness/signin';
 import { exactly, openDialog, openGridFromMenu } from './harness/steps';
 import { expectAccessible } from './harness/accessibility';
+import { expectToast } from './harness/toasts';
 
 function database(service: RunningService): Db {
   return service.service.db;
@@ -81,7 +82,7 @@ test.describe('shortcuts from grids and details', () => {
     const shown = currentScreen(page, 'grid');
     await expect(shown.locator('.vr-grid-shortcut-edit')).toBeVisible();
     await expect(shown.locator('.vr-grid-shortcut-add')).toBeHidden();
-    await expect(page.locator('.toast', { hasText: 'Aggiornamento riuscito' })).toBeVisible();
+    await expectToast(page, 'Aggiornamento riuscito');
     expect(wire.ops()).toEqual(['UpdateShortcuts', 'GetShortcuts']);
     expect(sentShortcuts(wire, 'UpdateShortcuts')).toEqual([
       {
@@ -127,7 +128,7 @@ test.describe('shortcuts from grids and details', () => {
     await editor(page).locator('.vr-save-button').click();
 
     await expect(currentScreen(page, 'detail').locator('.vr-edit-shortcut')).toBeVisible();
-    await expect(page.locator('.toast', { hasText: 'Update done' })).toBeVisible();
+    await expectToast(page, 'Update done');
     expect(wire.ops()).toEqual(['UpdateShortcuts', 'GetShortcuts']);
     const [sent] = sentShortcuts(wire, 'UpdateShortcuts');
     expect(sent).toMatchObject({

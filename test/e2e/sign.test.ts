@@ -9,6 +9,7 @@ import { currentScreen, expect, test, type RunningService, type Wire } from './h
 import { signIn } from './harness/signin';
 import { chooseAction, closeAlert, openDialog, openGridFromMenu, reachableBox } from './harness/steps';
 import { expectAccessible } from './harness/accessibility';
+import { expectToast, toastsShown } from './harness/toasts';
 
 const DEMO_PIN = '1234';
 
@@ -32,10 +33,6 @@ async function signRow(page: Page, grid: Locator, index = 0, label = 'Firma'): P
   await chooseAction(page, label);
   await expect(signScreen(page)).toBeVisible();
   return id;
-}
-
-function toast(page: Page): Locator {
-  return page.locator('.toast.modal-in .toast-text');
 }
 
 async function expectAlert(page: Page, title: string, text: string): Promise<void> {
@@ -157,7 +154,7 @@ test.describe('a graphic signature', () => {
       );
       await sign.locator('.vr-sign-otp').fill(lastOtp(service));
       await press(sign.locator('.vr-sign-exec'));
-      await expect(toast(page)).toHaveText('Firma - OK');
+      await expectToast(page, 'Firma - OK');
       await expect(currentScreen(page, 'grid')).toBeVisible();
       await expect(currentScreen(page, 'grid').locator(`[data-detail-id="${id}"]`)).toContainText(
         'Sì, Mario Rossi',
@@ -227,7 +224,7 @@ test.describe('signing with an OTP', () => {
 
     await sign.locator('.vr-sign-otp').fill(lastOtp(service));
     await sign.locator('.vr-sign-exec').click();
-    await expect(toast(page)).toHaveText('Firma - OK');
+    await expectToast(page, 'Firma - OK');
     const executes = wire.of('SignExecute');
     expect(executes.at(-1)!.body).toMatchObject({
       PIN: DEMO_PIN,
@@ -262,7 +259,7 @@ test.describe('signing with an OTP', () => {
     await expect.poll(() => service.service.outbox.sent.length).toBe(2);
     await sign.locator('.vr-sign-otp').fill(lastOtp(service));
     await sign.locator('.vr-sign-exec').click();
-    await expect(toast(page)).toHaveText('Firma - OK');
+    await expectToast(page, 'Firma - OK');
   });
 });
 
@@ -293,7 +290,7 @@ test.describe('registered signers', () => {
     await expect(sign.locator('.vr-sign-otp-row')).toBeHidden();
     await sign.locator('.vr-sign-pin').fill(DEMO_PIN);
     await sign.locator('.vr-sign-exec').click();
-    await expect(toast(page)).toHaveText('Firma - OK');
+    await expectToast(page, 'Firma - OK');
   });
 
   test('a list of one fills the fields at once, and the registered signer still draws', async ({
@@ -309,7 +306,7 @@ test.describe('registered signers', () => {
     await sign.locator('.vr-sign-proceed').click();
     await enterSentOtp(sign, service);
     await sign.locator('.vr-sign-exec').click();
-    await expect(toast(page)).toHaveText('Firma - OK');
+    await expectToast(page, 'Firma - OK');
     expectSignedPdf(service, id);
   });
 });
@@ -324,7 +321,7 @@ test.describe('other signatures', () => {
     );
     await expect(sign.locator('.vr-sign-signer')).toBeHidden();
     await sign.locator('.vr-sign-proceed').click();
-    await expect(toast(page)).toHaveText('Firma - OK');
+    await expectToast(page, 'Firma - OK');
     await expect(currentScreen(page, 'grid')).toBeVisible();
     expect(wire.ops()).not.toContain('SignExecute');
     for (const field of ['FSEmail', 'FSSurname', 'FSName', 'FSPosition', 'SignImage']) {
@@ -357,7 +354,7 @@ test.describe('other signatures', () => {
     await expect(sign.locator('.vr-sign-pin-row')).toBeHidden();
     await expect(sign.locator('.vr-sign-otp-row')).toBeHidden();
     await sign.locator('.vr-sign-exec').click();
-    await expect(toast(page)).toHaveText('Firma - OK');
+    await expectToast(page, 'Firma - OK');
     expect(wire.of('SignExecute')[0]!.body).toMatchObject({ OTP: '', PIN: '', DetailsID: ids });
     await expect(currentScreen(page, 'grid').locator('.vr-row-checkbox:checked')).toHaveCount(0);
     for (const id of ids) expectSignedPdf(service, id!);
@@ -368,12 +365,12 @@ test.describe('other signatures', () => {
     await signRow(page, await openSigningArchive(page, 'Firma senza codici'));
     await signScreen(page).locator('.vr-sign-step1 .vr-sign-exit').click();
     await expect(currentScreen(page, 'grid')).toBeVisible();
-    await expect(toast(page)).toHaveCount(0);
+    expect(await toastsShown(page)).toEqual([]);
 
     await signRow(page, currentScreen(page, 'grid'));
     await signScreen(page).locator('.vr-sign-proceed').click();
     await signScreen(page).locator('.vr-sign-codes .vr-sign-exit').click();
-    await expect(toast(page)).toHaveText('Annullato');
+    await expectToast(page, 'Annullato');
     await expect(currentScreen(page, 'grid')).toBeVisible();
   });
 });
@@ -403,7 +400,7 @@ test.describe('where signing starts', () => {
     await sign.locator('.vr-sign-proceed').click();
     await enterSentOtp(sign, service);
     await sign.locator('.vr-sign-exec').click();
-    await expect(toast(page)).toHaveText('Sign - OK');
+    await expectToast(page, 'Sign - OK');
     await expect(currentScreen(page, 'home')).toBeVisible();
   });
 
@@ -417,7 +414,7 @@ test.describe('where signing starts', () => {
     await detail.locator('.vr-actions-button').click();
     await chooseAction(page, 'Firma');
     await signScreen(page).locator('.vr-sign-proceed').click();
-    await expect(toast(page)).toHaveText('Firma - OK');
+    await expectToast(page, 'Firma - OK');
     await expect(currentScreen(page, 'grid')).toBeVisible();
     expect(wire.of('SignDocuments')[0]!.body).toMatchObject({
       ViewID: viewOf('FirmaImmediata.xml'),

@@ -8,6 +8,7 @@ import { PHOTO_A_BASE64, PHOTO_B_BASE64 } from '../fixtures/photos';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { detailField, loadingIndicator, openFromMenu, topDialog } from './harness/steps';
+import { expectToast } from './harness/toasts';
 
 type Body = Record<string, unknown>;
 interface SentField {
@@ -120,7 +121,7 @@ test.describe('saving with files', () => {
     await page.screenshot({ path: test.info().outputPath('progress.png') });
     release();
 
-    await expect(page.locator('.toast', { hasText: 'Inserimento riuscito' })).toBeVisible();
+    await expectToast(page, 'Inserimento riuscito');
     await expect(currentScreen(page, 'grid')).toBeVisible();
     const slices = wire.of('UploadFile').map((post) => post.body);
     expect(
@@ -180,7 +181,7 @@ test.describe('saving with files', () => {
     await rename.locator('input.dialog-input').fill('sopralluogo');
     await rename.locator('.dialog-button', { hasText: 'OK' }).click();
 
-    await expect(page.locator('.toast', { hasText: 'Inserimento riuscito' })).toBeVisible();
+    await expectToast(page, 'Inserimento riuscito');
     expect(wire.of('UploadFile')).toHaveLength(2);
     const update = wire.of('UpdateDetail')[0]!.body;
     expect(documentSent(update).PathImages).toHaveLength(2);
@@ -197,7 +198,7 @@ test.describe('saving with files', () => {
       mimeType: 'application/octet-stream',
       buffer: Buffer.from('MZ'),
     });
-    await expect(page.locator('.toast', { hasText: 'Tipo di file non ammesso' })).toBeVisible();
+    await expectToast(page, 'Tipo di file non ammesso');
     await expect(newFileIcons(page)).toHaveCount(0);
   });
 
@@ -231,7 +232,7 @@ test.describe('saving with files', () => {
     await page.screenshot({ path: test.info().outputPath('after-failure.png') });
 
     await save(page);
-    await expect(page.locator('.toast', { hasText: 'Inserimento riuscito' })).toBeVisible();
+    await expectToast(page, 'Inserimento riuscito');
     const slices = wire
       .of('UploadFile')
       .map((post) => `${String(post.body['PackageCurrent'])}/${String(post.body['PackageTotal'])}`);
@@ -305,7 +306,7 @@ test.describe('the document area of an edit detail', () => {
     await topDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
     await expect(topDialog(page).locator('.dialog-title')).toHaveText('Rinomina foto');
     await topDialog(page).locator('.dialog-button', { hasText: 'Annulla' }).click();
-    await expect(page.locator('.toast', { hasText: 'Aggiornamento riuscito' })).toBeVisible();
+    await expectToast(page, 'Aggiornamento riuscito');
 
     const update = wire.of('UpdateDetail')[0]!.body;
     expect(update['ConvertPhoto']).toBe(true);
@@ -335,7 +336,7 @@ test.describe('the document area of an edit detail', () => {
     expect(wire.of('UpdateDetail')).toHaveLength(0);
 
     await save(page);
-    await expect(page.locator('.toast', { hasText: 'Update done' })).toBeVisible();
+    await expectToast(page, 'Update done');
     const sent = documentSent(wire.of('UpdateDetail')[0]!.body) as SentField & { Delete?: boolean };
     expect(sent.Delete).toBe(true);
     expect(storedOf(service, String(wire.of('UpdateDetail')[0]!.body['DetailID']))).toBeUndefined();

@@ -7,6 +7,7 @@ import { buildService, type Service } from '../../../server/app';
 import type { Fault } from '../../../server/testcontrols';
 import { buildClient } from './client';
 import { markTutorialSeen } from './firststart';
+import { recordToasts } from './toasts';
 
 export { markTutorialSeen };
 
@@ -91,6 +92,7 @@ export const test = base.extend<Fixtures>({
   tutorialSeen: [true, { option: true }],
 
   page: async ({ page, tutorialSeen }, use) => {
+    await page.addInitScript(recordToasts);
     if (tutorialSeen) await page.addInitScript(markTutorialSeen);
     await use(page);
   },
