@@ -7,15 +7,15 @@ import { usePlatform, type PlatformServices } from './platform';
 import type { BarcodeScanner, ScanOutcome } from './platform/barcode/definitions';
 import { webBrowser } from './platform/browser/web';
 import { webCamera } from './platform/camera/web';
+import { webDevice } from './platform/device/web';
 import { webFiles } from './platform/files/web';
 import { webHttp } from './platform/http/web';
 import { WebKit } from './platform/kit/web';
-import { webPush } from './platform/push/web';
-import { webDevice } from './platform/device/web';
 import { webMap } from './platform/map/web';
-import { webKeyValueStore, webSecureStore } from './platform/store/web';
-import { inNativeShell } from './platform/shell';
+import { webPush } from './platform/push/web';
 import { webScriptRunner } from './platform/script/web';
+import { inNativeShell } from './platform/shell';
+import { webKeyValueStore, webSecureStore } from './platform/store/web';
 import { screenTable } from './screens/table';
 
 /** The browser's scanner is fetched with the first scan: the first screen has no use for it. */
