@@ -13,6 +13,7 @@ import {
   topDialog,
 } from './harness/steps';
 import { expectAccessible } from './harness/accessibility';
+import { expectToast, toastsShown } from './harness/toasts';
 
 const SHOTS = '/work/notes/shots/photos';
 
@@ -49,11 +50,14 @@ function uploadedFiles(wire: Wire): { token: string; bytes: Buffer }[] {
 /** Answers the photo questions of a save, whichever come, until the toast says it is done. */
 async function saveAnsweringQuestions(page: Page): Promise<void> {
   await detail(page).locator('.vr-save-button').click();
-  const done = page.locator('.toast', { hasText: /Inserimento riuscito|Insert OK/ });
+  const saved = async () =>
+    (await toastsShown(page)).some((text) => /Inserimento riuscito|Insert OK/.test(text));
   for (;;) {
     const dialog = openDialog(page).last();
-    await expect(dialog.or(done).first()).toBeVisible({ timeout: 20_000 });
-    if (await done.isVisible()) return;
+    await expect
+      .poll(async () => (await saved()) || (await dialog.isVisible()), { timeout: 20_000 })
+      .toBe(true);
+    if (await saved()) return;
     await dialog.locator('.dialog-button').last().click();
   }
 }
@@ -175,7 +179,7 @@ test.describe('photos in app mode', () => {
       camera.answers.camera = 'denied';
     });
     await fromAttachSheet(page, 'Scatta una foto');
-    await expect(page.locator('.toast')).toContainText('consentilo nelle impostazioni del telefono');
+    await expectToast(page, /consentilo nelle impostazioni del telefono/);
     await expect(loadingIndicator(page)).toHaveCount(0);
     await expect(newPhotos(page)).toHaveCount(0);
   });
@@ -345,7 +349,7 @@ test.describe('the home camera button in web mode', () => {
     await (
       await chooserOpened
     ).setFiles({ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('ciao') });
-    await expect(page.locator('.toast')).toContainText("Il file scelto non è un'immagine leggibile");
+    await expectToast(page, /Il file scelto non è un'immagine leggibile/);
     await expect(loadingIndicator(page)).toHaveCount(0);
     await expect(currentScreen(page, 'home')).toBeVisible();
     await expect(topDialog(page)).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { customBuild } from './harness/builds';
 import { currentScreen, expect, storedSettings, test } from './harness/fixtures';
 import { closeAlert, enterCredentials, expectHome, signOut, topDialog } from './harness/steps';
+import { toastsShown } from './harness/toasts';
 
 const CUSTOM_RED = 'rgb(192, 57, 43)';
 
@@ -93,15 +94,13 @@ test.describe('a custom build', () => {
       { value: 'demo@', toast: 'Email non corretta' },
       { value: 'demo@example.org', toast: 'Email di recupero inviata' },
     ];
-    for (const { value, toast } of cases) {
+    for (const [index, { value }] of cases.entries()) {
       await forgot.click();
       const prompt = topDialog(page);
       await expect(prompt).toContainText('Specificare la Email');
       await prompt.locator('input').fill(value);
       await prompt.getByText('OK', { exact: true }).click();
-      const shown = page.locator('.toast', { hasText: toast }).last();
-      await expect(shown).toBeVisible();
-      await expect(shown).toBeHidden();
+      await expect.poll(() => toastsShown(page)).toEqual(cases.slice(0, index + 1).map(({ toast }) => toast));
     }
     expect(wire.of('SSO').map((r) => r.body)).toEqual([
       expect.objectContaining({ Op: 'FP', EMail: 'demo@example.org' }),

@@ -3,6 +3,7 @@ import { APP_ORIGIN, expect, test } from './harness/app';
 import { currentScreen, test as webTest } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { actionSheet, detailField, openFromMenu, openGridFromMenu } from './harness/steps';
+import { expectToast } from './harness/toasts';
 
 const INVOICES = ['Amministrazione', 'Fatture', 'Elenco fatture'];
 const REGISTER = ['Ufficio', 'Protocollo', 'Registro protocollo'];
@@ -90,7 +91,7 @@ test.describe('the hardware back button in the app', () => {
   }) => {
     await openShell();
     await phone.pressBack();
-    await expect(page.locator('.toast')).toHaveText('Premi ancora per uscire');
+    await expectToast(page, 'Premi ancora per uscire');
     expect(await phone.exited()).toBe(0);
     await phone.pressBack();
     await expect.poll(() => phone.exited()).toBe(1);

@@ -24,7 +24,9 @@ export function toastsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as ToastLog).vrToastsShown ?? [])]);
 }
 
-/** Waits until a toast reading `text` has been shown, whether or not it is still on screen. */
-export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toastsShown(page)).toContain(text);
+/** Waits until a toast reading `text` (or matching it) has been shown, whether or not it is still on screen. */
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  const shown = expect.poll(() => toastsShown(page));
+  if (typeof text === 'string') await shown.toContain(text);
+  else await shown.toContainEqual(expect.stringMatching(text));
 }
