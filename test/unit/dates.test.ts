@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, it, expect } from 'vitest';
 
@@ -86,13 +87,17 @@ process.stdout.write(JSON.stringify(JSON.parse(process.env.ZONED_CALLS).map(run)
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const utilityUrl = new URL('../../src/core/utility.ts', import.meta.url).href;
 
-function runInZone(zone: Zone, calls: readonly ZonedCall[]): unknown[] {
-  const output = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', PROBE], {
-    cwd: repoRoot,
-    encoding: 'utf8',
-    env: { ...process.env, TZ: zone, UTILITY_URL: utilityUrl, ZONED_CALLS: JSON.stringify(calls) },
-  });
-  return JSON.parse(output) as unknown[];
+async function runInZone(zone: Zone, calls: readonly ZonedCall[]): Promise<unknown[]> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', PROBE],
+    {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      env: { ...process.env, TZ: zone, UTILITY_URL: utilityUrl, ZONED_CALLS: JSON.stringify(calls) },
+    },
+  );
+  return JSON.parse(stdout) as unknown[];
 }
 
 const results = new Map<string, unknown>();
@@ -104,15 +109,19 @@ function resultIn(zone: Zone, call: ZonedCall): unknown {
   return results.get(key);
 }
 
-beforeAll(() => {
+// The zones' processes run side by side: one after the other, their start-ups outlasted the hook's time
+// on a busy machine.
+beforeAll(async () => {
   const zones = [...new Set(zonedCalls.map(([zone]) => zone))];
-  for (const zone of zones) {
-    const calls = zonedCalls.filter(([callZone]) => callZone === zone).map(([, call]) => call);
-    runInZone(zone, calls).forEach((result, index) => {
-      const call = calls[index];
-      if (call) results.set(resultKey(zone, call), result);
-    });
-  }
+  await Promise.all(
+    zones.map(async (zone) => {
+      const calls = zonedCalls.filter(([callZone]) => callZone === zone).map(([, call]) => call);
+      (await runInZone(zone, calls)).forEach((result, index) => {
+        const call = calls[index];
+        if (call) results.set(resultKey(zone, call), result);
+      });
+    }),
+  );
 });
 
 describe('formatDateGrid', () => {
