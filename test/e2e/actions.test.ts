@@ -10,6 +10,7 @@ import {
   exactly,
   openDialog,
   openGridFromMenu,
+  sheetInPlace,
 } from './harness/steps';
 import { expectToast } from './harness/toasts';
 
@@ -86,6 +87,7 @@ test.describe('detail actions', () => {
     ]);
     await expect(groups.last()).toHaveText('Cancel');
     await page.screenshot({ path: test.info().outputPath('detail-actions-sheet.png') });
+    await sheetInPlace(page);
     await groups.last().locator('.actions-button').click();
     await expect(actionSheet(page)).toHaveCount(0);
   });

@@ -1,7 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { closeAlert, detailField, exactly, openFromMenu, openGridFromMenu, topDialog } from './harness/steps';
+import {
+  chooseAction,
+  closeAlert,
+  detailField,
+  exactly,
+  openFromMenu,
+  openGridFromMenu,
+  topDialog,
+} from './harness/steps';
 import { expectAccessible } from './harness/accessibility';
 
 function detail(page: Page): Locator {
@@ -199,7 +207,7 @@ test.describe('detail screen', () => {
     await box(page, '* Cliente').fill('Non salvato');
 
     await detail(page).locator('.vr-actions-button').click();
-    await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Aggiungi nota' }).click();
+    await chooseAction(page, 'Aggiungi nota');
     const child = detail(page).filter({ has: page.locator('.vr-large-button') });
     await expect(child).toBeVisible();
     expect(wire.of('GetDetail')[1]!.body['FormID']).toBe('OrdiniNota.xml');
@@ -216,7 +224,7 @@ test.describe('detail screen', () => {
 
     // Saving a child from its large button returns to the parent, too.
     await detail(page).locator('.vr-actions-button').click();
-    await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Aggiungi nota' }).click();
+    await chooseAction(page, 'Aggiungi nota');
     await expect(box(page, '* Testo')).toBeVisible();
     await box(page, '* Testo').fill('Chiamare il cliente');
     await detail(page).locator('.vr-large-button', { hasText: 'Salva nota' }).click();

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { inEnglish } from '../../server/language';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { actionSheet, openDialog } from './harness/steps';
+import { actionSheet, openDialog, reachableBox, sheetInPlace } from './harness/steps';
 import { expectAccessible } from './harness/accessibility';
 import { expectToast } from './harness/toasts';
 
@@ -63,7 +63,7 @@ function sheetButton(page: Page, text: string): Locator {
 
 /** Holds the mouse down on a row until multi-selection shows, then lets go. */
 async function longPress(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
+  const box = await reachableBox(row);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await expect(gridScreen(page)).toHaveAttribute('data-grid-mode', '1');
@@ -270,7 +270,7 @@ test.describe('grid screen', () => {
     await signIn(page, service);
     await openFromMenu(page, CASES);
     const touch = await page.context().newCDPSession(page);
-    const box = (await rows(page).nth(2).boundingBox())!;
+    const box = await reachableBox(rows(page).nth(2));
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     await expect(gridScreen(page)).toHaveAttribute('data-grid-mode', '1');
@@ -281,7 +281,7 @@ test.describe('grid screen', () => {
     await expect(gridScreen(page)).toHaveAttribute('data-grid-mode', '0');
 
     const row = rows(page).nth(4);
-    const start = (await row.boundingBox())!;
+    const start = await reachableBox(row);
     await page.mouse.move(start.x + 150, start.y + 20);
     await page.mouse.down();
     await content(page).evaluate((el) => el.scrollBy(0, 120));
@@ -320,7 +320,7 @@ test.describe('grid screen', () => {
     await signIn(page, service);
     await openFromMenu(page, CLIENTS);
     const row = rows(page).first();
-    const box = (await row.boundingBox())!;
+    const box = await reachableBox(row);
     await page.mouse.move(box.x + 150, box.y + 20);
     await page.mouse.down();
     await page.waitForTimeout(700);
@@ -347,6 +347,7 @@ test.describe('grid screen', () => {
     const ids = await enterSelectionWithRows(page, 3);
     await gridScreen(page).locator('.vr-grid-actions').click();
     await expect(page.locator('.actions-modal.modal-in .actions-label', { hasText: 'Azioni' })).toBeVisible();
+    await sheetInPlace(page);
     await sheetButton(page, 'Elimina').first().click();
     await expect(dialog(page).locator('.dialog-title')).toHaveText('Eliminazione');
     await expect(dialog(page).locator('.dialog-text')).toHaveText(
@@ -369,9 +370,11 @@ test.describe('grid screen', () => {
     await openFromMenu(page, CASES);
     await enterSelectionWithRows(page, 2);
     await gridScreen(page).locator('.vr-grid-actions').click();
+    await sheetInPlace(page);
     await sheetButton(page, 'Archivia (verifica negativa)').click();
     // The same chain with a script that returns true reaches its deletion step.
     await gridScreen(page).locator('.vr-grid-actions').click();
+    await sheetInPlace(page);
     await sheetButton(page, 'Elimina dopo verifica').click();
     await expect(dialog(page).locator('.dialog-text')).toHaveText(
       '2 elementi - Sei sicuro di volerli eliminare?',
@@ -387,6 +390,7 @@ test.describe('grid screen', () => {
     await openFromMenu(page, CASES);
     await enterSelectionWithRows(page, 1);
     await gridScreen(page).locator('.vr-grid-actions').click();
+    await sheetInPlace(page);
     await sheetButton(page, 'Ricalcola (script bloccato)').click();
     await expect(dialog(page)).toContainText("Lo script dell'azione non è stato completato", {
       timeout: 8000,
@@ -396,6 +400,7 @@ test.describe('grid screen', () => {
     await rows(page).nth(1).click();
     await expect(title(page)).toHaveText('2 selezionati');
     await gridScreen(page).locator('.vr-grid-actions').click();
+    await sheetInPlace(page);
     await sheetButton(page, 'Elimina').first().click();
     await expect(dialog(page).locator('.dialog-text')).toHaveText(
       '2 elementi - Sei sicuro di volerli eliminare?',
@@ -417,6 +422,7 @@ test.describe('grid screen', () => {
     await expect(page.locator('.actions-modal.modal-in .actions-label')).toHaveText('Azioni documento');
     await expect(sheetButton(page, 'Visualizza')).toBeVisible();
     await expect(sheetButton(page, 'Firma')).toHaveCount(0);
+    await sheetInPlace(page);
     await sheetButton(page, 'Annulla').click();
     await expect(gridScreen(page)).toBeVisible();
     expect(wire.ops()).not.toContain('GetDetail');

@@ -3,7 +3,7 @@ import { inEnglish } from '../../server/language';
 import type { Db } from '../../server/db';
 import { currentScreen, expect, test, type RunningService, type Wire } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { exactly, openDialog, openGridFromMenu } from './harness/steps';
+import { exactly, openDialog, openGridFromMenu, reachableBox } from './harness/steps';
 import { expectAccessible } from './harness/accessibility';
 import { expectToast } from './harness/toasts';
 
@@ -51,7 +51,7 @@ function listNames(page: Page): Locator {
 async function dragWithMouse(page: Page, from: Locator, to: Locator): Promise<void> {
   // The handle fades in when sorting starts; it takes the pointer once it is there.
   await expect(from.locator('.sortable-handler')).toHaveCSS('opacity', '1');
-  const start = (await from.locator('.sortable-handler').boundingBox())!;
+  const start = await reachableBox(from.locator('.sortable-handler'));
   const end = (await to.boundingBox())!;
   await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
   await page.mouse.down();
@@ -249,7 +249,7 @@ test.describe('finger dragging', () => {
     await openList(page);
     await list(page).locator('.vr-shortcut-sort').tap();
     const rows = list(page).locator('.vr-shortcut-row');
-    const handle = (await rows.nth(0).locator('.sortable-handler').boundingBox())!;
+    const handle = await reachableBox(rows.nth(0).locator('.sortable-handler'));
     const target = (await rows.nth(2).boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const x = handle.x + handle.width / 2;

@@ -7,7 +7,7 @@ import { setDocumentFile } from '../../server/documents/store';
 import { PHOTO_A_BASE64, PHOTO_B_BASE64 } from '../fixtures/photos';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { detailField, loadingIndicator, openFromMenu, topDialog } from './harness/steps';
+import { chooseAction, detailField, loadingIndicator, openFromMenu, topDialog } from './harness/steps';
 import { expectToast } from './harness/toasts';
 
 type Body = Record<string, unknown>;
@@ -326,10 +326,9 @@ test.describe('the document area of an edit detail', () => {
     await signIn(page, service, { language: 'En' });
     await openFirstOrder(page, inEnglish);
     await detailField(page, inEnglish('Documento')).locator('.vr-stored-document').click();
-    const sheet = page.locator('.actions-modal.modal-in');
-    await expect(sheet.locator('.actions-label')).toHaveText('Document actions');
+    await expect(page.locator('.actions-modal.modal-in .actions-label')).toHaveText('Document actions');
     await page.screenshot({ path: test.info().outputPath('document-sheet.png') });
-    await sheet.locator('.actions-button', { hasText: 'Delete' }).click();
+    await chooseAction(page, 'Delete');
     await expect(topDialog(page)).toContainText('Are you sure you want to delete the document?');
     await topDialog(page).locator('.dialog-button', { hasText: 'OK' }).click();
     await expect(detailField(page, inEnglish('Documento')).locator('.vr-document-icon')).toHaveCount(0);
