@@ -33,11 +33,18 @@ test.describe('the tutorial at the first start', () => {
     await expect(picture).toHaveJSProperty('complete', true);
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(300);
     await page.screenshot({ path: test.info().outputPath('tutorial-first.png') });
+    // The slides swipe once their component has arrived, which may come after the first picture; each
+    // swipe waits for the one before it to have turned the slide.
+    const slides = tutorial(page).locator('swiper-container');
+    const shownSlide = () =>
+      slides.evaluate((el: HTMLElement & { swiper?: { activeIndex: number } }) => el.swiper?.activeIndex);
+    await expect.poll(shownSlide).toBe(0);
     for (let slide = 2; slide <= 5; slide++) {
       await page.mouse.move(350, 400);
       await page.mouse.down();
       await page.mouse.move(40, 400, { steps: 8 });
       await page.mouse.up();
+      await expect.poll(shownSlide).toBe(slide - 1);
     }
     const start = tutorial(page).locator('.vr-tutorial-start');
     await expect(start).toBeInViewport();
