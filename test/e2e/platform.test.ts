@@ -239,7 +239,8 @@ test.describe('the soft keyboard and the turning screen', () => {
 
     await detail.locator('.page-content').evaluate((content) => (content.scrollTop = 0));
     await phone.rotate('landscape-primary');
-    await page.waitForTimeout(700);
+    // Not at once: the field comes back only once the turn has settled. A sleep before this look would
+    // race the app's own delay on a busy machine.
     expect(await offsetInContent(page, field)).toBeGreaterThan(50);
     await expect.poll(() => offsetInContent(page, field)).toBe(50);
   });
