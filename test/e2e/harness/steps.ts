@@ -132,11 +132,14 @@ function moving(target: Locator): Promise<boolean> {
 }
 
 /**
- * Waits until `target` is where it was a moment before with nothing moving it, and `also` holds there;
- * gives its box. A transition may start a while after it was asked for on a busy machine, so the box alone
- * can look still before it moves.
+ * Waits until `target` is where it was a moment before with nothing moving it (a screen sliding in, a sheet
+ * coming up, a map zooming to fit), and `also` holds there; gives its box. A transition may start a while
+ * after it was asked for on a busy machine, so the box alone can look still before it moves.
  */
-async function stillBox(target: Locator, also: () => Promise<boolean> = async () => true): Promise<Box> {
+export async function standsStill(
+  target: Locator,
+  also: () => Promise<boolean> = async () => true,
+): Promise<Box> {
   let last = '';
   await expect
     .poll(async () => {
@@ -149,11 +152,6 @@ async function stillBox(target: Locator, also: () => Promise<boolean> = async ()
   return (await target.boundingBox())!;
 }
 
-/** Waits until `target` has stopped moving (a screen sliding in, a map zooming to fit) and gives its box. */
-export function standsStill(target: Locator): Promise<Box> {
-  return stillBox(target);
-}
-
 /**
  * Waits until `target` stands still with nothing over it, and gives its box. Raw mouse and touch input
  * lands where it is sent, unchecked: a finger on the backdrop of a sheet still fading out, or on a screen
@@ -161,12 +159,12 @@ export function standsStill(target: Locator): Promise<Box> {
  */
 export async function reachableBox(target: Locator): Promise<Box> {
   await expect(target.page().locator(OVERLAYS)).toHaveCount(0);
-  return stillBox(target, () => receivesItsCentre(target));
+  return standsStill(target, () => receivesItsCentre(target));
 }
 
 /** Waits until the action sheet has slid into place: a tap on it while it slides in lands beside its entries. */
 export async function sheetInPlace(page: Page): Promise<void> {
-  await stillBox(actionSheet(page));
+  await standsStill(actionSheet(page));
 }
 
 /** Taps the entry of the action sheet whose text holds `name`, once the sheet is in place. */
