@@ -42,15 +42,22 @@ async function throttle(cdp: CDPSession, conditions: Conditions): Promise<void> 
   });
 }
 
-/** Milliseconds from the start of navigation until the field can be typed into. */
+/**
+ * Milliseconds from the start of navigation until the field can be typed into, as the page itself sees it at
+ * the first frame the field is there. (A locator's wait backs off to half a second between looks, which
+ * would add up to that much to a page that is slow to show its field.)
+ */
 async function timeToUsableField(page: Page, url: string, selector: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator(selector).waitFor({ state: 'visible' });
-  await page.waitForFunction((sel) => {
-    const field = document.querySelector<HTMLInputElement>(sel);
-    return field !== null && !field.disabled && field.getClientRects().length > 0;
-  }, selector);
-  return page.evaluate(() => performance.now());
+  const usable = await page.waitForFunction(
+    (sel) => {
+      const field = document.querySelector<HTMLInputElement>(sel);
+      return field !== null && !field.disabled && field.getClientRects().length > 0 && performance.now();
+    },
+    selector,
+    { polling: 'raf' },
+  );
+  return (await usable.jsonValue()) as number;
 }
 
 async function coldLoads(
