@@ -106,17 +106,13 @@ async function settle(page: Page): Promise<boolean> {
   return (await page.evaluate(() => window.__fuzz.state())).loading;
 }
 
+function noFigures(): FuzzFigures {
+  return { answers: 0, uncaught: 0, stuck: 0, scriptRuns: 0, undelivered: 0, perOperation: {}, faults: [] };
+}
+
 /** Adds up the figures of runs side by side. */
 export function addFigures(all: readonly FuzzFigures[]): FuzzFigures {
-  const total: FuzzFigures = {
-    answers: 0,
-    uncaught: 0,
-    stuck: 0,
-    scriptRuns: 0,
-    undelivered: 0,
-    perOperation: {},
-    faults: [],
-  };
+  const total = noFigures();
   for (const figures of all) {
     total.answers += figures.answers;
     total.uncaught += figures.uncaught;
@@ -156,15 +152,7 @@ export async function runFuzz(
   page: Page,
   options: { seed: number; count: number; first?: number; progress?: (done: number) => void },
 ): Promise<FuzzFigures> {
-  const figures: FuzzFigures = {
-    answers: 0,
-    uncaught: 0,
-    stuck: 0,
-    scriptRuns: 0,
-    undelivered: 0,
-    perOperation: {},
-    faults: [],
-  };
+  const figures = noFigures();
   const before = await page.evaluate(() => window.__fuzz.figures());
   let errorsSeen = before.errors.length;
   const first = options.first ?? 0;

@@ -300,6 +300,17 @@ export function loadPage(query: PageQuery): void {
   if (query.html) platform().kit.replacePage(query.html, query);
 }
 
+/**
+ * Shows a screen's stored content again when its page-state asks to go back to it, and says whether it did.
+ * The request to go back is spent either way, so a later opening fetches the screen anew.
+ */
+export function showStoredPage(query: PageQuery & { goBack?: boolean }): boolean {
+  const stored = query.goBack === true && query.html !== undefined;
+  delete query.goBack;
+  if (stored) loadPage(query);
+  return stored;
+}
+
 export function goToHome(): void {
   platform().kit.showLoading(vars._loadingTitle);
   delete vars._base64FromHome;

@@ -234,14 +234,19 @@ describe('the signer list', () => {
     if (dialog?.kind === 'dialog') dialog.press(2);
     expect(el('vr-sign-signer').hidden).toBe(false);
     tap('vr-sign-proceed');
-    expect(lastModal()).toMatchObject({
-      kind: 'alert',
-      text: 'Compilare i dati di firma richiesti',
-      title: 'Errore',
-    });
-    expect(bodyOf('SignDocuments', 'prepare')).toBeUndefined();
+    expectSignerDataRefused();
   });
 });
+
+/** Proceed refused for missing signer data: the alert says so and nothing is prepared. */
+function expectSignerDataRefused(): void {
+  expect(lastModal()).toMatchObject({
+    kind: 'alert',
+    text: 'Compilare i dati di firma richiesti',
+    title: 'Errore',
+  });
+  expect(bodyOf('SignDocuments', 'prepare')).toBeUndefined();
+}
 
 describe('Proceed', () => {
   it.each<[string, SignSetupAnswer, Record<string, unknown> | undefined]>([
@@ -278,12 +283,7 @@ describe('Proceed', () => {
     await open(OTP_MODE);
     typeSigner(surname, name);
     tap('vr-sign-proceed');
-    expect(lastModal()).toMatchObject({
-      kind: 'alert',
-      text: 'Compilare i dati di firma richiesti',
-      title: 'Errore',
-    });
-    expect(bodyOf('SignDocuments', 'prepare')).toBeUndefined();
+    expectSignerDataRefused();
   });
 
   it('refuses a graphic signature while the pad is empty', async () => {

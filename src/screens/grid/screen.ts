@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { createRequest } from '../../core/action';
-import { loadPage, registerScreen, screens, vars } from '../../core/init';
+import { loadPage, registerScreen, screens, showStoredPage, vars } from '../../core/init';
 import { createPage } from '../../core/page';
 import type { CountersRecord, GridAnswer } from '../../core/records';
 import { platform } from '../../platform';
@@ -73,12 +73,7 @@ registerScreen('grid', setupGridScreen);
 /** Shows the grid of `query`: requested anew, or the stored screen again when `goBack` is set. */
 export function openGrid(query: GridQuery): void {
   query.gridModeSelect = GridMode.normal;
-  if (query.goBack === true && query.html) {
-    delete query.goBack;
-    loadPage(query);
-    return;
-  }
-  delete query.goBack;
+  if (showStoredPage(query)) return;
   const { kit } = platform();
   kit.showLoading(vars._loadingTitle);
   createRequest<GridAnswer>(

@@ -1,7 +1,15 @@
 /** The `shortcut-grid` list: the user's shortcuts, opened for editing or dragged into a new order. */
 import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { goToHome, loadPage, registerScreen, screens, vars, type PageQuery } from '../../core/init';
+import {
+  goToHome,
+  loadPage,
+  registerScreen,
+  screens,
+  showStoredPage,
+  vars,
+  type PageQuery,
+} from '../../core/init';
 import { createPage } from '../../core/page';
 import type { ShortcutRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
@@ -175,12 +183,7 @@ function listContent(shortcuts: readonly ShortcutRecord[]): TemplateResult {
 /** The shortcut list: shown again from its stored content with `goBack`, otherwise fetched and built. */
 export function openShortcutGrid(query: ShortcutGridQuery): void {
   query.shortcutModeSelect = ShortcutMode.normal;
-  if (query.goBack === true && query.html) {
-    delete query.goBack;
-    loadPage(query);
-    return;
-  }
-  delete query.goBack;
+  if (showStoredPage(query)) return;
   const { kit } = platform();
   kit.showLoading(vars._loadingTitle);
   requestShortcuts(() => {
