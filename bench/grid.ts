@@ -2,7 +2,12 @@
  * Paging through a real grid: signed in to a reference service whose invoices fill 40 pages, the grid
  * screen is scrolled to its end page after page, as a user does. Each page's cost runs from its answer's
  * text reaching the app to the appended rows laid out; its floor is inserting the same rows' finished markup into a
- * list of the same page. The cost of a page must not grow with the rows already shown.
+ * list of the same page, at the end the user has scrolled to, a frame after the page before, as the app's pages
+ * come. The cost of a page must not grow with the rows already shown.
+ *
+ * "Laid out" is read from the page's last row, not from the list: a page of rows is skipped by the browser
+ * until it is found to be in view (`content-visibility: auto`), so the list's own height is ready long before
+ * its new rows are, and their style and layout, most of a page's cost, would fall outside both figures.
  *
  * Run: npx tsx bench/grid.ts (or npm run bench -- grid)
  */
@@ -47,7 +52,8 @@ async function watchPages(page: Page): Promise<void> {
         .flatMap((record) => [...record.addedNodes])
         .filter((node) => node instanceof HTMLElement);
       if (added.length === 0) return;
-      void (list as HTMLElement).offsetHeight;
+      const rows = added[added.length - 1]!;
+      void ((rows.lastElementChild as HTMLElement | null) ?? (rows as HTMLElement)).offsetHeight;
       stamps.push(performance.now());
       pages.push(added.map((node) => (node as HTMLElement).outerHTML).join(''));
     }).observe(list, { childList: true });
@@ -88,21 +94,29 @@ async function scrollThroughPages(page: Page): Promise<number[]> {
   });
 }
 
-/** The floor: the same pages' finished markup inserted one after the other into a list of the same page. */
+/**
+ * The floor: the same pages' finished markup inserted one after the other into a list of the same page, each
+ * where the user is, at the end of the list, and after a rendering frame, as the app's pages arrive.
+ */
 async function insertMarkup(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const pages = (window as unknown as { benchPages: string[] }).benchPages;
+    const content = document.querySelector('.page-current .page-content')!;
     const old = document.querySelector('.page-current .vr-grid-list')!;
     const list = old.cloneNode(false) as HTMLElement;
     old.replaceWith(list);
-    return pages.map((markup) => {
+    const times: number[] = [];
+    for (const markup of pages) {
+      content.scrollTop = content.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const started = performance.now();
       // The floor is exactly this: markup the app itself produced, put in as it is.
       // eslint-disable-next-line no-unsanitized/method
       list.insertAdjacentHTML('beforeend', markup);
-      void list.offsetHeight;
-      return performance.now() - started;
-    });
+      void (list.lastElementChild?.lastElementChild as HTMLElement | null)?.offsetHeight;
+      times.push(performance.now() - started);
+    }
+    return times;
   });
 }
 

@@ -279,9 +279,20 @@ export interface WFActionAnswer extends ServiceAnswer {
 }
 
 /** A row of a grid: one document with the fields its archive shows. */
+/**
+ * A field of a grid row. Rows carry a form's whole field records, but the lists read only these three, so
+ * only these are checked; whatever else a row's field holds is kept as it came.
+ */
+export interface GridField {
+  Type?: number | null;
+  Value?: string | number | boolean | null;
+  FieldAlias?: string | null;
+  [field: string]: unknown;
+}
+
 export interface GridRow {
   DetailID: string | number;
-  Metadata?: Metadata[] | null;
+  Metadata?: GridField[] | null;
   [field: string]: unknown;
 }
 

@@ -31,6 +31,7 @@ import type {
   GridAction,
   GridAnswer,
   GridCounterRecord,
+  GridField,
   GridRow,
   LoginAnswer,
   Metadata,
@@ -181,7 +182,13 @@ const detail = record<Detail>({
   convertPhoto: clientOnly,
 });
 
-const gridRow = record<GridRow>({ DetailID: id, Metadata: list(metadata) });
+const gridField = record<GridField>({
+  Type: maybe(v.number()),
+  Value: maybe(v.union([v.string(), v.number(), v.boolean()])),
+  FieldAlias: maybe(text),
+});
+
+const gridRow = record<GridRow>({ DetailID: id, Metadata: list(gridField) });
 
 const grid = record<Grid>({
   Caption: maybe(text),

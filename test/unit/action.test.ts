@@ -301,7 +301,11 @@ describe('createRequest: answers are checked against what the screens read', () 
 
   it('fields the screens do not read never refuse an answer, and reach the completion', async () => {
     const request = completions();
-    const body = { Grid: { Details: [row], Extra: { deep: [null, 'x'] } }, Unknown: [1, { a: 2 }] };
+    // A grid reads a row's fields for their type, value and alias alone; a form's other field settings in
+    // a row are the grid's to ignore.
+    const formField = { Type: 3, Value: 'b', FieldLabel: 7, Items: 'none', ReadOnly: 'yes' };
+    const rows = [row, { DetailID: 5, Metadata: [formField] }];
+    const body = { Grid: { Details: rows, Extra: { deep: [null, 'x'] } }, Unknown: [1, { a: 2 }] };
     fakes.http.respond = () => answer(body);
     createRequest('POST', 'GetGrid', {}, request.callback);
     await settle();

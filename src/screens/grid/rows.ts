@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { Grid, GridRow, Metadata } from '../../core/records';
+import type { Grid, GridField, GridRow } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { formatDateGrid, isDocumentField } from '../../core/utility';
 import { documentIcons, getDocumentClass } from './doctype';
@@ -9,12 +9,12 @@ const TEXT_LINES = 3;
 /** The lookup mode of a grid (used by the lookup screens). */
 export const LOOKUP_MODE = 2;
 
-function typeOf(field: Metadata | undefined): number {
+function typeOf(field: GridField | undefined): number {
   return Number(field?.Type);
 }
 
 /** Positions of the first three fields that are not documents, in order. */
-export function getIndexMetadataForGrid(metadata: readonly Metadata[] | null | undefined): number[] {
+export function getIndexMetadataForGrid(metadata: readonly GridField[] | null | undefined): number[] {
   const positions: number[] = [];
   (metadata ?? []).forEach((field, index) => {
     if (positions.length < TEXT_LINES && !isDocumentField(field)) positions.push(index);
@@ -23,7 +23,7 @@ export function getIndexMetadataForGrid(metadata: readonly Metadata[] | null | u
 }
 
 /** The display text of a field: dates and date-times formatted for the grid, anything else as it is. */
-export function getValueFromMetadata(field: Metadata | undefined): string {
+export function getValueFromMetadata(field: GridField | undefined): string {
   if (!field) return '';
   const value = field.Value;
   if (DATE_TYPES.has(typeOf(field)))
@@ -79,7 +79,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return el;
 }
 
-function documentButton(field: Metadata, fileName: string): HTMLElement {
+function documentButton(field: GridField, fileName: string): HTMLElement {
   const button = element('button', 'vr-doc-button');
   button.type = 'button';
   button.setAttribute('data-field-alias', field.FieldAlias ?? '');
