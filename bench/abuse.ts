@@ -1,7 +1,9 @@
 /**
  * The reference service under abuse, on loopback, in a process of its own:
  * 1. 20 clients guessing one user's password while a signed-in user reads grids: his rate against the
- *    same reading with nobody guessing (budget: at least 90 %), and how the guesses were answered;
+ *    same reading with nobody guessing (budget: at least 90 %), and how the guesses were answered. The
+ *    service's rate drifts by some 15 % from one few-second window to the next on a shared machine, so the
+ *    two are measured in alternating windows and compared over all of them, not one window against another;
  * 2. 200 connections for 30 s on GetGrid: every request answered, none timed out, memory flat.
  *
  * Run: npx tsx bench/abuse.ts (or npm run bench -- abuse)
@@ -16,7 +18,9 @@ import { DEMO_USER } from './lib/service';
 
 const READERS = 10;
 const GUESSERS = 20;
-const GUESS_SECONDS = 8;
+/** Reading alone, then under guessing, this many times over. */
+const GUESS_ROUNDS = 8;
+const WINDOW_SECONDS = 3;
 const FLOOD_CONNECTIONS = 200;
 const FLOOD_SECONDS = 30;
 
@@ -55,26 +59,42 @@ function outcomes(dataDir: string): Record<string, number> {
   return counts;
 }
 
-async function guessing(port: number, dataDir: string): Promise<void> {
-  const reading = { ...readGrid(port), connections: READERS, duration: GUESS_SECONDS };
-  await autocannon({ ...reading, duration: 2 });
-  const alone = await autocannon(reading);
-  const guesses = autocannon({
-    ...request(port, 'Login', { User: { UserName: 'nuovo', Password: 'not-the-password' } }),
-    connections: GUESSERS,
-    duration: GUESS_SECONDS + 1,
-  });
-  const underAttack = await autocannon(reading);
+const guessLogin = (port: number) =>
+  request(port, 'Login', { User: { UserName: 'nuovo', Password: 'not-the-password' } });
+
+interface GuessingFigures {
+  alone: number;
+  underAttack: number;
+  guesses: number;
+  timeouts: number;
+}
+
+/** One window of reading alone and one of reading while 20 clients guess, each WINDOW_SECONDS long. */
+async function guessingRound(port: number, figures: GuessingFigures): Promise<void> {
+  const reading = { ...readGrid(port), connections: READERS, duration: WINDOW_SECONDS };
+  figures.alone += (await autocannon(reading)).requests.total;
+  const guesses = autocannon({ ...guessLogin(port), connections: GUESSERS, duration: WINDOW_SECONDS + 1 });
+  figures.underAttack += (await autocannon(reading)).requests.total;
   const attack = await guesses;
-  const ratio = underAttack.requests.average / alone.requests.average;
+  figures.guesses += attack.requests.total;
+  figures.timeouts += attack.timeouts;
+}
+
+async function guessing(port: number, dataDir: string): Promise<void> {
+  await autocannon({ ...readGrid(port), connections: READERS, duration: 3 });
+  const figures: GuessingFigures = { alone: 0, underAttack: 0, guesses: 0, timeouts: 0 };
+  for (let round = 0; round < GUESS_ROUNDS; round++) await guessingRound(port, figures);
+  const seconds = GUESS_ROUNDS * WINDOW_SECONDS;
+  const ratio = figures.underAttack / figures.alone;
   console.log(
-    `Password guessing: ${GUESSERS} clients against one user, ${READERS} connections reading grids`,
+    `Password guessing: ${GUESSERS} clients against one user, ${READERS} connections reading grids,` +
+      ` ${GUESS_ROUNDS} alternating windows of ${WINDOW_SECONDS} s`,
   );
-  console.log(`  grids read alone:        ${alone.requests.average.toFixed(0)} requests/s`);
+  console.log(`  grids read alone:        ${(figures.alone / seconds).toFixed(0)} requests/s`);
   console.log(
-    `  grids read while guessed: ${underAttack.requests.average.toFixed(0)} requests/s (${(ratio * 100).toFixed(0)} %)`,
+    `  grids read while guessed: ${(figures.underAttack / seconds).toFixed(0)} requests/s (${(ratio * 100).toFixed(0)} %)`,
   );
-  console.log(`  guesses answered:         ${attack.requests.total}, time-outs ${attack.timeouts}`);
+  console.log(`  guesses answered:         ${figures.guesses}, time-outs ${figures.timeouts}`);
   console.log(`  sign-in log:              ${JSON.stringify(outcomes(dataDir))} (no password in it)`);
   atLeast('grid rate of another user while one is guessed', ratio * 100, 90, '%');
 }
