@@ -8,6 +8,8 @@ const LABELS = [
   { Code: 'LBLBACK', It: 'Indietro', En: 'Back' },
   { Code: 'LBLHOME', It: 'Home', En: 'Home' },
   { Code: 'LBLCAMERA', It: 'Fotocamera', En: 'Camera' },
+  { Code: 'LBLTORCH', It: 'Torcia', En: 'Torch' },
+  { Code: 'LBLSWITCHCAM', It: 'Cambia fotocamera', En: 'Switch camera' },
   { Code: 'LBLCLEAR', It: 'Cancella la ricerca', En: 'Clear the search' },
   { Code: 'LBLUP', It: 'Sposta su', En: 'Move up' },
   { Code: 'LBLDOWN', It: 'Sposta giù', En: 'Move down' },

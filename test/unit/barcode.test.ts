@@ -1,40 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebBarcodeScanner } from '../../src/platform/barcode/web';
+import {
+  fakeStream,
+  playVideoAtOnce,
+  SCAN_OPTIONS as OPTIONS,
+  useCamera,
+  useDetector,
+} from '../fixtures/scanner';
 
-const OPTIONS = {
-  prompt: 'Scansiona il codice a barre',
-  resultDisplayMs: 0,
-  cameraSwitch: true,
-  torchButton: true,
-  beep: false,
-};
-
-function fakeStream() {
-  const track = { stop: vi.fn(), getCapabilities: () => ({}), applyConstraints: vi.fn() };
-  return { track, stream: { getTracks: () => [track], getVideoTracks: () => [track] } };
-}
-
-function useCamera(getUserMedia: (constraints?: unknown) => Promise<unknown>): void {
-  Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
-}
-
-function useDetector(results: { rawValue: string }[][]): void {
-  class Detector {
-    detect() {
-      return Promise.resolve(results.shift() ?? []);
-    }
-  }
-  vi.stubGlobal('BarcodeDetector', Detector);
-}
-
-beforeEach(() => {
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-  Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
-    set: () => undefined,
-    configurable: true,
-  });
-});
+beforeEach(playVideoAtOnce);
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -116,6 +91,44 @@ describe('the web scanner\u2019s buttons', () => {
     const scanning = new WebBarcodeScanner().scan({ ...OPTIONS, cameraSwitch: false });
     await vi.waitFor(() => expect(document.querySelector('.vr-web-scanner-cancel')).not.toBeNull());
     expect(document.querySelector('.vr-web-scanner-switch')).toBeNull();
+    document.querySelector<HTMLButtonElement>('.vr-web-scanner-cancel')!.click();
+    await scanning;
+  });
+});
+
+describe('the web scanner\u2019s torch', () => {
+  it('says whether it is on and switches the camera\u2019s torch with it', async () => {
+    const { stream, track } = fakeStream(true);
+    useDetector([]);
+    useCamera(() => Promise.resolve(stream));
+    const scanning = new WebBarcodeScanner().scan(OPTIONS);
+    await vi.waitFor(() => expect(document.querySelector('.vr-web-scanner-torch')).not.toBeNull());
+    const torch = document.querySelector<HTMLButtonElement>('.vr-web-scanner-torch')!;
+    const pressAndRead = (): string | null => {
+      torch.click();
+      return torch.getAttribute('aria-pressed');
+    };
+    expect([torch.getAttribute('aria-pressed'), pressAndRead(), pressAndRead()]).toEqual([
+      'false',
+      'true',
+      'false',
+    ]);
+    expect(track.applyConstraints.mock.calls).toEqual([
+      [{ advanced: [{ torch: true }] }],
+      [{ advanced: [{ torch: false }] }],
+    ]);
+    expect(torch.getAttribute('aria-label')).toBe(OPTIONS.labels.torch);
+    document.querySelector<HTMLButtonElement>('.vr-web-scanner-cancel')!.click();
+    await scanning;
+  });
+
+  it('is not offered where the camera has no torch', async () => {
+    const { stream } = fakeStream(false);
+    useDetector([]);
+    useCamera(() => Promise.resolve(stream));
+    const scanning = new WebBarcodeScanner().scan(OPTIONS);
+    await vi.waitFor(() => expect(document.querySelector('.vr-web-scanner-cancel')).not.toBeNull());
+    expect(document.querySelector('.vr-web-scanner-torch')).toBeNull();
     document.querySelector<HTMLButtonElement>('.vr-web-scanner-cancel')!.click();
     await scanning;
   });

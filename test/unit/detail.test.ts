@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
 import type { Action, Detail, Metadata } from '../../src/core/records';
+import { setSetting } from '../../src/core/settings';
 import { InitTranslate } from '../../src/core/translate';
 import { usePlatform, platform, type PlatformServices } from '../../src/platform';
 import { FakeScriptRunner, scriptFailed } from '../../src/platform/script/fake';
@@ -424,7 +425,22 @@ describe('the barcode row', () => {
       cameraSwitch: true,
       torchButton: true,
       beep: true,
+      labels: { cancel: 'Annulla', torch: 'Torcia', switchCamera: 'Cambia fotocamera' },
     });
+  });
+
+  it('names the scanner\u2019s buttons in the language chosen when the scan starts', async () => {
+    await show({ Metadata: [text('Code', { IsBarcode: true, Value: 'old' })] });
+    const scanButton = currentDetail()!.html!.querySelector<HTMLButtonElement>('.vr-scan-button')!;
+    scanButton.click();
+    await settle();
+    setSetting('language', 'En');
+    scanButton.click();
+    await settle();
+    expect(barcode.scans.map((scan) => scan.labels)).toEqual([
+      { cancel: 'Annulla', torch: 'Torcia', switchCamera: 'Cambia fotocamera' },
+      { cancel: 'Cancel', torch: 'Torch', switchCamera: 'Switch camera' },
+    ]);
   });
 
   it('shows why a scan failed', async () => {

@@ -31,8 +31,9 @@ export function pluginScanOptions(options: ScanOptions): { formats?: BarcodeForm
 
 /**
  * The native shell's scanner: the plugin's ready-made scanner view on the back camera. That view draws
- * its own frame, prompt and torch button and closes at the first code; it takes no prompt, display time
- * or camera switch. The beep is ours, once the view has handed the code back.
+ * its own frame, prompt and torch button, named in the device's language, and closes at the first code;
+ * it takes no prompt, button names, display time or camera switch. The beep is ours, once the view has
+ * handed the code back.
  */
 export class CapacitorBarcodeScanner implements BarcodeScanner {
   constructor(private readonly android: boolean) {}

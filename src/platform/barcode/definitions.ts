@@ -4,6 +4,14 @@ export type ScanOutcome =
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'failed'; readonly message: string };
 
+/** The spoken names of the scanner's own buttons, in the user's language. */
+export interface ScanLabels {
+  readonly cancel: string;
+  /** The torch button's name whether on or off; it tells its state as pressed or not. */
+  readonly torch: string;
+  readonly switchCamera: string;
+}
+
 /** How the scanner is set up for the detail's barcode fields. */
 export interface ScanOptions {
   /** Shown to the user while the camera looks for a code. */
@@ -18,6 +26,8 @@ export interface ScanOptions {
   readonly beep: boolean;
   /** The symbologies looked for, by the plugin's names ("QR_CODE", "EAN_13"...); absent: the scanner's default set. */
   readonly formats?: readonly string[];
+  /** Names for the buttons a scanner draws itself; this layer has no translations of its own. */
+  readonly labels: ScanLabels;
 }
 
 /** The device's barcode scanner. */

@@ -30,24 +30,29 @@ function cameraRefusal(error: unknown): string {
   return error instanceof Error ? error.message : 'camera unavailable';
 }
 
-function button(text: string, className: string): HTMLButtonElement {
+/** A button showing a symbol, named for screen readers and in its tooltip. */
+function button(symbol: string, name: string, className: string): HTMLButtonElement {
   const element = document.createElement('button');
   element.type = 'button';
   element.className = className;
-  element.textContent = text;
+  element.textContent = symbol;
+  element.setAttribute('aria-label', name);
+  element.title = name;
   return element;
 }
 
 /** A button that switches the camera's torch on and off, where the camera has one. */
-function torchButton(track: MediaStreamTrack | undefined): HTMLButtonElement | undefined {
+function torchButton(track: MediaStreamTrack | undefined, name: string): HTMLButtonElement | undefined {
   const capabilities: unknown = track?.getCapabilities?.();
   const hasTorch =
     typeof capabilities === 'object' && capabilities !== null && Reflect.get(capabilities, 'torch') === true;
   if (!hasTorch || !track) return undefined;
   let torchOn = false;
-  const torch = button('🔦', 'vr-web-scanner-torch');
+  const torch = button('🔦', name, 'vr-web-scanner-torch');
+  torch.setAttribute('aria-pressed', 'false');
   torch.addEventListener('click', () => {
     torchOn = !torchOn;
+    torch.setAttribute('aria-pressed', String(torchOn));
     const torchSetting: MediaTrackConstraintSet & { torch: boolean } = { torch: torchOn };
     void track.applyConstraints({ advanced: [torchSetting] });
   });
@@ -90,9 +95,8 @@ class CameraFeed {
   }
 }
 
-function switchButton(feed: CameraFeed): HTMLButtonElement {
-  const element = button('⇄', 'vr-web-scanner-switch');
-  element.setAttribute('aria-label', 'Camera');
+function switchButton(feed: CameraFeed, name: string): HTMLButtonElement {
+  const element = button('⇄', name, 'vr-web-scanner-switch');
   // A device with one camera keeps showing it.
   element.addEventListener('click', () => void feed.switchCamera().catch(() => undefined));
   return element;
@@ -114,10 +118,11 @@ function scannerView(stream: MediaStream, options: ScanOptions) {
   text.textContent = options.prompt;
   const bar = document.createElement('div');
   bar.style.cssText = 'display:flex;gap:16px;margin-top:16px';
-  const torch = options.torchButton ? torchButton(stream.getVideoTracks()[0]) : undefined;
+  const { labels } = options;
+  const torch = options.torchButton ? torchButton(stream.getVideoTracks()[0], labels.torch) : undefined;
   if (torch) bar.append(torch);
-  if (options.cameraSwitch) bar.append(switchButton(feed));
-  const cancel = button('✕', 'vr-web-scanner-cancel');
+  if (options.cameraSwitch) bar.append(switchButton(feed, labels.switchCamera));
+  const cancel = button('✕', labels.cancel, 'vr-web-scanner-cancel');
   bar.append(cancel);
   for (const control of bar.querySelectorAll<HTMLElement>('button'))
     control.style.cssText = 'min-width:56px;min-height:44px;font-size:20px;border-radius:22px;border:0';

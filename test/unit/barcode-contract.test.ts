@@ -1,0 +1,204 @@
+// @vitest-environment jsdom
+/**
+ * One contract for the three faces of the barcode scanner: the web face over a stand-in camera and
+ * detector, the Capacitor face over a mocked plugin, and the fake the screen tests use.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BarcodeScanner, ScanLabels } from '../../src/platform/barcode/definitions';
+import { FakeBarcodeScanner } from '../../src/platform/barcode/fake';
+import { WebBarcodeScanner } from '../../src/platform/barcode/web';
+import {
+  fakeStream,
+  LABELS,
+  playVideoAtOnce,
+  SCAN_OPTIONS,
+  useCamera,
+  useDetector,
+} from '../fixtures/scanner';
+
+const plugin = vi.hoisted(() => ({
+  isSupported: vi.fn(),
+  isGoogleBarcodeScannerModuleAvailable: vi.fn(),
+  installGoogleBarcodeScannerModule: vi.fn(),
+  requestPermissions: vi.fn(),
+  scan: vi.fn(),
+}));
+
+vi.mock('@capacitor-mlkit/barcode-scanning', async (original) => ({
+  ...(await original<typeof import('@capacitor-mlkit/barcode-scanning')>()),
+  BarcodeScanner: plugin,
+}));
+
+const tone = vi.hoisted(() => vi.fn());
+vi.mock('../../src/platform/barcode/beep', () => ({ beep: tone }));
+
+const { CapacitorBarcodeScanner } = await import('../../src/platform/barcode/capacitor');
+
+const OPTIONS = { ...SCAN_OPTIONS, resultDisplayMs: 500, beep: true };
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  plugin.isSupported.mockResolvedValue({ supported: true });
+  plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: true });
+  plugin.requestPermissions.mockResolvedValue({ camera: 'granted' });
+  playVideoAtOnce();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+});
+
+/** How a test plays the user and the device for one face. */
+interface Face {
+  readonly name: string;
+  readonly scanner: () => BarcodeScanner;
+  /** The next scan's camera shows this code. */
+  showsCode(text: string): void;
+  /** The next scan finds no camera. */
+  hasNoCamera(): void;
+  /** The next scan sees no code, and the user closes the scanner. */
+  closedByUser(): void;
+  /** The names the last scan's own buttons carried; absent where the scanner's view names its own. */
+  readonly buttonNames?: () => ScanLabels | undefined;
+}
+
+const fake = new FakeBarcodeScanner();
+const fakeFace: Face = {
+  name: 'fake',
+  scanner: () => fake,
+  showsCode: (text) => (fake.next = { kind: 'read', text }),
+  hasNoCamera: () => (fake.next = { kind: 'failed', message: 'no camera' }),
+  closedByUser: () => (fake.next = { kind: 'cancelled' }),
+  buttonNames: () => fake.scans.at(-1)?.labels,
+};
+
+/** What a screen reader says for the button, which its tooltip shows as well. */
+function spokenName(view: Element, className: string): string {
+  const control = view.querySelector<HTMLElement>(`.${className}`);
+  const name = control?.getAttribute('aria-label') ?? '';
+  return control?.title === name ? name : `aria-label "${name}", title "${control?.title ?? ''}"`;
+}
+
+let namesSeen: ScanLabels | undefined;
+/** Once the view is drawn, notes its buttons' names and presses cancel as the user would. */
+function cancelOnceShown(): void {
+  const watcher = new MutationObserver(() => {
+    const view = document.querySelector('.vr-web-scanner');
+    if (!view) return;
+    watcher.disconnect();
+    namesSeen = {
+      cancel: spokenName(view, 'vr-web-scanner-cancel'),
+      torch: spokenName(view, 'vr-web-scanner-torch'),
+      switchCamera: spokenName(view, 'vr-web-scanner-switch'),
+    };
+    view.querySelector<HTMLButtonElement>('.vr-web-scanner-cancel')?.click();
+  });
+  watcher.observe(document.body, { childList: true });
+}
+
+const webFace: Face = {
+  name: 'web',
+  scanner: () => new WebBarcodeScanner(),
+  showsCode: (text) => {
+    useDetector([[{ rawValue: text }]]);
+    useCamera(() => Promise.resolve(fakeStream().stream));
+  },
+  hasNoCamera: () => {
+    useDetector([]);
+    useCamera(() => Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })));
+  },
+  closedByUser: () => {
+    useDetector([]);
+    useCamera(() => Promise.resolve(fakeStream(true).stream));
+    cancelOnceShown();
+  },
+  buttonNames: () => namesSeen,
+};
+
+const nativeFace: Face = {
+  name: 'capacitor',
+  scanner: () => new CapacitorBarcodeScanner(true),
+  showsCode: (text) => void plugin.scan.mockResolvedValue({ barcodes: [{ rawValue: text }] }),
+  hasNoCamera: () => void plugin.isSupported.mockResolvedValue({ supported: false }),
+  closedByUser: () => void plugin.scan.mockRejectedValue(new Error('scan canceled.')),
+};
+
+const ENGLISH: ScanLabels = { cancel: 'Cancel', torch: 'Torch', switchCamera: 'Switch camera' };
+
+describe.each([fakeFace, webFace, nativeFace])('the $name barcode scanner', (face) => {
+  it('brings back the code the camera shows', async () => {
+    face.showsCode('8001234500001');
+    expect(await face.scanner().scan(SCAN_OPTIONS)).toEqual({ kind: 'read', text: '8001234500001' });
+  });
+
+  it('ends cancelled when the user closes it without a code', async () => {
+    face.closedByUser();
+    expect(await face.scanner().scan(SCAN_OPTIONS)).toEqual({ kind: 'cancelled' });
+  });
+
+  it('fails, saying why, without rejecting, where there is no camera', async () => {
+    face.hasNoCamera();
+    expect(await face.scanner().scan(SCAN_OPTIONS)).toEqual({ kind: 'failed', message: 'no camera' });
+  });
+
+  it.runIf(face.buttonNames).each([LABELS, ENGLISH])(
+    'names its buttons as it is told ($cancel)',
+    async (labels) => {
+      face.closedByUser();
+      await face.scanner().scan({ ...SCAN_OPTIONS, labels });
+      expect(face.buttonNames!()).toEqual(labels);
+    },
+  );
+});
+
+describe('the native scanner', () => {
+  it.each<[string, readonly string[] | undefined, object]>([
+    ['the default set of symbologies', undefined, {}],
+    [
+      'the symbologies asked for, unknown names left out',
+      ['QR_CODE', 'EAN_13', 'SQUIGGLE'],
+      { formats: ['QR_CODE', 'EAN_13'] },
+    ],
+  ])('looks for %s', async (_case, formats, expected) => {
+    plugin.scan.mockResolvedValue({ barcodes: [{ rawValue: '8001234500001' }] });
+    const options = formats ? { ...OPTIONS, formats } : OPTIONS;
+    expect(await new CapacitorBarcodeScanner(true).scan(options)).toEqual({
+      kind: 'read',
+      text: '8001234500001',
+    });
+    expect(plugin.scan).toHaveBeenCalledWith(expected);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('beeps after a read when asked (%s)', async (beep, times) => {
+    plugin.scan.mockResolvedValue({ barcodes: [{ rawValue: 'A1' }] });
+    await new CapacitorBarcodeScanner(false).scan({ ...OPTIONS, beep });
+    expect(tone).toHaveBeenCalledTimes(times);
+  });
+
+  it.each<[string, () => void, object]>([
+    [
+      'a closed view',
+      () => plugin.scan.mockRejectedValue(new Error('scan canceled.')),
+      { kind: 'cancelled' },
+    ],
+    ['no code', () => plugin.scan.mockResolvedValue({ barcodes: [] }), { kind: 'cancelled' }],
+    [
+      'a refused camera on iOS',
+      () => plugin.requestPermissions.mockResolvedValue({ camera: 'denied' }),
+      { kind: 'failed', message: 'camera not allowed' },
+    ],
+    [
+      'a plugin failure',
+      () => plugin.scan.mockRejectedValue(new Error('boom')),
+      { kind: 'failed', message: 'boom' },
+    ],
+  ])('ends %s without a beep', async (_case, arrange, expected) => {
+    arrange();
+    expect(await new CapacitorBarcodeScanner(false).scan(OPTIONS)).toEqual(expected);
+    expect(tone).not.toHaveBeenCalled();
+  });
+});
