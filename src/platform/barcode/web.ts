@@ -1,5 +1,6 @@
 import { beep } from './beep';
 import { SCANNER_UNAVAILABLE, type BarcodeScanner, type ScanOptions, type ScanOutcome } from './definitions';
+import './web.css';
 
 interface DetectedBarcode {
   readonly rawValue: string;
@@ -30,12 +31,15 @@ function cameraRefusal(error: unknown): string {
   return error instanceof Error ? error.message : 'camera unavailable';
 }
 
-/** A button showing a symbol, named for screen readers and in its tooltip. */
-function button(symbol: string, name: string, className: string): HTMLButtonElement {
+/** A button showing its icon, named for screen readers and in its tooltip. */
+function button(name: string, className: string): HTMLButtonElement {
   const element = document.createElement('button');
   element.type = 'button';
   element.className = className;
-  element.textContent = symbol;
+  const icon = document.createElement('i');
+  icon.className = 'vr-web-scanner-icon';
+  icon.setAttribute('aria-hidden', 'true');
+  element.append(icon);
   element.setAttribute('aria-label', name);
   element.title = name;
   return element;
@@ -48,7 +52,7 @@ function torchButton(track: MediaStreamTrack | undefined, name: string): HTMLBut
     typeof capabilities === 'object' && capabilities !== null && Reflect.get(capabilities, 'torch') === true;
   if (!hasTorch || !track) return undefined;
   let torchOn = false;
-  const torch = button('🔦', name, 'vr-web-scanner-torch');
+  const torch = button(name, 'vr-web-scanner-torch');
   torch.setAttribute('aria-pressed', 'false');
   torch.addEventListener('click', () => {
     torchOn = !torchOn;
@@ -96,7 +100,7 @@ class CameraFeed {
 }
 
 function switchButton(feed: CameraFeed, name: string): HTMLButtonElement {
-  const element = button('⇄', name, 'vr-web-scanner-switch');
+  const element = button(name, 'vr-web-scanner-switch');
   // A device with one camera keeps showing it.
   element.addEventListener('click', () => void feed.switchCamera().catch(() => undefined));
   return element;
@@ -122,7 +126,7 @@ function scannerView(stream: MediaStream, options: ScanOptions) {
   const torch = options.torchButton ? torchButton(stream.getVideoTracks()[0], labels.torch) : undefined;
   if (torch) bar.append(torch);
   if (options.cameraSwitch) bar.append(switchButton(feed, labels.switchCamera));
-  const cancel = button('✕', labels.cancel, 'vr-web-scanner-cancel');
+  const cancel = button(labels.cancel, 'vr-web-scanner-cancel');
   bar.append(cancel);
   for (const control of bar.querySelectorAll<HTMLElement>('button'))
     control.style.cssText = 'min-width:56px;min-height:44px;font-size:20px;border-radius:22px;border:0';
