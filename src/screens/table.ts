@@ -5,6 +5,7 @@
  */
 import type { ScreenEntries } from '../core/init';
 import { getSetting } from '../core/settings';
+import { platform } from '../platform';
 import { createIndexQuery, isUserLogged, loadIndex, logout } from './index';
 import { prefetchWhenIdle, screenFamily, type ScreenFamily } from './lazy';
 
@@ -100,9 +101,12 @@ export function screenEntries(families: ScreenFamilies): ScreenEntries {
     loadShortcutEvent: (area) => shortcut.run((family) => family.loadShortcutEvent(area)),
     // Start-up asks for the slides; they are filled when their family arrives (see `tutorialReady`).
     loadTutorial: () => undefined,
-    // The slide show is fetched only when it has something to show: never finished, or asked for.
+    // The slide show is fetched only when it has something to show: never finished, or asked for. Its
+    // slides component is asked for beside it, not once it has arrived: one wait before the slides, not two.
     openTutorial: (force) => {
-      if (force || getSetting('openTutorial') === '') tutorial.run((family) => family.openTutorial(force));
+      if (!force && getSetting('openTutorial') !== '') return;
+      void platform().kit.prepareWelcome();
+      tutorial.run((family) => family.openTutorial(force));
     },
     setDimensionTutorial: (animate) => tutorial.ifLoaded((family) => family.setDimensionTutorial(animate)),
     tutorialShowing: () => tutorial.value((family) => family.tutorialShowing(), false),

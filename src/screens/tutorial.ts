@@ -44,6 +44,12 @@ const TEXT_HEIGHT = 80;
 const TEXT_BOTTOM = 45;
 const PICTURE_INSET = 20;
 const RESIZE_MS = 500;
+/**
+ * The pictures' own size (screenshots at twice a phone's size): the page keeps their room, and their
+ * shape, before they have arrived.
+ */
+const PICTURE_WIDTH = 780;
+const PICTURE_HEIGHT = 1688;
 
 /** Fills the slides and the slide show's options. */
 export function loadTutorial(): void {
@@ -71,21 +77,29 @@ function element(template: TemplateResult): HTMLElement {
   return host;
 }
 
-function pictureOf(slide: TutorialSlide): TemplateResult {
+/** The first picture is what the first start shows first: it goes ahead of the others on a slow line. */
+function pictureOf(slide: TutorialSlide, first: boolean): TemplateResult {
   if (slide.picture === undefined) {
     return html`<div class="vr-tutorial-start-box">
       <button type="button" class="vr-tutorial-start"><span>INIZIA...</span><span>GO...</span></button>
     </div>`;
   }
   return html`<div class="vr-tutorial-picture-box">
-    <img class="vr-tutorial-picture" src=${slide.picture} alt="" />
+    <img
+      class="vr-tutorial-picture"
+      src=${slide.picture}
+      alt=""
+      width=${PICTURE_WIDTH}
+      height=${PICTURE_HEIGHT}
+      fetchpriority=${first ? 'high' : 'auto'}
+    />
   </div>`;
 }
 
-function welcomeSlide(slide: TutorialSlide): WelcomeSlide {
+function welcomeSlide(slide: TutorialSlide, index: number): WelcomeSlide {
   return {
     id: slide.id,
-    picture: element(pictureOf(slide)),
+    picture: element(pictureOf(slide, index === 0)),
     text: element(
       html`<p class="vr-tutorial-it" lang="it">${slide.it}</p>
         <p class="vr-tutorial-en" lang="en">${slide.en}</p>`,

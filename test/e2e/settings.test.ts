@@ -5,6 +5,10 @@ import { signIn } from './harness/signin';
 import { loadingIndicator, openDialog, openFromMenu, topDialog } from './harness/steps';
 import { expectAccessible } from './harness/accessibility';
 
+/** The two parts of the slide show's code: the slides themselves and the component that swipes them. */
+const SLIDE_CODE = ['tutorial', 'swiper'] as const;
+type SlideCode = (typeof SLIDE_CODE)[number];
+
 function tutorial(page: Page) {
   return page.locator('.vr-welcome');
 }
@@ -56,6 +60,56 @@ test.describe('the tutorial at the first start', () => {
     await page.waitForTimeout(500);
     await expect(tutorial(page)).toHaveCount(0);
   });
+
+  /** Holds every request for the slides' own code or for their swipe component until its part is released. */
+  function holdSlideCode(page: Page): { requested: Promise<void>; release(part: SlideCode): void } {
+    const releases = new Map<SlideCode, () => void>();
+    const released = new Map<SlideCode, Promise<void>>(
+      SLIDE_CODE.map((part) => [part, new Promise<void>((done) => releases.set(part, done))]),
+    );
+    const asked = new Map<SlideCode, () => void>();
+    const requested = Promise.all(
+      SLIDE_CODE.map((part) => new Promise<void>((done) => asked.set(part, done))),
+    );
+    void page.route(/\/assets\/(tutorial|swiper)-[^/]+\.js$/, async (route) => {
+      const part = route.request().url().includes('/assets/tutorial-') ? 'tutorial' : 'swiper';
+      asked.get(part)?.();
+      await released.get(part);
+      await route.continue();
+    });
+    return { requested: requested.then(() => undefined), release: (part) => releases.get(part)?.() };
+  }
+
+  for (const order of [
+    ['tutorial', 'swiper'],
+    ['swiper', 'tutorial'],
+  ] as const) {
+    test(`a swipe made the moment it shows turns the slide, its code arriving ${order.join(' before ')}`, async ({
+      page,
+      service,
+    }) => {
+      const code = holdSlideCode(page);
+      await page.goto(service.url);
+      // Both are asked for at once, in one wait: the component is not asked for only once the slides are there.
+      await code.requested;
+      await expect(currentScreen(page, 'index')).toBeVisible();
+      code.release(order[0]);
+      await page.waitForTimeout(300);
+      // Nothing of the slide show is on the screen while it could not be swiped.
+      await expect(tutorial(page)).toHaveCount(0);
+      code.release(order[1]);
+      await page.waitForFunction(() => document.querySelector('.vr-welcome') !== null, undefined, {
+        polling: 'raf',
+      });
+      await page.mouse.move(350, 400);
+      await page.mouse.down();
+      await page.mouse.move(40, 400, { steps: 8 });
+      await page.mouse.up();
+      await expect(tutorial(page).locator('#tutorial2')).toBeInViewport({ ratio: 0.9 });
+      await expect(tutorial(page).locator('#tutorial1')).not.toBeInViewport();
+      await expect(tutorial(page).locator('#tutorial2 img')).toHaveJSProperty('complete', true);
+    });
+  }
 
   test('closed with its own close control, it opens again at the next start', async ({ page, openApp }) => {
     await openApp();

@@ -193,6 +193,11 @@ export interface Kit {
    * its own. The slides component is loaded the first time one is shown.
    */
   welcome(options: WelcomeOptions): Promise<WelcomeHandle>;
+  /**
+   * Fetches the slides component ahead of a slide show that is about to open, so that it comes in the same
+   * wave as the slides themselves. Never fails: `welcome` says whether the component could be had.
+   */
+  prepareWelcome(): Promise<void>;
 
   /** The left side panel's element, present for the app's whole run. */
   panelElement(): HTMLElement;

@@ -173,6 +173,10 @@ export class FakeKit extends StackedKit implements Kit {
     return Promise.resolve(handle);
   }
 
+  prepareWelcome(): Promise<void> {
+    return Promise.resolve();
+  }
+
   calendar(options: CalendarOptions): FakeCalendar {
     let open = false;
     const close = (): void => {

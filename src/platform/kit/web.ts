@@ -160,6 +160,13 @@ export class WebKit extends StackedKit implements Kit {
     return showWelcomeLayer(document.body, options);
   }
 
+  prepareWelcome(): Promise<void> {
+    return import('./swiper').then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   dialog(options: DialogOptions): void {
     const dialog = this.f7.dialog.create({
       title: escapeHtml(options.title),
