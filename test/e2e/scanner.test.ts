@@ -82,6 +82,9 @@ test('the browser\u2019s barcode scanner names its buttons in the language chose
   await italian.getByRole('button', { name: 'Annulla' }).click();
   await expect(scanner(page)).toHaveCount(0);
   await expect(code).toHaveValue('8002');
+  // Closed with its own button, the scanner takes no back press with it: the next one leaves the form.
+  await page.goBack();
+  await expect(currentScreen(page, 'home')).toBeVisible();
 
   // English chosen in the settings: the next scan names its buttons in English. The menu and the
   // forms keep the language the server answered in at sign-in.

@@ -443,6 +443,19 @@ describe('the barcode row', () => {
     ]);
   });
 
+  it.each([
+    ['in the shell waits for the back press that closed the scanner', true, true],
+    ['in a browser, closed with its own button, expects no back press', false, false],
+  ])('a cancelled scan %s', async (_case, isApp, waitsForBack) => {
+    fakes.device.isApp = isApp;
+    barcode.next = { kind: 'cancelled' };
+    await show({ Metadata: [text('Code', { IsBarcode: true, Value: 'old' })] });
+    currentDetail()!.html!.querySelector<HTMLButtonElement>('.vr-scan-button')!.click();
+    await settle();
+    expect(vars._isBarcodeOpen).toBe(waitsForBack);
+    expect(getControlValue('Code')).toBe('old');
+  });
+
   it('shows why a scan failed', async () => {
     barcode.next = { kind: 'failed', message: 'camera denied' };
     await show({ Metadata: [text('Code', { IsBarcode: true, Value: 'old' })] });

@@ -28,11 +28,12 @@ function scanOptions(): ScanOptions {
 
 /** Reads a code into the field: the box shows it as read, the value holds it percent-encoded. */
 export async function scanBarcode(metadata: Metadata, box: HTMLInputElement): Promise<void> {
-  const { barcode, kit } = platform();
+  const { barcode, device, kit } = platform();
   vars._isBarcodeOpen = true;
   const outcome = barcode ? await barcode.scan(scanOptions()) : SCANNER_UNAVAILABLE;
-  // A cancel comes with a back press, which the back-button handling swallows and clears the flag with.
-  if (outcome.kind !== 'cancelled') vars._isBarcodeOpen = false;
+  // In the shell a cancel comes with a back press, which the back-button handling swallows and clears the
+  // flag with. The browser's scanner is closed with its own button, and no back press follows.
+  if (outcome.kind !== 'cancelled' || !device.isApp) vars._isBarcodeOpen = false;
   if (outcome.kind === 'read') {
     box.value = outcome.text;
     metadata.Value = percentEncode(outcome.text);
