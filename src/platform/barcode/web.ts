@@ -129,7 +129,7 @@ function scannerView(stream: MediaStream, options: ScanOptions) {
   const cancel = button(labels.cancel, 'vr-web-scanner-cancel');
   bar.append(cancel);
   for (const control of bar.querySelectorAll<HTMLElement>('button'))
-    control.style.cssText = 'min-width:56px;min-height:44px;font-size:20px;border-radius:22px;border:0';
+    control.style.cssText = 'min-width:56px;min-height:44px;border-radius:22px;border:0';
   view.append(video, text, bar);
   document.body.append(view);
   return { view, feed, text, cancel };
