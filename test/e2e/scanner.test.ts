@@ -49,14 +49,18 @@ function scanner(page: Page) {
   return page.locator('.vr-web-scanner');
 }
 
-/** Opens the scanner from the barcode row and checks its buttons carry their names; the torch is off. */
+/**
+ * Opens the scanner from the barcode row: a dialog named by its prompt, on its cancel button. Checks its
+ * buttons carry their names; the torch is off.
+ */
 async function openScanner(page: Page, field: string, language: keyof typeof SPOKEN) {
   await detailField(page, field).locator('.vr-scan-button').click();
   const names = SPOKEN[language];
   const view = scanner(page);
+  await expect(page.getByRole('dialog', { name: 'Scansiona il codice a barre' })).toBeVisible();
   await expect(view.getByRole('button', { name: names.torch, pressed: false })).toBeVisible();
   await expect(view.getByRole('button', { name: names.switchCamera })).toBeVisible();
-  await expect(view.getByRole('button', { name: names.cancel })).toBeVisible();
+  await expect(view.getByRole('button', { name: names.cancel })).toBeFocused();
   await expect(view.getByRole('button', { name: names.torch })).toHaveAttribute('title', names.torch);
   return view;
 }
@@ -82,6 +86,7 @@ test('the browser\u2019s barcode scanner names its buttons in the language chose
   await italian.getByRole('button', { name: 'Annulla' }).click();
   await expect(scanner(page)).toHaveCount(0);
   await expect(code).toHaveValue('8002');
+  await expect(detailField(page, 'Codice a barre').locator('.vr-scan-button')).toBeFocused();
   // Closed with its own button, the scanner takes no back press with it: the next one leaves the form.
   await page.goBack();
   await expect(currentScreen(page, 'home')).toBeVisible();

@@ -47,6 +47,24 @@ describe('the web barcode scanner', () => {
     expect(document.querySelector('.vr-web-scanner')).toBeNull();
   });
 
+  it('opens as a dialog named by its prompt, on its cancel button, and gives the focus back', async () => {
+    const { stream } = fakeStream();
+    useDetector([]);
+    useCamera(() => Promise.resolve(stream));
+    const scanButton = document.body.appendChild(document.createElement('button'));
+    scanButton.focus();
+    const scanning = new WebBarcodeScanner().scan(OPTIONS);
+    await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')).not.toBeNull());
+    const dialog = document.querySelector('[role="dialog"]')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    const nameId = dialog.getAttribute('aria-labelledby') ?? '';
+    expect(document.getElementById(nameId)?.textContent).toBe(OPTIONS.prompt);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(OPTIONS.labels.cancel);
+    document.querySelector<HTMLButtonElement>('.vr-web-scanner-cancel')!.click();
+    await scanning;
+    expect(document.activeElement).toBe(scanButton);
+  });
+
   it('gives up without a code when the user cancels', async () => {
     const { stream, track } = fakeStream();
     useDetector([]);

@@ -110,6 +110,10 @@ function switchButton(feed: CameraFeed, name: string): HTMLButtonElement {
 function scannerView(stream: MediaStream, options: ScanOptions) {
   const view = document.createElement('div');
   view.className = 'vr-web-scanner';
+  // A modal dialog named by its prompt: a screen reader stays in it and says what it is for.
+  view.setAttribute('role', 'dialog');
+  view.setAttribute('aria-modal', 'true');
+  view.setAttribute('aria-labelledby', 'vr-web-scanner-prompt');
   view.style.cssText =
     'position:fixed;inset:0;z-index:20000;background:#000;display:flex;flex-direction:column;' +
     'align-items:center;justify-content:center;color:#fff;font:16px system-ui,sans-serif';
@@ -119,6 +123,7 @@ function scannerView(stream: MediaStream, options: ScanOptions) {
   video.style.cssText = 'width:100%;max-height:70vh;object-fit:cover';
   const feed = new CameraFeed(stream, video);
   const text = document.createElement('p');
+  text.id = 'vr-web-scanner-prompt';
   text.textContent = options.prompt;
   const bar = document.createElement('div');
   bar.style.cssText = 'display:flex;gap:16px;margin-top:16px';
@@ -155,7 +160,9 @@ export class WebBarcodeScanner implements BarcodeScanner {
   }
 
   private readFrom(stream: MediaStream, detector: BarcodeReader, options: ScanOptions): Promise<ScanOutcome> {
+    const openedFrom = document.activeElement;
     const shown = scannerView(stream, options);
+    shown.cancel.focus();
     const video = shown.feed.video;
     return new Promise((resolve) => {
       let done = false;
@@ -164,6 +171,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
         done = true;
         shown.feed.stop();
         shown.view.remove();
+        if (openedFrom instanceof HTMLElement) openedFrom.focus();
         resolve(outcome);
       };
       shown.cancel.addEventListener('click', () => finish({ kind: 'cancelled' }));
