@@ -36,6 +36,12 @@ test.describe('the tutorial at the first start', () => {
     const picture = tutorial(page).locator('#tutorial1 img');
     await expect(picture).toHaveJSProperty('complete', true);
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(300);
+    // The picture's card has the picture's own shape: no bands above and below it.
+    const shapes = await picture.evaluate((img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect();
+      return { card: box.width / box.height, picture: img.naturalWidth / img.naturalHeight };
+    });
+    expect(shapes.card).toBeCloseTo(shapes.picture, 2);
     await page.screenshot({ path: test.info().outputPath('tutorial-first.png') });
     // The slides swipe once their component has arrived, which may come after the first picture; each
     // swipe waits for the one before it to have turned the slide.

@@ -115,4 +115,24 @@ describe.each<[string, () => Kit]>([
     kitOf().sortable(list, false);
     await vi.waitFor(() => expect(list.classList.contains('sortable-enabled')).toBe(false));
   });
+
+  it('fetches the slide show ahead without failing, and then shows its slides over every screen', async () => {
+    await expect(kitOf().prepareWelcome()).resolves.toBeUndefined();
+    const slide = (id: string) => ({
+      id,
+      picture: document.createElement('div'),
+      text: document.createElement('p'),
+    });
+    const handle = await kitOf().welcome({
+      slides: [slide('first'), slide('second')],
+      backgroundColor: 'rgb(31, 111, 160)',
+      textColor: 'white',
+      closeLabel: 'Chiudi / Close',
+      onClose: () => undefined,
+    });
+    expect([...handle.el.querySelectorAll('swiper-slide')].map((el) => el.id)).toEqual(['first', 'second']);
+    expect(document.body.contains(handle.el)).toBe(true);
+    handle.close();
+    expect(document.body.contains(handle.el)).toBe(false);
+  });
 });

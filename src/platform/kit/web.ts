@@ -156,8 +156,8 @@ export class WebKit extends StackedKit implements Kit {
 
   async welcome(options: WelcomeOptions): Promise<WelcomeHandle> {
     // The slides component costs nothing until the first slide show: it registers `swiper-container`.
-    await import('./swiper');
-    return showWelcomeLayer(document.body, options);
+    const { slideStyles } = await import('./swiper');
+    return showWelcomeLayer(document.body, options, slideStyles);
   }
 
   prepareWelcome(): Promise<void> {

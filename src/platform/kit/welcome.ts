@@ -21,9 +21,14 @@ function slideElement(slide: WelcomeOptions['slides'][number]): HTMLElement {
 
 /**
  * The layer of a welcome slide show, over `host`. Its slides sit in a `swiper-container`, which swipes once
- * the slides component has registered it; without it they still show, one after the other.
+ * the slides component has registered it; without it they still show, one after the other. `slideStyles`
+ * are the component's styles for inside the element (its page dots).
  */
-export function showWelcomeLayer(host: HTMLElement, options: WelcomeOptions): WelcomeHandle {
+export function showWelcomeLayer(
+  host: HTMLElement,
+  options: WelcomeOptions,
+  slideStyles: readonly string[] = [],
+): WelcomeHandle {
   const layer = element('div', 'vr-welcome');
   layer.style.backgroundColor = options.backgroundColor;
   layer.style.color = options.textColor;
@@ -32,6 +37,8 @@ export function showWelcomeLayer(host: HTMLElement, options: WelcomeOptions): We
   const slides = document.createElement('swiper-container');
   slides.className = 'vr-welcome-slides';
   slides.setAttribute('pagination', 'true');
+  // Read once, when the element draws its shadow root on joining the page.
+  Object.assign(slides, { injectStyles: [...slideStyles] });
   slides.append(...options.slides.map(slideElement));
   const close = element('button', 'vr-welcome-close');
   close.type = 'button';
