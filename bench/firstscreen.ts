@@ -2,7 +2,7 @@
  * The first screen: what the sign-in screen costs to download (gzip) and how soon its user-name field can
  * be used on a cold load, on a slow phone network with a slow processor and with the slow processor alone,
  * each against the floor of a plain page with one field under the same conditions; and Lighthouse's mobile
- * scores of the sign-in page.
+ * scores of the sign-in page, for a returning user and at the first start (the tutorial over it).
  *
  * Run: npx tsx bench/firstscreen.ts (or npm run bench -- firstscreen)
  */
@@ -20,6 +20,8 @@ import { buildClient } from '../test/e2e/harness/client';
 import { markTutorialSeen } from '../test/e2e/harness/firststart';
 
 const RUNS = 5;
+/** The first start's Lighthouse performance: its slides' pictures are the largest paint, a wave after the page. */
+const FIRST_START_PERFORMANCE = 95;
 const KIB = 1024;
 
 interface Conditions {
@@ -132,7 +134,11 @@ async function becomeReturningUser(port: number, url: string): Promise<void> {
   await browser.close();
 }
 
-async function lighthouseScores(url: string): Promise<Record<string, number>> {
+/**
+ * Lighthouse's mobile scores of the page at `url`: as a returning user sees it, or, with `firstStart`, as the
+ * first start shows it (a cleared store: the tutorial over the sign-in page).
+ */
+async function lighthouseScores(url: string, firstStart: boolean): Promise<Record<string, number>> {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
     chromeFlags: [
@@ -144,14 +150,14 @@ async function lighthouseScores(url: string): Promise<Record<string, number>> {
     ],
   });
   try {
-    await becomeReturningUser(chrome.port, url);
+    if (!firstStart) await becomeReturningUser(chrome.port, url);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      // The sign-in page is what a returning user sees; a cleared store would show the first start's tutorial.
-      disableStorageReset: true,
+      // The sign-in page is what a returning user sees; a cleared store shows the first start's tutorial.
+      disableStorageReset: !firstStart,
     });
     const categories = result?.lhr.categories ?? {};
     return Object.fromEntries(
@@ -195,9 +201,14 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  const scores = await lighthouseScores(bench.url);
+  const scores = await lighthouseScores(bench.url, false);
   console.log(`Lighthouse mobile, sign-in page: ${JSON.stringify(scores)}`);
   for (const [name, score] of Object.entries(scores)) atLeast(`Lighthouse ${name}`, score, 100);
+  // The first start waits for the tutorial's slides and pictures on top of the sign-in page.
+  const firstStart = await lighthouseScores(bench.url, true);
+  console.log(`Lighthouse mobile, first start's tutorial: ${JSON.stringify(firstStart)}`);
+  for (const [name, score] of Object.entries(firstStart))
+    atLeast(`Lighthouse ${name}, first start`, score, name === 'performance' ? FIRST_START_PERFORMANCE : 100);
   floor.close();
   await bench.close();
   reportBudgets('First screen');
