@@ -45,12 +45,10 @@ async function throttle(cdp: CDPSession, conditions: Conditions): Promise<void> 
 }
 
 /**
- * Milliseconds from the start of navigation until the field can be typed into, as the page itself sees it at
- * the first frame the field is there. (A locator's wait backs off to half a second between looks, which
- * would add up to that much to a page that is slow to show its field.)
+ * The page's own clock at the first frame the field can be typed into. (A locator's wait backs off to half
+ * a second between looks, which would add up to that much to a page that is slow to show its field.)
  */
-async function timeToUsableField(page: Page, url: string, selector: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
+async function usableAt(page: Page, selector: string): Promise<number> {
   const usable = await page.waitForFunction(
     (sel) => {
       const field = document.querySelector<HTMLInputElement>(sel);
@@ -60,6 +58,12 @@ async function timeToUsableField(page: Page, url: string, selector: string): Pro
     { polling: 'raf' },
   );
   return (await usable.jsonValue()) as number;
+}
+
+/** Milliseconds from the start of navigation until the field can be typed into. */
+async function timeToUsableField(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  return usableAt(page, selector);
 }
 
 async function coldLoads(
@@ -99,18 +103,15 @@ async function firstScreenBytes(
   const page = await context.newPage();
   await page.goto(url);
   // What was asked for before the field could be used; what the app fetches ahead once idle comes later.
-  const loaded = await page.evaluate(async () => {
-    let usable = 0;
-    while (usable === 0) {
-      const field = document.querySelector<HTMLInputElement>('#vr-username');
-      if (field && !field.disabled && field.getClientRects().length > 0) usable = performance.now();
-      else await new Promise((done) => requestAnimationFrame(done));
-    }
-    return performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.startTime <= usable)
-      .map((entry) => entry.name);
-  });
+  const usable = await usableAt(page, '#vr-username');
+  const loaded = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= until)
+        .map((entry) => entry.name),
+    usable,
+  );
   const sizes = { js: 0, css: 0 };
   for (const address of new Set(loaded)) {
     const path = new URL(address).pathname;

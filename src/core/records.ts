@@ -278,7 +278,6 @@ export interface WFActionAnswer extends ServiceAnswer {
   WorkFlowId?: string | number | null;
 }
 
-/** A row of a grid: one document with the fields its archive shows. */
 /**
  * A field of a grid row. Rows carry a form's whole field records, but the lists read only these three, so
  * only these are checked; whatever else a row's field holds is kept as it came.
@@ -290,6 +289,7 @@ export interface GridField {
   [field: string]: unknown;
 }
 
+/** A row of a grid: one document with the fields its archive shows. */
 export interface GridRow {
   DetailID: string | number;
   Metadata?: GridField[] | null;

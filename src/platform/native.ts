@@ -17,7 +17,8 @@ import { capacitorKeyValueStore, capacitorSecureStore } from './store/capacitor'
 import { webScriptRunner } from './script/web';
 
 export function nativeServices(kit: WebKit): PlatformServices {
-  const ios = Capacitor.getPlatform() === 'ios';
+  const shell = Capacitor.getPlatform();
+  const ios = shell === 'ios';
   return {
     kit,
     http: capacitorHttp,
@@ -27,7 +28,7 @@ export function nativeServices(kit: WebKit): PlatformServices {
     script: webScriptRunner,
     browser: capacitorBrowser(ios),
     files: capacitorFiles(ios),
-    barcode: new CapacitorBarcodeScanner(Capacitor.getPlatform() === 'android'),
+    barcode: new CapacitorBarcodeScanner(shell === 'android'),
     push: new CapacitorPush(),
     map: webMap,
     camera: capacitorCamera,
