@@ -1,9 +1,9 @@
 // Runs every benchmark of bench/ (each a bench/<name>.ts script) one after the other and prints its figures.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { bin, ensureDependencies, root, run } from './lib.mjs';
+import { bin, ensureRuntime, root, run } from './lib.mjs';
 
-ensureDependencies();
+ensureRuntime();
 const only = process.argv.slice(2);
 const scripts = readdirSync(join(root, 'bench'))
   .filter((name) => name.endsWith('.ts'))

@@ -1,9 +1,15 @@
-// Shared by the two commands. Plain Node, so that it runs before anything is installed.
+// Shared by the two commands. Plain Node, so that it runs before anything is installed, on whatever Node the
+// machine has (20 or later): the first thing it does is fetch the Node the project runs on.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
+
+/** The Node everything runs on: the registry's `node` package, pinned in package.json. */
+const runtimeVersion = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).devDependencies.node;
+const installedRuntime = join(root, 'node_modules', 'node');
+const stagedRuntime = join(root, '.runtime', 'node_modules', 'node');
 
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
@@ -14,20 +20,141 @@ function mtime(path) {
   return existsSync(path) ? statSync(path).mtimeMs : 0;
 }
 
-/** Installs the npm packages when they are missing or older than the lock file. */
-export function ensureDependencies() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && mtime(marker) >= mtime(lock)) return;
-  console.log('Installing the npm packages (the first time takes a few minutes)...');
-  const status = run(
-    'npm',
-    existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'],
-  );
-  if (status !== 0) {
-    console.error('npm could not install the packages; see the messages above.');
-    process.exit(status);
+function runtimeNode(packageDir) {
+  return join(packageDir, 'bin', process.platform === 'win32' ? 'node.exe' : 'node');
+}
+
+function runtimeAnswers(packageDir) {
+  const node = runtimeNode(packageDir);
+  if (!existsSync(node)) return false;
+  const result = spawnSync(node, ['--version'], { encoding: 'utf8' });
+  return result.stdout?.trim() === `v${runtimeVersion}`;
+}
+
+/** The folder holding the runtime's C headers (`include/node`), which node-gyp takes as `nodedir`. */
+function runtimeHeaders(packageDir) {
+  const platformPackages = join(packageDir, 'node_modules');
+  if (!existsSync(platformPackages)) return undefined;
+  return readdirSync(platformPackages)
+    .map((name) => join(platformPackages, name))
+    .find((dir) => existsSync(join(dir, 'include', 'node', 'node.h')));
+}
+
+/**
+ * What a process needs to run on the runtime: its `node` first on the PATH (for the tools' `#!/usr/bin/env node`)
+ * and native modules built against its headers, whatever `nodedir` the machine's npm configuration names.
+ */
+export function runtimeEnv(packageDir = installedRuntime, env = process.env) {
+  const headers = runtimeHeaders(packageDir);
+  return {
+    ...env,
+    PATH: [join(packageDir, 'bin'), join(root, 'node_modules', '.bin'), env.PATH ?? ''].join(delimiter),
+    ...(headers ? { npm_config_nodedir: headers } : {}),
+  };
+}
+
+/** npm's own script, so that npm itself can be run on the runtime rather than on the machine's Node. */
+function npmCli() {
+  const fromNpm = process.env.npm_execpath;
+  if (fromNpm && /npm-cli\.[cm]?js$/.test(fromNpm)) return fromNpm;
+  const beside = join(process.execPath, '..', '..', 'lib', 'node_modules', 'npm', 'bin', 'npm-cli.js');
+  return existsSync(beside) ? beside : undefined;
+}
+
+function runNpm(args, packageDir) {
+  const cli = npmCli();
+  const env = runtimeEnv(packageDir);
+  return cli ? run(runtimeNode(packageDir), [cli, ...args], { env }) : run('npm', args, { env });
+}
+
+/** Fetches the runtime on its own, with the machine's npm, to run the project's install on it. */
+function stageRuntime() {
+  console.log(`Fetching Node ${runtimeVersion} for the project...`);
+  const status = run('npm', [
+    'install',
+    '--prefix',
+    join(root, '.runtime'),
+    '--no-save',
+    '--no-package-lock',
+    '--no-audit',
+    '--no-fund',
+    '--loglevel=error',
+    `node@${runtimeVersion}`,
+  ]);
+  if (status !== 0 || !runtimeAnswers(stagedRuntime)) {
+    console.error(`npm could not fetch Node ${runtimeVersion}; see the messages above.`);
+    process.exit(status || 1);
   }
+}
+
+function installerRuntime() {
+  if (runtimeAnswers(installedRuntime)) return installedRuntime;
+  if (!runtimeAnswers(stagedRuntime)) stageRuntime();
+  return stagedRuntime;
+}
+
+function dependenciesCurrent() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  return existsSync(marker) && mtime(marker) >= mtime(join(root, 'package-lock.json'));
+}
+
+/**
+ * Installs the npm packages when they are missing or older than the lock file, with npm running on the project's
+ * runtime, so that native modules are built for it and no package finds its engine unsupported.
+ */
+export function ensureDependencies() {
+  if (dependenciesCurrent() && runtimeAnswers(installedRuntime)) return;
+  console.log('Installing the npm packages (the first time takes a few minutes)...');
+  const installer = installerRuntime();
+  const lock = join(root, 'package-lock.json');
+  const status = runNpm(
+    existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'],
+    installer,
+  );
+  if (status !== 0 || !runtimeAnswers(installedRuntime)) {
+    console.error('npm could not install the packages; see the messages above.');
+    process.exit(status || 1);
+  }
+  rmSync(join(root, '.runtime'), { recursive: true, force: true });
+}
+
+/** Native modules that must load on the runtime, with a check that they do. */
+const nativeModules = [['better-sqlite3', "new (require('better-sqlite3'))(':memory:').close()"]];
+
+/** Rebuilds a native module left built for another Node (an `npm install` run by hand on the machine's Node). */
+export function ensureNativeModules() {
+  for (const [name, check] of nativeModules) {
+    const env = runtimeEnv();
+    const loads = spawnSync(runtimeNode(installedRuntime), ['-e', check], {
+      cwd: root,
+      env,
+      stdio: 'ignore',
+    });
+    if (loads.status === 0) continue;
+    console.log(`Building ${name} for Node ${runtimeVersion}...`);
+    if (runNpm(['rebuild', name], installedRuntime) !== 0) {
+      console.error(`${name} could not be built for Node ${runtimeVersion}; see the messages above.`);
+      process.exit(1);
+    }
+  }
+}
+
+/**
+ * Installs what is missing, then carries on in this same script on the project's runtime if the machine's Node
+ * started it. Returns only in a process that runs on the runtime.
+ */
+export function ensureRuntime() {
+  ensureDependencies();
+  if (process.version !== `v${runtimeVersion}`) {
+    const result = spawnSync(runtimeNode(installedRuntime), [...process.execArgv, ...process.argv.slice(1)], {
+      stdio: 'inherit',
+      cwd: process.cwd(),
+      env: runtimeEnv(),
+    });
+    process.exit(result.status ?? 1);
+  }
+  Object.assign(process.env, runtimeEnv());
+  ensureNativeModules();
 }
 
 export function bin(name) {

@@ -2,9 +2,9 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { buildStamp, isBuildCurrent, writeBuildStamp } from './buildstamp.mjs';
-import { bin, ensureDependencies, root, run } from './lib.mjs';
+import { bin, ensureRuntime, root, run } from './lib.mjs';
 
-ensureDependencies();
+ensureRuntime();
 const outDir = join(root, 'dist');
 const stamp = buildStamp(root);
 if (isBuildCurrent(outDir, stamp)) {

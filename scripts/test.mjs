@@ -2,9 +2,9 @@
 // unit and browser tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { bin, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+import { bin, ensureChromium, ensureRuntime, root, run } from './lib.mjs';
 
-ensureDependencies();
+ensureRuntime();
 const chromium = ensureChromium();
 const reports = join(root, '.e2e', 'reports');
 rmSync(reports, { recursive: true, force: true });

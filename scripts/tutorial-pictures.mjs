@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bin, ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+import { bin, ensureChromium, ensureRuntime, root, run } from './lib.mjs';
 
 const OUT = join(root, 'src', 'assets', 'tutorial');
 const VIEWPORT = { width: 390, height: 844 };
@@ -118,7 +118,7 @@ async function attachedPhoto(page) {
 }
 
 async function main() {
-  ensureDependencies();
+  ensureRuntime();
   if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1);
   const { chromium } = await import('@playwright/test');
   const dataDir = mkdtempSync(join(tmpdir(), 'vr-tutorial-'));
