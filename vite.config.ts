@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
-import { framework7Trim } from './tools/framework7';
-import { kitSelectors } from './tools/kitselectors';
-import { precompress } from './tools/precompress';
-import { purgeKitStyles } from './tools/purgekit';
+import { framework7Trim } from './tools/framework7.ts';
+import { kitSelectors } from './tools/kitselectors.ts';
+import { precompress } from './tools/precompress.ts';
+import { purgeKitStyles } from './tools/purgekit.ts';
 
 export default defineConfig({
   base: './',

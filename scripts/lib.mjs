@@ -121,22 +121,37 @@ export function ensureDependencies() {
 /** Native modules that must load on the runtime, with a check that they do. */
 const nativeModules = [['better-sqlite3', "new (require('better-sqlite3'))(':memory:').close()"]];
 
+/**
+ * The runtime's headers live in its platform package, which npm fetches outside the lock file and so drops again at
+ * the next `npm install` of anything else; running the runtime's own install step once more brings them back.
+ */
+function ensureRuntimeHeaders() {
+  if (runtimeHeaders(installedRuntime)) return;
+  console.log(`Fetching the headers of Node ${runtimeVersion}...`);
+  if (runNpm(['rebuild', 'node'], installedRuntime) !== 0 || !runtimeHeaders(installedRuntime)) {
+    console.error(`npm could not fetch the headers of Node ${runtimeVersion}; see the messages above.`);
+    process.exit(1);
+  }
+}
+
 /** Rebuilds a native module left built for another Node (an `npm install` run by hand on the machine's Node). */
 export function ensureNativeModules() {
+  ensureRuntimeHeaders();
   for (const [name, check] of nativeModules) {
-    const env = runtimeEnv();
-    const loads = spawnSync(runtimeNode(installedRuntime), ['-e', check], {
-      cwd: root,
-      env,
-      stdio: 'ignore',
-    });
-    if (loads.status === 0) continue;
+    if (nativeModuleLoads(check)) continue;
     console.log(`Building ${name} for Node ${runtimeVersion}...`);
-    if (runNpm(['rebuild', name], installedRuntime) !== 0) {
+    if (runNpm(['rebuild', name], installedRuntime) !== 0 || !nativeModuleLoads(check)) {
       console.error(`${name} could not be built for Node ${runtimeVersion}; see the messages above.`);
       process.exit(1);
     }
   }
+}
+
+function nativeModuleLoads(check) {
+  const env = runtimeEnv();
+  return (
+    spawnSync(runtimeNode(installedRuntime), ['-e', check], { cwd: root, env, stdio: 'ignore' }).status === 0
+  );
 }
 
 /**

@@ -75,6 +75,13 @@ function luminance(values: readonly number[]): number {
 
 /** White text stays readable as large text down to this contrast; a tile's name sits on a band of its own. */
 const LARGE_TEXT_CONTRAST = 3;
+/** The contrast text of ordinary size needs. */
+const TEXT_CONTRAST = 4.5;
+
+/** Whether white text on `values` reaches `contrast`. */
+function whiteReaches(values: readonly number[], contrast: number): boolean {
+  return 1.05 / (luminance(values) + 0.05) >= contrast;
+}
 
 /** The text colour of a tile and the band under its name, which darkens or lightens the tile further. */
 export interface TileInk {
@@ -92,7 +99,16 @@ const DARK_INK: TileInk = { text: '#1c1c1e', band: 'rgb(255 255 255 / 0.3)' };
 export function tileInk(color: string): TileInk {
   const values = channels(color);
   if (!values) return LIGHT_INK;
-  return 1.05 / (luminance(values) + 0.05) >= LARGE_TEXT_CONTRAST ? LIGHT_INK : DARK_INK;
+  return whiteReaches(values, LARGE_TEXT_CONTRAST) ? LIGHT_INK : DARK_INK;
+}
+
+/**
+ * The colour of ordinary text on a background the server chose: white while it stays readable, dark on
+ * lighter colours. Colours in another form keep white.
+ */
+export function textInk(color: string): string {
+  const values = channels(color);
+  return !values || whiteReaches(values, TEXT_CONTRAST) ? LIGHT_INK.text : DARK_INK.text;
 }
 
 function colorRow(entry: ColorEntry, current: string, choose: (entry: ColorEntry) => void) {

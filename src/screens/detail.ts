@@ -12,6 +12,7 @@ import type { Detail, DetailAnswer } from '../core/records';
 import { GetTranslate } from '../core/translate';
 import { getIndexDocumentMetadata, isNull } from '../core/utility';
 import { platform } from '../platform';
+import { textInk } from './color';
 import type { GridQuery } from './grid';
 import { iconButton, navbar } from './navbar';
 import { handled } from './tap';
@@ -149,6 +150,10 @@ function toolbarPlaces(query: DetailQuery): [Place, Place] {
   }
 }
 
+function actionButtonStyle(background: string): ReturnType<typeof styleMap> {
+  return styleMap({ backgroundColor: background, color: textInk(background) });
+}
+
 function largeButtons(detail: Detail): TemplateResult {
   return html`<div class="toolbar toolbar-bottom vr-large-toolbar">
     <div class="toolbar-inner">
@@ -157,7 +162,7 @@ function largeButtons(detail: Detail): TemplateResult {
           ? html`<button
               type="button"
               class="vr-large-button"
-              style=${styleMap({ backgroundColor: action.BackgroundColor || vars._defaultColor })}
+              style=${actionButtonStyle(action.BackgroundColor || vars._defaultColor)}
               @click=${() => executeRicorsiveDetailAction(index, 0)}
             >
               ${action.Name ?? ''}

@@ -93,9 +93,8 @@ test.describe('detail screen', () => {
     // Scrolling the form closes the picker; the next tap opens it again.
     await box(page, 'Data ordine').click();
     await expect(calendar).toBeVisible();
-    await detail(page)
-      .locator('.page-content')
-      .evaluate((content) => content.scrollBy(0, 40));
+    await box(page, '* Cliente').hover();
+    await page.mouse.wheel(0, 40);
     await expect(calendar).toBeHidden();
     await box(page, 'Data ordine').click();
     await expect(calendar).toBeVisible();
@@ -124,6 +123,49 @@ test.describe('detail screen', () => {
     await row.click();
     await expect(box(page, 'Stato')).toHaveValue('Spedito');
   });
+
+  // A field out of sight is scrolled into view as it is chosen, and lifted above the picker's sheet as that opens:
+  // neither scroll is the user's, and neither may close the picker.
+  const waysToOpenADate: { way: string; open: (page: Page) => Promise<void> }[] = [
+    { way: 'a mouse click', open: (page) => box(page, 'Consegna').click() },
+    { way: 'a finger tap', open: (page) => box(page, 'Consegna').tap() },
+    {
+      way: "the keyboard's Tab",
+      open: async (page) => {
+        await box(page, 'Anno di competenza').evaluate((el: HTMLElement) =>
+          el.focus({ preventScroll: true }),
+        );
+        await page.keyboard.press('Shift+Tab');
+      },
+    },
+  ];
+  for (const { way, open } of waysToOpenADate) {
+    test(`a date field out of sight opens its picker with ${way}, and it stays open`, async ({
+      page,
+      service,
+    }) => {
+      await signIn(page, service);
+      const grid = await openOrders(page);
+      await grid.locator('.vr-grid-row').first().click();
+      const field = box(page, 'Consegna');
+      await expect(field).toHaveValue('17/02/2026');
+      await detail(page)
+        .locator('.page-content')
+        .evaluate((content) => content.scrollTo(0, content.scrollHeight));
+      await expect(field).not.toBeInViewport();
+      await open(page);
+      const calendar = page.locator('.calendar-sheet.modal-in');
+      await expect(calendar.locator('.calendar-month-current .calendar-day-selected')).toHaveText('17');
+      // The field ends above the sheet, with the sheet still open.
+      await expect
+        .poll(async () => {
+          const [fieldBox, sheetBox] = [await field.boundingBox(), await calendar.boundingBox()];
+          return fieldBox && sheetBox ? fieldBox.y + fieldBox.height <= sheetBox.y + 1 : false;
+        })
+        .toBe(true);
+      await expect(calendar).toBeVisible();
+    });
+  }
 
   test('a new form runs its load script and refuses to save with one message of three parts', async ({
     page,

@@ -29,6 +29,8 @@ test.describe('signing in with OAuth2', () => {
     await expect(button).toHaveText('Entra con Demo ID');
 
     const popup = await fillProviderPage(page, 'oauth');
+    // As a person would, the form is sent once the app has seen the provider's page (it looks every 200 ms).
+    await expect.poll(() => wire.of('OAuth2AuthorizationCode').length).toBeGreaterThan(0);
     // The app closes the window as soon as it reads the callback: a wait begun after the click may miss it.
     const closed = popup.waitForEvent('close');
     await popup.getByRole('button', { name: 'Accedi / Sign in' }).click();

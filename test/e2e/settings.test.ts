@@ -44,10 +44,13 @@ test.describe('the tutorial at the first start', () => {
     expect(shapes.card).toBeCloseTo(shapes.picture, 2);
     await page.screenshot({ path: test.info().outputPath('tutorial-first.png') });
     // The slides swipe once their component has arrived, which may come after the first picture; each
-    // swipe waits for the one before it to have turned the slide.
+    // swipe waits for the one before it to have turned the slide to its end: a swipe begun while the slide
+    // still moves starts from where it is, short of the next.
     const slides = tutorial(page).locator('swiper-container');
     const shownSlide = () =>
-      slides.evaluate((el: HTMLElement & { swiper?: { activeIndex: number } }) => el.swiper?.activeIndex);
+      slides.evaluate((el: HTMLElement & { swiper?: { activeIndex: number; animating: boolean } }) =>
+        el.swiper && !el.swiper.animating ? el.swiper.activeIndex : undefined,
+      );
     await expect.poll(shownSlide).toBe(0);
     for (let slide = 2; slide <= 5; slide++) {
       await page.mouse.move(350, 400);

@@ -50,7 +50,12 @@ function titleOf(box: HTMLInputElement): HTMLElement | undefined {
   return box.closest('.vr-field')?.querySelector<HTMLElement>('.vr-field-title') ?? undefined;
 }
 
-function bindPicker(box: HTMLInputElement, metadata: Metadata, index: number): CalendarHandle {
+function bindPicker(
+  box: HTMLInputElement,
+  metadata: Metadata,
+  index: number,
+  beforeOpen: () => void,
+): CalendarHandle {
   const start = pickerStartDate(metadata.Value);
   const title = titleOf(box);
   const picker = platform().kit.calendar({
@@ -71,12 +76,35 @@ function bindPicker(box: HTMLInputElement, metadata: Metadata, index: number): C
   });
   const open = (): void => {
     vars._indexMetadataDate = index;
-    if (!picker.isOpen()) picker.open();
+    if (picker.isOpen()) return;
+    beforeOpen();
+    picker.open();
   };
   box.addEventListener('focus', open);
   box.addEventListener('click', open);
   title?.addEventListener('click', open);
   return picker;
+}
+
+/** What a user does to scroll a form: a finger, a wheel or a touchpad, the keyboard's scrolling keys. */
+const USER_SCROLL_INPUTS = ['touchmove', 'wheel', 'keydown'] as const;
+
+/**
+ * Calls `onUserScroll` when the user scrolls `scroller`, and not when the picker scrolls it itself: as it opens,
+ * it lifts a field that its sheet would cover, and that scroll must not close it again.
+ */
+function watchUserScroll(scroller: HTMLElement, onUserScroll: () => void): { readonly reset: () => void } {
+  let moved = false;
+  for (const type of USER_SCROLL_INPUTS)
+    scroller.addEventListener(type, () => (moved = true), { passive: true, capture: true });
+  scroller.addEventListener(
+    'scroll',
+    () => {
+      if (moved) onUserScroll();
+    },
+    { passive: true },
+  );
+  return { reset: () => (moved = false) };
 }
 
 /** Binds a picker to every editable date box of the form. */
@@ -85,16 +113,18 @@ export function bindDatePickers(
   fields: readonly Metadata[],
   scroller: HTMLElement | null,
 ): void {
+  const boxes = form.querySelectorAll<HTMLInputElement>('input.vr-date');
+  if (boxes.length === 0) return;
   const pickers: { box: HTMLInputElement; picker: CalendarHandle }[] = [];
-  for (const box of form.querySelectorAll<HTMLInputElement>('input.vr-date')) {
-    const index = Number(box.dataset['index']);
-    const metadata = fields[index];
-    if (metadata) pickers.push({ box, picker: bindPicker(box, metadata, index) });
-  }
-  if (pickers.length === 0) return;
   const closeAll = (except?: EventTarget | null): void => {
     for (const { box, picker } of pickers) if (box !== except && picker.isOpen()) picker.close();
   };
-  scroller?.addEventListener('scroll', () => closeAll(), { passive: true });
+  const userScroll = scroller ? watchUserScroll(scroller, () => closeAll()) : undefined;
+  const beforeOpen = (): void => userScroll?.reset();
+  for (const box of boxes) {
+    const index = Number(box.dataset['index']);
+    const metadata = fields[index];
+    if (metadata) pickers.push({ box, picker: bindPicker(box, metadata, index, beforeOpen) });
+  }
   form.addEventListener('focusin', (event) => closeAll(event.target));
 }

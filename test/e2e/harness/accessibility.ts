@@ -10,7 +10,7 @@ interface Finding {
   readonly impact: string;
   readonly help: string;
   readonly helpUrl: string;
-  readonly nodes: readonly { readonly target: string; readonly why: string }[];
+  readonly nodes: readonly { readonly target: string; readonly html: string; readonly why: string }[];
 }
 
 /** One line per rule and element, enough to find the element and read what the rule asks for. */
@@ -19,7 +19,7 @@ function describe(findings: readonly Finding[]): string {
     .map(
       (finding) =>
         `${finding.impact} ${finding.id}: ${finding.help} (${finding.helpUrl})\n` +
-        finding.nodes.map((node) => `    at ${node.target}: ${node.why}`).join('\n'),
+        finding.nodes.map((node) => `    at ${node.target} ${node.html}: ${node.why}`).join('\n'),
     )
     .join('\n');
 }
@@ -32,6 +32,15 @@ function describe(findings: readonly Finding[]): string {
 export async function expectAccessible(page: Page): Promise<void> {
   // Wait for Framework7's page transitions to end: half-faded pages give false contrast findings.
   await expect(page.locator('.page-transitioning, .modal-out')).toHaveCount(0);
+  // And for every fade and slide under way (a dialog coming in): colours half-way are not the screen's own.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
   const loaded = await page.evaluate(() => 'axe' in globalThis);
   if (!loaded) await page.evaluate(axe.source);
   const findings = await page.evaluate(
@@ -47,6 +56,7 @@ export async function expectAccessible(page: Page): Promise<void> {
           helpUrl: violation.helpUrl,
           nodes: violation.nodes.map((node) => ({
             target: node.target.join(' '),
+            html: node.html.slice(0, 160),
             why: (node.failureSummary ?? '').split('\n').slice(1).join(' ').trim(),
           })),
         }));
