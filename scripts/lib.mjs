@@ -136,9 +136,9 @@ function ensureRuntimeHeaders() {
 
 /** Rebuilds a native module left built for another Node (an `npm install` run by hand on the machine's Node). */
 export function ensureNativeModules() {
-  ensureRuntimeHeaders();
   for (const [name, check] of nativeModules) {
     if (nativeModuleLoads(check)) continue;
+    ensureRuntimeHeaders();
     console.log(`Building ${name} for Node ${runtimeVersion}...`);
     if (runNpm(['rebuild', name], installedRuntime) !== 0 || !nativeModuleLoads(check)) {
       console.error(`${name} could not be built for Node ${runtimeVersion}; see the messages above.`);

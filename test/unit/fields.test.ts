@@ -338,7 +338,7 @@ describe('the date picker', () => {
     expect(pickerYears(pickerStartDate(value))).toEqual({ firstYear, lastYear });
   });
 
-  it('opens on focus, starts on the field date or today, writes the pick and closes on scroll', async () => {
+  it('opens on focus, starts on the field date or today, writes the pick and closes when the user scrolls', async () => {
     const { startFakes } = await import('./harness/fakes');
     const { bindDatePickers } = await import('../../src/screens/detail/datepicker');
     const fakes = await startFakes();
@@ -365,6 +365,10 @@ describe('the date picker', () => {
 
     form.querySelector<HTMLInputElement>('#vr-field-0')!.focus();
     expect(from!.isOpen()).toBe(true);
+    // The scroll that brings the field into view or lifts it above the sheet is not the user's.
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(from!.isOpen()).toBe(true);
+    scroller.dispatchEvent(new Event('wheel'));
     scroller.dispatchEvent(new Event('scroll'));
     expect(from!.isOpen()).toBe(false);
   });
