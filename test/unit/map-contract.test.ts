@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MapService, MapView, MapMarker } from '../../src/platform/map/definitions';
 import { FakeMap } from '../../src/platform/map/fake';
 import { webMap } from '../../src/platform/map/web';
@@ -88,7 +88,9 @@ describe.each(faces)('the $name map face', (face) => {
     expect([first.isOpen(), second.isOpen()]).toEqual([true, true]);
     first.close();
     expect([first.isOpen(), second.isOpen()]).toEqual([false, true]);
-    if (face.name === 'Leaflet') expect(container.textContent).not.toContain('Milano');
+    // Leaflet fades a closed window out before it takes it away.
+    if (face.name === 'Leaflet')
+      await vi.waitFor(() => expect(container.textContent).not.toContain('Milano'));
   });
 
   it('fits one point or many without failing, and nothing at all quietly', async () => {
