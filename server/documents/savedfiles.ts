@@ -83,35 +83,43 @@ function referencedPaths(db: Db): Set<string> {
   return new Set(db.prepare(`SELECT stored_path FROM document_files`).pluck().all() as string[]);
 }
 
+type SweepStep = 'kept' | 'settled' | 'removed';
+
+/** What becomes of one file of the service's own folders, given the stored paths that documents name. */
+function sweepFile(dataDir: string, storedPath: string, referenced: ReadonlySet<string>): SweepStep {
+  if (!storedPath.endsWith(PENDING_SUFFIX)) {
+    if (referenced.has(storedPath)) return 'kept';
+    rmSync(fileOf(dataDir, storedPath), { force: true });
+    return 'removed';
+  }
+  const own = storedPath.slice(0, -PENDING_SUFFIX.length);
+  if (referenced.has(own) && !existsSync(fileOf(dataDir, own))) {
+    settlePendingFiles(dataDir, [own]);
+    return 'settled';
+  }
+  discardPendingFiles(dataDir, [own]);
+  return 'removed';
+}
+
+function filesOfOwnFolders(dataDir: string): string[] {
+  return OWN_FOLDERS.flatMap((folder) => {
+    const path = join(filesFolder(dataDir), folder);
+    if (!existsSync(path)) return [];
+    return readdirSync(path, { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => `${folder}/${entry.name}`);
+  });
+}
+
 /**
  * Ends what a stop in the middle of a save or a signature left behind: run at start-up, before any request,
  * when no save is under way.
  */
 export function sweepSavedFiles(db: Db, dataDir: string): SweepOutcome {
   const referenced = referencedPaths(db);
-  let settled = 0;
-  let removed = 0;
-  for (const folder of OWN_FOLDERS) {
-    const path = join(filesFolder(dataDir), folder);
-    if (!existsSync(path)) continue;
-    for (const entry of readdirSync(path, { withFileTypes: true })) {
-      if (!entry.isFile()) continue;
-      const storedPath = `${folder}/${entry.name}`;
-      if (!entry.name.endsWith(PENDING_SUFFIX)) {
-        if (referenced.has(storedPath)) continue;
-        rmSync(fileOf(dataDir, storedPath), { force: true });
-        removed += 1;
-        continue;
-      }
-      const own = storedPath.slice(0, -PENDING_SUFFIX.length);
-      if (referenced.has(own) && !existsSync(fileOf(dataDir, own))) {
-        settlePendingFiles(dataDir, [own]);
-        settled += 1;
-      } else {
-        discardPendingFiles(dataDir, [own]);
-        removed += 1;
-      }
-    }
-  }
-  return { settled, removed };
+  const steps = filesOfOwnFolders(dataDir).map((storedPath) => sweepFile(dataDir, storedPath, referenced));
+  return {
+    settled: steps.filter((step) => step === 'settled').length,
+    removed: steps.filter((step) => step === 'removed').length,
+  };
 }

@@ -137,9 +137,12 @@ interface Progress {
   readonly total: number;
   readonly stored: number;
   readonly bytes: number;
+  /** How much of the progress file counts: a line cut short after it is cut off before the next one. */
+  readonly length: number;
 }
 
-const WHOLE_NUMBER = /^\d+$/;
+const TOTAL_LINE = /^\d+$/;
+const SLICE_LINE = /^(\d+) (\d+)$/;
 
 /**
  * The progress file reads "total" on its first line and "slice bytes" on one line per slice. Only lines
@@ -152,38 +155,46 @@ function readProgress(progressFile: string): Progress | undefined {
   } catch {
     return undefined;
   }
-  const lines = text.split('\n').slice(0, -1);
+  const length = text.lastIndexOf('\n') + 1;
+  const lines = text.slice(0, length).split('\n').slice(0, -1);
   const total = lines[0] ?? '';
-  const [stored = '', bytes = ''] = (lines.at(-1) ?? '').split(' ');
-  if (lines.length < 2 || ![total, stored, bytes].every((number) => WHOLE_NUMBER.test(number))) {
-    return undefined;
-  }
-  return { total: Number(total), stored: Number(stored), bytes: Number(bytes) };
+  const last = SLICE_LINE.exec(lines.length > 1 ? lines.at(-1)! : '');
+  if (!TOTAL_LINE.test(total) || !last) return undefined;
+  return { total: Number(total), stored: Number(last[1]), bytes: Number(last[2]), length };
 }
 
-function recordProgress(assembly: Assembly, slice: Slice, bytes: number): void {
+function recordProgress(assembly: Assembly, slice: Slice, bytes: number, start: ResumePoint): void {
   const line = `${slice.current} ${bytes}\n`;
-  if (slice.current === 1) writeFileSync(assembly.progressFile, `${slice.total}\n${line}`);
-  else appendFileSync(assembly.progressFile, line);
+  if (slice.current === 1) {
+    writeFileSync(assembly.progressFile, `${slice.total}\n${line}`);
+    return;
+  }
+  truncateSync(assembly.progressFile, start.progressLength);
+  appendFileSync(assembly.progressFile, line);
 }
 
 const OUT_OF_SEQUENCE = 'Pacchetto fuori sequenza';
 /** The upload's earlier slices are lost (swept after a long pause, or damaged): only a new upload helps. */
 export const UPLOAD_LOST = 'Caricamento interrotto: salvare di nuovo per ricominciarlo';
 
-type ResumePoint = { readonly kind: 'resume'; readonly bytes: number } | SliceRefusal;
+interface ResumePoint {
+  readonly kind: 'resume';
+  /** The file's bytes before this slice. */
+  readonly bytes: number;
+  readonly progressLength: number;
+}
 type SliceRefusal = { readonly kind: 'refused'; readonly reason: string };
 
 /** The bytes of the file before this slice, from the progress on disk, which outlives a restart. */
-function resumePoint(assembly: Assembly, slice: Slice): ResumePoint {
-  if (slice.current === 1) return { kind: 'resume', bytes: 0 };
+function resumePoint(assembly: Assembly, slice: Slice): ResumePoint | SliceRefusal {
+  if (slice.current === 1) return { kind: 'resume', bytes: 0, progressLength: 0 };
   const progress = readProgress(assembly.progressFile);
   const partBytes = existsSync(assembly.partFile) ? statSync(assembly.partFile).size : -1;
   if (!progress || partBytes < progress.bytes) return abandon(assembly, UPLOAD_LOST);
   if (progress.total !== slice.total || progress.stored + 1 !== slice.current) {
     return { kind: 'refused', reason: OUT_OF_SEQUENCE };
   }
-  return { kind: 'resume', bytes: progress.bytes };
+  return { kind: 'resume', bytes: progress.bytes, progressLength: progress.length };
 }
 
 /** Writes the slice after the bytes acknowledged so far; a tail left by a stop mid-slice is cut off first. */
@@ -222,7 +233,7 @@ export function storeSlice(
   writeSlice(assembly, slice, start.bytes, bytes);
   crashPoint('slice-written');
   if (slice.current < slice.total) {
-    recordProgress(assembly, slice, fileBytes);
+    recordProgress(assembly, slice, fileBytes, start);
     crashPoint('slice-recorded');
     return { kind: 'stored' };
   }
