@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { random as seeded } from '../../bench/fuzz/generator';
 import { CRASH_POINTS, type CrashPoint } from '../../server/crashpoints';
 
 /**
@@ -19,18 +20,6 @@ const INVOICES_VIEW = 101;
 const SLICE_BYTES = 37_500;
 /** The folders of the files the service makes; everything in them must belong to a document. */
 const OWN_FOLDERS = ['saved', 'signed'];
-
-/** A small seeded generator (mulberry32), so that every run of the test kills at the same points. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Answer = Record<string, unknown>;
 /** A request the service never answered: it was killed meanwhile. */
