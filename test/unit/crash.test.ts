@@ -30,6 +30,9 @@ interface Exit {
   readonly signal: NodeJS.Signals | null;
 }
 
+/** The services started and not yet ended, so that a failing test leaves none behind. */
+const running = new Set<ChildProcess>();
+
 /** The service as `npm start` runs it, in a process of its own on a free loopback port. */
 class ServiceProcess {
   private constructor(
@@ -53,6 +56,8 @@ class ServiceProcess {
     const exited = new Promise<Exit>((resolve) =>
       child.once('exit', (code, signal) => resolve({ code, signal })),
     );
+    running.add(child);
+    void exited.then(() => running.delete(child));
     let output = '';
     const url = await new Promise<string>((resolve, reject) => {
       const read = (chunk: Buffer): void => {
@@ -121,9 +126,10 @@ function slicesOf(bytes: Buffer): string[] {
 }
 
 /** Where a kill lands: a named step inside the service, or between two slices of an upload. */
-type Scenario =
-  | { readonly point: CrashPoint; readonly pass: number }
-  | { readonly point: 'between-slices'; readonly pass: number };
+interface Scenario {
+  readonly point: CrashPoint | 'between-slices';
+  readonly pass: number;
+}
 
 interface Work {
   readonly run: number;
@@ -236,7 +242,10 @@ function reachablePass(scenario: Scenario, slices: number): number {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'vr-crash-'));
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+afterAll(() => {
+  for (const child of running) child.kill('SIGKILL');
+  rmSync(work, { recursive: true, force: true });
+});
 
 describe('a service killed in the middle of uploads and saves', () => {
   it('starts again with its data whole, and the interrupted save succeeds when tried again', async () => {
