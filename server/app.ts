@@ -15,6 +15,7 @@ import {
 } from './operations/registry';
 import { registerFileRoute } from './operations/download';
 import { registerOAuthProvider } from './oauth';
+import { sweepSavedFiles } from './documents/savedfiles';
 import { DEFAULT_UPLOAD_LIMITS, startUploadSweeper, type UploadLimits } from './documents/uploads';
 import { isJsonRequest, publicOrigin, registerSecurity } from './security';
 import { fileSignInLog, SignInGuard } from './signin';
@@ -111,6 +112,8 @@ function serveClient(app: FastifyInstance, root: string): void {
 
 export function buildService(options: ServiceOptions): Service {
   const db = openDatabase(options.dataDir);
+  // Before the first request, so that no save is under way while what a stop left half done is ended.
+  sweepSavedFiles(db, options.dataDir);
   const controls = new TestControls();
   const outbox = new OtpOutbox(options.otpLog);
   // Open downloads and kept-alive connections must not hold up a stop (Ctrl-C, or the end of a test).

@@ -36,6 +36,8 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'Applicazione non riconosciuta': 'Application not recognised',
   'Pacchetto non valido': 'Invalid package',
   'Pacchetto fuori sequenza': 'Package out of sequence',
+  'Caricamento interrotto: salvare di nuovo per ricominciarlo':
+    'Upload interrupted: save again to start it over',
   'Token non valido': 'Invalid token',
   'PackageTotal non valido': 'Invalid PackageTotal',
   'PackageCurrent non valido': 'Invalid PackageCurrent',

@@ -38,5 +38,6 @@ async function stop(): Promise<void> {
 process.once('SIGINT', () => void stop());
 process.once('SIGTERM', () => void stop());
 
-await app.listen({ port, host });
-console.log(`Velmora Riroro is running: open ${publicUrl ?? `http://${host}:${port}/`} (data in ${dataDir})`);
+// The address it listens on, not the one asked for: with PORT=0 the system picks a free port.
+const address = await app.listen({ port, host });
+console.log(`Velmora Riroro is running: open ${publicUrl ?? `${address}/`} (data in ${dataDir})`);

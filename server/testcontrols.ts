@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
+import { armCrash, disarmCrash, isCrashPoint } from './crashpoints';
 import { failure, type Json } from './operations/registry';
 
 /** How a test wants one operation to behave. */
@@ -73,6 +74,12 @@ export class TestControls {
   }
 }
 
+/** Kill the service at the `pass`-th pass of `point`. */
+interface CrashRequest {
+  point: unknown;
+  pass: number;
+}
+
 interface FaultRequest {
   scope: string;
   operation: string;
@@ -88,6 +95,15 @@ export function registerTestControlRoutes(app: FastifyInstance, controls: TestCo
   });
   app.post('/test-control/clear', async () => {
     controls.clear();
+    disarmCrash();
+    return { ok: true };
+  });
+  app.post('/test-control/crash', async (request, reply) => {
+    const body = JSON.parse(String(request.body)) as CrashRequest;
+    if (!isCrashPoint(body.point) || !Number.isInteger(body.pass) || body.pass < 1) {
+      return reply.status(400).send(failure('Unknown crash point'));
+    }
+    armCrash(body.point, body.pass);
     return { ok: true };
   });
 }

@@ -3,13 +3,16 @@ import {
   existsSync,
   mkdirSync,
   readdirSync,
+  readFileSync,
   renameSync,
   rmSync,
   statSync,
+  truncateSync,
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import type { UserRow } from '../auth';
+import { crashPoint } from '../crashpoints';
 
 /**
  * The users' upload areas: files arrive in slices under a client-given `Token`, are assembled in the
@@ -18,6 +21,7 @@ import type { UserRow } from '../auth';
 
 const UPLOADS_FOLDER = 'uploads';
 const PART_SUFFIX = '.part';
+const PROGRESS_SUFFIX = '.progress';
 /** The prefix of the paths handed back to the client; it names the user's own area, never a folder. */
 export const UPLOAD_PATH_PREFIX = 'upload/';
 const MAX_TOKEN_LENGTH = 200;
@@ -69,20 +73,6 @@ function userArea(dataDir: string, user: UserRow): string {
   return join(dataDir, UPLOADS_FOLDER, String(user.id));
 }
 
-interface Progress {
-  readonly total: number;
-  readonly partFile: string;
-  next: number;
-  bytes: number;
-}
-
-/** Where each token's assembly stands, by data folder, user and token. */
-const progress = new Map<string, Progress>();
-
-function progressKey(dataDir: string, user: UserRow, token: string): string {
-  return `${dataDir}\u0000${user.id}\u0000${token}`;
-}
-
 export interface Slice {
   readonly token: string;
   readonly base64: string;
@@ -91,9 +81,7 @@ export interface Slice {
 }
 
 export type SliceOutcome =
-  | { readonly kind: 'stored' }
-  | { readonly kind: 'assembled'; readonly path: string }
-  | { readonly kind: 'refused'; readonly reason: string };
+  { readonly kind: 'stored' } | { readonly kind: 'assembled'; readonly path: string } | SliceRefusal;
 
 function checkSlice(slice: Slice, limits: UploadLimits): string | undefined {
   if (!isSafeFileName(slice.token)) return 'Token non valido';
@@ -125,7 +113,106 @@ function areaBytes(area: string, except?: string): number {
   return total;
 }
 
-/** Adds one slice to its file; the first slice starts the file afresh, so a new try never reuses an old one. */
+/** The files of one token's assembly: the part file, its progress and the file it becomes. */
+interface Assembly {
+  readonly area: string;
+  readonly partFile: string;
+  /** One line per slice stored, appended as each is; the leading dot keeps it apart from every token. */
+  readonly progressFile: string;
+  readonly assembledFile: string;
+}
+
+function assemblyOf(dataDir: string, user: UserRow, token: string): Assembly {
+  const area = userArea(dataDir, user);
+  return {
+    area,
+    partFile: join(area, token + PART_SUFFIX),
+    progressFile: join(area, `.${token}${PROGRESS_SUFFIX}`),
+    assembledFile: join(area, token),
+  };
+}
+
+/** Where an assembly stands: the slices it expects, and the last one stored with the bytes up to its end. */
+interface Progress {
+  readonly total: number;
+  readonly stored: number;
+  readonly bytes: number;
+  /** How much of the progress file counts: a line cut short after it is cut off before the next one. */
+  readonly length: number;
+}
+
+const TOTAL_LINE = /^\d+$/;
+const SLICE_LINE = /^(\d+) (\d+)$/;
+
+/**
+ * The progress file reads "total" on its first line and "slice bytes" on one line per slice. Only lines
+ * ended by a line break count: a line cut short by a stop was never acknowledged.
+ */
+function readProgress(progressFile: string): Progress | undefined {
+  let text: string;
+  try {
+    text = readFileSync(progressFile, 'latin1');
+  } catch {
+    return undefined;
+  }
+  const length = text.lastIndexOf('\n') + 1;
+  const lines = text.slice(0, length).split('\n').slice(0, -1);
+  const total = lines[0] ?? '';
+  const last = SLICE_LINE.exec(lines.length > 1 ? lines.at(-1)! : '');
+  if (!TOTAL_LINE.test(total) || !last) return undefined;
+  return { total: Number(total), stored: Number(last[1]), bytes: Number(last[2]), length };
+}
+
+function recordProgress(assembly: Assembly, slice: Slice, bytes: number, start: ResumePoint): void {
+  const line = `${slice.current} ${bytes}\n`;
+  if (slice.current === 1) {
+    writeFileSync(assembly.progressFile, `${slice.total}\n${line}`);
+    return;
+  }
+  truncateSync(assembly.progressFile, start.progressLength);
+  appendFileSync(assembly.progressFile, line);
+}
+
+const OUT_OF_SEQUENCE = 'Pacchetto fuori sequenza';
+/** The upload's earlier slices are lost (swept after a long pause, or damaged): only a new upload helps. */
+export const UPLOAD_LOST = 'Caricamento interrotto: salvare di nuovo per ricominciarlo';
+
+interface ResumePoint {
+  readonly kind: 'resume';
+  /** The file's bytes before this slice. */
+  readonly bytes: number;
+  readonly progressLength: number;
+}
+type SliceRefusal = { readonly kind: 'refused'; readonly reason: string };
+
+/** The bytes of the file before this slice, from the progress on disk, which outlives a restart. */
+function resumePoint(assembly: Assembly, slice: Slice): ResumePoint | SliceRefusal {
+  if (slice.current === 1) return { kind: 'resume', bytes: 0, progressLength: 0 };
+  const progress = readProgress(assembly.progressFile);
+  const partBytes = existsSync(assembly.partFile) ? statSync(assembly.partFile).size : -1;
+  if (!progress || partBytes < progress.bytes) return abandon(assembly, UPLOAD_LOST);
+  if (progress.total !== slice.total || progress.stored + 1 !== slice.current) {
+    return { kind: 'refused', reason: OUT_OF_SEQUENCE };
+  }
+  return { kind: 'resume', bytes: progress.bytes, progressLength: progress.length };
+}
+
+/** Writes the slice after the bytes acknowledged so far; a tail left by a stop mid-slice is cut off first. */
+function writeSlice(assembly: Assembly, slice: Slice, start: number, bytes: Buffer): void {
+  if (slice.current === 1) {
+    mkdirSync(assembly.area, { recursive: true });
+    rmSync(assembly.progressFile, { force: true });
+    writeFileSync(assembly.partFile, bytes);
+    return;
+  }
+  truncateSync(assembly.partFile, start);
+  appendFileSync(assembly.partFile, bytes);
+}
+
+/**
+ * Adds one slice to its file; the first slice starts the file afresh, so a new try never reuses an old one.
+ * The progress is kept beside the part file, so that an upload goes on with its next slice after a restart.
+ */
 export function storeSlice(
   dataDir: string,
   user: UserRow,
@@ -134,41 +221,32 @@ export function storeSlice(
 ): SliceOutcome {
   const problem = checkSlice(slice, limits);
   if (problem) return { kind: 'refused', reason: problem };
-  const area = userArea(dataDir, user);
-  const partFile = join(area, slice.token + PART_SUFFIX);
-  const key = progressKey(dataDir, user, slice.token);
+  const assembly = assemblyOf(dataDir, user, slice.token);
+  const start = resumePoint(assembly, slice);
+  if (start.kind === 'refused') return start;
   const bytes = Buffer.from(slice.base64, 'base64');
-  const state = slice.current === 1 ? undefined : progress.get(key);
-  if (
-    slice.current > 1 &&
-    (!state || state.total !== slice.total || state.next !== slice.current || !existsSync(partFile))
-  ) {
-    return { kind: 'refused', reason: 'Pacchetto fuori sequenza' };
+  const fileBytes = start.bytes + bytes.length;
+  if (fileBytes > limits.maxFileBytes) return abandon(assembly, FILE_TOO_LARGE(limits));
+  if (areaBytes(assembly.area, assembly.partFile) + fileBytes > limits.quotaBytes) {
+    return abandon(assembly, QUOTA_EXCEEDED);
   }
-  const fileBytes = (state?.bytes ?? 0) + bytes.length;
-  if (fileBytes > limits.maxFileBytes) return abandon(key, partFile, FILE_TOO_LARGE(limits));
-  if (areaBytes(area, slice.current === 1 ? partFile : undefined) + bytes.length > limits.quotaBytes) {
-    return abandon(key, partFile, QUOTA_EXCEEDED);
+  writeSlice(assembly, slice, start.bytes, bytes);
+  crashPoint('slice-written');
+  if (slice.current < slice.total) {
+    recordProgress(assembly, slice, fileBytes, start);
+    crashPoint('slice-recorded');
+    return { kind: 'stored' };
   }
-  if (!state) {
-    mkdirSync(area, { recursive: true });
-    writeFileSync(partFile, bytes);
-    progress.set(key, { total: slice.total, partFile, next: 2, bytes: fileBytes });
-  } else {
-    appendFileSync(partFile, bytes);
-    state.next += 1;
-    state.bytes = fileBytes;
-  }
-  if (slice.current < slice.total) return { kind: 'stored' };
-  progress.delete(key);
-  renameSync(partFile, join(area, slice.token));
+  renameSync(assembly.partFile, assembly.assembledFile);
+  crashPoint('upload-assembled');
+  rmSync(assembly.progressFile, { force: true });
   return { kind: 'assembled', path: UPLOAD_PATH_PREFIX + slice.token };
 }
 
 /** A refused file leaves nothing behind: its part so far would only eat into the quota. */
-function abandon(key: string, partFile: string, reason: string): SliceOutcome {
-  progress.delete(key);
-  rmSync(partFile, { force: true });
+function abandon(assembly: Assembly, reason: string): SliceRefusal {
+  rmSync(assembly.partFile, { force: true });
+  rmSync(assembly.progressFile, { force: true });
   return { kind: 'refused', reason };
 }
 
@@ -179,11 +257,6 @@ export function resolveUpload(dataDir: string, user: UserRow, path: unknown): st
   if (!isSafeFileName(token)) return undefined;
   const file = join(userArea(dataDir, user), token);
   return existsSync(file) ? file : undefined;
-}
-
-/** Forgets the assemblies whose file has gone, so that abandoned uploads leave nothing behind. */
-function forgetLostAssemblies(): void {
-  for (const [key, state] of progress) if (!existsSync(state.partFile)) progress.delete(key);
 }
 
 /** Removes the files of every upload area older than `maxAgeMs`. */
@@ -206,7 +279,6 @@ export function sweepUploads(
       }
     }
   }
-  forgetLostAssemblies();
   return removed;
 }
 

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { resolve, sep } from 'node:path';
 import type { UserRow } from '../auth';
 import { registerSchema, type Db } from '../db';
 import { ensureDemoFiles, filesFolder } from '../demo/files';
@@ -15,6 +15,12 @@ import {
   type StoredDocument,
   type StoredFile,
 } from '../documents/store';
+import {
+  discardPendingFiles,
+  settlePendingFiles,
+  SIGNED_FOLDER,
+  writePendingFile,
+} from '../documents/savedfiles';
 import { notifySignature } from '../notifications/events';
 import { NotifyMode, notifyUser } from '../notifications/store';
 import { signingCredentials } from '../signing/certificate';
@@ -32,7 +38,6 @@ const SIGNATURE_DATA = -1;
 const GRAPHIC = 2;
 const MAX_DRAWING_BYTES = 1024 * 1024;
 const PNG_DATA_URL = 'data:image/png;base64,';
-const SIGNED_FOLDER = 'signed';
 
 /** The demo signer's PIN; a setting of the service, with the value the README gives. */
 export function demoSignPin(): string {
@@ -200,30 +205,36 @@ async function signAll(
   const signedAt = new Date();
   const name = signerName(signer, user);
   const reason = `Firma di ${signable.form.Caption}`;
-  const folder = join(filesFolder(dataDir), SIGNED_FOLDER);
-  await mkdir(folder, { recursive: true });
   const written: { document: StoredDocument; file: StoredFile }[] = [];
-  for (const { document, file, bytes } of files) {
-    const signed = await signPdf(
-      bytes,
-      { signer: name, signedAt, reason, ...(drawing ? { drawing } : {}) },
-      credentials,
-    );
-    const storedPath = `${SIGNED_FOLDER}/${document.id}-${signedAt.getTime()}-${randomBytes(4).toString('hex')}.pdf`;
-    await writeFile(join(filesFolder(dataDir), storedPath), signed);
-    written.push({ document, file: { field: file.field, fileName: signedFileName(file), storedPath } });
-  }
-  db.transaction(() => {
-    const record = db.prepare(
-      `INSERT INTO document_signatures (document_id, user_id, signer, graphic, signed_at) VALUES (?, ?, ?, ?, ?)`,
-    );
-    for (const { document, file } of written) {
-      setDocumentFile(db, document.id, file);
-      const flag = `Sì, ${name}, ${signedAt.toISOString().slice(0, 10)}`;
-      updateDocumentValues(db, document.id, { ...document.values, [SIGNED_FLAG_FIELD]: flag });
-      record.run(document.id, user.id, name, drawing ? 1 : 0, signedAt.toISOString());
+  const storedPaths = () => written.map(({ file }) => file.storedPath);
+  try {
+    for (const { document, file, bytes } of files) {
+      const signed = await signPdf(
+        bytes,
+        { signer: name, signedAt, reason, ...(drawing ? { drawing } : {}) },
+        credentials,
+      );
+      const storedPath = `${SIGNED_FOLDER}/${document.id}-${signedAt.getTime()}-${randomBytes(4).toString('hex')}.pdf`;
+      written.push({ document, file: { field: file.field, fileName: signedFileName(file), storedPath } });
+      writePendingFile(dataDir, storedPath, signed);
     }
-  })();
+    db.transaction(() => {
+      const record = db.prepare(
+        `INSERT INTO document_signatures (document_id, user_id, signer, graphic, signed_at) VALUES (?, ?, ?, ?, ?)`,
+      );
+      for (const { document, file } of written) {
+        setDocumentFile(db, document.id, file);
+        const flag = `Sì, ${name}, ${signedAt.toISOString().slice(0, 10)}`;
+        updateDocumentValues(db, document.id, { ...document.values, [SIGNED_FLAG_FIELD]: flag });
+        record.run(document.id, user.id, name, drawing ? 1 : 0, signedAt.toISOString());
+      }
+    })();
+  } catch (error) {
+    // A signature that failed half way leaves every document, and the files folder, as they were.
+    discardPendingFiles(dataDir, storedPaths());
+    throw error;
+  }
+  settlePendingFiles(dataDir, storedPaths());
   for (const { document } of written) notifySignature(db, user.username, signable.form, document);
   return undefined;
 }

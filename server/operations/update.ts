@@ -1,10 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { UserRow } from '../auth';
+import { crashPoint } from '../crashpoints';
 import type { Db } from '../db';
 import { DOCUMENT_TYPE, TYPED_IN_KEY, USER_ID_TYPE } from '../documents/fieldtypes';
 import { isPdf, joinIntoPdf, pictureKind } from '../documents/photos';
+import {
+  discardPendingFiles,
+  SAVED_FOLDER,
+  settlePendingFiles,
+  writePendingFile,
+} from '../documents/savedfiles';
 import {
   allForms,
   canSee,
@@ -26,8 +33,6 @@ import { failure, registerOperations, textField, type Json } from './registry';
 
 /** The folder, inside a data folder, that holds the documents' files. */
 const FILES_FOLDER = 'files';
-/** Where files saved through the app are kept, inside the files folder. */
-const SAVED_FOLDER = 'saved';
 
 const PICTURE_ENDINGS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'gif', 'bmp']);
 /** The stamp the client puts between a file's name and its ending, to keep tokens apart. */
@@ -346,21 +351,32 @@ async function planFiles(
   return planned;
 }
 
-/** Writes the new files into the files folder; their stored names are the service's own. */
+/**
+ * Writes the new files into the files folder under their temporary names, to be settled once the document
+ * naming them is committed; their stored names are the service's own.
+ */
 function writePlannedFiles(
   dataDir: string,
   planned: readonly PlannedFile[],
 ): Map<FieldDefinition, StoredFile> {
   const written = new Map<FieldDefinition, StoredFile>();
-  for (const { field, change } of planned) {
-    if (change.kind !== 'set') continue;
-    const storedPath = `${SAVED_FOLDER}/${randomUUID()}${change.ending ? `.${change.ending}` : ''}`;
-    const target = join(dataDir, FILES_FOLDER, storedPath);
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, change.bytes);
-    written.set(field, { field: field.FieldAlias, fileName: change.fileName, storedPath });
+  try {
+    for (const { field, change } of planned) {
+      if (change.kind !== 'set') continue;
+      const storedPath = `${SAVED_FOLDER}/${randomUUID()}${change.ending ? `.${change.ending}` : ''}`;
+      written.set(field, { field: field.FieldAlias, fileName: change.fileName, storedPath });
+      writePendingFile(dataDir, storedPath, change.bytes);
+      crashPoint('saved-file-written');
+    }
+  } catch (error) {
+    discardPendingFiles(dataDir, storedPathsOf(written));
+    throw error;
   }
   return written;
+}
+
+function storedPathsOf(written: Map<FieldDefinition, StoredFile>): string[] {
+  return [...written.values()].map((file) => file.storedPath);
 }
 
 function applyFiles(
@@ -435,11 +451,14 @@ async function updateDetail(db: Db, dataDir: string, user: UserRow, body: Json):
     })();
   } catch (error) {
     // Nothing of a save that did not happen stays behind: the files written for it go again.
-    for (const file of written.values())
-      rmSync(join(dataDir, FILES_FOLDER, file.storedPath), { force: true });
+    discardPendingFiles(dataDir, storedPathsOf(written));
     throw error;
   }
+  crashPoint('save-committed');
+  settlePendingFiles(dataDir, storedPathsOf(written));
+  crashPoint('saved-files-settled');
   removeUsedUploads(planned);
+  crashPoint('uploads-released');
   removeReplacedFiles(db, dataDir, document, planned);
   if (!document) notifyNewDocument(db, archive, id);
   return { DetailID: String(id) };

@@ -1,9 +1,18 @@
-import { existsSync, readFileSync, readdirSync, utimesSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  truncateSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { getDocument, type StoredDocument } from '../../server/documents/store';
-import { sweepUploads } from '../../server/documents/uploads';
+import { sweepUploads, UPLOAD_LOST } from '../../server/documents/uploads';
 import { PHOTO_A_BASE64 } from '../fixtures/photos';
 import { callDemo, useService } from './harness/service';
 
@@ -331,5 +340,79 @@ describe('uploads never used by a save are swept by age', () => {
     sweepUploads(service.dataDir);
     expect(existsSync(oldFile)).toBe(false);
     expect(existsSync(join(area, newPath.slice(newPath.indexOf('/') + 1)))).toBe(true);
+  });
+});
+
+describe('an upload keeps its progress on disk, as a stop of the service left it', () => {
+  const TOTAL = 4;
+  const bytes = Buffer.from(Array.from({ length: 37_500 * 3 + 1000 }, (_, i) => (i * 13) % 251));
+  const slices = Array.from({ length: TOTAL }, (_, k) =>
+    bytes.toString('base64').slice(k * 50000, (k + 1) * 50000),
+  );
+  const sliceBytes = (k: number) => Buffer.from(slices[k - 1]!, 'base64');
+  const area = () => join(service.dataDir, 'uploads', '1');
+  const send = (token: string, current: number) =>
+    call('UploadFile', {
+      Token: token,
+      Base64: slices[current - 1],
+      PackageTotal: TOTAL,
+      PackageCurrent: current,
+    });
+
+  async function sendUpTo(token: string, last: number): Promise<void> {
+    for (let current = 1; current <= last; current += 1) {
+      expect((await send(token, current))['Error'] ?? null).toBeNull();
+    }
+  }
+
+  it.each([
+    ['after the last slice recorded', 'recorded', (_token: string) => undefined],
+    [
+      'with a slice written whose progress was never recorded',
+      'written',
+      (token: string) => appendFileSync(join(area(), `${token}.part`), sliceBytes(3).subarray(0, 9000)),
+    ],
+    [
+      'with its last progress line cut short',
+      'cut',
+      (token: string) => {
+        appendFileSync(join(area(), `${token}.part`), sliceBytes(3));
+        appendFileSync(join(area(), `.${token}.progress`), `3 ${37_500 * 3}`);
+      },
+    ],
+  ])('goes on %s, and the file comes out whole', async (_case, name, stop) => {
+    const token = `resume-${name}_20260101120000000.bin`;
+    await sendUpTo(token, 2);
+    stop(token);
+    expect((await send(token, 3))['Error'] ?? null).toBeNull();
+    const path = String((await send(token, TOTAL))['Path']);
+    expect(readFileSync(join(area(), path.slice('upload/'.length))).equals(bytes)).toBe(true);
+    expect(readdirSync(area()).filter((file) => file.includes(`resume-${name}`))).toEqual([token]);
+  });
+
+  it.each([
+    ['its progress is gone', 'gone', (token: string) => rmSync(join(area(), `.${token}.progress`))],
+    [
+      'its part file is shorter than its progress',
+      'short',
+      (token: string) => truncateSync(join(area(), `${token}.part`), 100),
+    ],
+    [
+      'its progress is unreadable',
+      'unreadable',
+      (token: string) => writeFileSync(join(area(), `.${token}.progress`), 'x'),
+    ],
+  ])('asks for the upload again when %s, and removes what it held at once', async (_case, name, damage) => {
+    const token = `lost-${name}_20260101120000000.bin`;
+    await sendUpTo(token, 2);
+    damage(token);
+    expect((await send(token, 3))['Error']).toBe(UPLOAD_LOST);
+    expect(readdirSync(area()).filter((file) => file.includes(token))).toEqual([]);
+  });
+
+  it('still refuses a slice that skips one', async () => {
+    const token = 'skip_20260101120000000.bin';
+    await sendUpTo(token, 2);
+    expect((await send(token, 4))['Error']).toBe('Pacchetto fuori sequenza');
   });
 });
