@@ -331,4 +331,3 @@ export function backToNested(): void {
   parent.goBack = true;
   openDetail(parent);
 }
-
