@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import nounsanitized from 'eslint-plugin-no-unsanitized';
+import optionalHook from './tools/lint/no-optional-hook.js';
 
 export default tseslint.config(
   {
@@ -38,6 +39,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_$' }],
       'no-console': 'error',
     },
+  },
+  {
+    // A hook one module fills in for another is a silent no-op until it is filled (a screen whose code has
+    // not arrived yet): the rule refuses `?.` calls on module-level state, see tools/lint/no-optional-hook.js.
+    files: ['src/**/*.ts'],
+    plugins: { local: optionalHook },
+    rules: { 'local/no-optional-hook': 'error' },
   },
   {
     // Screens and the shell reach the browser and the native shell only through the platform adapters.

@@ -35,6 +35,12 @@ function backFromDetail(query: PageQuery): void {
   }
 }
 
+/**
+ * The screens missing below (the notification list, the signing screen, the map and its settings, the language
+ * list) keep their place: the back button there only closes what is open over them, as it already has.
+ */
+const closesOnlyWhatIsOpen: BackAction = () => undefined;
+
 /** What the back button does on each screen, once the dialogs are answered and the sheets closed. */
 const backByPage: Readonly<Record<string, BackAction>> = {
   grid: goToHome,
@@ -92,7 +98,7 @@ export function setBackButton(): void {
   if (kit.dismissDialog()) return;
   const page = kit.currentPage();
   if (!page) return;
-  backByPage[page.name]?.(page.query as PageQuery);
+  (backByPage[page.name] ?? closesOnlyWhatIsOpen)(page.query as PageQuery);
 }
 
 const FIELD_MARGIN_PX = 50;

@@ -195,6 +195,11 @@ export interface ScreenEntries {
   openGrid(query: PageQuery): void;
   /** The actions sheet of one document ("Show", and "Sign" when `enablesign`). */
   openActionDocumentGrid(query: PageQuery, enablesign: boolean): void;
+  /**
+   * Shows `content` (inert HTML or a picture) in a `preview` page titled `name` over the current screen, then
+   * runs `onShown`; `type` is the detail type of the screen that opened a picture. Ends the loading indicator.
+   */
+  showPreview(name: string, content: HTMLElement, type: number | undefined, onShown: () => void): void;
   /** Leaves the `preview` page for the page below, as its back icon does (also for the phone's back button). */
   backFromPreview(): void;
   /** Registers the phone for push messages, with the push settings of the `Login` answer. */
@@ -272,7 +277,13 @@ export function screens(): ScreenEntries {
 }
 
 type ScreenSetup = (page: PageHandle) => void;
+/**
+ * Each page's own module registers its set-up as it loads, before it can build that page, so a page never
+ * shows ahead of its set-up. Pages that need nothing more than the common set-up (the settings, the about
+ * screen, the server list...) register none.
+ */
 const screenSetups = new Map<string, ScreenSetup>();
+const commonSetupOnly: ScreenSetup = () => undefined;
 
 /** Registers the set-up of the screens with the given page name. */
 export function registerScreen(name: string, setup: ScreenSetup): void {
@@ -290,7 +301,7 @@ function commonSetup(page: PageHandle): void {
 export function wireScreenSetups(): void {
   platform().kit.onPageSetup((page) => {
     commonSetup(page);
-    screenSetups.get(page.name)?.(page);
+    (screenSetups.get(page.name) ?? commonSetupOnly)(page);
   });
 }
 

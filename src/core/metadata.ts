@@ -263,13 +263,6 @@ export interface DetailForm {
   controlArea(index: number): HTMLElement | undefined;
 }
 
-let currentForm: (() => DetailForm | undefined) | undefined;
-
-/** The detail screen tells the checks where the form on screen is. */
-export function useCurrentDetailForm(provider: () => DetailForm | undefined): void {
-  currentForm = provider;
-}
-
 /** The title a row shows: the field's label, after a "*" and a blank when it must be filled. */
 export function rowTitle(metadata: Metadata, type: number): string {
   const label = metadata.FieldLabel ?? '';
@@ -317,7 +310,7 @@ function fieldMessages(metadata: Metadata, area: HTMLElement, type: number): str
 }
 
 /** Reads back and checks every field of the form; the empty text when all is well. */
-export function validMetadata(form: DetailForm | undefined = currentForm?.()): string {
+export function validMetadata(form: DetailForm | undefined): string {
   if (!form) return '';
   const found: string[] = [];
   form.metadata.forEach((metadata, index) => {

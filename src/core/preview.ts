@@ -22,13 +22,6 @@ export interface PreviewQuery extends PageQuery {
   type?: number;
 }
 
-/** What builds and shows a `preview` page; the preview screen fills it in when it is loaded. */
-export interface PreviewScreen {
-  push(name: string, content: HTMLElement, type?: number): void;
-}
-
-export const previewScreen: Partial<PreviewScreen> = {};
-
 /** Sends `DownloadFile`; `formGridID` is left out of the body when there is no grid to name. */
 export function downloadFile(
   viewID: string | number,
@@ -146,10 +139,8 @@ export function loadHtmlPreview(path: string, name: string, onShown?: () => void
       alertHtmlError();
       return;
     }
-    const content = buildHtmlContent(result.body, path);
-    kit.hideLoading();
-    previewScreen.push?.(name, content);
-    onShown?.();
+    // The indicator stays up while the preview screen may still be on its way.
+    screens().showPreview(name, buildHtmlContent(result.body, path), undefined, () => onShown?.());
   });
 }
 
@@ -169,7 +160,7 @@ export function loadImagePreview(path: string, name: string): void {
   image.alt = name;
   image.src = path;
   area.append(image);
-  previewScreen.push?.(name, area, currentDetailType());
+  screens().showPreview(name, area, currentDetailType(), () => undefined);
 }
 
 /** A document link of service HTML: the actions sheet of the document it names, without signing. */

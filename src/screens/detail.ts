@@ -6,7 +6,6 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { createRequest } from '../core/action';
 import { goToHome, loadPage, registerScreen, screens, vars } from '../core/init';
-import { useCurrentDetailForm } from '../core/metadata';
 import { createPage } from '../core/page';
 import type { Detail, DetailAnswer } from '../core/records';
 import { GetTranslate } from '../core/translate';
@@ -22,11 +21,10 @@ import {
   executeRicorsiveDetailAction,
   openDetailActions,
   runLoadScript,
-  useActionHost,
 } from './detail/actions';
 import { createDocumentArea, showWaitingDocuments } from './detail/attachments';
 import { scanBarcode } from './detail/barcode';
-import { controlArea, currentDetail, DetailKind, setCurrentDetail, type DetailQuery } from './detail/current';
+import { currentDetail, DetailKind, setCurrentDetail, type DetailQuery } from './detail/current';
 import { getControlValue, openLookupField, setControlValue } from './detail/controls';
 import { bindDatePickers } from './detail/datepicker';
 import { createDetailMetadata, type FieldContext } from './detail/fields';
@@ -333,15 +331,3 @@ export function backToNested(): void {
   parent.goBack = true;
   openDetail(parent);
 }
-
-useCurrentDetailForm(() => {
-  const query = currentDetail();
-  if (!query?.detail) return undefined;
-  return {
-    metadata: query.detail.Metadata ?? [],
-    type: Number(query.type),
-    controlArea: (index) => controlArea(index, query),
-  };
-});
-
-useActionHost({ applySearch, openDetail, getControlValue, setControlValue });

@@ -30,4 +30,4 @@ export {
   getGridActionBase,
   openGridActions,
 } from './grid/actions';
-export { addInfiniteScroll, registerPagingBody } from './grid/paging';
+export { addInfiniteScroll } from './grid/paging';

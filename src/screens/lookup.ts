@@ -13,7 +13,7 @@ import type { JsonObject } from '../platform/http/definitions';
 import type { PageHandle } from '../platform/kit/definitions';
 import { controlArea, currentDetail, indexOfControl } from './detail/current';
 import { lookupState, setLookupChoice, type LookupQuery } from './detail/lookupstate';
-import { addInfiniteScroll, createGrid, GridMode, registerPagingBody } from './grid';
+import { addInfiniteScroll, createGrid, GridMode } from './grid';
 import { iconButton, menuButton } from './navbar';
 import './lookup.css';
 import { buttonName } from './labels';
@@ -51,8 +51,6 @@ export function createQueryGridLookup(query: LookupQuery): JsonObject {
   }
   return body;
 }
-
-registerPagingBody('GetGridLookup', (query) => createQueryGridLookup(query as LookupScreenQuery));
 
 // ---------------------------------------------------------------------------------------------------------
 // The bar shared by both lookup screens
@@ -205,7 +203,11 @@ function setModeOf(query: LookupScreenQuery, mode: number): void {
 }
 
 function startPaging(): void {
-  addInfiniteScroll('GetGridLookup', () => createEventItemGridLookup());
+  addInfiniteScroll(
+    'GetGridLookup',
+    (query) => createQueryGridLookup(query as LookupScreenQuery),
+    () => createEventItemGridLookup(),
+  );
 }
 
 /** A lookup screen's new request for its candidates under another filter. */

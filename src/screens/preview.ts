@@ -5,7 +5,7 @@
 import { html } from 'lit-html';
 import { registerScreen, vars } from '../core/init';
 import { createPage } from '../core/page';
-import { previewScreen, type PreviewQuery } from '../core/preview';
+import type { PreviewQuery } from '../core/preview';
 import { platform } from '../platform';
 import type { PageHandle } from '../platform/kit/definitions';
 import { navbar } from './navbar';
@@ -28,7 +28,13 @@ export function backFromPreview(): void {
   kit.back();
 }
 
-function pushPreviewPage(name: string, content: HTMLElement, type?: number): void {
+/** Pushes the `preview` page; the loading indicator that waited for its content ends once it is up. */
+export function showPreview(
+  name: string,
+  content: HTMLElement,
+  type: number | undefined,
+  onShown: () => void,
+): void {
   const el = createPage(
     'preview',
     html`${navbar({ title: name, menu: true, back: backFromPreview })}
@@ -36,7 +42,10 @@ function pushPreviewPage(name: string, content: HTMLElement, type?: number): voi
   );
   const query: PreviewQuery = { html: el, name };
   if (type !== undefined) query.type = type;
-  platform().kit.pushPage(el, query);
+  const { kit } = platform();
+  kit.pushPage(el, query);
+  kit.hideLoading();
+  onShown();
 }
 
 /** Where a tap fell on the picture, as fractions of its width and height. */
@@ -77,5 +86,4 @@ function setupPreview(page: PageHandle): void {
   platform().kit.closePanel();
 }
 
-previewScreen.push = pushPreviewPage;
 registerScreen('preview', setupPreview);

@@ -69,6 +69,8 @@ export function screenEntries(families: ScreenFamilies): ScreenEntries {
     openLookup: (query) => lookup.run((family) => family.openLookup(query)),
     openMultiLookup: (query, index) => multilookup.run((family) => family.openMultiLookup(query, index)),
     backFromLookup: () => lookup.run((family) => family.backToDetail()),
+    showPreview: (name, content, type, onShown) =>
+      preview.run((family) => family.showPreview(name, content, type, onShown)),
     backFromPreview: () => preview.run((family) => family.backFromPreview()),
     openServerGrid: (query) => server.run((family) => family.openServerGrid(query)),
     goBackFromServerGrid: (query) => server.run((family) => family.goBackFromServerGrid(query)),

@@ -3,7 +3,6 @@ import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vars } from '../../src/core/init';
 import { createPage } from '../../src/core/page';
-import { previewScreen } from '../../src/core/preview';
 import type { Action, Metadata } from '../../src/core/records';
 import { GetTranslate, InitTranslate } from '../../src/core/translate';
 import { platform, usePlatform, type PlatformServices } from '../../src/platform';
@@ -76,7 +75,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   useScreens();
-  delete previewScreen.push;
 });
 
 describe('what the document area shows', () => {
@@ -185,7 +183,7 @@ describe('the document sheet', () => {
 
   it('shows a new file as a JPEG picture titled ANTIMG, and asks before removing it', () => {
     const push = vi.fn();
-    previewScreen.push = push;
+    useScreens({ showPreview: push });
     show({}, DetailKind.insert);
     setFileInMetadata(0, 'QUJD');
     openActionDocumentDetail(0, 0);

@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetVariables, screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
+import {
+  installScreens,
+  resetVariables,
+  screens,
+  vars,
+  wireScreenSetups,
+  type PageQuery,
+} from '../../src/core/init';
 import { documentExtension, loadImagePreview, openDocument } from '../../src/core/preview';
 import { mountPreviewHtml, sanitizePreviewHtml } from '../../src/core/sanitize';
 import { loadSettings, setSetting } from '../../src/core/settings';
@@ -11,8 +18,10 @@ import { FakeDevice } from '../../src/platform/device/fake';
 import { FakeHttp } from '../../src/platform/http/fake';
 import { FakeKit, type FakeModal } from '../../src/platform/kit/fake';
 import { FakeKeyValueStore, FakeSecureStore } from '../../src/platform/store/fake';
+import { screenFamily } from '../../src/screens/lazy';
+import * as previewFamily from '../../src/screens/preview';
 import { backFromPreview } from '../../src/screens/preview';
-import { useScreens } from './harness/screens';
+import { loadedFamilies, loadedScreens, useScreens } from './harness/screens';
 
 useScreens();
 
@@ -423,6 +432,81 @@ describe('the image preview page', () => {
     area.click();
     expect(area.classList.contains('vr-preview-zoomed')).toBe(false);
   });
+});
+
+describe('a preview asked for before its screen code has arrived', () => {
+  /** The real entry points, the preview's code arriving or failing when the test says so. */
+  function previewArriving(): { arrive(): void; fail(): void } {
+    let arrive: (family: typeof previewFamily) => void = () => undefined;
+    let fail: (error: Error) => void = () => undefined;
+    const arrival = new Promise<typeof previewFamily>((resolve, reject) => {
+      arrive = resolve;
+      fail = reject;
+    });
+    installScreens(loadedScreens({ ...loadedFamilies(), preview: screenFamily(() => arrival) }));
+    return { arrive: () => arrive(previewFamily), fail: () => fail(new Error('offline')) };
+  }
+
+  function askForHtml(onShown: () => void): void {
+    http.respond = () => ({
+      kind: 'ok',
+      body: { Documents: [{ Name: 'manuale.html', Path: 'http://127.0.0.1/files/t/manuale.html' }] },
+    });
+    http.respondText = () => ({ kind: 'ok', body: '<h1>Manuale</h1>' });
+    openDocument({ viewID: 1, detailID: '1', name: 'Allegato' }, onShown);
+  }
+
+  function askForPicture(): void {
+    loadImagePreview('data:image/jpeg;base64,/9j/', 'Image preview');
+  }
+
+  const htmlShown = (page: HTMLElement) =>
+    page.querySelector('.vr-preview-html')?.shadowRoot?.querySelector('h1')?.textContent === 'Manuale';
+  const pictureShown = (page: HTMLElement) => page.querySelector('img.vr-preview-image') !== null;
+
+  const cases: [string, (onShown: () => void) => void, (page: HTMLElement) => boolean, number][] = [
+    ['an HTML document', askForHtml, htmlShown, 1],
+    ['a picture', askForPicture, pictureShown, 0],
+  ];
+
+  it.each(cases)(
+    '%s waits under the loading indicator and is shown once the code is there',
+    async (_case, ask, shown, shownCalls) => {
+      const code = previewArriving();
+      const onShown = vi.fn();
+      ask(onShown);
+      await flush();
+      expect(kit.loading).toBe(true);
+      expect(kit.currentPage()).toBeUndefined();
+      code.arrive();
+      await flush();
+      const page = kit.currentPage();
+      expect(page?.name).toBe('preview');
+      expect(shown(page!.el)).toBe(true);
+      expect(kit.loading).toBe(false);
+      expect(onShown).toHaveBeenCalledTimes(shownCalls);
+    },
+  );
+
+  it.each(cases)(
+    '%s whose code cannot be fetched ends in the alert, with nothing half shown',
+    async (_case, ask) => {
+      const code = previewArriving();
+      const onShown = vi.fn();
+      ask(onShown);
+      await flush();
+      code.fail();
+      await flush();
+      const alert = kit.lastModal() as Extract<FakeModal, { kind: 'alert' }>;
+      expect([alert.kind, alert.text]).toEqual([
+        'alert',
+        'The screen could not be opened. Check the connection and try again.',
+      ]);
+      expect(kit.currentPage()).toBeUndefined();
+      expect(kit.loading).toBe(false);
+      expect(onShown).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('documentExtension', () => {

@@ -14,6 +14,8 @@ import type { GridQuery } from '../grid';
 import { confirmDeleteDetails } from '../grid/actions';
 import { getSelectedRowToString } from '../grid/modes';
 import { openMapOperation } from '../geo';
+import { getControlValue, setControlValue } from './controls';
+import { applySearch } from './search';
 import { prepareUpdateDetail } from './upload';
 import { currentDetail, DetailKind, type DetailQuery } from './current';
 
@@ -24,20 +26,6 @@ AddTranslations([
     En: 'The script showed too many messages: the others were left out.',
   },
 ]);
-
-/** What a step needs of the screen: the search, a child detail and the field helpers scripts call. */
-export interface ActionHost {
-  applySearch(): void;
-  openDetail(query: DetailQuery): void;
-  getControlValue(controlID: string): string;
-  setControlValue(controlID: string, value: string): void;
-}
-
-let host: ActionHost | undefined;
-
-export function useActionHost(screen: ActionHost): void {
-  host = screen;
-}
 
 function attribute(step: ActionFunction, position: number): string {
   return step.Attributes?.[position - 1]?.Value ?? '';
@@ -132,14 +120,15 @@ function openNestedGrid(query: DetailQuery, step: ActionFunction): void {
 }
 
 function openChildDetail(query: DetailQuery, step: ActionFunction): void {
-  host?.openDetail({
+  const child: DetailQuery = {
     formID: getFormIDFromTarget(attribute(step, 1)),
     type: DetailKind.insertFromParent,
     queryBack: query,
     isNested: true,
     controlNested: attribute(step, 2),
     valueNested: query.detail?.DetailID ?? '',
-  });
+  };
+  screens().openDetail(child);
 }
 
 /** A script that fails or is stopped ends its action, and the user is told, as in the grid. */
@@ -172,7 +161,7 @@ export function executeRicorsiveDetailAction(action: Action | number, indexFunct
       deleteCurrent(query);
       return;
     case 'searchAction':
-      if (query.type === DetailKind.search) host?.applySearch();
+      if (query.type === DetailKind.search) applySearch();
       else openNestedGrid(query, step);
       return;
     case 'bindingDetail':
@@ -231,9 +220,9 @@ function messageShower(): HostOperation {
 
 function scriptHost(): Record<string, HostOperation> {
   const operations: Record<string, HostOperation> = {
-    getControlValue: (controlID) => host?.getControlValue(text(controlID)) ?? '',
+    getControlValue: (controlID) => getControlValue(text(controlID)),
     setControlValue: (controlID, value) => {
-      host?.setControlValue(text(controlID), cappedValue(text(controlID), text(value)));
+      setControlValue(text(controlID), cappedValue(text(controlID), text(value)));
       return null;
     },
     encodeBase64: (value) => encodeBase64(text(value)),

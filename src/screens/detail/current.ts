@@ -1,5 +1,6 @@
 /** The detail on screen and its page-state record, shared by the detail's modules. */
 import type { PageQuery } from '../../core/init';
+import type { DetailForm } from '../../core/metadata';
 import type { Detail } from '../../core/records';
 import type { ActionItem } from '../../platform/kit/definitions';
 
@@ -39,6 +40,17 @@ export function currentDetail(): DetailQuery | undefined {
 
 export function setCurrentDetail(query: DetailQuery): void {
   current = query;
+}
+
+/** The detail on screen as the checks of its fields see it. */
+export function currentDetailForm(): DetailForm | undefined {
+  const query = current;
+  if (!query?.detail) return undefined;
+  return {
+    metadata: query.detail.Metadata ?? [],
+    type: Number(query.type),
+    controlArea: (index) => controlArea(index, query),
+  };
 }
 
 /** The control area of the field at `index` of the detail on screen. */

@@ -7,7 +7,7 @@ import { getFormIDFromTarget } from '../../core/utility';
 import { platform } from '../../platform';
 import type { GridQuery } from '../grid';
 import { formatIDMenu, selectMenu } from '../home/menu';
-import { controlArea, currentDetail } from './current';
+import { controlArea, currentDetail, currentDetailForm } from './current';
 import { clearLookup } from './lookupstate';
 
 function clearField(field: Metadata, area: HTMLElement): void {
@@ -56,7 +56,7 @@ export function applySearch(): void {
   const query = currentDetail();
   const detail = query?.detail;
   if (!query || !detail) return;
-  const message = validMetadata();
+  const message = validMetadata(currentDetailForm());
   if (message !== '') {
     platform().kit.alert(message, GetTranslate('WARN'));
     return;

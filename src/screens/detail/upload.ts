@@ -12,7 +12,7 @@ import { getFileExtension, getTimeStampText, isDocumentField, isNull } from '../
 import type { JsonObject } from '../../platform/http/definitions';
 import { platform } from '../../platform';
 import { backToNested } from '../detail';
-import { currentDetail, DetailKind, type DetailQuery } from './current';
+import { currentDetail, currentDetailForm, DetailKind, type DetailQuery } from './current';
 import { addDocument } from './attachments';
 
 const UPLOAD_TIMEOUT_MS = 120000;
@@ -280,7 +280,7 @@ export function prepareUpdateDetail(): void {
   const detail = query?.detail;
   if (!query || !detail || uploads.has(query)) return;
   const { kit } = platform();
-  const message = validMetadata();
+  const message = validMetadata(currentDetailForm());
   if (message !== '') {
     kit.alert(message, GetTranslate('WARN'));
     return;

@@ -17,17 +17,11 @@ export interface PagedQuery extends PageQuery {
 /** Builds the first request's body of a screen from its page-state, per operation. */
 export type PagingBodyBuilder = (query: PagedQuery) => JsonObject;
 
-const bodyBuilders = new Map<string, PagingBodyBuilder>();
-
-/** Tells paging how the screens that page with `method` build their request. */
-export function registerPagingBody(method: string, build: PagingBodyBuilder): void {
-  bodyBuilders.set(method, build);
-}
-
 interface PagingState {
   loading: boolean;
   on: boolean;
   readonly method: string;
+  readonly build: PagingBodyBuilder;
   readonly callback: () => void;
   /** Watches the spinner below the rows; gone once the last page is in. */
   observer?: IntersectionObserver;
@@ -121,10 +115,8 @@ function appendPage(page: PageHandle<PagedQuery>, state: PagingState, answer: Gr
 
 function loadNextPage(page: PageHandle<PagedQuery>, state: PagingState): void {
   if (state.loading || !state.on) return;
-  const build = bodyBuilders.get(state.method);
-  if (!build) return;
   state.loading = true;
-  const body = { ...build(page.query), PageIndex: (page.query.grid?.PageIndex ?? 0) + 1 };
+  const body = { ...state.build(page.query), PageIndex: (page.query.grid?.PageIndex ?? 0) + 1 };
   // A failed page keeps the flag set: that screen asks for no further page, and its rows stay.
   createRequest<GridAnswer>('POST', state.method, body, (answer) => {
     if (states.get(page.el) !== state) return;
@@ -135,9 +127,10 @@ function loadNextPage(page: PageHandle<PagedQuery>, state: PagingState): void {
 
 /**
  * Starts paging on the current screen: the next page is asked for whenever the list is scrolled to its
- * end, one request at a time; `callback` runs after each appended page.
+ * end, one request at a time, sent to `method` with the body `build` makes; `callback` runs after each
+ * appended page.
  */
-export function addInfiniteScroll(method: string, callback: () => void): void {
+export function addInfiniteScroll(method: string, build: PagingBodyBuilder, callback: () => void): void {
   const page = platform().kit.currentPage() as PageHandle<PagedQuery> | undefined;
   if (!page) return;
   // A screen shown again while its page request is still under way waits for that answer rather than
@@ -145,7 +138,7 @@ export function addInfiniteScroll(method: string, callback: () => void): void {
   const earlier = states.get(page.el);
   if (earlier?.loading === true) return;
   if (earlier) stopWatching(earlier);
-  const state: PagingState = { loading: false, on: true, method, callback };
+  const state: PagingState = { loading: false, on: true, method, build, callback };
   states.set(page.el, state);
   if (page.query.grid?.HaveNext !== true) {
     state.on = false;

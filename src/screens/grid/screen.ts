@@ -11,7 +11,7 @@ import { createGridActions } from './actions';
 import { leftGroup, rightGroup, shortcutFormOf, titleGroup, toolbar } from './bars';
 import { createEventItemGrid } from './events';
 import { cancelLongPress, setGridMode } from './modes';
-import { addInfiniteScroll, registerPagingBody } from './paging';
+import { addInfiniteScroll } from './paging';
 import { currentGridPage, GridMode, type GridPage, type GridQuery } from './query';
 import { createGrid } from './rows';
 import './grid.css';
@@ -26,8 +26,6 @@ export function createQueryGrid(query: GridQuery): JsonObject {
   if (query.fullText !== undefined) body['FullText'] = query.fullText;
   return body;
 }
-
-registerPagingBody('GetGrid', (query) => createQueryGrid(query));
 
 /** The grid screen of a page-state: bar, toolbar and the list area. */
 function buildGridScreen(query: GridQuery): HTMLElement {
@@ -63,7 +61,7 @@ function setupGridScreen(handle: PageHandle): void {
   // The archive's shortcut may have been made or removed since the screen was built.
   if (page.query.isNested !== true) screens().showFormInShortcut(shortcutFormOf(page.query));
   setGridMode(page);
-  addInfiniteScroll('GetGrid', () => setGridMode(currentGridPage()));
+  addInfiniteScroll('GetGrid', createQueryGrid, () => setGridMode(currentGridPage()));
   platform().kit.closePanel();
   platform().kit.hideLoading();
 }

@@ -14,15 +14,12 @@ import * as server from '../../../src/screens/server';
 import * as settings from '../../../src/screens/settings';
 import * as shortcut from '../../../src/screens/shortcut';
 import * as sign from '../../../src/screens/sign';
-import { colorReady, screenEntries, tutorialReady } from '../../../src/screens/table';
+import { colorReady, screenEntries, tutorialReady, type ScreenFamilies } from '../../../src/screens/table';
 import * as tutorial from '../../../src/screens/tutorial';
 
-/**
- * The real entry points over families that are all there already, so that a test runs them at once. The
- * side panel is built when a test asks for it, as start-up does.
- */
-function loadedScreens(): ScreenEntries {
-  const entries = screenEntries({
+/** Every screen family, there already. */
+export function loadedFamilies(): ScreenFamilies {
+  return {
     home: loadedFamily(home),
     grid: loadedFamily(grid),
     detail: loadedFamily(detail),
@@ -38,8 +35,15 @@ function loadedScreens(): ScreenEntries {
     shortcut: loadedFamily(shortcut),
     tutorial: loadedFamily(tutorial, tutorialReady),
     sign: loadedFamily(sign),
-  });
-  return { ...entries, wireMenuEntries: home.wireMenuEntries };
+  };
+}
+
+/**
+ * The real entry points over the given families (by default all there already, so that a test runs them at
+ * once). The side panel is built when a test asks for it, as start-up does.
+ */
+export function loadedScreens(families: ScreenFamilies = loadedFamilies()): ScreenEntries {
+  return { ...screenEntries(families), wireMenuEntries: home.wireMenuEntries };
 }
 
 /** Installs the real screens' entry points, with some replaced; the returned table can be changed in a test. */
