@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { APP_ORIGIN, expect, test } from './harness/app';
 import { currentScreen, test as webTest } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { actionSheet, detailField, openFromMenu, openGridFromMenu } from './harness/steps';
+import { actionSheet, detailField, openFromMenu, openGridFromMenu, stopClock } from './harness/steps';
 import { expectToast } from './harness/toasts';
 
 const INVOICES = ['Amministrazione', 'Fatture', 'Elenco fatture'];
@@ -121,12 +121,17 @@ test.describe('the app coming back to the front', () => {
     phone,
     wire,
   }) => {
+    await page.clock.install();
     await signIn(page, service, { at: APP_ORIGIN });
+    await stopClock(page);
     wire.clear();
     await phone.toBackground();
     await phone.toFront();
+    await page.clock.runFor(999);
+    expect(wire.ops()).toEqual([]);
+    await page.clock.runFor(1);
     await expect.poll(() => wire.ops()).toEqual(['GetCounters']);
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(5000);
     expect(wire.ops()).toEqual(['GetCounters']);
   });
 
@@ -136,24 +141,28 @@ test.describe('the app coming back to the front', () => {
     phone,
     wire,
   }) => {
+    await page.clock.install();
     await signIn(page, service, { at: APP_ORIGIN });
     const { id } = service.service.db
       .prepare(`SELECT id FROM notifications WHERE text LIKE 'Benvenuto%'`)
       .get() as { id: number };
     wire.clear();
+    await stopClock(page);
     await phone.toBackground();
     await phone.toFront();
     await phone.push('Benvenuto', { notifyID: id, mode: 0 }, true);
     await expect.poll(() => wire.ops()).toContain('GetNotify');
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(5000);
     expect(wire.ops()).not.toContain('GetCounters');
   });
 
   test('asks for nothing before sign-in', async ({ page, openShell, phone, wire }) => {
+    await page.clock.install();
     await openShell();
+    await stopClock(page);
     wire.clear();
     await phone.toFront();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(5000);
     expect(wire.ops()).toEqual([]);
   });
 });
@@ -178,11 +187,15 @@ test.describe('losing the network', () => {
   });
 
   test('elsewhere leaves the screen as it is', async ({ page, service, phone }) => {
+    await page.clock.install();
     await signIn(page, service, { at: APP_ORIGIN });
-    await openGridFromMenu(page, REGISTER);
+    const grid = await openGridFromMenu(page, REGISTER);
+    await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
+    await stopClock(page);
     await phone.goOffline();
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(5000);
     await expect(currentScreen(page, 'grid')).toBeVisible();
+    await expect(currentScreen(page, 'index')).toHaveCount(0);
   });
 });
 
@@ -322,7 +335,10 @@ webTest.describe('the browser back button after a reload', () => {
     await openGridFromMenu(page, REGISTER);
     await page.reload();
     await expect(currentScreen(page, 'home').or(currentScreen(page, 'index'))).toBeVisible();
-    await page.waitForTimeout(500);
+    // The page came back on the history entry the grid had added; the first screen takes it away.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { vrBack?: boolean } | null)?.vrBack === true))
+      .toBe(false);
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });
