@@ -285,7 +285,14 @@ test.describe('grid screen', () => {
     const start = await reachableBox(row);
     await page.mouse.move(start.x + 150, start.y + 20);
     await page.mouse.down();
-    await content(page).evaluate((el) => el.scrollBy(0, 120));
+    // The scroll reaches the app with the next frame: the press has turned into a scroll once it has.
+    await content(page).evaluate(
+      (el) =>
+        new Promise<void>((scrolled) => {
+          el.addEventListener('scroll', () => scrolled(), { once: true });
+          el.scrollBy(0, 120);
+        }),
+    );
     // Longer than the app's own 600 ms long press.
     await page.clock.fastForward(800);
     await expect(gridScreen(page)).toHaveAttribute('data-grid-mode', '0');

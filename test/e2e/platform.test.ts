@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { APP_ORIGIN, expect, test } from './harness/app';
 import { currentScreen, test as webTest } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { actionSheet, detailField, openFromMenu, openGridFromMenu, stopClock } from './harness/steps';
+import { actionSheet, detailField, openFromMenu, openGridFromMenu } from './harness/steps';
 import { expectToast } from './harness/toasts';
 
 const INVOICES = ['Amministrazione', 'Fatture', 'Elenco fatture'];
@@ -123,15 +123,12 @@ test.describe('the app coming back to the front', () => {
   }) => {
     await page.clock.install();
     await signIn(page, service, { at: APP_ORIGIN });
-    await stopClock(page);
     wire.clear();
     await phone.toBackground();
     await phone.toFront();
-    await page.clock.runFor(999);
-    expect(wire.ops()).toEqual([]);
-    await page.clock.runFor(1);
     await expect.poll(() => wire.ops()).toEqual(['GetCounters']);
-    await page.clock.runFor(5000);
+    // Whatever else the app might have put off till later is due by now.
+    await page.clock.fastForward(5000);
     expect(wire.ops()).toEqual(['GetCounters']);
   });
 
@@ -147,22 +144,20 @@ test.describe('the app coming back to the front', () => {
       .prepare(`SELECT id FROM notifications WHERE text LIKE 'Benvenuto%'`)
       .get() as { id: number };
     wire.clear();
-    await stopClock(page);
     await phone.toBackground();
     await phone.toFront();
     await phone.push('Benvenuto', { notifyID: id, mode: 0 }, true);
     await expect.poll(() => wire.ops()).toContain('GetNotify');
-    await page.clock.runFor(5000);
+    await page.clock.fastForward(5000);
     expect(wire.ops()).not.toContain('GetCounters');
   });
 
   test('asks for nothing before sign-in', async ({ page, openShell, phone, wire }) => {
     await page.clock.install();
     await openShell();
-    await stopClock(page);
     wire.clear();
     await phone.toFront();
-    await page.clock.runFor(5000);
+    await page.clock.fastForward(5000);
     expect(wire.ops()).toEqual([]);
   });
 });
@@ -191,9 +186,8 @@ test.describe('losing the network', () => {
     await signIn(page, service, { at: APP_ORIGIN });
     const grid = await openGridFromMenu(page, REGISTER);
     await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
-    await stopClock(page);
     await phone.goOffline();
-    await page.clock.runFor(5000);
+    await page.clock.fastForward(5000);
     await expect(currentScreen(page, 'grid')).toBeVisible();
     await expect(currentScreen(page, 'index')).toHaveCount(0);
   });

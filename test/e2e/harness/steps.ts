@@ -172,13 +172,3 @@ export async function chooseAction(page: Page, name: string | RegExp): Promise<v
   await sheetInPlace(page);
   await actionSheet(page).locator('.actions-button', { hasText: name }).click();
 }
-
-/**
- * Stops the page's clock (installed with `page.clock.install()` before the app opened): from here on its
- * timers fire only as far as the test runs the clock, so that "nothing more happens" is checked over a
- * span of the app's own time rather than over a wait that a busy machine can make too short.
- */
-export async function stopClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
-}
