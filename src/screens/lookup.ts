@@ -108,7 +108,6 @@ function freshSearchField(el: HTMLElement): void {
   input.type = 'search';
   input.className = 'vr-grid-search-input';
   input.placeholder = GetTranslate('RICQUI');
-  input.dataset['translate'] = 'PH_RICQUI';
   input.enterKeyHint = 'search';
   holder.replaceChildren(input);
   input.focus();

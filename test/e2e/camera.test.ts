@@ -15,8 +15,6 @@ import {
 import { expectAccessible } from './harness/accessibility';
 import { expectToast, toastsShown } from './harness/toasts';
 
-const SHOTS = '/work/notes/shots/photos';
-
 function detail(page: Page): Locator {
   return currentScreen(page, 'detail');
 }
@@ -54,9 +52,7 @@ async function saveAnsweringQuestions(page: Page): Promise<void> {
     (await toastsShown(page)).some((text) => /Inserimento riuscito|Insert OK/.test(text));
   for (;;) {
     const dialog = openDialog(page).last();
-    await expect
-      .poll(async () => (await saved()) || (await dialog.isVisible()), { timeout: 20_000 })
-      .toBe(true);
+    await expect.poll(async () => (await saved()) || (await dialog.isVisible())).toBe(true);
     if (await saved()) return;
     await dialog.locator('.dialog-button').last().click();
   }
@@ -90,40 +86,37 @@ test.describe('photos in app mode', () => {
     await page.addInitScript(installNativeCamera);
   });
 
-  test('camera photos go up brought down to 960 pixels by steps, library pictures at their own size', async ({
-    page,
-    service,
-    wire,
-  }) => {
-    test.setTimeout(120_000);
-    await signIn(page, service);
-    await newCase(page);
-    const cases: [string, number, number, number, number][] = [
-      ['Scatta una foto', 4000, 3000, 960, 720],
-      ['Scatta una foto', 3000, 4000, 720, 960],
-      ['Scatta una foto', 1920, 1080, 960, 540],
-      ['Scatta una foto', 1300, 100, 960, 73],
-      ['Scatta una foto', 1281, 961, 960, 720],
-      ['Scatta una foto', 960, 960, 960, 960],
-      ['Scatta una foto', 1000, 800, 750, 600],
-      ['Seleziona da galleria', 4000, 3000, 4000, 3000],
-    ];
-    for (const [index, [entry, width, height]] of cases.entries()) {
+  // One photo per test: each save then carries one picture, the largest ones included, well within the
+  // time a test has even on a busy machine.
+  for (const [entry, width, height, sentWidth, sentHeight] of [
+    ['Scatta una foto', 4000, 3000, 960, 720],
+    ['Scatta una foto', 3000, 4000, 720, 960],
+    ['Scatta una foto', 1920, 1080, 960, 540],
+    ['Scatta una foto', 1300, 100, 960, 73],
+    ['Scatta una foto', 1281, 961, 960, 720],
+    ['Scatta una foto', 960, 960, 960, 960],
+    ['Scatta una foto', 1000, 800, 750, 600],
+    ['Seleziona da galleria', 4000, 3000, 4000, 3000],
+  ] as const) {
+    test(`"${entry}" of ${width}x${height} goes up as a JPEG of ${sentWidth}x${sentHeight}`, async ({
+      page,
+      service,
+      wire,
+    }) => {
+      await signIn(page, service);
+      await newCase(page);
       await cameraWillTake(page, shot(width, height));
       await fromAttachSheet(page, entry);
-      await expect(newPhotos(page)).toHaveCount(index + 1);
+      await expect(newPhotos(page)).toHaveCount(1);
       await expect(loadingIndicator(page)).toHaveCount(0);
-    }
-    await page.screenshot({ path: `${SHOTS}/attached-photos-it.png` });
-    await saveAnsweringQuestions(page);
-    const files = uploadedFiles(wire);
-    expect(files).toHaveLength(cases.length);
-    const sizes = await Promise.all(files.map((file) => pictureSize(file.bytes)));
-    expect(sizes.map(({ width, height }) => [width, height])).toEqual(
-      cases.map(([, , , width, height]) => [width, height]),
-    );
-    expect(files.every((file) => isJpeg(file.bytes))).toBe(true);
-  });
+      await page.screenshot({ path: test.info().outputPath('attached-photo-it.png') });
+      await saveAnsweringQuestions(page);
+      const files = uploadedFiles(wire);
+      expect(files).toHaveLength(1);
+      expect(await pictureSize(files[0]!.bytes)).toEqual({ width: sentWidth, height: sentHeight });
+      expect(isJpeg(files[0]!.bytes)).toBe(true);
+    });
+  }
 
   test('repeating: three photos and a cancel attach three photos with three tokens and end the indicator', async ({
     page,
@@ -141,7 +134,7 @@ test.describe('photos in app mode', () => {
       'Sfoglia...',
       'Annulla',
     ]);
-    await page.screenshot({ path: `${SHOTS}/attach-sheet-it.png` });
+    await page.screenshot({ path: test.info().outputPath('attach-sheet-it.png') });
     await sheetInPlace(page);
     await actionSheet(page).getByText('Scatta più foto', { exact: true }).click();
     await expect(newPhotos(page)).toHaveCount(3);
@@ -201,14 +194,14 @@ test.describe('photos in app mode', () => {
       'Ordini',
     ]);
     await expectAccessible(page);
-    await page.screenshot({ path: `${SHOTS}/grid-choose-it.png` });
+    await page.screenshot({ path: test.info().outputPath('grid-choose-it.png') });
     await chooser(page).getByText('Nuova pratica (Pratiche)').click();
     await expect(newPhotos(page)).toHaveCount(1);
     await detail(page).locator('.vr-back-button').click();
     await expect(chooser(page)).toBeVisible();
     await chooser(page).getByText('Nuovo ordine (Ordini)').click();
     await expect(newPhotos(page)).toHaveCount(1);
-    await page.screenshot({ path: `${SHOTS}/home-photo-in-order-it.png` });
+    await page.screenshot({ path: test.info().outputPath('home-photo-in-order-it.png') });
     await detailField(page, '* Cliente').locator('input').fill('Gallo Edilizia');
     await saveAnsweringQuestions(page);
     await expect(currentScreen(page, 'home')).toBeVisible();
@@ -266,11 +259,11 @@ test.describe('photos in app mode', () => {
 
   test('in English: the chooser, its search and its empty list', async ({ page, service }) => {
     await signIn(page, service, { language: 'En' });
-    await page.screenshot({ path: `${SHOTS}/home-en.png` });
+    await page.screenshot({ path: test.info().outputPath('home-en.png') });
     await homePhoto(page, 1200, 900);
     await expect(chooser(page).locator('.navbar .title')).toHaveText('Select archive');
     await expectAccessible(page);
-    await page.screenshot({ path: `${SHOTS}/grid-choose-en.png` });
+    await page.screenshot({ path: test.info().outputPath('grid-choose-en.png') });
     await chooser(page)
       .locator('.vr-choose-content')
       .evaluate((content) => (content.scrollTop = 0));
@@ -278,7 +271,7 @@ test.describe('photos in app mode', () => {
     await expect(search).toHaveAttribute('placeholder', 'Search');
     await search.fill('nothing like this');
     await expect(chooser(page).getByText('No archive found')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/grid-choose-empty-en.png` });
+    await page.screenshot({ path: test.info().outputPath('grid-choose-empty-en.png') });
     await chooser(page).locator('.vr-choose-search-cancel').click();
     await expect(search).toHaveValue('');
     await expect(chooser(page).locator('.vr-choose-row:visible')).toHaveCount(5);

@@ -267,6 +267,7 @@ test.describe('grid screen', () => {
     page,
     service,
   }) => {
+    await page.clock.install();
     await signIn(page, service);
     await openFromMenu(page, CASES);
     const touch = await page.context().newCDPSession(page);
@@ -284,9 +285,16 @@ test.describe('grid screen', () => {
     const start = await reachableBox(row);
     await page.mouse.move(start.x + 150, start.y + 20);
     await page.mouse.down();
-    await content(page).evaluate((el) => el.scrollBy(0, 120));
+    // The scroll reaches the app with the next frame: the press has turned into a scroll once it has.
+    await content(page).evaluate(
+      (el) =>
+        new Promise<void>((scrolled) => {
+          el.addEventListener('scroll', () => scrolled(), { once: true });
+          el.scrollBy(0, 120);
+        }),
+    );
     // Longer than the app's own 600 ms long press.
-    await page.waitForTimeout(800);
+    await page.clock.fastForward(800);
     await expect(gridScreen(page)).toHaveAttribute('data-grid-mode', '0');
     await expect(gridScreen(page).locator('.vr-row-selected')).toHaveCount(0);
   });
@@ -317,13 +325,15 @@ test.describe('grid screen', () => {
     page,
     service,
   }) => {
+    await page.clock.install();
     await signIn(page, service);
     await openFromMenu(page, CLIENTS);
     const row = rows(page).first();
     const box = await reachableBox(row);
     await page.mouse.move(box.x + 150, box.y + 20);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // Longer than the app's own 600 ms long press.
+    await page.clock.fastForward(700);
     await page.mouse.up();
     await expect(currentScreen(page, 'detail')).toBeVisible();
   });
@@ -392,9 +402,7 @@ test.describe('grid screen', () => {
     await gridScreen(page).locator('.vr-grid-actions').click();
     await sheetInPlace(page);
     await sheetButton(page, 'Ricalcola (script bloccato)').click();
-    await expect(dialog(page)).toContainText("Lo script dell'azione non è stato completato", {
-      timeout: 8000,
-    });
+    await expect(dialog(page)).toContainText("Lo script dell'azione non è stato completato");
     await dialog(page).locator('.dialog-button').click();
     expect(wire.of('DeleteDetails')).toHaveLength(0);
     await rows(page).nth(1).click();

@@ -121,12 +121,14 @@ test.describe('the app coming back to the front', () => {
     phone,
     wire,
   }) => {
+    await page.clock.install();
     await signIn(page, service, { at: APP_ORIGIN });
     wire.clear();
     await phone.toBackground();
     await phone.toFront();
     await expect.poll(() => wire.ops()).toEqual(['GetCounters']);
-    await page.waitForTimeout(1500);
+    // Whatever else the app might have put off till later is due by now.
+    await page.clock.fastForward(5000);
     expect(wire.ops()).toEqual(['GetCounters']);
   });
 
@@ -136,6 +138,7 @@ test.describe('the app coming back to the front', () => {
     phone,
     wire,
   }) => {
+    await page.clock.install();
     await signIn(page, service, { at: APP_ORIGIN });
     const { id } = service.service.db
       .prepare(`SELECT id FROM notifications WHERE text LIKE 'Benvenuto%'`)
@@ -145,15 +148,16 @@ test.describe('the app coming back to the front', () => {
     await phone.toFront();
     await phone.push('Benvenuto', { notifyID: id, mode: 0 }, true);
     await expect.poll(() => wire.ops()).toContain('GetNotify');
-    await page.waitForTimeout(1500);
+    await page.clock.fastForward(5000);
     expect(wire.ops()).not.toContain('GetCounters');
   });
 
   test('asks for nothing before sign-in', async ({ page, openShell, phone, wire }) => {
+    await page.clock.install();
     await openShell();
     wire.clear();
     await phone.toFront();
-    await page.waitForTimeout(1500);
+    await page.clock.fastForward(5000);
     expect(wire.ops()).toEqual([]);
   });
 });
@@ -178,11 +182,14 @@ test.describe('losing the network', () => {
   });
 
   test('elsewhere leaves the screen as it is', async ({ page, service, phone }) => {
+    await page.clock.install();
     await signIn(page, service, { at: APP_ORIGIN });
-    await openGridFromMenu(page, REGISTER);
+    const grid = await openGridFromMenu(page, REGISTER);
+    await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
     await phone.goOffline();
-    await page.waitForTimeout(1200);
+    await page.clock.fastForward(5000);
     await expect(currentScreen(page, 'grid')).toBeVisible();
+    await expect(currentScreen(page, 'index')).toHaveCount(0);
   });
 });
 
@@ -322,7 +329,10 @@ webTest.describe('the browser back button after a reload', () => {
     await openGridFromMenu(page, REGISTER);
     await page.reload();
     await expect(currentScreen(page, 'home').or(currentScreen(page, 'index'))).toBeVisible();
-    await page.waitForTimeout(500);
+    // The page came back on the history entry the grid had added; the first screen takes it away.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { vrBack?: boolean } | null)?.vrBack === true))
+      .toBe(false);
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });

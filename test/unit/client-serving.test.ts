@@ -1,14 +1,14 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../tools/precompress';
 import { useService } from './harness/service';
+import { scratchDir } from './harness/scratch';
 
 /** A built client of two files, with the compressed copies the build makes. */
 function builtClient(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'vr-client-'));
+  const dir = scratchDir('vr-client-');
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), `<!doctype html><title>x</title>${'<p>padding</p>'.repeat(100)}`);
   writeFileSync(
@@ -19,7 +19,9 @@ function builtClient(): string {
   return dir;
 }
 
-const service = useService('vr-client-serving-', 'file', { clientDir: builtClient() });
+const clientDir = builtClient();
+afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
+const service = useService('vr-client-serving-', 'file', { clientDir });
 
 describe('the built client', () => {
   it.each([

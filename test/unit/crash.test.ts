@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { random as seeded } from '../../bench/fuzz/generator';
 import { CRASH_POINTS, type CrashPoint } from '../../server/crashpoints';
+import { scratchDir } from './harness/scratch';
 
 /**
  * Kills the reference service (SIGKILL) in the middle of uploads and saves, at points chosen by a seeded
@@ -241,7 +241,7 @@ function reachablePass(scenario: Scenario, slices: number): number {
   return 1 + ((scenario.pass - 1) % passes[scenario.point]);
 }
 
-const work = mkdtempSync(join(tmpdir(), 'vr-crash-'));
+const work = scratchDir('vr-crash-');
 afterAll(() => {
   for (const child of running) child.kill('SIGKILL');
   rmSync(work, { recursive: true, force: true });

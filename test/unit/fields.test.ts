@@ -328,14 +328,23 @@ describe('typing in lookup rows', () => {
 });
 
 describe('the date picker', () => {
-  it.each<[string, Metadata['Value'], number, number]>([
-    ['covers 1900 to 2030 for an empty field', '', 1900, 2030],
-    ['keeps the range for a date inside it', `/Date(${Date.UTC(2024, 2, 5, 12)})/`, 1900, 2030],
-    ['widens to a later year', `/Date(${Date.UTC(2042, 0, 10, 12)})/`, 1900, 2042],
-    ['widens to an earlier year', `/Date(${Date.UTC(1850, 6, 1, 12)})/`, 1850, 2030],
-  ])('%s', async (_name, value, firstYear, lastYear) => {
+  const TODAY = new Date(2027, 0, 3);
+  it.each<[string, Metadata['Value'], Date, number, number]>([
+    ['covers 1900 to 2030 for an empty field', '', TODAY, 1900, 2030],
+    ['widens to today for an empty field opened after 2030', '', new Date(2031, 4, 20), 1900, 2031],
+    ['keeps the range for a date inside it', `/Date(${Date.UTC(2024, 2, 5, 12)})/`, TODAY, 1900, 2030],
+    ['widens to a later year', `/Date(${Date.UTC(2042, 0, 10, 12)})/`, TODAY, 1900, 2042],
+    ['widens to an earlier year', `/Date(${Date.UTC(1850, 6, 1, 12)})/`, TODAY, 1850, 2030],
+    [
+      'takes the field year over today',
+      `/Date(${Date.UTC(2024, 2, 5, 12)})/`,
+      new Date(2033, 0, 1),
+      1900,
+      2030,
+    ],
+  ])('%s', async (_name, value, today, firstYear, lastYear) => {
     const { pickerStartDate, pickerYears } = await import('../../src/screens/detail/datepicker');
-    expect(pickerYears(pickerStartDate(value))).toEqual({ firstYear, lastYear });
+    expect(pickerYears(pickerStartDate(value), today)).toEqual({ firstYear, lastYear });
   });
 
   it('opens on focus, starts on the field date or today, writes the pick and closes when the user scrolls', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vars, wireScreenSetups } from '../../src/core/init';
 import type { Coordinate, Detail } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
@@ -27,6 +27,10 @@ beforeEach(async () => {
   screensTable = useScreens();
   wireScreenSetups();
   InitTranslate();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 function answerWith(coordinates: unknown): void {
@@ -109,9 +113,10 @@ describe('openMap', () => {
 
   it('opens no screen when the request fails', async () => {
     fakes.http.respond = () => ({ kind: 'ok', body: { Error: 'Archivio non trovato' } });
+    vi.useFakeTimers();
     openMap({});
-    await settle();
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    // The envelope reports the failure a second after it happens.
+    await vi.advanceTimersByTimeAsync(1000);
     expect(map.views).toHaveLength(0);
     expect(fakes.kit.lastModal()).toMatchObject({ kind: 'alert', text: 'Archivio non trovato' });
   });
@@ -178,10 +183,12 @@ describe('information windows', () => {
     fakes.kit.replacePage(below, {});
     const view = await showMap([milano, torino]);
     view.markers[0]!.tap();
+    vi.useFakeTimers();
     fakes.kit.currentPage()!.el.querySelector<HTMLElement>('.vr-back-button')!.click();
     expect(vars._geoInfoWindows).toEqual([]);
     expect(fakes.kit.currentPage()?.el).toBe(below);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The screen leaves the document once its slide out (a quarter of a second) is over.
+    await vi.advanceTimersByTimeAsync(250);
     expect(view.destroyed).toBe(true);
   });
 

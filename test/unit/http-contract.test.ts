@@ -1,6 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildService, type Service } from '../../server/app';
@@ -10,6 +8,7 @@ import { FakeHttp } from '../../src/platform/http/fake';
 import { webHttp } from '../../src/platform/http/web';
 import { installNativeBridge, removeNativeBridge, type NativeHttpRequest } from '../native/bridge';
 import { sendNative } from '../native/http';
+import { scratchDir } from './harness/scratch';
 
 /**
  * Every face of the HTTP service against the reference service: the browser's fetch, the native shell's
@@ -21,7 +20,7 @@ let dataDir: string;
 let base: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vr-http-'));
+  dataDir = scratchDir('vr-http-');
   service = buildService({ dataDir, testControls: true });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/`;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vars, wireScreenSetups } from '../../src/core/init';
 import type { Detail, GridRow, Metadata } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
@@ -35,6 +35,10 @@ beforeEach(async () => {
   usePlatform(services as PlatformServices);
   wireScreenSetups();
   InitTranslate();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const base: LookupScreenQuery = {
@@ -237,9 +241,10 @@ describe('running a lookup from a detail', () => {
     await showForm(() => grid(row(1, text('Nome', 'Uno')), row(2, text('Nome', 'Due'))));
     await tapLookup('Regione');
     fakes.http.respond = () => ({ kind: 'ok', body: { Error: 'Servizio non disponibile' } });
+    vi.useFakeTimers();
     filterLookup('x');
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    await settle();
+    // The envelope reports the failure a second after it happens.
+    await vi.advanceTimersByTimeAsync(1000);
     const page = fakes.kit.currentPage();
     expect(page?.name).toBe('lookup');
     expect(page?.el.querySelectorAll('.vr-grid-row')).toHaveLength(2);

@@ -155,11 +155,11 @@ describe.each([capacitorFace, fakeFace, webFace])('the $name push face', (face) 
     expect(received).toEqual(face.receives ? [expected] : []);
   });
 
-  it('sets the icon badge, and a refused badge is not an error', async () => {
-    await service.setBadge(5);
-    expect(face.badge(service)).toBe(face.receives ? 5 : undefined);
-    await service.setBadge(0);
-    expect(face.badge(service)).toBe(face.receives ? 0 : undefined);
+  it('sets the icon badge, one included, and a refused badge is not an error', async () => {
+    for (const count of [5, 1, 0, 1]) {
+      await service.setBadge(count);
+      expect(face.badge(service), `badge ${count}`).toBe(face.receives ? count : undefined);
+    }
     face.refuseBadge();
     await expect(service.setBadge(3)).resolves.toBeUndefined();
   });

@@ -75,3 +75,29 @@ describe('every operation the client sends', () => {
     expect(unchecked).toEqual([]);
   });
 });
+
+describe('the notification answers', () => {
+  const notification = (mode: unknown) => ({
+    ID: 7,
+    Text: 'Fatture da pagare',
+    Mode: mode,
+    Parameter1: 'Fatture',
+  });
+  const answers: [string, (mode: unknown) => Record<string, unknown>][] = [
+    ['GetNotifies', (mode) => ({ Error: null, Notifies: [notification(0), notification(mode)] })],
+    ['GetNotify', (mode) => ({ Error: null, Notify: notification(mode) })],
+  ];
+
+  describe.each(answers)('%s', (operation, answerWith) => {
+    it.each([[0], [1], [3], [null], [undefined]])('takes a Mode of %j', (mode) => {
+      expect(checkAnswer(documentAnswers, operation, answerWith(mode))).toBeDefined();
+    });
+
+    it.each([['2'], [''], [true], [{}], [[1]]])(
+      'refuses a Mode of %j: the screens branch on its number',
+      (mode) => {
+        expect(checkAnswer(documentAnswers, operation, answerWith(mode))).toBeUndefined();
+      },
+    );
+  });
+});

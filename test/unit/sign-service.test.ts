@@ -1,19 +1,30 @@
-import { readFileSync } from 'node:fs';
+import { cpSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { filesFolder } from '../../server/demo/files';
 import { signingForms } from '../../server/demo/signing';
 import { allForms, getDocument } from '../../server/documents/store';
 import { unreadNotifications } from '../../server/notifications/store';
 import { MAX_ATTEMPTS, WRONG_CODES, demoSignPin } from '../../server/operations/sign';
+import { SIGNING_FOLDER, signingCredentials } from '../../server/signing/certificate';
 import { checkPdfSignature } from '../fixtures/pdfsignature';
 import { DEMO_USER, callDemo, useService, userRow } from './harness/service';
+import { scratchDir } from './harness/scratch';
 
 const service = useService('vr-sign-', 'test');
 
-// Each test makes a signing key for its fresh data folder and signs real PDFs: slow on a busy machine.
-vi.setConfig({ testTimeout: 30_000 });
+// Making a signing key is the slow part of a first signature, and its time varies with the key found:
+// the file makes one, and each test's fresh data folder starts with a copy of it.
+let keyFolder = '';
+beforeAll(async () => {
+  keyFolder = scratchDir('vr-sign-key-');
+  await signingCredentials(keyFolder);
+});
+afterAll(() => rmSync(keyFolder, { recursive: true, force: true }));
+beforeEach(() => {
+  cpSync(join(keyFolder, SIGNING_FOLDER), join(service.dataDir, SIGNING_FOLDER), { recursive: true });
+});
 
 const call = (op: string, body: Record<string, unknown>, user: object = DEMO_USER) =>
   callDemo(service, op, body, user);

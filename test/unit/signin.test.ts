@@ -156,12 +156,14 @@ describe('the sign-in screen states', () => {
     async (_name, result) => {
       await start({ serverPath: SERVER });
       answer(() => result);
+      vi.useFakeTimers();
       const el = showIndex();
       await vi.waitFor(() => expect(shown(el.querySelector('.vr-credential-block'))).toBe(true));
       expect(shown(el.querySelector('.vr-oauth-button'))).toBe(false);
       expect(vars._serverInfoCalled).toBe(true);
       expect(vars._serverInMaintenance).toBeUndefined();
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      // Past the second after which the envelope reports a failure.
+      await vi.advanceTimersByTimeAsync(1000);
       expect(fakes.kit.modals).toHaveLength(0);
     },
   );
@@ -375,8 +377,11 @@ describe('signing out', () => {
     await start({ serverPath: SERVER });
     answer(() => ({ kind: 'ok', body: { Error: 'Servizio non disponibile' } }));
     vars._userLogged = { UserName: 'demo', Password: 'demo', ID: 1, AccessComplete: true };
+    vi.useFakeTimers();
     logout();
-    await vi.waitFor(() => expect(fakes.kit.lastModal()?.kind).toBe('alert'), { timeout: 2000 });
+    // The envelope reports the failure a second after it happens.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fakes.kit.lastModal()?.kind).toBe('alert');
     expect(vars._userLogged?.ID).toBe(1);
     expect(operations()).toEqual(['UnregisterDevice']);
   });

@@ -1,10 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildService } from '../../server/app';
 import { tileOrigins } from '../../server/tiles/route';
 import { useService } from './harness/service';
+import { scratchDir } from './harness/scratch';
 
 const service = useService('vr-tiles-');
 
@@ -76,7 +76,7 @@ describe('pictures from another tile service', () => {
   });
 
   it('are allowed in the page by the security policy of a service told of them', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'vr-tiles-csp-'));
+    const dataDir = scratchDir('vr-tiles-csp-');
     const { app } = buildService({ dataDir, mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' });
     try {
       const answer = await app.inject({ method: 'GET', url: '/tiles/0/0/0.png' });

@@ -37,13 +37,16 @@ export function pickerStartDate(value: Metadata['Value']): Date | undefined {
   return new Date(Number(parts[3]), Number(parts[1]) - 1, Number(parts[2]));
 }
 
-/** Years 1900 to 2030, widened to take in the field's own year. */
-export function pickerYears(start: Date | undefined): { firstYear: number; lastYear: number } {
-  const year = start?.getFullYear();
-  return {
-    firstYear: year === undefined ? FIRST_YEAR : Math.min(FIRST_YEAR, year),
-    lastYear: year === undefined ? LAST_YEAR : Math.max(LAST_YEAR, year),
-  };
+/**
+ * Years 1900 to 2030, widened to take in the year the picker starts on: the field's own, or today's for an
+ * empty field, so that a picker opened after 2030 still shows the day it opens on.
+ */
+export function pickerYears(
+  start: Date | undefined,
+  today: Date = new Date(),
+): { firstYear: number; lastYear: number } {
+  const year = (start ?? today).getFullYear();
+  return { firstYear: Math.min(FIRST_YEAR, year), lastYear: Math.max(LAST_YEAR, year) };
 }
 
 function titleOf(box: HTMLInputElement): HTMLElement | undefined {

@@ -1,7 +1,5 @@
 import { test as base, expect, type Page, type Request } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildService, type Service } from '../../../server/app';
 import type { Fault } from '../../../server/testcontrols';
@@ -97,9 +95,11 @@ export const test = base.extend<Fixtures>({
     await use(page);
   },
 
-  service: async ({ clientSettings }, use) => {
+  service: async ({ clientSettings }, use, testInfo) => {
     const clientDir = buildClient(clientSettings);
-    const dataDir = mkdtempSync(join(tmpdir(), 'vr-e2e-'));
+    // In the test's own output folder, beside its screenshots and trace.
+    const dataDir = testInfo.outputPath('service-data');
+    mkdirSync(dataDir, { recursive: true });
     const mapTileUrl = clientSettings['VITE_MAP_TILE_URL'];
     const service = buildService({
       dataDir,

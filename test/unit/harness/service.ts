@@ -1,10 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildService, type Service, type ServiceOptions } from '../../../server/app';
 import { findUserByName, type UserRow } from '../../../server/auth';
 import type { Db } from '../../../server/db';
+import { scratchDir } from './scratch';
 
 /** The reference service of a test file, ready between its set-up and its tear-down. */
 export interface LiveService {
@@ -31,7 +30,7 @@ export function useService(
   const [setUp, tearDown] = scope === 'file' ? [beforeAll, afterAll] : [beforeEach, afterEach];
 
   setUp(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), prefix));
+    dataDir = scratchDir(prefix);
     service = buildService({ otpLog: () => undefined, ...options, dataDir });
     await service.app.ready();
   });
