@@ -64,9 +64,14 @@ test.describe('the tutorial at the first start', () => {
     await start.click();
     await expect(tutorial(page)).toHaveCount(0);
     expect((await storedSettings(page))['openTutorial']).toBe('false');
+    // Start-up decides at once whether the slides show, and asks for their swipe component then if so.
+    const slideCodeAsked: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/(tutorial|swiper)-[^/]+\.js$/.test(request.url())) slideCodeAsked.push(request.url());
+    });
     await page.reload();
     await expect(currentScreen(page, 'index')).toBeVisible();
-    await page.waitForTimeout(500);
+    expect(slideCodeAsked).toEqual([]);
     await expect(tutorial(page)).toHaveCount(0);
   });
 
@@ -102,8 +107,15 @@ test.describe('the tutorial at the first start', () => {
       // Both are asked for at once, in one wait: the component is not asked for only once the slides are there.
       await code.requested;
       await expect(currentScreen(page, 'index')).toBeVisible();
+      const firstArrived = page.waitForEvent('requestfinished', (request) =>
+        request.url().includes(`/assets/${order[0]}-`),
+      );
       code.release(order[0]);
-      await page.waitForTimeout(300);
+      await firstArrived;
+      // Two frames, for the part that arrived to have been run.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
       // Nothing of the slide show is on the screen while it could not be swiped.
       await expect(tutorial(page)).toHaveCount(0);
       code.release(order[1]);
