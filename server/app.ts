@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { gateFor, mustChangePassword } from './access';
 import { authenticate, type SignInAttempt } from './auth';
 import { openDatabase, type Db } from './db';
 import './operations';
@@ -50,6 +51,9 @@ export interface Service {
   /** The one-time passwords the service has sent to signers. */
   readonly outbox: OtpOutbox;
 }
+
+/** The answer to every operation but the password change while the first-access change is due. */
+export const PASSWORD_CHANGE_DUE = 'Primo accesso: cambiare la password prima di continuare';
 
 /** The answer to a body that is not sent as JSON. */
 const NOT_JSON = 'The request is not sent as application/json';
@@ -166,10 +170,11 @@ export function buildService(options: ServiceOptions): Service {
       return inLanguage(await runSafely(() => entry.handle(body, context)), language);
     const signedIn = await authenticate(db, body['User'], context.signIn);
     if (signedIn.kind === 'refused') return inLanguage(failure(signedIn.reason), language);
-    return inLanguage(
-      await runSafely(() => entry.handle(body, { ...context, user: signedIn.user })),
-      language,
-    );
+    const { user } = signedIn;
+    if (entry.access !== 'sign-in' && mustChangePassword(user))
+      return inLanguage(failure(PASSWORD_CHANGE_DUE), language);
+    const gate = gateFor(db, user, entry.access === 'sign-in' ? [] : entry.actions, entry.name);
+    return inLanguage(await runSafely(() => entry.handle(body, { ...context, user, gate })), language);
   });
 
   const publicRoute = (prefix: string, table: Map<string, PublicHandler>) => {

@@ -12,7 +12,14 @@ const events: SignInEvent[] = [];
 let clock = 1_000_000;
 const guard = new SignInGuard(
   (event) => events.push(event),
-  { freePerUser: 3, freePerAddress: 6, baseDelayMs: 1000, maxDelayMs: 8000, forgetAfterMs: 60_000 },
+  {
+    freePerUser: 3,
+    freePerName: 10,
+    freePerAddress: 6,
+    baseDelayMs: 1000,
+    maxDelayMs: 8000,
+    forgetAfterMs: 60_000,
+  },
   () => clock,
   async () => undefined,
 );
