@@ -256,8 +256,8 @@ function signSession(target: Target, column: Column): string {
   return token;
 }
 
-/** An upload another user has started, which nobody else may go on with. */
-function uploadFor(column: Column): Target {
+/** A name for an upload that the column's record owner starts (see `startUpload`). */
+function uploadFor(): Target {
   made += 1;
   return recordTarget(`cella-${made}.txt`);
 }
@@ -636,5 +636,43 @@ describe('every operation answers each kind of asker as the rights say', () => {
         expect(snapshot(target)).toEqual(before);
       },
     );
+  });
+});
+
+describe('the requests of the user without archives against the demo’s shared documents', () => {
+  const vuoto = 'user without the archive in the menu';
+  const titled = { FieldAlias: 'Titolo', Type: 3, Value: 'cambiato' };
+
+  it.each<[string, string, Json, string]>([
+    [
+      'signing 707 at once',
+      'SignDocuments',
+      { DetailsID: ['707'], ViewID: '145', SignType: 1, ModeOtp: 0 },
+      'Documento non firmabile: 707',
+    ],
+    [
+      'preparing the signature of 703',
+      'SignDocuments',
+      { DetailsID: ['703'], ViewID: '144', SignType: 0, ModeOtp: 0 },
+      'Documento non firmabile: 703',
+    ],
+    [
+      'editing 694',
+      'UpdateDetail',
+      { DetailID: '694', ViewID: 141, FormID: 'FirmaOtp.xml', Metadata: [titled] },
+      NOT_FOUND,
+    ],
+    [
+      'inserting into its archive',
+      'UpdateDetail',
+      { ViewID: 141, FormID: 'FirmaOtp.xml', Metadata: [titled] },
+      'Archivio non disponibile',
+    ],
+  ])('%s is refused and changes nothing', async (_case, operation, body, error) => {
+    const before = service.db.prepare(`SELECT * FROM documents ORDER BY id`).all();
+    const files = service.db.prepare(`SELECT * FROM document_files ORDER BY id`).all();
+    expect((await send(operation, body, vuoto))['Error']).toBe(error);
+    expect(service.db.prepare(`SELECT * FROM documents ORDER BY id`).all()).toEqual(before);
+    expect(service.db.prepare(`SELECT * FROM document_files ORDER BY id`).all()).toEqual(files);
   });
 });
