@@ -61,6 +61,9 @@ export type AccessRequest =
   | { readonly action: RecordAction; readonly owner: string }
   | { readonly action: DeviceAction; readonly holder: string | undefined };
 
+/** The answer to every operation but the sign-in, the sign-out and the password change while it is due. */
+export const PASSWORD_CHANGE_DUE = 'Primo accesso: cambiare la password prima di continuare';
+
 /** A user whose password was set by someone else does nothing before changing it. */
 export function mustChangePassword(user: UserRow): boolean {
   return user.first_access === 1;

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gateFor, mustChangePassword } from './access';
+import { gateFor, mustChangePassword, PASSWORD_CHANGE_DUE } from './access';
 import { authenticate, type SignInAttempt } from './auth';
 import { openDatabase, type Db } from './db';
 import './operations';
@@ -51,9 +51,6 @@ export interface Service {
   /** The one-time passwords the service has sent to signers. */
   readonly outbox: OtpOutbox;
 }
-
-/** The answer to every operation but the password change while the first-access change is due. */
-export const PASSWORD_CHANGE_DUE = 'Primo accesso: cambiare la password prima di continuare';
 
 /** The answer to a body that is not sent as JSON. */
 const NOT_JSON = 'The request is not sent as application/json';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { PASSWORD_CHANGE_DUE } from '../../server/app';
+import { PASSWORD_CHANGE_DUE } from '../../server/access';
 import { hashPassword } from '../../server/auth';
 import {
   defineForm,
