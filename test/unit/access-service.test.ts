@@ -105,39 +105,28 @@ const BEFORE_ANY_RIGHT = {
   'first access before the change': PASSWORD_CHANGE_DUE,
 } as const;
 
-/** Documents: the owner, and the users an archive's shared documents are offered to, reach them. */
-function documentRule(refusal: Expected): Expectations {
+/** The answers past the sign-in: to the menu-less user, the owner, someone else's, outside the menu. */
+function pastSignIn(noMenu: Expected, owner: Expected, private_: Expected, outside: Expected): Expectations {
   return {
     ...BEFORE_ANY_RIGHT,
-    'user without the archive in the menu': refusal,
-    owner: 'ok',
-    "another user's private document": refusal,
-    'shared document outside the menu': refusal,
+    'user without the archive in the menu': noMenu,
+    owner,
+    "another user's private document": private_,
+    'shared document outside the menu': outside,
   };
 }
+
+/** Documents: the owner, and the users an archive's shared documents are offered to, reach them. */
+const documentRule = (refusal: Expected) => pastSignIn(refusal, 'ok', refusal, refusal);
 
 /** Lists: everyone past the first access is answered, with the documents he may read. */
-const LIST_RULE: Expectations = documentRule('hidden');
+const LIST_RULE = documentRule('hidden');
 
 /** Operations that need a signed-in user but no right of any record. */
-const SIGNED_IN: Expectations = {
-  ...BEFORE_ANY_RIGHT,
-  'user without the archive in the menu': 'ok',
-  owner: 'ok',
-  "another user's private document": 'ok',
-  'shared document outside the menu': 'ok',
-};
+const SIGNED_IN = pastSignIn('ok', 'ok', 'ok', 'ok');
 
 /** Records of one user (shortcuts, notifications): his own, whatever they point at, and nobody else's. */
-function ownRecordRule(refusal: Expected): Expectations {
-  return {
-    ...BEFORE_ANY_RIGHT,
-    'user without the archive in the menu': refusal,
-    owner: 'ok',
-    "another user's private document": refusal,
-    'shared document outside the menu': 'ok',
-  };
-}
+const ownRecordRule = (refusal: Expected) => pastSignIn(refusal, 'ok', refusal, 'ok');
 
 // ---------------------------------------------------------------------------------------------------------
 // Fixtures
@@ -212,17 +201,16 @@ function shortcutFor(column: Column): Target {
   return recordTarget(Number(result.lastInsertRowid));
 }
 
-function shortcutSnapshot(target: Target): unknown {
-  return service.db.prepare(`SELECT * FROM shortcuts WHERE id = ?`).get(Number(target.id)) ?? null;
-}
+/** The row of the target record in `table`, as it stands. */
+const rowIn = (table: 'shortcuts' | 'notifications') => (target: Target) =>
+  service.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(Number(target.id)) ?? null;
+const shortcutSnapshot = rowIn('shortcuts');
 
 function notificationFor(column: Column): Target {
   return recordTarget(storeNotification(service.db, recordOwner(column), { text: 'Cella', mode: 0 }));
 }
 
-function notificationSnapshot(target: Target): unknown {
-  return service.db.prepare(`SELECT * FROM notifications WHERE id = ?`).get(Number(target.id)) ?? null;
-}
+const notificationSnapshot = rowIn('notifications');
 
 /** A phone's token: held by the column's record owner, or by nobody in the column about the menu-less. */
 function tokenFor(column: Column): Target {
@@ -266,6 +254,9 @@ function uploadFor(): Target {
 // The table
 
 const ids = (target: Target) => [target.id];
+/** Whether an answer's list `key` holds the target record. */
+const listsRecord = (key: string) => (answer: Json, target: Target) =>
+  ((answer[key] as { ID: number }[] | undefined) ?? []).some((each) => String(each.ID) === target.id);
 const rowsOf = (answer: Json, key: 'Grid') =>
   ((answer[key] as { Details?: { DetailID: string }[] } | undefined)?.Details ?? []).map(
     (row) => row.DetailID,
@@ -411,10 +402,7 @@ const recordRows: Row[] = [
     operation: 'GetShortcuts',
     target: shortcutFor,
     body: () => ({}),
-    shows: (answer, target) =>
-      ((answer['Shortcuts'] as { ID: number }[] | undefined) ?? []).some(
-        (each) => String(each.ID) === target.id,
-      ),
+    shows: listsRecord('Shortcuts'),
     snapshot: shortcutSnapshot,
     expected: ownRecordRule('hidden'),
   },
@@ -461,10 +449,7 @@ const recordRows: Row[] = [
     operation: 'GetNotifies',
     target: notificationFor,
     body: () => ({ State: 1 }),
-    shows: (answer, target) =>
-      ((answer['Notifies'] as { ID: number }[] | undefined) ?? []).some(
-        (each) => String(each.ID) === target.id,
-      ),
+    shows: listsRecord('Notifies'),
     snapshot: notificationSnapshot,
     expected: ownRecordRule('hidden'),
   },
@@ -503,13 +488,7 @@ const recordRows: Row[] = [
     // In the two columns about someone else's, the slice goes on with an upload that user started.
     body: (target) => ({ Token: target.id, Base64: 'Y2VsbGE=', PackageCurrent: 2, PackageTotal: 2 }),
     snapshot: () => null,
-    expected: {
-      ...BEFORE_ANY_RIGHT,
-      'user without the archive in the menu': 'Pacchetto fuori sequenza',
-      owner: 'ok',
-      "another user's private document": 'Pacchetto fuori sequenza',
-      'shared document outside the menu': 'ok',
-    },
+    expected: ownRecordRule('Pacchetto fuori sequenza'),
   },
 ];
 
