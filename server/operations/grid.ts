@@ -1,4 +1,3 @@
-import type { StoredDocument } from '../documents/store';
 import { gridRowMetadata } from '../documents/rows';
 import { removeDocuments, type DocumentQuery } from '../documents/store';
 import '../demo/documents';
@@ -80,16 +79,13 @@ registerOperations([
       const viewID = Number(body['ViewID']);
       // All or nothing: a selection is never left half deleted.
       const refused = db.transaction((): string | undefined => {
-        const deletable: StoredDocument[] = [];
+        const deletable: number[] = [];
         for (const id of ids) {
           const document = gate.document(id, 'delete', Number.isFinite(viewID) ? viewID : -1);
           if (!document) return String(id);
-          deletable.push(document);
+          deletable.push(document.id);
         }
-        removeDocuments(
-          db,
-          deletable.map((document) => document.id),
-        );
+        removeDocuments(db, deletable);
         return undefined;
       })();
       if (refused !== undefined) return failure(`Non puoi eliminare il documento ${refused}`);
