@@ -73,10 +73,18 @@ function isUser(user: UserRow, name: string | null): boolean {
   return name !== null && name.toLowerCase() === user.username.toLowerCase();
 }
 
+/** The form a text names: a form id ("Name.xml"), or an action's target ("Name;;more" names "Name.xml"). */
+function formNamed(text: string): string | undefined {
+  if (text.endsWith('.xml')) return text;
+  const target = text.indexOf(';;');
+  return target > 0 ? `${text.slice(0, target)}.xml` : undefined;
+}
+
 /** Every form a definition names anywhere: its edit, new and search forms, and the forms of its actions. */
 function namedForms(value: unknown, found: string[] = []): string[] {
   if (typeof value === 'string') {
-    if (value.endsWith('.xml')) found.push(value);
+    const form = formNamed(value);
+    if (form) found.push(form);
   } else if (Array.isArray(value)) {
     for (const item of value) namedForms(item, found);
   } else if (typeof value === 'object' && value !== null) {
