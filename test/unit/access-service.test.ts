@@ -655,3 +655,14 @@ describe('the requests of the user without archives against the demo’s shared 
     expect(service.db.prepare(`SELECT * FROM document_files ORDER BY id`).all()).toEqual(files);
   });
 });
+
+describe('the menu leads to every form its forms name', () => {
+  // The visits' "Nuovo rapporto" action targets "RapportoNuovo;;…": the reports are not in the menu itself.
+  it.each<[Column, string | null]>([
+    ['owner', null],
+    ['user without the archive in the menu', 'Archivio non disponibile'],
+  ])('a report filed through the visits\u2019 action, by the %s: %s', async (column, error) => {
+    const report = { ViewID: 126, Metadata: [{ FieldAlias: 'Testo', Type: 3, Value: 'Tetto' }] };
+    expect((await send('UpdateDetail', report, column))['Error'] ?? null).toBe(error);
+  });
+});
