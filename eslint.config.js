@@ -66,6 +66,24 @@ export default tseslint.config(
     },
   },
   {
+    // Operations reach documents only through the gate they are handed, which asks the service's rights.
+    files: ['server/operations/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/documents/store'],
+              importNames: ['getDocument', 'queryDocuments', 'listedDocuments'],
+              message: 'Ask the gate of the operation context (server/access) for documents.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       'scripts/**/*.mjs',
       'server/**/*.ts',

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { gateFor, mustChangePassword, PASSWORD_CHANGE_DUE } from './access';
 import { authenticate, type SignInAttempt } from './auth';
 import { openDatabase, type Db } from './db';
 import './operations';
@@ -169,10 +170,11 @@ export function buildService(options: ServiceOptions): Service {
       return inLanguage(await runSafely(() => entry.handle(body, context)), language);
     const signedIn = await authenticate(db, body['User'], context.signIn);
     if (signedIn.kind === 'refused') return inLanguage(failure(signedIn.reason), language);
-    return inLanguage(
-      await runSafely(() => entry.handle(body, { ...context, user: signedIn.user })),
-      language,
-    );
+    const { user } = signedIn;
+    if (entry.access !== 'sign-in' && mustChangePassword(user))
+      return inLanguage(failure(PASSWORD_CHANGE_DUE), language);
+    const gate = gateFor(db, user, entry.access === 'sign-in' ? [] : entry.actions, entry.name);
+    return inLanguage(await runSafely(() => entry.handle(body, { ...context, user, gate })), language);
   });
 
   const publicRoute = (prefix: string, table: Map<string, PublicHandler>) => {

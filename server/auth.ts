@@ -163,7 +163,8 @@ const UNAUTHORIZED: Authentication = { kind: 'refused', reason: 'Utente non auto
 /**
  * A user name with its password, checked under the guard: a pair that has already passed goes through at
  * once (a signed-in user stays served while someone guesses his password); any other waits out the
- * failures of its name and address before its password is even looked at.
+ * failures of its name before its password is even looked at, and counts before the check, so that tries
+ * sent at once are held back too.
  */
 export async function signInWithPassword(
   db: Db,
@@ -173,17 +174,19 @@ export async function signInWithPassword(
 ): Promise<Authentication> {
   const known = alreadyVerified(db, username, password);
   if (known) return { kind: 'user', user: known };
-  const wait = attempt.guard.waitFor(username, attempt.address);
+  const { guard, address } = attempt;
+  const wait = guard.begin(username, address);
   if (wait > 0) {
-    await attempt.guard.hold(wait);
+    await guard.hold(wait);
     return { kind: 'refused', reason: throttledText(wait), throttled: true };
   }
   const user = await checkPassword(db, username, password);
   if (!user) {
-    attempt.guard.failed(username, attempt.address);
+    const held = guard.failed(username, address);
+    if (held > 0) await guard.hold(held);
     return UNAUTHORIZED;
   }
-  attempt.guard.succeeded(username);
+  guard.succeeded(username, address);
   return { kind: 'user', user };
 }
 

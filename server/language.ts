@@ -51,6 +51,12 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'Vista non trovata': 'View not found',
   'Notifica non trovata': 'Notification not found',
   'Token del dispositivo mancante': 'Device token missing',
+  "Il dispositivo riceve le notifiche di un altro utente, che deve prima uscire dall'app":
+    "The device receives another user's notifications: that user must sign out of the app first",
+  'Primo accesso: cambiare la password prima di continuare':
+    'First access: change the password before going on',
+  'Archivio non disponibile': 'Archive not available',
+  'Collegamento non trovato': 'Shortcut not found',
   'Il raggio di ricerca non è un numero di chilometri': 'The search radius is not a number of kilometres',
   // Approval states and decisions
   'Da approvare': 'To approve',

@@ -1,10 +1,20 @@
 import { appendFile } from 'node:fs/promises';
 
-/** How failed sign-ins are slowed down; the defaults suit a demo service reachable by anyone. */
+/**
+ * How failed sign-ins are slowed down; the defaults suit a demo service reachable by anyone. A try is
+ * judged by its user name together with its address, so that a guesser slows down the names he guesses
+ * and himself, never a user whose own name is not being guessed (an office behind one router shares
+ * one address).
+ */
 export interface SignInLimits {
-  /** Failures of one user name allowed before each further one waits. */
+  /** Failures of one user name from one address allowed before each further try of the pair waits. */
   readonly freePerUser: number;
-  /** Failures from one address allowed before each further one waits (addresses are shared behind NAT). */
+  /** Failures of one user name from every address together (guessing from many machines) before it waits. */
+  readonly freePerName: number;
+  /**
+   * Failures from one address, whatever the names, past which each further failure there makes its name
+   * wait from that address as long as the address's count would, and holds its answer that long.
+   */
   readonly freePerAddress: number;
   /** The first wait; each further failure doubles it, up to `maxDelayMs`. */
   readonly baseDelayMs: number;
@@ -15,6 +25,7 @@ export interface SignInLimits {
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   freePerUser: 5,
+  freePerName: 20,
   freePerAddress: 20,
   baseDelayMs: 1000,
   maxDelayMs: 15 * 60 * 1000,
@@ -51,10 +62,12 @@ const MAX_HOLD_MS = 10_000;
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Failed sign-ins per user name and per address, with waits that grow with each failure. A request that
- * arrives while its user name or address must wait is refused before any password is checked, and its
- * answer is held for the wait (up to ten seconds): a client guessing passwords gets few answers, and
- * costs the service so little that other users stay served.
+ * Failed sign-ins per user name and address, per user name and per address, with waits that grow with
+ * each failure. A try is counted as a failure before its password is checked (a success takes it back),
+ * so that tries sent all at once are held back like tries sent one after the other. A try whose name must
+ * wait, from its address or from everywhere, is refused before any password is checked, and its answer
+ * is held for the wait (up to ten seconds): a client guessing passwords gets few answers, and costs the
+ * service so little that other users stay served.
  */
 export class SignInGuard {
   private readonly failures = new Map<string, Failures>();
@@ -71,22 +84,41 @@ export class SignInGuard {
     return this.pause(Math.min(waitMs, MAX_HOLD_MS));
   }
 
-  /** Milliseconds to wait before this user name may be tried again from this address; 0 when it may now. */
-  waitFor(username: string, address: string): number {
+  /**
+   * Starts a try of this name from this address: the milliseconds it must wait first (and then it is not
+   * counted), or 0 when its password may be checked now, the try counting as a failure until `succeeded`.
+   */
+  begin(username: string, address: string): number {
     const now = this.now();
-    const wait = Math.max(this.blocked(userKey(username), now), this.blocked(addressKey(address), now));
-    if (wait > 0) this.record('throttled', username, address);
-    return wait;
+    const wait = Math.max(
+      this.blocked(pairKey(username, address), now),
+      this.blocked(userKey(username), now),
+    );
+    if (wait > 0) {
+      this.record('throttled', username, address);
+      return wait;
+    }
+    this.count(pairKey(username, address), this.limits.freePerUser);
+    this.count(userKey(username), this.limits.freePerName);
+    return 0;
   }
 
-  failed(username: string, address: string): void {
-    this.count(userKey(username), this.limits.freePerUser);
-    this.count(addressKey(address), this.limits.freePerAddress);
+  /**
+   * The password of a try was wrong. Past its free failures the address slows every name that fails
+   * there as its own count would: the milliseconds to hold the answer for, 0 when the address is not
+   * over its allowance.
+   */
+  failed(username: string, address: string): number {
+    const addressDelay = this.count(addressKey(address), this.limits.freePerAddress);
+    const pair = this.failures.get(pairKey(username, address));
+    if (pair && addressDelay > 0) pair.blockedUntil = Math.max(pair.blockedUntil, this.now() + addressDelay);
     this.record('failed', username, address);
+    return addressDelay;
   }
 
-  /** A right password clears the user name's failures; the address keeps its own. */
-  succeeded(username: string): void {
+  /** A right password clears the failures of its name, from its address and overall; the address keeps its own. */
+  succeeded(username: string, address: string): void {
+    this.failures.delete(pairKey(username, address));
     this.failures.delete(userKey(username));
   }
 
@@ -100,7 +132,8 @@ export class SignInGuard {
     return Math.max(0, entry.blockedUntil - now);
   }
 
-  private count(key: string, free: number): void {
+  /** Counts one failure of `key`; the wait it brings, 0 while the key is within its free failures. */
+  private count(key: string, free: number): number {
     const now = this.now();
     const entry = this.failures.get(key);
     const fresh = !entry || now - entry.last > this.limits.forgetAfterMs;
@@ -109,6 +142,7 @@ export class SignInGuard {
     const delay = over > 0 ? Math.min(this.limits.baseDelayMs * 2 ** (over - 1), this.limits.maxDelayMs) : 0;
     this.failures.set(key, { count, last: now, blockedUntil: now + delay });
     this.forgetOld(now);
+    return delay;
   }
 
   /** Keeps the table from growing without end under a flood of made-up names. */
@@ -126,6 +160,10 @@ export class SignInGuard {
 
 function userKey(username: string): string {
   return `user\u0000${username.toLowerCase()}`;
+}
+
+function pairKey(username: string, address: string): string {
+  return `pair\u0000${username.toLowerCase()}\u0000${address}`;
 }
 
 function addressKey(address: string): string {

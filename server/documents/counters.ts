@@ -1,6 +1,7 @@
+import { authorize, readableDocuments } from '../access';
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
-import { getDocument, getForm, visibleDocuments, type FormDefinition, type StoredDocument } from './store';
+import { getDocument, getForm, type FormDefinition, type StoredDocument } from './store';
 import { gridRowMetadata } from './rows';
 
 /** What the home screen's counters need from the documents. */
@@ -35,7 +36,7 @@ export function gridCounters(db: Db, user: UserRow, formIDs: readonly string[]):
   for (const formID of formIDs) {
     const form = getForm(db, formID);
     if (!form) continue;
-    const waiting = visibleDocuments(db, formID, user).filter((doc) => isWaiting(form, doc));
+    const waiting = readableDocuments(db, formID, user).filter((doc) => isWaiting(form, doc));
     counters.push({ FormID: formID, RecordCount: waiting.length });
   }
   return counters;
@@ -52,7 +53,7 @@ export function workflowActives(db: Db, user: UserRow): WorkflowActives {
     .map((form) => ({
       FormID: form.FormID,
       Caption: form.Caption,
-      RecordCount: visibleDocuments(db, form.FormID, user).filter((doc) => isOpenTask(form, doc)).length,
+      RecordCount: readableDocuments(db, form.FormID, user).filter((doc) => isOpenTask(form, doc)).length,
     }))
     .filter((item) => item.RecordCount > 0);
   return { ItemCount: items.reduce((sum, item) => sum + item.RecordCount, 0), Items: items };
@@ -61,20 +62,32 @@ export function workflowActives(db: Db, user: UserRow): WorkflowActives {
 interface RecentRow {
   id: number;
   form_id: string;
+  owner: string | null;
+}
+
+/** The newest documents with a file that the user may read, at most `RECENT_LIMIT` of them. */
+function recentReadableRows(db: Db, user: UserRow): RecentRow[] {
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT documents.id, documents.form_id, documents.owner FROM documents
+       JOIN document_files ON document_files.document_id = documents.id
+       WHERE documents.owner IS NULL OR documents.owner = ?
+       ORDER BY documents.updated DESC, documents.id DESC`,
+    )
+    .iterate(user.username) as IterableIterator<RecentRow>;
+  const readable: RecentRow[] = [];
+  for (const row of rows) {
+    const document = { owner: row.owner, formID: row.form_id };
+    if (authorize(db, user, { action: 'read', document })) readable.push(row);
+    if (readable.length === RECENT_LIMIT) break;
+  }
+  return readable;
 }
 
 /** The user's recently changed documents that carry a file, newest first; the document field comes first. */
 export function recentDocuments(db: Db, user: UserRow): Record<string, unknown>[] {
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT documents.id, documents.form_id FROM documents
-       JOIN document_files ON document_files.document_id = documents.id
-       WHERE documents.owner IS NULL OR documents.owner = ?
-       ORDER BY documents.updated DESC, documents.id DESC LIMIT ?`,
-    )
-    .all(user.username, RECENT_LIMIT) as RecentRow[];
   const recents: Record<string, unknown>[] = [];
-  for (const row of rows) {
+  for (const row of recentReadableRows(db, user)) {
     const form = getForm(db, row.form_id);
     // A task decided since still counts among the recent documents, outside the grid of open tasks.
     const document = getDocument(db, row.id);

@@ -1,4 +1,3 @@
-import type { UserRow } from '../auth';
 import { cachedRead } from './cache';
 import type { Db } from '../db';
 import { registerSchema } from '../db';
@@ -108,10 +107,8 @@ export interface DocumentQuery {
   readonly fullText?: string;
   readonly pageIndex: number;
   readonly pageSize: number;
-  /** Only documents this user may see. */
-  readonly user?: UserRow;
-  /** Whether the shared documents are listed too (for a user whose menu leads to the archive). */
-  readonly includeShared?: boolean;
+  /** Which documents the asker may see at all (the rights of `server/access`); every one when absent. */
+  readonly allowed?: (document: StoredDocument) => boolean;
 }
 
 export interface DocumentPage {
@@ -274,12 +271,6 @@ export function getDocument(db: Db, id: number): StoredDocument | undefined {
   return row ? toDocument(row, filesOf(db, [row.id]).get(row.id) ?? []) : undefined;
 }
 
-/** A user sees the documents he owns and those that belong to nobody. */
-export function canSee(document: Pick<StoredDocument, 'owner'>, user: UserRow | undefined): boolean {
-  if (!user || document.owner === null) return true;
-  return document.owner.toLowerCase() === user.username.toLowerCase();
-}
-
 /** Shared between requests until the next write, so nobody may change them in place. */
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
@@ -411,7 +402,7 @@ function isListed(form: FormDefinition, document: StoredDocument): boolean {
 }
 
 /** The documents a grid of `form` lists, before any filter: its own, or those of the archive it shows. */
-function listedDocuments(db: Db, form: FormDefinition): StoredDocument[] {
+export function listedDocuments(db: Db, form: FormDefinition): StoredDocument[] {
   return documentsOfForm(db, form.DocumentsOf ?? form.FormID).filter((doc) => isListed(form, doc));
 }
 
@@ -425,8 +416,7 @@ export function queryDocuments(db: Db, formID: string, query: DocumentQuery): Do
   const fullText = query.fullText?.trim() ?? '';
   const matching = listedDocuments(db, form).filter(
     (doc) =>
-      canSee(doc, query.user) &&
-      (doc.owner !== null || query.includeShared !== false) &&
+      (query.allowed === undefined || query.allowed(doc)) &&
       byMetadata(doc) &&
       (filter === '' || quickFields.some((field) => matchesField(doc, field, filter))) &&
       (fullText === '' || contains(fullTextOf(doc), fullText)),
@@ -438,41 +428,10 @@ export function queryDocuments(db: Db, formID: string, query: DocumentQuery): Do
   };
 }
 
-export type DeleteOutcome =
-  { readonly kind: 'deleted'; readonly count: number } | { readonly kind: 'refused'; readonly id: string };
-
-function mayDelete(db: Db, document: StoredDocument, user: UserRow, viewID: number | undefined): boolean {
-  const form = getForm(db, document.formID);
-  if (form?.AllowDelete !== true) return false;
-  if (viewID !== undefined && form.ViewID !== viewID) return false;
-  // Shared documents (owned by nobody) are seen by everyone but deleted by no one from the app.
-  return document.owner !== null && document.owner.toLowerCase() === user.username.toLowerCase();
-}
-
-/**
- * Deletes the documents if the user may delete every one of them: they must exist, belong to an archive
- * that allows deletion, and be his own. Otherwise nothing is deleted, so that a selection is
- * never left half deleted.
- */
-export function deleteDocuments(
-  db: Db,
-  user: UserRow,
-  ids: readonly (string | number)[],
-  viewID?: number,
-): DeleteOutcome {
-  return db.transaction((): DeleteOutcome => {
-    const deletable: number[] = [];
-    for (const raw of ids) {
-      const id = Number(raw);
-      const document = Number.isInteger(id) ? getDocument(db, id) : undefined;
-      const allowed = document !== undefined && mayDelete(db, document, user, viewID);
-      if (!allowed) return { kind: 'refused', id: String(raw) };
-      deletable.push(id);
-    }
-    const statement = db.prepare(`DELETE FROM documents WHERE id = ?`);
-    for (const id of new Set(deletable)) statement.run(id);
-    return { kind: 'deleted', count: new Set(deletable).size };
-  })();
+/** Deletes the documents at once; whether they may be deleted is the caller's to ask first. */
+export function removeDocuments(db: Db, ids: readonly number[]): void {
+  const statement = db.prepare(`DELETE FROM documents WHERE id = ?`);
+  for (const id of new Set(ids)) statement.run(id);
 }
 
 export function getWorkflowState(db: Db, detailID: string | number): string | undefined {
@@ -500,13 +459,4 @@ export function setWorkflowState(db: Db, detailID: string | number, code: string
       );
     }
   })();
-}
-
-/** The documents a user sees in an archive's grid, without paging (for counters, so that both agree). */
-export function visibleDocuments(db: Db, formID: string, user: UserRow): StoredDocument[] {
-  return cachedRead(db, `visible:${formID}:${user.id}`, () => {
-    const form = getForm(db, formID);
-    const documents = form ? listedDocuments(db, form) : documentsOfForm(db, formID);
-    return documents.filter((doc) => canSee(doc, user));
-  });
 }

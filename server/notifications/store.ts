@@ -125,6 +125,13 @@ export function unreadNotifications(db: Db, user: UserRow): Json[] {
   return rows.map(notifyRecord);
 }
 
+/** Whose notification this is; undefined when there is none. */
+export function notificationOwner(db: Db, id: number): string | undefined {
+  const row = db.prepare(`SELECT username FROM notifications WHERE id = ?`).get(id) as
+    { username: string } | undefined;
+  return row?.username;
+}
+
 /** One of the user's notifications, read or not, marked read; undefined when the user has no such one. */
 export function takeNotification(db: Db, user: UserRow, id: number): Json | undefined {
   const row = db
@@ -139,7 +146,14 @@ export function markAllRead(db: Db, user: UserRow): void {
   db.prepare(`UPDATE notifications SET is_read = 1 WHERE username = ? AND is_read = 0`).run(user.username);
 }
 
-/** A phone's token belongs to the user who registered it last. */
+/** The user whose phone this token is, as far as the service knows; undefined for a token it does not hold. */
+export function deviceHolder(db: Db, token: string): string | undefined {
+  const row = db.prepare(`SELECT username FROM device_tokens WHERE token = ?`).get(token) as
+    { username: string } | undefined;
+  return row?.username;
+}
+
+/** Gives a phone's token to the user; whether he may take it is asked first (see `server/access`). */
 export function registerToken(db: Db, user: UserRow, token: string): void {
   db.prepare(
     `INSERT INTO device_tokens (token, username, registered) VALUES (?, ?, ?)

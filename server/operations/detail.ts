@@ -1,7 +1,6 @@
-import type { UserRow } from '../auth';
+import type { Gate } from '../access';
 import type { Db } from '../db';
 import '../demo/forms';
-import { mayRead } from '../documents/access';
 import {
   COMBO_KEY,
   DATE_TYPES,
@@ -14,8 +13,6 @@ import {
 import { serverDate } from '../documents/rows';
 import {
   allForms,
-  canSee,
-  getDocument,
   getForm,
   type FieldDefinition,
   type FormDefinition,
@@ -80,24 +77,22 @@ function archiveOf(db: Db, form: FormDefinition): FormDefinition {
 }
 
 /** The text a lookup shows for the chosen document: its value of the field named by `LookupName`. */
-function lookupText(db: Db, field: FieldDefinition, key: string, user: UserRow): string {
-  const id = Number(key);
-  const found = Number.isInteger(id) ? getDocument(db, id) : undefined;
-  // Only what the user may see anyway is shown: a chosen row of someone else's shows its key alone.
-  const chosen = found && canSee(found, user) ? found : undefined;
+function lookupText(field: FieldDefinition, key: string, gate: Gate): string {
+  // Only what the user may read anyway is shown: a chosen row of someone else's shows its key alone.
+  const chosen = gate.document(key, 'read');
   const shown = typeof field['LookupName'] === 'string' ? field['LookupName'] : '';
   return chosen?.values[shown] ?? '';
 }
 
-function lookupItems(db: Db, field: FieldDefinition, stored: string, user: UserRow): Json[] {
+function lookupItems(field: FieldDefinition, stored: string, gate: Gate): Json[] {
   if (stored === '') return [];
   if (field['Extended'] !== true) {
-    return [{ ID: stored, Value: percentEncoded(lookupText(db, field, stored, user)) }];
+    return [{ ID: stored, Value: percentEncoded(lookupText(field, stored, gate)) }];
   }
   return stored
     .split(';')
     .filter((key) => key !== '')
-    .map((key) => ({ ID: key, Value: percentEncoded(lookupText(db, field, key, user)), Selected: true }));
+    .map((key) => ({ ID: key, Value: percentEncoded(lookupText(field, key, gate)), Selected: true }));
 }
 
 function radioItems(field: FieldDefinition, stored: string | undefined): Json[] {
@@ -126,12 +121,7 @@ function protocolValue(field: FieldDefinition, stored: string): unknown {
 }
 
 /** One field of the answer, filled with the document's value (or the form's starting value). */
-function metadataOf(
-  db: Db,
-  field: FieldDefinition,
-  document: StoredDocument | undefined,
-  user: UserRow,
-): Json {
+function metadataOf(field: FieldDefinition, document: StoredDocument | undefined, gate: Gate): Json {
   const record: Json = {};
   for (const name of PASSED_ON) if (field[name] !== undefined) record[name] = field[name];
   record['ControlID'] = field.ControlID ?? field.FieldAlias;
@@ -141,7 +131,7 @@ function metadataOf(
   record['Value'] = protocolValue(field, start);
   if (keyOf(field) === COMBO_KEY) record['Items'] = definedItems(field);
   if (keyOf(field) === RADIO_KEY) record['Items'] = radioItems(field, stored);
-  if (keyOf(field) === LOOKUP_KEY) record['Items'] = lookupItems(db, field, start, user);
+  if (keyOf(field) === LOOKUP_KEY) record['Items'] = lookupItems(field, start, gate);
   return record;
 }
 
@@ -167,13 +157,11 @@ function documentFor(
   db: Db,
   form: FormDefinition,
   raw: string,
-  user: UserRow,
+  gate: Gate,
 ): StoredDocument | undefined | null {
   if (raw === '') return undefined;
-  const id = Number(raw);
-  const document = Number.isInteger(id) ? getDocument(db, id) : undefined;
-  const archive = archiveOf(db, form);
-  if (!document || !mayRead(db, document, user) || document.formID !== archive.FormID) return null;
+  const document = gate.document(raw, 'read');
+  if (!document || document.formID !== archiveOf(db, form).FormID) return null;
   return document;
 }
 
@@ -182,11 +170,11 @@ function optionalText(form: FormDefinition, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-export function getDetail(db: Db, body: Json, user: UserRow): Json {
+function getDetail(db: Db, body: Json, gate: Gate): Json {
   const formID = textField(body, 'FormID');
   const form = getForm(db, formID);
   if (!form) return failure(`Maschera non trovata: ${formID}`);
-  const document = documentFor(db, form, textField(body, 'DetailID'), user);
+  const document = documentFor(db, form, textField(body, 'DetailID'), gate);
   if (document === null) return failure('Documento non trovato');
   return {
     Detail: {
@@ -194,7 +182,7 @@ export function getDetail(db: Db, body: Json, user: UserRow): Json {
       SubCaption: optionalText(form, 'SubCaption') ?? '',
       DetailID: document ? String(document.id) : '',
       ViewID: form.ViewID,
-      Metadata: detailFields(form).map((field) => metadataOf(db, field, document, user)),
+      Metadata: detailFields(form).map((field) => metadataOf(field, document, gate)),
       Actions: detailActions(form, document === undefined),
       EnableGeo: form['EnableGeo'] === true,
       EnableSign: form.EnableSign === true,
@@ -207,8 +195,9 @@ registerOperations([
   {
     name: 'GetDetail',
     access: 'user',
-    handle(body, { db, user }) {
-      return getDetail(db, body, user);
+    actions: ['read'],
+    handle(body, { db, gate }) {
+      return getDetail(db, body, gate);
     },
   },
 ]);

@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { gateFor, type Gate } from '../access';
 import { findUserById, type UserRow } from '../auth';
 import { registerSchema, type Db } from '../db';
 import { ensureDemoFiles, filesFolder } from '../demo/files';
-import { mayRead } from '../documents/access';
-import { getDocument, getDocumentFile, getForm, type StoredFile } from '../documents/store';
+import { getDocumentFile, type StoredDocument, type StoredFile } from '../documents/store';
 import { failure, registerOperations, textField, type Json } from './registry';
 
 /** A download address works for this long after `DownloadFile` handed it out. */
@@ -58,17 +58,18 @@ interface TokenRow {
 }
 
 interface FileRequest {
-  readonly document: NonNullable<ReturnType<typeof getDocument>>;
+  readonly document: StoredDocument;
   readonly file: StoredFile;
 }
 
-function findFile(db: Db, user: UserRow, body: Json): FileRequest | string {
-  const id = Number(textField(body, 'DetailID'));
-  const document = Number.isInteger(id) ? getDocument(db, id) : undefined;
-  if (!document || !mayRead(db, document, user)) return 'Documento non trovato';
-  const form = getForm(db, document.formID);
+function findFile(db: Db, gate: Gate, body: Json): FileRequest | string {
   const viewID = textField(body, 'ViewID');
-  if (!form || (viewID !== '' && String(form.ViewID) !== viewID)) return 'Documento non trovato';
+  const document = gate.document(
+    textField(body, 'DetailID'),
+    'download',
+    viewID === '' ? undefined : Number(viewID),
+  );
+  if (!document) return 'Documento non trovato';
   const file = getDocumentFile(db, document.id, textField(body, 'Name'));
   if (!file) return 'Il documento non ha un file in questo campo';
   return { document, file };
@@ -88,8 +89,9 @@ registerOperations([
   {
     name: 'DownloadFile',
     access: 'user',
-    async handle(body, { db, dataDir, user, origin }) {
-      const found = findFile(db, user, body);
+    actions: ['download'],
+    async handle(body, { db, dataDir, user, origin, gate }) {
+      const found = findFile(db, gate, body);
       if (typeof found === 'string') return failure(found);
       await ensureDemoFiles(db, dataDir);
       const token = issueToken(db, user, found);
@@ -114,8 +116,9 @@ function tokenFile(
     .get(token) as TokenRow | undefined;
   if (!row || row.expires < Date.now()) return undefined;
   const user = findUserById(db, row.user_id);
-  const document = getDocument(db, row.document_id);
-  if (!user || !document || !mayRead(db, document, user)) return undefined;
+  const document =
+    user && gateFor(db, user, ['download'], 'the file address').document(row.document_id, 'download');
+  if (!document) return undefined;
   const file = getDocumentFile(db, document.id, row.field);
   if (!file || file.fileName !== name) return undefined;
   const folder = resolve(filesFolder(dataDir));

@@ -1,14 +1,7 @@
 import { TOWNS_FORM } from '../demo/geo';
 import { distanceKm, findPlace, type Place } from '../demo/gazetteer';
-import type { Db } from '../db';
-import {
-  getDocument,
-  getForm,
-  queryDocuments,
-  type FieldDefinition,
-  type FormDefinition,
-  type StoredDocument,
-} from '../documents/store';
+import type { Gate } from '../access';
+import { type FieldDefinition, type FormDefinition, type StoredDocument } from '../documents/store';
 import { failure, registerOperations, textField, type Json } from './registry';
 
 /** Fields of every request, and the fields of this operation itself: none of them selects documents. */
@@ -32,11 +25,11 @@ function placeField(form: FormDefinition): FieldDefinition | undefined {
 }
 
 /** A town given as the key of its document in the towns' archive, or by its name. */
-function placeOf(db: Db, value: string): Place | undefined {
+function placeOf(gate: Gate, value: string): Place | undefined {
   if (value.trim() === '') return undefined;
   const id = Number(value);
   if (Number.isInteger(id) && id > 0) {
-    const town = getDocument(db, id);
+    const town = gate.document(id, 'read');
     return town?.formID === TOWNS_FORM ? findPlace(town.values['Nome'] ?? '') : undefined;
   }
   return findPlace(value);
@@ -72,26 +65,26 @@ registerOperations([
   {
     name: 'GetCoordinatesByAddress',
     access: 'user',
-    handle(body, { db, user }) {
+    actions: ['list', 'read'],
+    handle(body, { gate }) {
       const formID = textField(body, 'FormID');
-      const form = getForm(db, formID);
+      const form = gate.archive(formID, 'list');
       if (!form) return failure(`Archivio non trovato: ${formID}`);
       const radius = radiusOf(body);
       if (radius.kind === 'invalid') return failure('Il raggio di ricerca non è un numero di chilometri');
       const field = placeField(form);
       const searched = field ? textField(body, field.FieldAlias) : '';
-      const centre = placeOf(db, searched);
+      const centre = placeOf(gate, searched);
       // A place that the gazetteer does not know is nowhere near any document.
       if (searched.trim() !== '' && !centre) return { Coordinates: [] };
-      const { documents } = queryDocuments(db, formID, {
+      const { documents } = gate.rows(formID, {
         metadata: filtersOf(body, field),
         pageIndex: 0,
         pageSize: ALL_DOCUMENTS,
-        user,
       });
       const coordinates: Json[] = [];
       for (const document of documents) {
-        const place = field ? placeOf(db, document.values[field.FieldAlias] ?? '') : undefined;
+        const place = field ? placeOf(gate, document.values[field.FieldAlias] ?? '') : undefined;
         if (!place) continue;
         if (centre && radius.kind === 'km' && distanceKm(centre, place) > radius.km) continue;
         coordinates.push({

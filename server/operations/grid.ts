@@ -1,6 +1,5 @@
-import { inUserMenu } from '../documents/access';
 import { gridRowMetadata } from '../documents/rows';
-import { deleteDocuments, getForm, queryDocuments, type DocumentQuery } from '../documents/store';
+import { removeDocuments, type DocumentQuery } from '../documents/store';
 import '../demo/documents';
 import { homeCounters } from './home';
 import { failure, registerOperations, textField, type Json } from './registry';
@@ -31,19 +30,18 @@ registerOperations([
   {
     name: 'GetGrid',
     access: 'user',
-    handle(body, { db, user }) {
+    actions: ['list'],
+    handle(body, { db, user, gate }) {
       const formID = textField(body, 'FormID');
-      const form = getForm(db, formID);
+      const form = gate.archive(formID, 'list');
       if (!form) return failure(`Archivio non trovato: ${formID}`);
       const pageIndex = pageIndexOf(body);
-      const page = queryDocuments(db, formID, {
+      const page = gate.rows(formID, {
         filter: decodeFilter(textField(body, 'Filter')),
         metadata: metadataOf(body),
         fullText: textField(body, 'FullText'),
         pageIndex,
         pageSize: form.PageSize ?? DEFAULT_PAGE_SIZE,
-        user,
-        includeShared: inUserMenu(db, user, form),
       });
       return {
         Grid: {
@@ -71,15 +69,26 @@ registerOperations([
   {
     name: 'DeleteDetails',
     access: 'user',
-    handle(body, { db, user }) {
+    actions: ['delete'],
+    handle(body, { db, user, gate }) {
       const ids = body['DetailsID'];
       if (!Array.isArray(ids) || ids.length === 0) return failure('Nessun documento da eliminare');
       if (!ids.every((id) => typeof id === 'string' || typeof id === 'number')) {
         return failure('Identificativi dei documenti non validi');
       }
       const viewID = Number(body['ViewID']);
-      const outcome = deleteDocuments(db, user, ids, Number.isFinite(viewID) ? viewID : -1);
-      if (outcome.kind === 'refused') return failure(`Non puoi eliminare il documento ${outcome.id}`);
+      // All or nothing: a selection is never left half deleted.
+      const refused = db.transaction((): string | undefined => {
+        const deletable: number[] = [];
+        for (const id of ids) {
+          const document = gate.document(id, 'delete', Number.isFinite(viewID) ? viewID : -1);
+          if (!document) return String(id);
+          deletable.push(document.id);
+        }
+        removeDocuments(db, deletable);
+        return undefined;
+      })();
+      if (refused !== undefined) return failure(`Non puoi eliminare il documento ${refused}`);
       return { Counters: homeCounters(db, user) };
     },
   },

@@ -1,10 +1,10 @@
+import { readableDocuments } from '../access';
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
 import { registerSchema } from '../db';
 import { archiveTreeFor, menuItems, type MenuItem } from '../demo/menu';
 import { cachedRead } from '../documents/cache';
 import { gridCounters, recentDocuments, workflowActives } from '../documents/counters';
-import { visibleDocuments } from '../documents/store';
 import { unreadNotifications } from '../notifications/store';
 import { registerOperations, type Handler, type Json } from './registry';
 
@@ -75,7 +75,7 @@ export function userShortcuts(db: Db, user: UserRow, items = menuEntries(db, use
       Type: row.type,
       BackgroundColor: row.background_color,
       ArchiveName: entry ? `${entry.Name} (${entry.Caption})` : row.name,
-      Count: isGrid ? visibleDocuments(db, row.form_id, user).length : 0,
+      Count: isGrid ? readableDocuments(db, row.form_id, user).length : 0,
     };
   });
 }
@@ -104,6 +104,16 @@ function computeHomeCounters(db: Db, user: UserRow): Json {
 const answerCounters: Handler = (_body, { db, user }) => ({ Error: null, Counters: homeCounters(db, user) });
 
 registerOperations([
-  { name: 'GetHome', access: 'user', handle: answerCounters },
-  { name: 'GetCounters', access: 'user', handle: answerCounters },
+  {
+    name: 'GetHome',
+    access: 'user',
+    actions: ['list', 'notifications', 'shortcuts'],
+    handle: answerCounters,
+  },
+  {
+    name: 'GetCounters',
+    access: 'user',
+    actions: ['list', 'notifications', 'shortcuts'],
+    handle: answerCounters,
+  },
 ]);

@@ -42,7 +42,8 @@ async function changePassword(db: Db, body: Json, signIn: SignInAttempt): Promis
 registerOperations([
   {
     name: 'Login',
-    access: 'user',
+    // The answer tells the client that the password must be changed first.
+    access: 'sign-in',
     handle: (_body, { db, user }) => ({
       Error: null,
       User: userRecord(user),
@@ -78,7 +79,7 @@ registerOperations([
   },
   {
     name: 'OAuth2Logout',
-    access: 'user',
+    access: 'sign-in',
     handle: (body, { db }) => {
       const record = body['User'];
       const token =

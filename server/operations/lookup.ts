@@ -1,16 +1,9 @@
-import type { UserRow } from '../auth';
+import type { Gate } from '../access';
 import type { Db } from '../db';
 import '../demo/actionforms';
-import { inUserMenu } from '../documents/access';
 import { DATE_TYPES, INTEGER_TYPE, LOOKUP_KEY, TEXT_TYPE } from '../documents/fieldtypes';
 import { serverDate } from '../documents/rows';
-import {
-  getForm,
-  visibleDocuments,
-  type FieldDefinition,
-  type FormDefinition,
-  type StoredDocument,
-} from '../documents/store';
+import { getForm, type FieldDefinition, type FormDefinition, type StoredDocument } from '../documents/store';
 import { failure, registerOperations, textField, type Json } from './registry';
 
 /**
@@ -133,18 +126,19 @@ function candidateRow(target: FormDefinition, document: StoredDocument, shownFir
   return { DetailID: String(document.id), Metadata: metadata };
 }
 
-/** One page of the candidates of a looked-up archive. */
-export function lookupCandidates(
-  db: Db,
+/** One page of the candidates of a looked-up archive, among the documents the user may read. */
+function lookupCandidates(
+  gate: Gate,
   target: FormDefinition,
   request: LookupRequest,
-  user: UserRow,
   shownFirst?: string,
 ): { rows: Json[]; haveNext: boolean } {
-  const matching = visibleDocuments(db, target.FormID, user).filter(
-    (document) =>
-      matchesTyped(target, document, request.filter) && matchesParents(target, document, request.parents),
-  );
+  const matching = gate
+    .readable(target.FormID)
+    .filter(
+      (document) =>
+        matchesTyped(target, document, request.filter) && matchesParents(target, document, request.parents),
+    );
   const start = request.pageIndex * request.pageSize;
   return {
     rows: matching
@@ -154,11 +148,11 @@ export function lookupCandidates(
   };
 }
 
-function answerLookup(db: Db, body: Json, user: UserRow, multiple: boolean): Json {
+function answerLookup(db: Db, body: Json, gate: Gate, multiple: boolean): Json {
   const formID = textField(body, 'FormID');
-  const form = getForm(db, formID);
   // The candidates are shared documents of another archive: only for a form the user's menu leads to.
-  if (!form || !inUserMenu(db, user, form)) return failure(`Maschera non trovata: ${formID}`);
+  const form = gate.archive(formID, 'lookup');
+  if (!form) return failure(`Maschera non trovata: ${formID}`);
   const controlID = textField(body, 'ControlID');
   const field = lookupField(form, controlID);
   if (!field || (field['Extended'] === true) !== multiple) return failure(`Campo non trovato: ${controlID}`);
@@ -167,7 +161,7 @@ function answerLookup(db: Db, body: Json, user: UserRow, multiple: boolean): Jso
   if (!target) return failure(`Archivio non trovato: ${targetID}`);
   const pageIndex = pageIndexOf(body);
   const page = lookupCandidates(
-    db,
+    gate,
     target,
     {
       filter: textField(body, 'Filter'),
@@ -175,7 +169,6 @@ function answerLookup(db: Db, body: Json, user: UserRow, multiple: boolean): Jso
       pageIndex,
       pageSize: target.PageSize ?? DEFAULT_PAGE_SIZE,
     },
-    user,
     multiple ? textField(field, 'LookupName') : undefined,
   );
   return {
@@ -202,15 +195,17 @@ registerOperations([
   {
     name: 'GetGridLookup',
     access: 'user',
-    handle(body, { db, user }) {
-      return answerLookup(db, body, user, false);
+    actions: ['lookup', 'list'],
+    handle(body, { db, gate }) {
+      return answerLookup(db, body, gate, false);
     },
   },
   {
     name: 'GetGridMultiLookup',
     access: 'user',
-    handle(body, { db, user }) {
-      return answerLookup(db, body, user, true);
+    actions: ['lookup', 'list'],
+    handle(body, { db, gate }) {
+      return answerLookup(db, body, gate, true);
     },
   },
 ]);

@@ -1,14 +1,25 @@
 import '../notifications/demo';
-import { markAllRead, registerToken, takeNotification, unreadNotifications } from '../notifications/store';
+import {
+  deviceHolder,
+  markAllRead,
+  notificationOwner,
+  registerToken,
+  takeNotification,
+  unreadNotifications,
+} from '../notifications/store';
 import { homeCounters } from './home';
 import { failure, registerOperations, textField } from './registry';
 
 const UNREAD = '1';
+export const DEVICE_TAKEN =
+  "Il dispositivo riceve le notifiche di un altro utente, che deve prima uscire dall'app";
+const COUNTERS: ['notifications', 'list', 'shortcuts'] = ['notifications', 'list', 'shortcuts'];
 
 registerOperations([
   {
     name: 'GetNotifies',
     access: 'user',
+    actions: COUNTERS,
     handle(body, { db, user }) {
       const state = textField(body, 'State');
       if (state !== UNREAD) return failure(`Stato delle notifiche non gestito: ${state}`);
@@ -18,9 +29,12 @@ registerOperations([
   {
     name: 'GetNotify',
     access: 'user',
-    handle(body, { db, user }) {
+    actions: COUNTERS,
+    handle(body, { db, user, gate }) {
       const id = Number(textField(body, 'ID'));
-      const notify = Number.isInteger(id) ? takeNotification(db, user, id) : undefined;
+      const owner = Number.isInteger(id) ? notificationOwner(db, id) : undefined;
+      const notify =
+        owner !== undefined && gate.owns('notifications', owner) ? takeNotification(db, user, id) : undefined;
       if (!notify) return failure('Notifica non trovata');
       return { Error: null, Notify: notify, Counters: homeCounters(db, user) };
     },
@@ -28,6 +42,7 @@ registerOperations([
   {
     name: 'DeleteNotify',
     access: 'user',
+    actions: ['notifications'],
     handle(_body, { db, user }) {
       markAllRead(db, user);
       return { Error: null };
@@ -36,9 +51,11 @@ registerOperations([
   {
     name: 'RegisterDevice',
     access: 'user',
-    handle(body, { db, user }) {
+    actions: ['device'],
+    handle(body, { db, user, gate }) {
       const token = textField(body, 'DeviceToken').trim();
       if (token === '') return failure('Token del dispositivo mancante');
+      if (!gate.mayTakeDevice(deviceHolder(db, token))) return failure(DEVICE_TAKEN);
       registerToken(db, user, token);
       return { Error: null };
     },

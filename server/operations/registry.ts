@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { isAction, type Action, type Gate } from '../access';
 import type { SignInAttempt, UserRow } from '../auth';
 import type { UploadLimits } from '../documents/uploads';
 import type { OtpOutbox } from '../signing/outbox';
@@ -22,16 +23,31 @@ export interface OperationContext {
   readonly outbox?: OtpOutbox;
   /** The user of the request's `User` record; present for operations that need a user. */
   readonly user: UserRow;
+  /** The only way to the documents, archives and records the user may reach, for the declared actions. */
+  readonly gate: Gate;
 }
 
-export type PublicOperationContext = Omit<OperationContext, 'user'>;
+export type PublicOperationContext = Omit<OperationContext, 'user' | 'gate'>;
 
 export type Handler = (body: Json, context: OperationContext) => Json | Promise<Json>;
 export type PublicHandler = (body: Json, context: PublicOperationContext) => Json | Promise<Json>;
 
+/**
+ * What an operation asks of the sender before it runs; every operation must say it.
+ * - `public`: anyone; the operation checks whatever credentials it takes itself.
+ * - `sign-in`: a signed-in user, even one who must still change the password (the sign-in and sign-out).
+ * - `user`: a signed-in user past the first-access change, who reaches what the operation touches
+ *   through the gate, for the `actions` it declares and no other.
+ */
 export type OperationEntry =
-  | { readonly name: string; readonly access: 'user'; readonly handle: Handler }
-  | { readonly name: string; readonly access: 'public'; readonly handle: PublicHandler };
+  | { readonly name: string; readonly access: 'public'; readonly handle: PublicHandler }
+  | { readonly name: string; readonly access: 'sign-in'; readonly handle: Handler }
+  | {
+      readonly name: string;
+      readonly access: 'user';
+      readonly actions: readonly [Action, ...Action[]];
+      readonly handle: Handler;
+    };
 
 /** The document service's operations, by name. */
 export const documentOperations = new Map<string, OperationEntry>();
@@ -40,8 +56,19 @@ export const directoryOperations = new Map<string, PublicHandler>();
 /** The custom build's address service's operations, by name. */
 export const customOperations = new Map<string, PublicHandler>();
 
+function declaresAccess(entry: OperationEntry): boolean {
+  if (entry.access === 'public' || entry.access === 'sign-in') return true;
+  const actions: unknown = entry.access === 'user' ? entry.actions : undefined;
+  return Array.isArray(actions) && actions.length > 0 && actions.every(isAction);
+}
+
+/** Adds operations; one without a valid access declaration, or with a name already taken, is refused. */
 export function registerOperations(entries: readonly OperationEntry[]): void {
-  for (const entry of entries) documentOperations.set(entry.name, entry);
+  for (const entry of entries) {
+    if (!declaresAccess(entry)) throw new Error(`${entry.name} declares no valid access`);
+    if (documentOperations.has(entry.name)) throw new Error(`${entry.name} is registered twice`);
+    documentOperations.set(entry.name, entry);
+  }
 }
 
 /** An answer that reports a failure to the client. */

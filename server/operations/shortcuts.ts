@@ -1,3 +1,4 @@
+import type { Gate } from '../access';
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
 import { archiveTreeFor, menuItems } from '../demo/menu';
@@ -5,8 +6,8 @@ import { userShortcuts } from './home';
 import { failure, registerOperations, type Handler, type Json } from './registry';
 
 /*
- * The user's home shortcuts. Every statement names the signed-in user, so a user can neither see nor
- * change another user's shortcuts whatever identifiers the request carries.
+ * The user's home shortcuts. A request that names a shortcut of someone else's (or none) is refused and
+ * changes nothing; every statement names the signed-in user besides.
  */
 
 const NAME_LIMIT = 30;
@@ -75,6 +76,14 @@ function insertShortcut(db: Db, user: UserRow, record: Json): void {
   ).run(user.username, integer(record, 'Order'), fields.name, fields.formID, fields.type, fields.color);
 }
 
+/** The shortcut `id`, checked to be the user's own. */
+function ownShortcut(db: Db, gate: Gate, id: number): number {
+  const row = db.prepare(`SELECT username FROM shortcuts WHERE id = ?`).get(id) as
+    { username: string } | undefined;
+  if (!row || !gate.owns('shortcuts', row.username)) refuse('Collegamento non trovato');
+  return id;
+}
+
 function updateShortcut(db: Db, user: UserRow, id: number, record: Json): void {
   const fields = fieldsOf(db, user, record);
   const changed = db
@@ -99,23 +108,23 @@ function guarded(change: Handler): Handler {
 
 const getShortcuts: Handler = (_body, { db, user }) => ({ Error: null, Shortcuts: userShortcuts(db, user) });
 
-const sortShortcuts: Handler = (body, { db, user }) => {
+const sortShortcuts: Handler = (body, { db, user, gate }) => {
   const move = db.prepare(`UPDATE shortcuts SET position = ? WHERE id = ? AND username = ?`);
   for (const record of records(body))
-    move.run(integer(record, 'Order'), integer(record, 'ID'), user.username);
+    move.run(integer(record, 'Order'), ownShortcut(db, gate, integer(record, 'ID')), user.username);
   return { Error: null };
 };
 
-const updateShortcuts: Handler = (body, { db, user }) => {
+const updateShortcuts: Handler = (body, { db, user, gate }) => {
   const record = single(body);
   const id = integer(record, 'ID');
   if (id === 0) insertShortcut(db, user, record);
-  else updateShortcut(db, user, id, record);
+  else updateShortcut(db, user, ownShortcut(db, gate, id), record);
   return { Error: null };
 };
 
-const deleteShortcuts: Handler = (body, { db, user }) => {
-  const id = integer(single(body), 'ID');
+const deleteShortcuts: Handler = (body, { db, user, gate }) => {
+  const id = ownShortcut(db, gate, integer(single(body), 'ID'));
   const removed = db
     .prepare(`DELETE FROM shortcuts WHERE id = ? AND username = ?`)
     .run(id, user.username).changes;
@@ -124,8 +133,8 @@ const deleteShortcuts: Handler = (body, { db, user }) => {
 };
 
 registerOperations([
-  { name: 'GetShortcuts', access: 'user', handle: getShortcuts },
-  { name: 'SortShortcuts', access: 'user', handle: guarded(sortShortcuts) },
-  { name: 'UpdateShortcuts', access: 'user', handle: guarded(updateShortcuts) },
-  { name: 'DeleteShortcuts', access: 'user', handle: guarded(deleteShortcuts) },
+  { name: 'GetShortcuts', access: 'user', actions: ['shortcuts', 'list'], handle: getShortcuts },
+  { name: 'SortShortcuts', access: 'user', actions: ['shortcuts'], handle: guarded(sortShortcuts) },
+  { name: 'UpdateShortcuts', access: 'user', actions: ['shortcuts'], handle: guarded(updateShortcuts) },
+  { name: 'DeleteShortcuts', access: 'user', actions: ['shortcuts'], handle: guarded(deleteShortcuts) },
 ]);

@@ -1,13 +1,12 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
+import type { Gate } from '../access';
 import type { UserRow } from '../auth';
 import { registerSchema, type Db } from '../db';
 import { ensureDemoFiles, filesFolder } from '../demo/files';
 import { SIGNED_FLAG_FIELD, signingSettingsOf, type SigningSettings } from '../demo/signing';
 import {
-  canSee,
-  getDocument,
   getForm,
   setDocumentFile,
   updateDocumentValues,
@@ -83,20 +82,18 @@ function idsOf(body: Json): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** Every document must be one the user sees, of one signing archive, in the view the request names. */
-function findSignable(db: Db, user: UserRow, body: Json): Signable | string {
+/** Every document must be one the user may sign, of one signing archive, in the view the request names. */
+function findSignable(db: Db, gate: Gate, body: Json): Signable | string {
   const ids = idsOf(body);
   if (ids.length === 0) return 'Nessun documento da firmare';
-  const viewID = textField(body, 'ViewID');
+  const viewID = textField(body, 'ViewID').trim() === '' ? NaN : Number(textField(body, 'ViewID'));
   let found: { form: FormDefinition; settings: SigningSettings } | undefined;
   const documents: StoredDocument[] = [];
   for (const id of ids) {
-    const number = typeof id === 'string' || typeof id === 'number' ? Number(id) : NaN;
-    const document = Number.isInteger(number) ? getDocument(db, number) : undefined;
+    const document = gate.document(id, 'sign', viewID);
     const form = document ? getForm(db, document.formID) : undefined;
     const settings = form ? signingSettingsOf(form) : undefined;
-    if (!document || !canSee(document, user) || !form || !settings || String(form.ViewID) !== viewID)
-      return `Documento non firmabile: ${String(id)}`;
+    if (!document || !form || !settings) return `Documento non firmabile: ${String(id)}`;
     if (found && found.form.FormID !== form.FormID) return 'I documenti appartengono ad archivi diversi';
     if (documents.some((each) => each.id === document.id)) continue;
     found = { form, settings };
@@ -323,7 +320,7 @@ function readPrepared(body: Json, signable: Signable): Prepared | string {
 }
 
 async function signDocumentsOperation(body: Json, context: OperationContext): Promise<Json> {
-  const signable = findSignable(context.db, context.user, body);
+  const signable = findSignable(context.db, context.gate, body);
   if (typeof signable === 'string') return failure(signable);
   if (body['AskSignType'] === true) return setupAnswer(signable.settings);
   const prepared = readPrepared(body, signable);
@@ -378,7 +375,7 @@ async function signExecuteOperation(body: Json, context: OperationContext): Prom
     .prepare(`SELECT * FROM sign_sessions WHERE token_hash = ? AND user_id = ?`)
     .get(sha256(textField(body, 'Session')), user.id) as SessionRow | undefined;
   if (!row || row.expires < Date.now()) return failure(EXPIRED);
-  const signable = findSignable(db, user, body);
+  const signable = findSignable(db, context.gate, body);
   const ids = typeof signable === 'string' ? [] : signable.documents.map((document) => document.id);
   if (
     typeof signable === 'string' ||
@@ -399,6 +396,6 @@ async function signExecuteOperation(body: Json, context: OperationContext): Prom
 }
 
 registerOperations([
-  { name: 'SignDocuments', access: 'user', handle: signDocumentsOperation },
-  { name: 'SignExecute', access: 'user', handle: signExecuteOperation },
+  { name: 'SignDocuments', access: 'user', actions: ['sign'], handle: signDocumentsOperation },
+  { name: 'SignExecute', access: 'user', actions: ['sign'], handle: signExecuteOperation },
 ]);

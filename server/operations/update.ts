@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Gate } from '../access';
 import type { UserRow } from '../auth';
 import { crashPoint } from '../crashpoints';
 import type { Db } from '../db';
@@ -14,8 +15,6 @@ import {
 } from '../documents/savedfiles';
 import {
   allForms,
-  canSee,
-  getDocument,
   getForm,
   insertDocument,
   removeDocumentFile,
@@ -415,26 +414,24 @@ function removeUsedUploads(planned: readonly PlannedFile[]): void {
 // ---------------------------------------------------------------------------------------------------------
 // Operations
 
-function editedDocument(
-  db: Db,
-  body: Json,
-  archive: FormDefinition,
-  user: UserRow,
-): StoredDocument | undefined {
+/** The document a save changes, or none for a new one; either must be the user's to change. */
+function editedDocument(body: Json, archive: FormDefinition, gate: Gate): StoredDocument | undefined {
   const raw = textField(body, 'DetailID');
-  if (raw === '') return undefined;
-  const id = Number(raw);
-  const document = Number.isInteger(id) ? getDocument(db, id) : undefined;
-  if (!document || !canSee(document, user) || document.formID !== archive.FormID)
-    refuse('Documento non trovato');
+  if (raw === '') {
+    if (!gate.mayUse(archive, 'insert')) refuse('Archivio non disponibile');
+    return undefined;
+  }
+  const document = gate.document(raw, 'edit');
+  if (!document || document.formID !== archive.FormID) refuse('Documento non trovato');
   return document;
 }
 
-async function updateDetail(db: Db, dataDir: string, user: UserRow, body: Json): Promise<Json> {
+async function updateDetail(db: Db, dataDir: string, gate: Gate, body: Json): Promise<Json> {
+  const { user } = gate;
   const viewID = Number(body['ViewID']);
   const archive = Number.isInteger(viewID) ? archiveOfView(db, viewID) : undefined;
   if (!archive) refuse('Vista non trovata');
-  const document = editedDocument(db, body, archive, user);
+  const document = editedDocument(body, archive, gate);
   const isNew = document === undefined;
   const sent = sentFields(body, fieldsOfView(db, archive, isNew), isNew);
   const values = mergedValues(sent, document?.values ?? {});
@@ -467,7 +464,9 @@ async function updateDetail(db: Db, dataDir: string, user: UserRow, body: Json):
 registerOperations([
   {
     name: 'UploadFile',
+    // Slices land in the user's own upload area, which no other user's request names.
     access: 'user',
+    actions: ['uploads'],
     handle(body, { dataDir, user, uploads }) {
       const token = body['Token'];
       const base64 = body['Base64'];
@@ -490,9 +489,10 @@ registerOperations([
   {
     name: 'UpdateDetail',
     access: 'user',
-    async handle(body, { db, dataDir, user }) {
+    actions: ['edit', 'insert', 'uploads'],
+    async handle(body, { db, dataDir, gate }) {
       try {
-        return await updateDetail(db, dataDir, user, body);
+        return await updateDetail(db, dataDir, gate, body);
       } catch (error) {
         if (error instanceof Refusal) return failure(error.message);
         throw error;

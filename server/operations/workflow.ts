@@ -1,9 +1,7 @@
-import type { UserRow } from '../auth';
+import type { Gate } from '../access';
 import { registerSchema, type Db } from '../db';
 import { isOpenTask } from '../documents/counters';
 import {
-  canSee,
-  getDocument,
   getForm,
   setWorkflowState,
   type FormDefinition,
@@ -43,10 +41,9 @@ interface Task {
   readonly form: FormDefinition;
 }
 
-function findTask(db: Db, user: UserRow, detailID: unknown): Task | undefined {
-  const id = Number(detailID);
-  const document = Number.isInteger(id) ? getDocument(db, id) : undefined;
-  if (!document || !canSee(document, user)) return undefined;
+function findTask(db: Db, gate: Gate, detailID: unknown): Task | undefined {
+  const document = gate.document(detailID, 'approve');
+  if (!document) return undefined;
   const form = getForm(db, document.formID);
   return form?.EnableApprove ? { document, form } : undefined;
 }
@@ -77,12 +74,12 @@ function stateOf(body: Json): { Code: string; Description: string } | undefined 
 type Decision = { readonly tasks: Task[] } | { readonly error: string };
 
 /** Every task of a decision must be open, visible to the user and in the workflow the decision names. */
-function checkDecision(db: Db, user: UserRow, body: Json, code: string): Decision {
+function checkDecision(db: Db, gate: Gate, body: Json, code: string): Decision {
   const ids = detailsOf(body);
   if (ids.length === 0) return { error: 'Nessun documento selezionato' };
   const tasks: Task[] = [];
   for (const id of ids) {
-    const task = findTask(db, user, id);
+    const task = findTask(db, gate, id);
     if (!task || workflowID(task.form) !== textField(body, 'WorkFlowID')) {
       return { error: `Attività non trovata: ${String(id)}` };
     }
@@ -99,8 +96,9 @@ registerOperations([
   {
     name: 'GetWFAction',
     access: 'user',
-    handle(body, { db, user }) {
-      const task = findTask(db, user, textField(body, 'DetailID'));
+    actions: ['approve'],
+    handle(body, { db, gate }) {
+      const task = findTask(db, gate, textField(body, 'DetailID'));
       const viewID = textField(body, 'ViewID');
       if (!task || (viewID !== '' && String(task.form.ViewID) !== viewID))
         return failure('Attività non trovata');
@@ -115,7 +113,8 @@ registerOperations([
   {
     name: 'ApproveDetails',
     access: 'user',
-    handle(body, { db, user }) {
+    actions: ['approve'],
+    handle(body, { db, user, gate }) {
       const state = stateOf(body);
       if (!state || state.Code === '') return failure('Stato non indicato');
       const note = textField(body, 'Note');
@@ -124,7 +123,7 @@ registerOperations([
       }
       // All or nothing: a selection is never left half decided.
       return db.transaction((): Json => {
-        const decision = checkDecision(db, user, body, state.Code);
+        const decision = checkDecision(db, gate, body, state.Code);
         if ('error' in decision) return failure(decision.error);
         const record = db.prepare(
           `INSERT INTO workflow_decisions (document_id, user_id, workflow_id, task_code, state, note, decided)

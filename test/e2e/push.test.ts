@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { APP_ORIGIN, expect, test } from './harness/app';
 import { currentScreen, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
-import { chooseServer, enterCredentials, exactly, openDialog, signOut } from './harness/steps';
+import {
+  chooseServer,
+  closeAlert,
+  enterCredentials,
+  exactly,
+  openDialog,
+  signOut,
+  topDialog,
+} from './harness/steps';
 
 const TOKEN = 'fcm-token-0001';
 
@@ -46,6 +54,29 @@ test.describe('push notifications in the app', () => {
     await expect.poll(() => wire.of('RegisterDevice').length).toBe(2);
     expect(wire.of('RegisterDevice')[1]!.body['DeviceToken']).toBe(TOKEN);
     expect((await nativeCalls(page)).filter((call) => call === 'PushNotifications.register')).toHaveLength(1);
+  });
+
+  test('a phone whose token another user has not signed out of stays his: the user is told', async ({
+    page,
+    service,
+    phone,
+    wire,
+  }) => {
+    const tokens = service.service.db;
+    tokens
+      .prepare(`INSERT INTO device_tokens (token, username, registered) VALUES (?, 'oauth', ?)`)
+      .run(TOKEN, new Date().toISOString());
+    await phone.grantPush(TOKEN);
+    await signIn(page, service, { at: APP_ORIGIN });
+    await expect(topDialog(page)).toContainText(
+      "Il dispositivo riceve le notifiche di un altro utente, che deve prima uscire dall'app",
+    );
+    expect(wire.of('RegisterDevice').map((request) => request.body['DeviceToken'])).toEqual([TOKEN]);
+    await closeAlert(page);
+    await expect(currentScreen(page, 'home')).toBeVisible();
+    expect(tokens.prepare(`SELECT token, username FROM device_tokens`).all()).toEqual([
+      { token: TOKEN, username: 'oauth' },
+    ]);
   });
 
   test('a message arriving in use offers to show what it points at', async ({

@@ -37,6 +37,12 @@ describe('the language of the answers', () => {
     ['an unknown user', { UserName: 'nessuno', Password: 'x', Language: 'En' }, {}, 'User not authorised'],
     ['a missing archive', IN_ENGLISH, { FormID: 'Manca.xml' }, 'Archive not found: Manca.xml'],
     ['a missing archive, in Italian', IN_ITALIAN, { FormID: 'Manca.xml' }, 'Archivio non trovato: Manca.xml'],
+    [
+      'a password change still due',
+      { UserName: 'nuovo', Password: 'nuovo', Language: 'En' },
+      { FormID: 'Fatture.xml' },
+      'First access: change the password before going on',
+    ],
   ])('tells of %s in that language', async (_case, user, body, error) => {
     expect((await callDemo(service, 'GetGrid', body, user))['Error']).toBe(error);
   });

@@ -148,11 +148,19 @@ describe('device tokens and push messages', () => {
     ).toEqual(['phone-b']);
   });
 
-  it('moves a token to the user who registered it last', async () => {
+  it('moves a token to another user only once its holder has signed out of it', async () => {
+    const other = { UserName: 'oauth', Password: 'oauth' };
     await call('RegisterDevice', { DeviceToken: 'shared' });
-    await call('RegisterDevice', { DeviceToken: 'shared' }, { UserName: 'oauth', Password: 'oauth' });
+    expect((await call('RegisterDevice', { DeviceToken: 'shared' }, other)).Error).toBe(
+      "Il dispositivo riceve le notifiche di un altro utente, che deve prima uscire dall'app",
+    );
     await approve(taskID(service.db, 'Ferie 5'));
-    expect(outbox(service.db)).toEqual([]);
+    expect(outbox(service.db).map((delivery) => delivery.token)).toEqual(['shared']);
+
+    expect((await call('UnregisterDevice', { DeviceToken: 'shared' })).Error ?? null).toBeNull();
+    expect((await call('RegisterDevice', { DeviceToken: 'shared' }, other)).Error ?? null).toBeNull();
+    await approve(taskID(service.db, 'Ferie 10'));
+    expect(outbox(service.db)).toHaveLength(1);
   });
 
   it('refuses an empty token', async () => {

@@ -10,11 +10,22 @@ import { callDemo, useService, userRow } from './harness/service';
 const PUBLIC = 'https://docs.example.org';
 const events: SignInEvent[] = [];
 let clock = 1_000_000;
+/** The answers the guard held back, in milliseconds, in order. */
+const holds: number[] = [];
 const guard = new SignInGuard(
   (event) => events.push(event),
-  { freePerUser: 3, freePerAddress: 6, baseDelayMs: 1000, maxDelayMs: 8000, forgetAfterMs: 60_000 },
+  {
+    freePerUser: 3,
+    freePerName: 10,
+    freePerAddress: 6,
+    baseDelayMs: 1000,
+    maxDelayMs: 8000,
+    forgetAfterMs: 60_000,
+  },
   () => clock,
-  async () => undefined,
+  async (ms) => {
+    holds.push(ms);
+  },
 );
 const MB = 1024 * 1024;
 const service = useService('vr-security-', 'test', {
@@ -64,10 +75,37 @@ describe('failed sign-ins are slowed down per user name and per address, and log
     expect(events[0]).toMatchObject({ outcome: 'failed', user: 'demo', address: '10.0.0.1' });
   });
 
-  it('one address guessing many names is slowed down, while another address signs in at once', async () => {
-    for (let n = 0; n < 7; n += 1) await login(`nobody${n}`, 'x', '10.0.0.9');
-    expect(String((await login('nobody-else', 'x', '10.0.0.9')).Error)).toMatch(/^Troppi tentativi/);
-    expect((await login('demo', 'demo', '10.0.0.2')).Error).toBeNull();
+  it('one address guessing many names is slowed down, while its other users and other addresses sign in at once', async () => {
+    holds.length = 0;
+    for (let n = 0; n < 6; n += 1) await login(`nobody${n}`, 'x', '10.0.0.9');
+    expect(holds).toEqual([]);
+    // Past the address's free failures each wrong answer is held, and the name waits from there.
+    expect((await login('nobody6', 'x', '10.0.0.9')).Error).toBe('Utente non autorizzato');
+    expect((await login('nobody7', 'x', '10.0.0.9')).Error).toBe('Utente non autorizzato');
+    expect(holds).toEqual([1000, 2000]);
+    expect(String((await login('nobody6', 'x', '10.0.0.9')).Error)).toMatch(/^Troppi tentativi/);
+    // Users of the same address whose names are not guessed are never refused.
+    expect((await login('demo', 'demo', '10.0.0.9')).Error).toBeNull();
+    expect((await login('oauth', 'oauth', '10.0.0.9')).Error).toBeNull();
+    expect((await login('vuoto', 'vuoto', '10.0.0.2')).Error).toBeNull();
+  });
+
+  it('counts each try before its password is checked: tries sent at once are held back too', async () => {
+    events.length = 0;
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, n) => login('nuovo', `guess${n}`, '10.0.0.5')),
+    );
+    // The free failures and the one that starts the first wait are checked; none after them.
+    const checked = answers.filter((answer) => answer['Error'] === 'Utente non autorizzato');
+    expect(checked).toHaveLength(4);
+    expect(answers.filter((answer) => /^Troppi tentativi/.test(String(answer['Error'])))).toHaveLength(196);
+    expect(events.filter((event) => event.outcome === 'failed')).toHaveLength(4);
+  });
+
+  it('a name guessed from many addresses waits everywhere, the addresses none of whose names are guessed do not', async () => {
+    for (let n = 0; n < 11; n += 1) await login('oauth', 'x', `10.1.0.${n}`);
+    expect(String((await login('oauth', 'oauth', '10.1.0.99')).Error)).toMatch(/^Troppi tentativi/);
+    expect((await login('demo', 'demo', '10.1.0.3')).Error).toBeNull();
   });
 
   it('a user already signed in keeps being served while someone guesses his password', async () => {
