@@ -1,0 +1,59 @@
+import { inject, test } from 'vitest';
+import { App } from './app';
+import { openChromium } from './chromium';
+import { compareScreen, DIFFERENCE_BUDGET, noteComparisons } from './compare';
+import type { Engine, EngineName } from './engine';
+import { startService } from './service';
+import { openWebKit } from './webkit';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    clientDir: string;
+  }
+}
+
+const OPENERS: Record<EngineName, () => Promise<Engine>> = { webkit: openWebKit, chromium: openChromium };
+
+async function walkIn(name: EngineName, body: (app: App) => Promise<void>): Promise<App> {
+  const service = await startService(inject('clientDir'));
+  let engine: Engine | undefined;
+  try {
+    engine = await OPENERS[name]();
+    const app = new App(engine, service);
+    await body(app);
+    const errors = await app.pageErrors();
+    if (errors.length > 0) throw new Error(`${name}: errors in the page: ${errors.join('; ')}`);
+    return app;
+  } catch (error) {
+    if (error instanceof Error && !error.message.startsWith(name))
+      error.message = `${name}: ${error.message}`;
+    throw error;
+  } finally {
+    await engine?.close();
+    await service.stop();
+  }
+}
+
+/**
+ * A user's walk through the app, made in WebKit and in Chromium side by side, each against a service of its own;
+ * then every screen kept on the way is compared between the two.
+ */
+export function walk(name: string, body: (app: App) => Promise<void>): void {
+  test(name, async () => {
+    const [webkit, chromium] = await Promise.allSettled([walkIn('webkit', body), walkIn('chromium', body)]);
+    if (webkit.status === 'rejected') throw webkit.reason;
+    if (chromium.status === 'rejected') throw chromium.reason;
+    const comparisons = webkit.value.checkpoints.map((shot, index) => {
+      const other = chromium.value.checkpoints[index];
+      if (other?.name !== shot.name) throw new Error(`the engines kept different screens at "${shot.name}"`);
+      return compareScreen(name, shot, other);
+    });
+    noteComparisons(name, comparisons);
+    const over = comparisons.filter(({ difference }) => difference > DIFFERENCE_BUDGET);
+    if (over.length > 0)
+      throw new Error(
+        `WebKit and Chromium differ beyond ${DIFFERENCE_BUDGET * 100}% on: ` +
+          over.map(({ screen, difference }) => `${screen} (${(difference * 100).toFixed(2)}%)`).join(', '),
+      );
+  });
+}
