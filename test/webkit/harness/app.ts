@@ -10,6 +10,8 @@ export interface Target {
   readonly text?: string;
   /** A part of the text. */
   readonly contains?: string;
+  /** The name of an entry, which may be followed by its counter badge ("7", "99+"). */
+  readonly name?: string;
   /** Which of the matches; the first by default. */
   readonly nth?: number;
 }
@@ -50,7 +52,8 @@ function probe({ target, op, name }: Probe): ProbeResult {
     (el) =>
       shown(el) &&
       (target.text === undefined || text(el) === target.text) &&
-      (target.contains === undefined || text(el).includes(target.contains)),
+      (target.contains === undefined || text(el).includes(target.contains)) &&
+      (target.name === undefined || text(el).replace(/\s*\d+\+?$/, '') === target.name),
   );
   if (op === 'texts') return found.map(text);
   const el = found[target.nth ?? 0];
@@ -70,6 +73,11 @@ function probe({ target, op, name }: Probe): ProbeResult {
     );
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  // Out of view, the user scrolls it in first.
+  if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
+    el.scrollIntoView({ block: 'center' });
+    return { x, y, box: '', moving: true, cover: 'out of view' };
+  }
   const hit = document.elementFromPoint(x, y);
   const cover = hit && (el === hit || el.contains(hit)) ? null : (hit?.outerHTML.slice(0, 120) ?? 'nothing');
   return { x, y, box: JSON.stringify(box), moving, cover };
@@ -86,8 +94,10 @@ function asTarget(where: Where): Target {
 }
 
 function describe(where: Where): string {
-  const { css, text, contains, nth } = asTarget(where);
-  return [css, text && `"${text}"`, contains && `~"${contains}"`, nth && `#${nth}`].filter(Boolean).join(' ');
+  const { css, text, contains, name, nth } = asTarget(where);
+  return [css, text && `"${text}"`, contains && `~"${contains}"`, name && `"${name}"`, nth && `#${nth}`]
+    .filter(Boolean)
+    .join(' ');
 }
 
 /** One screen's picture as an engine showed it, and the boxes of its differences accepted by name. */
@@ -95,6 +105,8 @@ export interface Checkpoint {
   readonly name: string;
   readonly png: Buffer;
   readonly accepted: readonly AcceptedBox[];
+  /** Where each line of text stands: its glyphs are set aside, its place is compared. */
+  readonly lines: readonly TextLine[];
 }
 
 /** A difference the engines make on their own, and where it shows. */
@@ -102,9 +114,66 @@ export interface AcceptedDifference {
   readonly reason: string;
   readonly css: string;
 }
+export type Box = readonly [number, number, number, number];
 export interface AcceptedBox {
   readonly reason: string;
-  readonly box: readonly [number, number, number, number];
+  readonly box: Box;
+  /** The text of a line of text. */
+  readonly text?: string;
+}
+export interface TextLine {
+  readonly text: string;
+  readonly box: Box;
+}
+
+export const GLYPHS = 'font smoothing and glyph shapes';
+const isGlyphs = ({ reason }: AcceptedBox) => reason === GLYPHS;
+
+/**
+ * The regions where the engines differ on their own: each line of text (the engines hint and smooth glyphs
+ * their own way, so a line's pixels are set aside and its place compared instead), the scroll indicator WebKit
+ * draws over a scrolled list, and the regions a screen names.
+ */
+function enginesOwn(named: readonly AcceptedDifference[]): AcceptedBox[] {
+  const inView = (box: DOMRect) =>
+    box.width > 0 &&
+    box.height > 0 &&
+    box.bottom > 0 &&
+    box.right > 0 &&
+    box.top < innerHeight &&
+    box.left < innerWidth;
+  const asBox = (box: DOMRect): [number, number, number, number] => [box.x, box.y, box.width, box.height];
+  const found: AcceptedBox[] = [];
+  const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+    const parent = node.parentElement;
+    if (!node.textContent?.trim() || !parent || getComputedStyle(parent).visibility === 'hidden') continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const box of range.getClientRects())
+      if (inView(box))
+        found.push({
+          reason: 'font smoothing and glyph shapes',
+          box: asBox(box),
+          text: node.textContent.trim(),
+        });
+  }
+  for (const el of document.querySelectorAll('*')) {
+    const style = getComputedStyle(el);
+    if (el.scrollHeight <= el.clientHeight || !/(auto|scroll)/.test(style.overflowY)) continue;
+    const box = el.getBoundingClientRect();
+    if (inView(box))
+      found.push({
+        reason: 'the scroll indicator WebKit draws',
+        box: [box.right - 10, box.y, 10, box.height],
+      });
+  }
+  for (const { reason, css } of named)
+    for (const el of document.querySelectorAll(css)) {
+      const box = el.getBoundingClientRect();
+      if (inView(box)) found.push({ reason, box: asBox(box) });
+    }
+  return found;
 }
 
 /** What a user does and sees in one engine, with what went over the wire to the service. */
@@ -253,18 +322,22 @@ export class App {
 
   /** The errors the page has met since it was opened. */
   pageErrors(): Promise<string[]> {
-    return this.engine.evaluate(
-      () => [...((window as unknown as { vrPageErrors?: string[] }).vrPageErrors ?? [])],
-      undefined,
-    );
+    return this.watched('vrPageErrors');
   }
 
   /** The texts of the toasts shown since the page was opened. */
   toasts(): Promise<string[]> {
-    return this.engine.evaluate(
-      () => [...((window as unknown as { vrToastsShown?: string[] }).vrToastsShown ?? [])],
-      undefined,
+    return this.watched('vrToastsShown');
+  }
+
+  /** What the watcher loaded ahead of the page's scripts has kept. */
+  private async watched(key: 'vrPageErrors' | 'vrToastsShown'): Promise<string[]> {
+    const kept = await this.engine.evaluate(
+      (name) => (window as unknown as Record<string, string[] | undefined>)[name]?.slice() ?? null,
+      key,
     );
+    if (!kept) throw new Error('the page was loaded without its watcher');
+    return kept;
   }
 
   async seeToast(text: string): Promise<void> {
@@ -292,16 +365,12 @@ export class App {
       last = shot;
       return same ? shot : null;
     }, `the screen "${name}" does not settle`);
-    const boxes = await this.engine.evaluate(
-      (differences) =>
-        differences.flatMap(({ reason, css }) =>
-          [...document.querySelectorAll(css)].map((el) => {
-            const box = el.getBoundingClientRect();
-            return { reason, box: [box.x, box.y, box.width, box.height] as [number, number, number, number] };
-          }),
-        ),
-      accepted,
-    );
-    this.checkpoints.push({ name, png, accepted: boxes });
+    const boxes = await this.engine.evaluate(enginesOwn, accepted);
+    this.checkpoints.push({
+      name,
+      png,
+      accepted: boxes,
+      lines: boxes.filter(isGlyphs).map(({ box, text }) => ({ box, text: text ?? '' })),
+    });
   }
 }

@@ -33,6 +33,8 @@ export function prepareClient(): string {
   cpSync(built, dir, { recursive: true });
   writeFileSync(join(dir, WATCH_SCRIPT), `(${watch.toString()})();\n(${recordToasts.toString()})();\n`);
   const index = join(dir, 'index.html');
+  // The service would hand out the compressed copies of the page as built, without the watcher.
+  for (const compressed of ['.br', '.gz']) rmSync(index + compressed, { force: true });
   const html = readFileSync(index, 'utf8');
   writeFileSync(index, html.replace('<head>', `<head><script src="/${WATCH_SCRIPT}"></script>`));
   writeFileSync(join(dir, BLANK_PAGE), '<!doctype html><title>blank</title>');

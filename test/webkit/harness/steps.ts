@@ -31,3 +31,28 @@ export async function signIn(app: App): Promise<void> {
   await enterCredentials(app, 'demo', 'demo');
   await app.see(screen('home'));
 }
+
+/** The action sheet on screen. */
+export const SHEET = '.actions-modal.modal-in';
+
+/**
+ * Opens an entry of the side panel from the screen showing, walking the archive tree by the names shown; a
+ * branch already open from an earlier walk is left open.
+ */
+export async function openFromMenu(app: App, path: readonly string[]): Promise<void> {
+  await app.tap('.page-current .vr-menu-button');
+  const branches = path.slice(0, -1);
+  const leaf = branches.length > 0 ? '.panel-left .vr-menu-item .item-link' : '.panel-left .item-link';
+  const entry = (index: number) => (index < branches.length ? '.panel-left .vr-menu-label' : leaf);
+  for (const [index, name] of branches.entries()) {
+    if ((await app.texts({ css: entry(index + 1), name: path[index + 1]! })).length === 0)
+      await app.tap({ css: entry(index), name });
+  }
+  await app.tap({ css: leaf, name: path.at(-1)! });
+  await app.gone('.panel-left.panel-in');
+}
+
+/** Taps the entry of the action sheet named `name`. */
+export async function chooseAction(app: App, name: string): Promise<void> {
+  await app.tap({ css: `${SHEET} .actions-button`, text: name });
+}

@@ -1,7 +1,7 @@
 import { inject, test } from 'vitest';
 import { App } from './app';
 import { openChromium } from './chromium';
-import { compareScreen, DIFFERENCE_BUDGET, noteComparisons } from './compare';
+import { compareScreen, noteComparisons, withinBudget } from './compare';
 import type { Engine, EngineName } from './engine';
 import { startService } from './service';
 import { openWebKit } from './webkit';
@@ -41,19 +41,28 @@ async function walkIn(name: EngineName, body: (app: App) => Promise<void>): Prom
 export function walk(name: string, body: (app: App) => Promise<void>): void {
   test(name, async () => {
     const [webkit, chromium] = await Promise.allSettled([walkIn('webkit', body), walkIn('chromium', body)]);
-    if (webkit.status === 'rejected') throw webkit.reason;
-    if (chromium.status === 'rejected') throw chromium.reason;
+    const failures = [webkit, chromium].flatMap((result) =>
+      result.status === 'rejected' ? [result.reason] : [],
+    );
+    if (failures.length === 1) throw failures[0];
+    if (failures.length > 1) throw new AggregateError(failures, failures.map(String).join('\n'));
+    if (webkit.status !== 'fulfilled' || chromium.status !== 'fulfilled') return;
     const comparisons = webkit.value.checkpoints.map((shot, index) => {
       const other = chromium.value.checkpoints[index];
       if (other?.name !== shot.name) throw new Error(`the engines kept different screens at "${shot.name}"`);
       return compareScreen(name, shot, other);
     });
     noteComparisons(name, comparisons);
-    const over = comparisons.filter(({ difference }) => difference > DIFFERENCE_BUDGET);
+    const over = comparisons.filter((comparison) => !withinBudget(comparison));
     if (over.length > 0)
       throw new Error(
-        `WebKit and Chromium differ beyond ${DIFFERENCE_BUDGET * 100}% on: ` +
-          over.map(({ screen, difference }) => `${screen} (${(difference * 100).toFixed(2)}%)`).join(', '),
+        'WebKit and Chromium differ beyond the budget on: ' +
+          over
+            .map(
+              ({ screen, difference, lineOffset, farthestLine }) =>
+                `${screen} (${(difference * 100).toFixed(2)}%, "${farthestLine}" ${lineOffset} px out of place)`,
+            )
+            .join(', '),
       );
   });
 }
