@@ -158,6 +158,18 @@ function enginesOwn(named: readonly AcceptedDifference[]): AcceptedBox[] {
           text: node.textContent.trim(),
         });
   }
+  // A field's own text is not a text node: its inner box, inside its borders, holds it.
+  for (const field of document.querySelectorAll<HTMLInputElement>('input, textarea, select')) {
+    const box = field.getBoundingClientRect();
+    if (!inView(box) || !field.value) continue;
+    const inner: [number, number, number, number] = [
+      box.x + field.clientLeft,
+      box.y + field.clientTop,
+      field.clientWidth,
+      field.clientHeight,
+    ];
+    found.push({ reason: 'font smoothing and glyph shapes', box: inner, text: field.value });
+  }
   for (const el of document.querySelectorAll('*')) {
     const style = getComputedStyle(el);
     if (el.scrollHeight <= el.clientHeight || !/(auto|scroll)/.test(style.overflowY)) continue;
@@ -303,6 +315,27 @@ export class App {
       { css: target.css, nth: target.nth ?? 0 },
     );
     await this.engine.type(text);
+  }
+
+  /**
+   * Taps the target that opens the system's file chooser, and picks the file in it. Neither driver can reach a
+   * system dialog, so the chooser's opening is held back and the file handed to its input, as the chooser does.
+   */
+  async chooseFile(where: Where, path: string): Promise<void> {
+    await this.engine.evaluate(() => {
+      const open = HTMLInputElement.prototype.click;
+      HTMLInputElement.prototype.click = function click(this: HTMLInputElement) {
+        if (this.type !== 'file') return open.call(this);
+        HTMLInputElement.prototype.click = open;
+        this.setAttribute('data-vr-chooser-open', '');
+      };
+    }, undefined);
+    await this.tap(where);
+    await this.until(
+      () => this.engine.evaluate(() => document.querySelector('[data-vr-chooser-open]') !== null, undefined),
+      'no file chooser opens',
+    );
+    await this.engine.attach('[data-vr-chooser-open]', path);
   }
 
   /** Draws a stroke on the target through points given as fractions of its box. */

@@ -56,3 +56,11 @@ export async function openFromMenu(app: App, path: readonly string[]): Promise<v
 export async function chooseAction(app: App, name: string): Promise<void> {
   await app.tap({ css: `${SHEET} .actions-button`, text: name });
 }
+
+/** The control of the detail on screen whose field has this control id. */
+export function control(controlID: string, inner = ''): string {
+  return screen('detail', `.vr-control[data-control-id="${controlID}"] ${inner}`).trim();
+}
+
+/** The date picker on screen. */
+export const CALENDAR = '.calendar-sheet.modal-in';
