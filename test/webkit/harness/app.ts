@@ -159,7 +159,9 @@ function enginesOwn(named: readonly AcceptedDifference[]): AcceptedBox[] {
         });
   }
   // A field's own text is not a text node: its inner box, inside its borders, holds it.
-  for (const field of document.querySelectorAll<HTMLInputElement>('input, textarea, select')) {
+  for (const field of document.querySelectorAll<HTMLInputElement>(
+    'input:not([type=checkbox]):not([type=radio]):not([type=file]), textarea, select',
+  )) {
     const box = field.getBoundingClientRect();
     if (!inView(box) || !field.value) continue;
     const inner: [number, number, number, number] = [
