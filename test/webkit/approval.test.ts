@@ -9,7 +9,10 @@ walk('approval of ticked tasks', async (app) => {
   await openFromMenu(app, ['Ufficio', 'Approvazioni', 'Da approvare']);
   await app.see(ROWS);
   await app.checkpoint('tasks');
-  await app.longPress({ css: `${ROWS} .vr-row-lines`, nth: 0 }, { css: screen('grid', '.vr-grid-count'), text: '1 selezionato' });
+  await app.longPress(
+    { css: `${ROWS} .vr-row-lines`, nth: 0 },
+    { css: screen('grid', '.vr-grid-count'), text: '1 selezionato' },
+  );
   await app.tap({ css: `${ROWS} .vr-row-lines`, nth: 1 });
   await app.seeText(screen('grid', '.vr-grid-count'), '2 selezionati');
   const ids = await Promise.all([0, 1].map((nth) => app.attribute({ css: ROWS, nth }, 'data-detail-id')));

@@ -62,14 +62,13 @@ function probe({ target, op, name }: Probe): ProbeResult {
   if (op === 'value') return (el as HTMLInputElement).value;
   const box = el.getBoundingClientRect();
   if (op === 'box') return JSON.stringify([box.x, box.y, box.width, box.height]);
+  // Anything still sliding or fading may be about to move or cover the target (a sheet coming up, a screen
+  // going away); a spinner's endless turn moves nothing else.
   const moving = document
     .getAnimations()
     .some(
       (animation) =>
-        animation.playState === 'running' &&
-        animation.effect instanceof KeyframeEffect &&
-        animation.effect.target instanceof Element &&
-        animation.effect.target.contains(el),
+        animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity,
     );
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -340,11 +339,17 @@ export class App {
     await this.engine.attach('[data-vr-chooser-open]', path);
   }
 
+  /** The target's box on screen: left, top, width, height. */
+  async box(where: Where): Promise<Box> {
+    await this.see(where);
+    return JSON.parse((await this.ask(where, 'box')) as string) as Box;
+  }
+
   /** Draws a stroke on the target through points given as fractions of its box. */
   async stroke(where: Where, fractions: readonly (readonly [number, number])[]): Promise<void> {
     await this.reach(where);
-    const [x, y, width, height] = JSON.parse((await this.ask(where, 'box')) as string) as number[];
-    await this.engine.stroke(fractions.map(([fx, fy]) => ({ x: x! + fx * width!, y: y! + fy * height! })));
+    const [x, y, width, height] = await this.box(where);
+    await this.engine.stroke(fractions.map(([fx, fy]) => ({ x: x + fx * width, y: y + fy * height })));
   }
 
   /** Scrolls the target to its end, as a flick of the finger would. */
@@ -380,10 +385,13 @@ export class App {
   }
 
   /**
-   * Keeps the screen's picture once it has settled: nothing moving, no caret, the same picture twice running.
+   * Keeps the screen's picture once it has settled: no toast, nothing moving, no caret, the same picture twice
+   * running.
    * Endless animations (a spinner) are stopped where they start, so that both engines show the same frame.
    */
   async checkpoint(name: string, accepted: readonly AcceptedDifference[] = []): Promise<void> {
+    // A passing message is shown for a moment whenever it came; the screen under it is what is compared.
+    await this.gone('.toast');
     let last: Buffer | undefined;
     const png = await this.until(async () => {
       const moving = await this.engine.evaluate(() => {

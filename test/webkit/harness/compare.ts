@@ -43,23 +43,60 @@ function mask(images: readonly PNG[], boxes: readonly AcceptedBox[]): void {
   }
 }
 
-function distance([x, y, , height]: Box, [ox, oy, , oheight]: Box): number {
-  return Math.max(Math.abs(x - ox), Math.abs(y - oy), Math.abs(height - oheight));
+/** Each engine's walk has a service of its own, whose clock stamps its records: a time is matched by its shape. */
+function digitsAlike(text: string): string {
+  return text.replace(/\d/g, '0');
 }
 
-/** How far each line of one engine stands from the nearest same line of the other; Infinity for a line missing. */
-function farthestLine(from: readonly TextLine[], to: readonly TextLine[]): { offset: number; line?: string } {
-  let farthest: { offset: number; line?: string } = { offset: 0 };
+interface Pair {
+  readonly text: string;
+  readonly from: Box;
+  readonly to: Box;
+}
+
+/** Each line of one engine with the nearest line of the same text in the other; a line missing there, alone. */
+function pairLines(from: readonly TextLine[], to: readonly TextLine[]): { pairs: Pair[]; missing?: string } {
+  const pairs: Pair[] = [];
   for (const { text, box } of from) {
-    const nearest = Math.min(
-      ...to.filter((other) => other.text === text).map((other) => distance(box, other.box)),
+    const same = to.filter((other) => digitsAlike(other.text) === digitsAlike(text));
+    const nearest = same.sort(
+      (a, b) =>
+        Math.hypot(a.box[0] - box[0], a.box[1] - box[1]) - Math.hypot(b.box[0] - box[0], b.box[1] - box[1]),
+    )[0];
+    if (!nearest) return { pairs, missing: text };
+    pairs.push({ text, from: box, to: nearest.box });
+  }
+  return { pairs };
+}
+
+/**
+ * How far the engines set the same lines apart. Across a screen, each engine rounds the height of a line box
+ * (`line-height: normal`) its own way, and a long list drifts by a fraction of a pixel per row: that drift is
+ * accepted by name. What counts is a line's start, its height, and its place either on the screen (a fixed bar)
+ * or from the line above it, which a box out of place, a missing margin or a wrapped line changes.
+ */
+function farthestLine(from: readonly TextLine[], to: readonly TextLine[]): { offset: number; line?: string } {
+  const { pairs, missing } = pairLines(from, to);
+  if (missing !== undefined) return { offset: Infinity, line: missing };
+  let farthest: { offset: number; line?: string } = { offset: 0 };
+  let drift = 0;
+  for (const {
+    text,
+    from: [x, y, , height],
+    to: [ox, oy, , oheight],
+  } of pairs.sort((a, b) => a.from[1] - b.from[1])) {
+    const offset = Math.max(
+      Math.abs(x - ox),
+      Math.abs(height - oheight),
+      Math.min(Math.abs(y - oy - drift), Math.abs(y - oy)),
     );
-    if (nearest > farthest.offset) farthest = { offset: nearest, line: text };
+    drift = y - oy;
+    if (offset > farthest.offset) farthest = { offset, line: text };
   }
   return farthest;
 }
 
-/** How far apart the engines set the same lines of text (their starts, tops and heights), either way round. */
+/** How far apart the engines set the same lines of text, either way round. */
 function lineOffset(
   webkit: readonly TextLine[],
   chromium: readonly TextLine[],

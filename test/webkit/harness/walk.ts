@@ -1,6 +1,9 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { inject, test } from 'vitest';
 import { App } from './app';
 import { openChromium } from './chromium';
+import { REPORT } from './client';
 import { compareScreen, noteComparisons, withinBudget } from './compare';
 import type { Engine, EngineName } from './engine';
 import { startService } from './service';
@@ -12,9 +15,17 @@ declare module 'vitest' {
   }
 }
 
+/** The screen a walk failed on, beside the report, to see what the user saw. */
+async function keepFailedScreen(walkName: string, engine: Engine): Promise<void> {
+  const picture = await engine.screenshot().catch(() => undefined);
+  if (!picture) return;
+  mkdirSync(REPORT, { recursive: true });
+  writeFileSync(join(REPORT, `failed--${walkName.replace(/[^a-z0-9]+/gi, '-')}.${engine.name}.png`), picture);
+}
+
 const OPENERS: Record<EngineName, () => Promise<Engine>> = { webkit: openWebKit, chromium: openChromium };
 
-async function walkIn(name: EngineName, body: (app: App) => Promise<void>): Promise<App> {
+async function walkIn(walkName: string, name: EngineName, body: (app: App) => Promise<void>): Promise<App> {
   const service = await startService(inject('clientDir'));
   let engine: Engine | undefined;
   try {
@@ -25,6 +36,7 @@ async function walkIn(name: EngineName, body: (app: App) => Promise<void>): Prom
     if (errors.length > 0) throw new Error(`${name}: errors in the page: ${errors.join('; ')}`);
     return app;
   } catch (error) {
+    if (engine) await keepFailedScreen(walkName, engine);
     if (error instanceof Error && !error.message.startsWith(name))
       error.message = `${name}: ${error.message}`;
     throw error;
@@ -40,7 +52,10 @@ async function walkIn(name: EngineName, body: (app: App) => Promise<void>): Prom
  */
 export function walk(name: string, body: (app: App) => Promise<void>): void {
   test(name, async () => {
-    const [webkit, chromium] = await Promise.allSettled([walkIn('webkit', body), walkIn('chromium', body)]);
+    const [webkit, chromium] = await Promise.allSettled([
+      walkIn(name, 'webkit', body),
+      walkIn(name, 'chromium', body),
+    ]);
     const failures = [webkit, chromium].flatMap((result) =>
       result.status === 'rejected' ? [result.reason] : [],
     );
