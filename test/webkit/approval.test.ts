@@ -23,6 +23,7 @@ walk('approval of ticked tasks', async (app) => {
   await app.seeText(`${DIALOG} .dialog-title`, 'Approva');
   await app.fill(`${DIALOG} input`, 'Via libera');
   await app.checkpoint('note');
+  expect(await app.zoomingFields()).toEqual([]);
   await app.tap({ css: `${DIALOG} .dialog-button`, text: 'OK' });
   await app.seeToast('Approvazione riuscita');
   for (const id of ids) await app.gone(`${ROWS}[data-detail-id="${id}"]`);

@@ -22,6 +22,7 @@ walk('a detail: edit, date picker, save, and its checks', async (app) => {
   expect(await app.value(control('Cliente', 'input'))).toBe('Bianchi & Figli');
   expect(await app.value(control('DataConsegna', 'input'))).toBe('17/02/2026');
   await app.checkpoint('detail');
+  expect(await app.zoomingFields()).toEqual([]);
 
   await app.fill(control('Cliente', 'input'), 'Costa & Rizzo');
   await app.fill(control('NumeroOrdine', 'input'), '4242');

@@ -46,6 +46,7 @@ walk('grid quick search, multi-selection and its actions', async (app) => {
   await app.tap(screen('grid', '.vr-grid-search-open'));
   await app.fill(screen('grid', '.vr-grid-search-input'), 'Bianchi & Figli');
   await app.checkpoint('quick search');
+  expect(await app.zoomingFields()).toEqual([]);
   await app.tap(screen('grid', '.vr-grid-apply'));
   await app.seeCount(ROWS, 1);
   await app.seeText(`${ROWS} .vr-row-title`, 'Bianchi & Figli');

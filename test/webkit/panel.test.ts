@@ -30,6 +30,7 @@ walk('shortcuts: create, sort by dragging, delete', async (app) => {
     'Anagrafica clienti (Clienti)',
   );
   await app.checkpoint('shortcut editor');
+  expect(await app.zoomingFields()).toEqual([]);
   await app.tap(screen('shortcut-detail', '.vr-save-button'));
   await app.seeToast('Aggiornamento riuscito');
   await app.see(screen('grid', '.vr-grid-shortcut-edit'));
@@ -99,6 +100,7 @@ walk('a graphic signature drawn with pointer strokes', async (app) => {
   await app.fill(SIGN('.vr-sign-surname'), 'Rossi');
   await app.fill(SIGN('.vr-sign-name'), 'Mario');
   await app.checkpoint('signature pad');
+  expect(await app.zoomingFields()).toEqual([]);
   await app.tap(SIGN('.vr-sign-proceed'));
   await app.seeText(`${DIALOG} .dialog-text`, 'Compilare i dati di firma richiesti');
   await app.tap(`${DIALOG} .dialog-button`);

@@ -45,6 +45,7 @@ walk('first start, tutorial, server choice and sign-in', async (app) => {
 
   await app.fill(screen('index', '#vr-password'), 'demo');
   await app.checkpoint('sign-in, filled');
+  expect(await app.zoomingFields()).toEqual([]);
   await app.tap(screen('index', '.vr-login-button'));
   await app.see(screen('home'));
   expect(app.wire.of('Login').at(-1)?.body['User']).toMatchObject({ UserName: 'demo', Password: 'demo' });

@@ -360,6 +360,25 @@ export class App {
     }, css);
   }
 
+  /**
+   * The fields on screen that Safari on a phone would zoom into when they take the focus: those whose text is
+   * smaller than 16 px. The page then stays zoomed after the keyboard goes, wider than the screen.
+   */
+  zoomingFields(): Promise<string[]> {
+    return this.engine.evaluate(() => {
+      const typed =
+        'input:not([type=checkbox]):not([type=radio]):not([type=file]):not([type=hidden]), textarea, select';
+      return [...document.querySelectorAll<HTMLElement>(typed)]
+        .filter(
+          (field) => field.getClientRects().length > 0 && parseFloat(getComputedStyle(field).fontSize) < 16,
+        )
+        .map(
+          (field) =>
+            `${field.tagName.toLowerCase()}.${[...field.classList].join('.')} ${getComputedStyle(field).fontSize}`,
+        );
+    }, undefined);
+  }
+
   /** The errors the page has met since it was opened. */
   pageErrors(): Promise<string[]> {
     return this.watched('vrPageErrors');
