@@ -72,9 +72,11 @@ function probe({ target, op, name }: Probe): ProbeResult {
     );
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  // Out of view, the user scrolls it in first.
+  // Out of view in a screen's list, the user scrolls it in first; a sheet or a dialog still coming in is
+  // waited for.
   if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
-    el.scrollIntoView({ block: 'center' });
+    if (el.closest('.page-content') && !el.closest('.modal-in, .modal-out'))
+      el.scrollIntoView({ block: 'center' });
     return { x, y, box: '', moving: true, cover: 'out of view' };
   }
   const hit = document.elementFromPoint(x, y);
