@@ -206,3 +206,26 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+/**
+ * WebKitGTK's WebDriver server (with its MiniBrowser) and Xvfb to run it without a screen; installs Debian's
+ * packages when running as root. Gives whether they are there, having said what to install when not.
+ */
+export function ensureWebKit() {
+  const ready = () => onPath('WebKitWebDriver') !== undefined && onPath('xvfb-run') !== undefined;
+  if (ready()) return true;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('Installing WebKitGTK WebDriver and Xvfb from the Debian packages...');
+    run('apt-get', ['update'], { stdio: ['ignore', 'ignore', 'inherit'] });
+    run('apt-get', ['install', '-y', '--no-install-recommends', 'webkit2gtk-driver', 'xvfb'], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    if (ready()) return true;
+  }
+  console.error(
+    'The WebKit suite needs WebKitGTK WebDriver and Xvfb. Install them ' +
+      '(Debian/Ubuntu: sudo apt-get install webkit2gtk-driver xvfb).',
+  );
+  return false;
+}

@@ -1,11 +1,13 @@
 // `npm test`: installs what is missing (Chromium included), then lint, type check, the native projects' sync,
-// unit and browser tests.
+// unit tests, browser tests in Chromium and the WebKit suite (each walk in WebKit and Chromium side by side).
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { bin, ensureChromium, ensureRuntime, root, run } from './lib.mjs';
+import { bin, ensureChromium, ensureRuntime, ensureWebKit, root, run } from './lib.mjs';
+import { runWebKitSuite } from './webkit.mjs';
 
 ensureRuntime();
 const chromium = ensureChromium();
+const webkit = ensureWebKit();
 const reports = join(root, '.e2e', 'reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
@@ -35,12 +37,18 @@ run(bin('playwright'), ['test', '--reporter=list,json'], {
   env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
 });
 
+console.log('\n== WebKit browser tests');
+const webkitReport = join(reports, 'webkit.json');
+if (webkit)
+  runWebKitSuite(chromium, ['--reporter=default', '--reporter=json', `--outputFile=${webkitReport}`]);
+
 function readJson(path) {
   return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined;
 }
 
-function unitCounts() {
-  const report = readJson(unitReport);
+/** Vitest's counts in its JSON report; a missing report or a suite that failed to load counts as a failure. */
+function vitestCounts(path) {
+  const report = readJson(path);
   if (!report) return { passed: 0, failed: 1 };
   return {
     passed: report.numPassedTests,
@@ -55,12 +63,14 @@ function e2eCounts() {
   return { passed: expected + flaky, failed: unexpected + (report.errors?.length ?? 0) };
 }
 
-const unit = unitCounts();
+const unit = vitestCounts(unitReport);
 const e2e = e2eCounts();
-const passed = unit.passed + e2e.passed;
-const failed = unit.failed + e2e.failed + staticFailures;
+const webkitWalks = vitestCounts(webkitReport);
+const passed = unit.passed + e2e.passed + webkitWalks.passed;
+const failed = unit.failed + e2e.failed + webkitWalks.failed + staticFailures;
 console.log(
-  `\nUnit: ${unit.passed} passed, ${unit.failed} failed. Browser: ${e2e.passed} passed, ${e2e.failed} failed.`,
+  `\nUnit: ${unit.passed} passed, ${unit.failed} failed. Browser: ${e2e.passed} passed, ${e2e.failed} failed. ` +
+    `WebKit: ${webkitWalks.passed} passed, ${webkitWalks.failed} failed.`,
 );
 if (staticFailures > 0) console.log(`${staticFailures} of lint, format, type check and native sync failed.`);
 console.log(`${passed} passed, ${failed} failed`);

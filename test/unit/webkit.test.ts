@@ -140,6 +140,15 @@ describe('the web kit over Framework7', () => {
     expect(kit.isLoading()).toBe(false);
   });
 
+  it('removes an indicator closed before it has come in, which no closing transition would end', () => {
+    kit.showLoading('Caricamento...');
+    kit.hideLoading();
+    // Neither jsdom nor, at times, WebKit reports the end of a transition that never ran.
+    expect(root.querySelectorAll('.dialog-preloader')).toHaveLength(0);
+    kit.showLoading('Caricamento...');
+    expect(root.querySelectorAll('.dialog-preloader.modal-in')).toHaveLength(1);
+  });
+
   it('closeOverlays closes sheets and popovers but leaves dialogs, which end through their buttons, and the indicator', async () => {
     kit.actions([[{ text: 'Apri' }]]);
     const target = document.createElement('button');

@@ -99,6 +99,8 @@ export class WebKit extends StackedKit implements Kit {
   private overlaysClosed = 0;
   private loading: F7Dialog | undefined;
   private loadingText = '';
+  /** Whether the loading indicator has finished coming in. */
+  private loadingIn = false;
   private progressText = '';
   private progressTimer: ReturnType<typeof setTimeout> | undefined;
   /** The side panel's widget, made when the kit's extras arrive; until then the panel has never opened. */
@@ -291,13 +293,24 @@ export class WebKit extends StackedKit implements Kit {
     this.loadingText = text;
     // Already showing: only the text changes, so the indicator neither flickers nor queues behind itself.
     if (this.loading) this.loading.setTitle(escapeHtml(text));
-    else this.loading = this.f7.dialog.preloader(escapeHtml(text));
+    else this.openLoading(text);
+  }
+
+  private openLoading(text: string): void {
+    this.loadingIn = false;
+    const loading = this.f7.dialog.preloader(escapeHtml(text));
+    loading.once('opened', () => {
+      if (this.loading === loading) this.loadingIn = true;
+    });
+    this.loading = loading;
   }
 
   hideLoading(): void {
     clearTimeout(this.progressTimer);
     this.progressTimer = undefined;
-    this.loading?.close();
+    // An indicator closed before it has finished coming in has nothing to fade out; animated, its closing
+    // transition may never report its end in WebKit, leaving it in the page, invisible, over what is tapped next.
+    this.loading?.close(this.loadingIn);
     this.loading = undefined;
   }
 
