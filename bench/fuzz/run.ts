@@ -233,15 +233,19 @@ async function prepare(page: Page, op: FuzzOperation): Promise<boolean> {
   return until(page, () => page.evaluate((o) => window.__fuzz.ready(o), op), 80);
 }
 
-/** The middle of the control once a tap there lands on it (a panel slid in, a backdrop gone), if ever. */
+/** The middle of the control, once a tap there lands on it (a panel slid in, a backdrop gone), if ever. */
 async function tapPoint(page: Page, selector: string): Promise<{ x: number; y: number } | undefined> {
-  const target = page.locator(selector).first();
   let point: { x: number; y: number } | undefined;
+  // While one screen replaces another both are in the page: the control to tap is the one in sight.
   const lands = async (): Promise<boolean> => {
-    const box = (await target.isVisible()) ? await target.boundingBox() : null;
-    if (!box) return false;
-    point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    return target.evaluate((el, at) => el.contains(document.elementFromPoint(at.x, at.y)), point);
+    for (const target of await page.locator(selector).all()) {
+      const box = (await target.isVisible()) ? await target.boundingBox() : null;
+      if (!box) continue;
+      point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      if (await target.evaluate((el, at) => el.contains(document.elementFromPoint(at.x, at.y)), point))
+        return true;
+    }
+    return false;
   };
   return (await until(page, lands, 60)) ? point : undefined;
 }
@@ -250,13 +254,7 @@ async function tapPoint(page: Page, selector: string): Promise<{ x: number; y: n
 async function tap(page: Page, selectors: readonly string[]): Promise<boolean> {
   for (const selector of selectors) {
     const point = await tapPoint(page, selector);
-    if (!point) {
-      if (process.env['FUZZ_VERBOSE'])
-        console.log(
-          `tap ${selector}: covered by ${await page.evaluate(() => document.elementFromPoint(195, 422)?.className)}`,
-        );
-      return false;
-    }
+    if (!point) return false;
     await page.mouse.click(point.x, point.y);
   }
   return true;
@@ -279,10 +277,10 @@ export async function openFuzzPage(page: Page, url: string): Promise<void> {
 }
 
 /** Sends `op`: by its entry point, or on this run's share by the taps of a user. */
-async function send(page: Page, op: FuzzOperation, index: number): Promise<'tap' | 'entry' | 'missed'> {
+async function send(page: Page, op: FuzzOperation, index: number): Promise<'tap' | 'entry' | 'tap missed'> {
   const taps = await page.evaluate((o) => window.__fuzz.taps(o), op);
   if (taps.length > 0 && Math.floor(index / FUZZ_OPERATIONS.length) % CLICK_EVERY === 0) {
-    return (await tap(page, taps)) ? 'tap' : 'missed';
+    return (await tap(page, taps)) ? 'tap' : 'tap missed';
   }
   await page.evaluate((o) => window.__fuzz.fire(o), op);
   return 'entry';
@@ -305,7 +303,7 @@ export async function runFuzz(
       seed: options.seed,
       i: index,
     });
-    const way = reached ? await send(page, op, index) : 'missed';
+    const way = reached ? await send(page, op, index) : 'not reached';
     const stuck = await settle(page, index % 2 === 1, answer.kind === 'silent');
     const undelivered = await page.evaluate(() => window.__fuzz.pending());
     if (undelivered) figures.undelivered += 1;
