@@ -229,6 +229,11 @@ function typedCredentials(): boolean {
   return true;
 }
 
+function openSignScreen(): void {
+  signedInUser();
+  screens().signSelection({ viewID: 1, formID: 'Note.xml' }, ['1']);
+}
+
 /** The signature screen, its set-up answered; `proceeded` also sends Proceed and types the codes. */
 function signScreenReady(proceeded: boolean): boolean {
   const screen = loaded.sign.currentSignScreen();
@@ -255,6 +260,15 @@ interface Entry {
   readonly fire: () => void;
   /** For the runs driven by clicks: the controls a user taps, in order, instead of `fire`. */
   readonly taps?: readonly string[];
+  /** Another request of the same operation, sent on every other round. */
+  readonly other?: Entry;
+}
+
+/** The entry of the round under way, by operation. */
+const chosen = new Map<FuzzOperation, Entry>();
+
+function entry(op: FuzzOperation): Entry {
+  return chosen.get(op) ?? ENTRIES[op];
 }
 
 const ENTRIES: Record<FuzzOperation, Entry> = {
@@ -456,19 +470,17 @@ const ENTRIES: Record<FuzzOperation, Entry> = {
     },
   },
   SignDocuments: {
-    prepare: () => {
-      signedInUser();
-      screens().signSelection({ viewID: 1, formID: 'Note.xml' }, ['1']);
+    fire: openSignScreen,
+    // Every other round: the second call, sent by Proceed once the set-up has been answered.
+    other: {
+      prepare: openSignScreen,
+      ready: () => signScreenReady(false),
+      fire: () => current('.vr-sign-proceed')?.click(),
+      taps: ['.page-current .vr-sign-proceed'],
     },
-    ready: () => signScreenReady(false),
-    fire: () => current('.vr-sign-proceed')?.click(),
-    taps: ['.page-current .vr-sign-proceed'],
   },
   SignExecute: {
-    prepare: () => {
-      signedInUser();
-      screens().signSelection({ viewID: 1, formID: 'Note.xml' }, ['1']);
-    },
+    prepare: openSignScreen,
     ready: () => signScreenReady(true),
     fire: () => current('.vr-sign-exec')?.click(),
     taps: ['.page-current .vr-sign-exec'],
@@ -514,17 +526,19 @@ const ENTRIES: Record<FuzzOperation, Entry> = {
 };
 
 const fuzz = {
-  /** Gets the screen ready for the operation, on sound answers, without a hostile answer yet. */
-  prepare(op: FuzzOperation): void {
+  /** Gets the screen ready for the operation in round `round`, on sound answers, without a hostile answer yet. */
+  prepare(op: FuzzOperation, round: number): void {
     hostile = undefined;
-    ENTRIES[op].prepare?.();
+    const main = ENTRIES[op];
+    chosen.set(op, round % 2 === 1 && main.other ? main.other : main);
+    entry(op).prepare?.();
   },
   ready(op: FuzzOperation): boolean {
-    return ENTRIES[op].ready?.() ?? true;
+    return entry(op).ready?.() ?? true;
   },
   /** The controls a user taps to send `op`, when the fuzz can drive it by clicks. */
   taps(op: FuzzOperation): readonly string[] {
-    return ENTRIES[op].taps ?? [];
+    return entry(op).taps ?? [];
   },
   /** Arms hostile answer `index` for `op` (none for a negative index), without sending anything. */
   arm(op: FuzzOperation, seed: number, index: number): void {
@@ -533,7 +547,7 @@ const fuzz = {
   /** Sends `op` through its entry point, answered with what `arm` set. */
   fire(op: FuzzOperation): void {
     try {
-      ENTRIES[op].fire();
+      entry(op).fire();
     } catch (error) {
       figures.errors.push(`thrown by ${op}: ${String(error)}`);
     }

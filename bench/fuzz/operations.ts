@@ -160,6 +160,11 @@ function login(): Record<string, Json> {
   };
 }
 
+const servers = (): Record<string, Json> => ({
+  Error: null,
+  Servers: [{ ID: 1, Alias: 'Demo', Path: '/srv/fuzz/', Logo: '' }],
+});
+
 /** The one table of the operations the client sends (the same name twice: once per service). */
 export const OPERATION_TABLE = [
   { name: 'Login', service: 'document', sentBy: 'sign-in button', sound: login },
@@ -200,7 +205,7 @@ export const OPERATION_TABLE = [
     sentBy: 'counters refresh',
     sound: () => ({ Error: null, Counters: counters() }),
   },
-  { name: 'GetGrid', service: 'document', sentBy: 'side-panel archive, grid paging', sound: gridAnswer },
+  { name: 'GetGrid', service: 'document', sentBy: 'side-panel archive, grid screen', sound: gridAnswer },
   { name: 'DeleteDetails', service: 'document', sentBy: 'grid deletion', sound: done },
   {
     name: 'GetDetail',
@@ -303,13 +308,13 @@ export const OPERATION_TABLE = [
     name: 'GetServerByLicense',
     service: 'directory',
     sentBy: 'server list',
-    sound: () => ({ Error: null, Servers: [{ ID: 1, Alias: 'Demo', Path: '/srv/fuzz/', Logo: '' }] }),
+    sound: servers,
   },
   {
     name: 'GetServerInfo',
     service: 'directory',
     sentBy: 'server list save',
-    sound: () => ({ Error: null, Servers: [{ ID: 1, Alias: 'Demo', Path: '/srv/fuzz/', Logo: '' }] }),
+    sound: servers,
   },
   {
     name: 'GetURL',

@@ -33,7 +33,7 @@ export interface FuzzFigures {
 
 interface FuzzWindow {
   __fuzz: {
-    prepare(op: FuzzOperation): void;
+    prepare(op: FuzzOperation, round: number): void;
     ready(op: FuzzOperation): boolean;
     taps(op: FuzzOperation): readonly string[];
     arm(op: FuzzOperation, seed: number, index: number): void;
@@ -228,8 +228,9 @@ export function addFigures(all: readonly FuzzFigures[]): FuzzFigures {
 }
 
 /** Gets the app where `op` is sent from; false when that screen never came (a fault of the fuzz). */
-async function prepare(page: Page, op: FuzzOperation): Promise<boolean> {
-  await page.evaluate((o) => window.__fuzz.prepare(o), op);
+async function prepare(page: Page, op: FuzzOperation, index: number): Promise<boolean> {
+  const round = Math.floor(index / FUZZ_OPERATIONS.length);
+  await page.evaluate(({ o, r }) => window.__fuzz.prepare(o, r), { o: op, r: round });
   return until(page, () => page.evaluate((o) => window.__fuzz.ready(o), op), 80);
 }
 
@@ -266,8 +267,8 @@ export async function openFuzzPage(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await until(page, () => page.evaluate(() => typeof Reflect.get(window, '__fuzz') === 'object'), 200);
   await page.clock.fastForward(SPLASH_MS);
-  for (const op of FUZZ_OPERATIONS) {
-    await prepare(page, op);
+  for (const [index, op] of FUZZ_OPERATIONS.entries()) {
+    await prepare(page, op, index);
     await page.evaluate((o) => window.__fuzz.arm(o, 0, -1), op);
     await page.evaluate((o) => window.__fuzz.fire(o), op);
     await page.waitForTimeout(100);
@@ -297,7 +298,7 @@ export async function runFuzz(
   for (let index = first; index < first + options.count; index += 1) {
     const op = FUZZ_OPERATIONS[index % FUZZ_OPERATIONS.length]!;
     const answer = hostileAnswer(op, options.seed, index);
-    const reached = await prepare(page, op);
+    const reached = await prepare(page, op, index);
     await page.evaluate(({ o, seed, i }) => window.__fuzz.arm(o, seed, i), {
       o: op,
       seed: options.seed,
