@@ -163,8 +163,25 @@ function signedInUser(): void {
   vars._AllowedExt = '|pdf|jpg|';
 }
 
+/** A sign-out since the last sign-in emptied the side panel and the archives: a sign-in builds them again. */
+function signedInWithArchives(): void {
+  signedInUser();
+  screens().buildArchiveMenu((soundAnswer('Login')['Archives'] as never[])[0]!);
+}
+
+/** A control of the screen on top (while one screen replaces another, both are in the page). */
 function current(selector: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`.page-current ${selector}`);
+  return kit().currentPage()?.el.querySelector<HTMLElement>(selector) ?? null;
+}
+
+/** No screen on its way in or out: what is in sight is the screen on top. */
+function screenSettled(): boolean {
+  const page = kit().currentPage()?.el;
+  return document.querySelector('[class*="router-transition"]') === null && page?.isConnected !== false;
+}
+
+function lookupArrows(): HTMLElement[] {
+  return [...(kit().currentPage()?.el.querySelectorAll<HTMLElement>('.vr-lookup-arrow') ?? [])];
 }
 
 function pageName(): string | undefined {
@@ -191,7 +208,16 @@ function openDialogs(): HTMLElement[] {
 
 const NOTE = { formID: 'Note.xml', pageIndex: 0 };
 const DOCUMENT_FIELD = 6;
-const SHORTCUT = { ID: 1, Order: 1, Name: 'Note', FormID: 'Note.xml', Type: 3, BackgroundColor: '#336699' };
+const SHORTCUT_EDIT_FROM_GRID = 4;
+const SHORTCUT = {
+  ID: 1,
+  Order: 1,
+  Name: 'Note',
+  FormID: 'Note.xml',
+  Type: 3,
+  BackgroundColor: '#336699',
+  ArchiveName: 'Archivi',
+};
 
 function openNoteGrid(): void {
   signedInUser();
@@ -205,11 +231,6 @@ function openNoteDetail(): void {
 
 function gridQuery() {
   return loaded.gridQuery.currentGridPage()?.query ?? { ...NOTE };
-}
-
-function withIndicator(send: (done: () => void) => void): void {
-  kit().showLoading(vars._loadingTitle);
-  send(() => kit().hideLoading());
 }
 
 /** A sign-in screen with its credentials typed, as the user leaves it before tapping the button. */
@@ -227,6 +248,17 @@ function typedCredentials(): boolean {
   user.value = 'demo';
   password.value = 'demo';
   return true;
+}
+
+/** The editor of the user's shortcut for the note grid, as the grid's edit-shortcut button opens it. */
+function openShortcutEditor(): void {
+  signedInWithArchives();
+  screens().saveShortcut([{ ...SHORTCUT }]);
+  screens().openShortcutEditor(SHORTCUT_EDIT_FROM_GRID, 'Note.xml', { ...NOTE });
+}
+
+function shortcutEditorReady(): boolean {
+  return pageName() === 'shortcut-detail' && !kit().isLoading() && current('.vr-save-button') !== null;
 }
 
 function openSignScreen(): void {
@@ -332,9 +364,7 @@ const ENTRIES: Record<FuzzOperation, Entry> = {
   },
   GetGrid: {
     prepare: () => {
-      signedInUser();
-      // A sign-out since the last sign-in emptied the side panel: a sign-in builds it again.
-      screens().buildArchiveMenu((soundAnswer('Login')['Archives'] as never[])[0]!);
+      signedInWithArchives();
       kit().showLoading(vars._loadingTitle);
       screens().loadHome();
     },
@@ -379,16 +409,13 @@ const ENTRIES: Record<FuzzOperation, Entry> = {
   GetGridLookup: {
     prepare: openNoteDetail,
     ready: () => pageName() === 'detail' && !kit().isLoading() && current('.vr-lookup-arrow') !== null,
-    fire: () => document.querySelectorAll<HTMLElement>('.page-current .vr-lookup-arrow')[0]?.click(),
+    fire: () => current('.vr-lookup-arrow')?.click(),
     taps: ['.page-current .vr-lookup-arrow >> nth=0'],
   },
   GetGridMultiLookup: {
     prepare: openNoteDetail,
-    ready: () =>
-      pageName() === 'detail' &&
-      !kit().isLoading() &&
-      document.querySelectorAll('.page-current .vr-lookup-arrow').length > 1,
-    fire: () => document.querySelectorAll<HTMLElement>('.page-current .vr-lookup-arrow')[1]?.click(),
+    ready: () => pageName() === 'detail' && !kit().isLoading() && lookupArrows().length > 1,
+    fire: () => lookupArrows()[1]?.click(),
     taps: ['.page-current .vr-lookup-arrow >> nth=1'],
   },
   DownloadFile: {
@@ -452,22 +479,32 @@ const ENTRIES: Record<FuzzOperation, Entry> = {
     },
   },
   UpdateShortcuts: {
-    fire: () => {
-      signedInUser();
-      withIndicator((done) => loaded.shortcuts.updateShortcuts({ ...SHORTCUT }, false, done, done));
-    },
+    prepare: openShortcutEditor,
+    ready: () => shortcutEditorReady(),
+    fire: () => current('.vr-save-button')?.click(),
+    taps: ['.page-current .vr-save-button'],
   },
   DeleteShortcuts: {
+    prepare: openShortcutEditor,
+    ready: () => shortcutEditorReady(),
     fire: () => {
-      signedInUser();
-      withIndicator((done) => loaded.shortcuts.deleteShortcuts({ ...SHORTCUT }, done, done));
+      current('.vr-shortcut-delete')?.click();
+      acceptDialog();
     },
+    taps: ['.page-current .vr-shortcut-delete', '.dialog.modal-in .dialog-button >> nth=-1'],
   },
   SortShortcuts: {
-    fire: () => {
+    prepare: () => {
       signedInUser();
-      withIndicator((done) => loaded.shortcuts.sortShortcuts([{ ...SHORTCUT }], done));
+      screens().openShortcutGrid({});
     },
+    ready: () =>
+      pageName() === 'shortcut-grid' && !kit().isLoading() && current('.vr-shortcut-sort') !== null,
+    fire: () => {
+      current('.vr-shortcut-sort')?.click();
+      current('.vr-shortcut-save')?.click();
+    },
+    taps: ['.page-current .vr-shortcut-sort', '.page-current .vr-shortcut-save'],
   },
   SignDocuments: {
     fire: openSignScreen,
@@ -534,7 +571,7 @@ const fuzz = {
     entry(op).prepare?.();
   },
   ready(op: FuzzOperation): boolean {
-    return entry(op).ready?.() ?? true;
+    return screenSettled() && (entry(op).ready?.() ?? true);
   },
   /** The controls a user taps to send `op`, when the fuzz can drive it by clicks. */
   taps(op: FuzzOperation): readonly string[] {

@@ -70,6 +70,7 @@ const shortcut = (): Record<string, Json> => ({
   FormID: 'Note.xml',
   Type: 3,
   BackgroundColor: '#336699',
+  ArchiveName: 'Archivi',
 });
 
 function counters(): Record<string, Json> {
@@ -266,11 +267,14 @@ export const OPERATION_TABLE = [
     name: 'GetShortcuts',
     service: 'document',
     sentBy: 'shortcut list',
-    sound: () => ({ Error: null, Shortcuts: [shortcut()] }),
+    sound: () => ({
+      Error: null,
+      Shortcuts: [shortcut(), { ...shortcut(), ID: 2, Order: 2, Name: 'Nuova' }],
+    }),
   },
   { name: 'UpdateShortcuts', service: 'document', sentBy: 'shortcut editor save', sound: done },
   { name: 'DeleteShortcuts', service: 'document', sentBy: 'shortcut editor delete', sound: done },
-  { name: 'SortShortcuts', service: 'document', sentBy: 'shortcut list order', sound: done },
+  { name: 'SortShortcuts', service: 'document', sentBy: 'shortcut list: sort, then save', sound: done },
   {
     name: 'SignDocuments',
     service: 'document',

@@ -152,6 +152,8 @@ const TIMEOUT_MS = 121_000;
 const MAX_DIALOGS = 6;
 /** Rounds of real time given to what still loads for real (a screen's code, a faulty transport). */
 const LOADING_ROUNDS = 12;
+/** Rounds of 50 ms on the page's clock that a control may take to come in sight (a toast to go, a panel to slide in). */
+const TAP_ROUNDS = 150;
 /** One run in this many taps the screen's controls, for the operations a user reaches by taps. */
 const CLICK_EVERY = 3;
 
@@ -234,7 +236,7 @@ async function prepare(page: Page, op: FuzzOperation, index: number): Promise<bo
   return until(page, () => page.evaluate((o) => window.__fuzz.ready(o), op), 80);
 }
 
-/** The middle of the control, once a tap there lands on it (a panel slid in, a backdrop gone), if ever. */
+/** The middle of the control, once a tap there lands on it (a panel slid in, a toast gone), if ever. */
 async function tapPoint(page: Page, selector: string): Promise<{ x: number; y: number } | undefined> {
   let point: { x: number; y: number } | undefined;
   // While one screen replaces another both are in the page: the control to tap is the one in sight.
@@ -248,17 +250,17 @@ async function tapPoint(page: Page, selector: string): Promise<{ x: number; y: n
     }
     return false;
   };
-  return (await until(page, lands, 60)) ? point : undefined;
+  return (await until(page, lands, TAP_ROUNDS)) ? point : undefined;
 }
 
-/** Taps the controls as a user does, with the mouse at each one's middle. */
-async function tap(page: Page, selectors: readonly string[]): Promise<boolean> {
+/** Taps the controls as a user does, with the mouse at each one's middle; the control never in sight, if any. */
+async function tap(page: Page, selectors: readonly string[]): Promise<string | undefined> {
   for (const selector of selectors) {
     const point = await tapPoint(page, selector);
-    if (!point) return false;
+    if (!point) return selector;
     await page.mouse.click(point.x, point.y);
   }
-  return true;
+  return undefined;
 }
 
 /** Opens the fuzz page (with a fake clock) and sends every operation once, soundly, to load its screens. */
@@ -278,10 +280,11 @@ export async function openFuzzPage(page: Page, url: string): Promise<void> {
 }
 
 /** Sends `op`: by its entry point, or on this run's share by the taps of a user. */
-async function send(page: Page, op: FuzzOperation, index: number): Promise<'tap' | 'entry' | 'tap missed'> {
+async function send(page: Page, op: FuzzOperation, index: number): Promise<string> {
   const taps = await page.evaluate((o) => window.__fuzz.taps(o), op);
   if (taps.length > 0 && Math.floor(index / FUZZ_OPERATIONS.length) % CLICK_EVERY === 0) {
-    return (await tap(page, taps)) ? 'tap' : 'tap missed';
+    const missed = await tap(page, taps);
+    return missed === undefined ? 'tap' : `no tap: ${missed} never in sight`;
   }
   await page.evaluate((o) => window.__fuzz.fire(o), op);
   return 'entry';
