@@ -133,7 +133,6 @@ const family = {
   gridQuery: () => import('../../src/screens/grid/query'),
   upload: () => import('../../src/screens/detail/upload'),
   notify: () => import('../../src/screens/notify'),
-  shortcuts: () => import('../../src/screens/shortcut/store'),
   sign: () => import('../../src/screens/sign/screen'),
   geo: () => import('../../src/screens/geo'),
 };
@@ -152,7 +151,17 @@ const browser = {
   },
   openExternal: () => true,
 };
-usePlatform({ ...(platform() as PlatformServices), browser });
+/** The app sets its platform up after a first pause of its own start-up. */
+async function startedPlatform(): Promise<PlatformServices> {
+  for (;;) {
+    try {
+      return platform();
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+usePlatform({ ...(await startedPlatform()), browser });
 
 function kit() {
   return platform().kit;
