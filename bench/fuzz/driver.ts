@@ -8,7 +8,7 @@
 import type { PlatformServices } from '../../src/platform';
 import type { BrowserEvents } from '../../src/platform/browser/definitions';
 import { hostileAnswer, MARKUP, type HostileAnswer } from './generator';
-import { soundAnswer, type FuzzOperation } from './operations';
+import { noteShortcut, soundAnswer, type FuzzOperation } from './operations';
 
 const SERVER = `${location.origin}/srv/fuzz/`;
 const DIRECTORY = `${location.origin}/directory/`;
@@ -218,15 +218,6 @@ function openDialogs(): HTMLElement[] {
 const NOTE = { formID: 'Note.xml', pageIndex: 0 };
 const DOCUMENT_FIELD = 6;
 const SHORTCUT_EDIT_FROM_GRID = 4;
-const SHORTCUT = {
-  ID: 1,
-  Order: 1,
-  Name: 'Note',
-  FormID: 'Note.xml',
-  Type: 3,
-  BackgroundColor: '#336699',
-  ArchiveName: 'Archivi',
-};
 
 function openNoteGrid(): void {
   signedInUser();
@@ -262,7 +253,7 @@ function typedCredentials(): boolean {
 /** The editor of the user's shortcut for the note grid, as the grid's edit-shortcut button opens it. */
 function openShortcutEditor(): void {
   signedInWithArchives();
-  screens().saveShortcut([{ ...SHORTCUT }]);
+  screens().saveShortcut([noteShortcut()]);
   screens().openShortcutEditor(SHORTCUT_EDIT_FROM_GRID, 'Note.xml', { ...NOTE });
 }
 

@@ -63,15 +63,19 @@ function grid(): Record<string, Json> {
 
 const gridAnswer = (): Record<string, Json> => ({ Error: null, Grid: grid(), Counters: {} });
 const done = (): Record<string, Json> => ({ Error: null });
-const shortcut = (): Record<string, Json> => ({
-  ID: 1,
-  Order: 1,
-  Name: 'Note',
-  FormID: 'Note.xml',
-  Type: 3,
-  BackgroundColor: '#336699',
-  ArchiveName: 'Archivi',
-});
+/** The user's shortcut to the note grid, as the service holds it. */
+export function noteShortcut() {
+  return {
+    ID: 1,
+    Order: 1,
+    Name: 'Note',
+    FormID: 'Note.xml',
+    Type: 3,
+    BackgroundColor: '#336699',
+    ArchiveName: 'Archivi',
+  };
+}
+const shortcut = noteShortcut;
 
 function counters(): Record<string, Json> {
   return {
