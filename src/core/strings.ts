@@ -182,6 +182,11 @@ export const postLoginStrings: readonly StringRow[] = [
   { Code: 'APPOK', It: 'Approvazione riuscita', En: 'Successful approval' },
   { Code: 'PREANC', It: 'Premi ancora per uscire', En: 'Press again to exit' },
   {
+    Code: 'EXITKO',
+    It: "Non è stato possibile chiudere l'app: chiudila dal sistema",
+    En: 'The app could not be closed: close it from the system',
+  },
+  {
     Code: 'ELIELEM',
     It: "Sei sicuro di voler eliminare l'elemento?",
     En: 'Are you sure you want to delete the item?',
