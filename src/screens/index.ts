@@ -502,7 +502,7 @@ function handleLoginAnswer(answer: LoginAnswer): void {
   const root = answer.Archives?.[0];
   if (root) {
     screens().buildArchiveMenu(root);
-    screens().registerNotify(String(answer.PushwooshAppID ?? ''), String(answer.GoogleProjectNumber ?? ''));
+    screens().registerNotify();
     screens().loadHome();
     return;
   }

@@ -77,7 +77,7 @@ const capacitorFace: Face = {
   receives: true,
   make: () => new CapacitorPush(),
   grant: (token) => (native.registration = { token }),
-  refuse: () => (native.registration = { error: 'no play services' }),
+  refuse: () => (native.registration = { error: 'no push service' }),
   deliver: (_service, text, tapped, data) => {
     const notification = { id: '1', body: text, data };
     if (tapped) native.emit('pushNotificationActionPerformed', { actionId: 'tap', notification });
@@ -109,8 +109,6 @@ const webFace: Face = {
   refuseBadge: () => undefined,
 };
 
-const OPTIONS = { appID: 'APP-1', senderID: '1234' };
-
 describe.each([capacitorFace, fakeFace, webFace])('the $name push face', (face) => {
   let service: PushService;
 
@@ -126,13 +124,17 @@ describe.each([capacitorFace, fakeFace, webFace])('the $name push face', (face) 
 
   it('reports the token the platform gives, where the mode receives push messages', async () => {
     face.grant('token-42');
-    expect(await service.register(OPTIONS)).toBe(face.receives ? 'token-42' : undefined);
+    expect(await service.register()).toEqual(
+      face.receives ? { kind: 'registered', token: 'token-42' } : { kind: 'unavailable' },
+    );
     expect(service.available).toBe(face.receives);
   });
 
-  it('resolves without a token, never rejecting, when the registration fails', async () => {
+  it('resolves without a token, saying why, never rejecting, when the registration fails', async () => {
     face.refuse();
-    await expect(service.register(OPTIONS)).resolves.toBeUndefined();
+    await expect(service.register()).resolves.toEqual(
+      face.receives ? { kind: 'failed', message: 'no push service' } : { kind: 'unavailable' },
+    );
   });
 
   it.each([
@@ -172,17 +174,16 @@ describe('the native push face', () => {
     native.answer = 'denied';
     const registered = vi.fn();
     native.listeners.set('registration', new Set([registered]));
-    expect(await new CapacitorPush().register(OPTIONS)).toBeUndefined();
+    expect(await new CapacitorPush().register()).toEqual({ kind: 'declined' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(registered).not.toHaveBeenCalled();
   });
 
-  it('keeps the options the server sent and stops listening for the token afterwards', async () => {
+  it('stops listening for the token once it has it', async () => {
     native.permission = 'granted';
     native.registration = { token: 'abc' };
     const push = new CapacitorPush();
-    expect(await push.register(OPTIONS)).toBe('abc');
-    expect(push.started).toEqual(OPTIONS);
+    expect(await push.register()).toEqual({ kind: 'registered', token: 'abc' });
     expect(native.listeners.get('registration')?.size ?? 0).toBe(0);
   });
 });
