@@ -1,3 +1,4 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorPush } from '../../src/platform/push/capacitor';
 import type { PushMessage, PushService } from '../../src/platform/push/definitions';
@@ -14,7 +15,9 @@ const native = vi.hoisted(() => ({
   registration: { token: '' } as { token: string } | { error: string },
   badge: undefined as number | undefined,
   badgeRefused: false,
+  checkFails: undefined as Error | undefined,
   reset() {
+    this.checkFails = undefined;
     this.listeners.clear();
     this.permission = 'prompt';
     this.answer = 'granted';
@@ -29,7 +32,8 @@ const native = vi.hoisted(() => ({
 
 vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: {
-    checkPermissions: () => Promise.resolve({ receive: native.permission }),
+    checkPermissions: () =>
+      native.checkFails ? Promise.reject(native.checkFails) : Promise.resolve({ receive: native.permission }),
     requestPermissions: () => Promise.resolve({ receive: native.answer }),
     register: () => {
       // The token comes through an event after the call has returned, as on a phone.
@@ -177,6 +181,26 @@ describe('the native push face', () => {
     expect(await new CapacitorPush().register()).toEqual({ kind: 'declined' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(registered).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a platform without the plugin as receiving nothing',
+      () =>
+        new CapacitorException(
+          '"PushNotifications" plugin is not implemented on shell',
+          ExceptionCode.Unimplemented,
+        ),
+      { kind: 'unavailable' },
+    ],
+    [
+      'a failing plugin as a failure, with its reason',
+      () => new Error('bridge gone'),
+      { kind: 'failed', message: 'bridge gone' },
+    ],
+  ])('reads %s', async (_case, error, outcome) => {
+    native.checkFails = error();
+    expect(await new CapacitorPush().register()).toEqual(outcome);
   });
 
   it('stops listening for the token once it has it', async () => {

@@ -1,3 +1,4 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { Badge } from '@capawesome/capacitor-badge';
 import { readUserData, type PushMessage, type PushRegistration, type PushService } from './definitions';
@@ -6,6 +7,15 @@ function toMessage(notification: PushNotificationSchema, onStart: boolean): Push
   const userdata = readUserData(notification.data);
   const message = notification.body ?? notification.title ?? '';
   return userdata ? { message, onStart, userdata } : { message, onStart };
+}
+
+/** A shell whose platform has no push plugin receives no push messages, like a browser. */
+function outcomeOfError(error: unknown): PushRegistration {
+  const missing = [ExceptionCode.Unimplemented, ExceptionCode.Unavailable];
+  if (error instanceof CapacitorException && error.code && missing.includes(error.code)) {
+    return { kind: 'unavailable' };
+  }
+  return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
 }
 
 /**
@@ -42,7 +52,7 @@ export class CapacitorPush implements PushService {
       if (receive !== 'granted') return { kind: 'declined' };
       return await this.tokenOfRegistration();
     } catch (error) {
-      return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
+      return outcomeOfError(error);
     }
   }
 
