@@ -326,6 +326,8 @@ function fields(el: HTMLElement) {
 function showCredentials(el: HTMLElement): void {
   find(el, '.vr-credential-block').hidden = false;
   find(el, '.page-content').scrollTop = 0;
+  // The user's typing leaves the time to fetch what signing in leads to.
+  screens().prefetchHome();
 }
 
 /** Shows the blocks that fit the server's information. */
