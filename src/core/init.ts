@@ -167,7 +167,7 @@ export interface ScreenEntries {
   /** A fresh sign-in screen's page-state record, its content built. */
   createIndexQuery(): PageQuery;
   loadIndex(firstAccess: boolean): void;
-  /** Fetches the home screen's code ahead, while the sign-in screen waits for the user. */
+  /** Fetches the home screen's code ahead, while the sign-in screen waits for the user to sign in. */
   prefetchHome(): void;
   loadHome(): void;
   wireMenuEntries(): void;

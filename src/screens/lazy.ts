@@ -123,7 +123,8 @@ export function whenIdle(task: () => void): void {
   }, AHEAD_AFTER_MS);
 }
 
-function prefetchInTurn(families: readonly ScreenFamily<unknown>[]): void {
+/** Fetches the families one after the other, without any indicator. */
+export function prefetchInTurn(families: readonly ScreenFamily<unknown>[]): void {
   void families.reduce<Promise<void>>(
     (chain, family) => chain.then(() => family.prefetch()),
     Promise.resolve(),
@@ -133,12 +134,4 @@ function prefetchInTurn(families: readonly ScreenFamily<unknown>[]): void {
 /** Fetches the families one after the other when the app is idle, so the first tap on them does not wait. */
 export function prefetchWhenIdle(families: readonly ScreenFamily<unknown>[]): void {
   whenIdle(() => prefetchInTurn(families));
-}
-
-/**
- * Fetches the families one after the other once the screen just set up has been drawn: for what the user
- * is about to ask for, which cannot wait for the app to be idle.
- */
-export function prefetchAfterFrame(families: readonly ScreenFamily<unknown>[]): void {
-  requestAnimationFrame(() => setTimeout(() => prefetchInTurn(families), 0));
 }

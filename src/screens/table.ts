@@ -7,7 +7,7 @@ import type { ScreenEntries } from '../core/init';
 import { getSetting } from '../core/settings';
 import { platform } from '../platform';
 import { createIndexQuery, isUserLogged, loadIndex, logout } from './index';
-import { prefetchAfterFrame, prefetchWhenIdle, screenFamily, type ScreenFamily } from './lazy';
+import { prefetchInTurn, prefetchWhenIdle, screenFamily, type ScreenFamily } from './lazy';
 
 /** The screen families behind the entry points, each one a module of its own. */
 export interface ScreenFamilies {
@@ -55,7 +55,7 @@ export function screenEntries(families: ScreenFamilies): ScreenEntries {
     // Start-up asks for the panel: every family is fetched once the app is idle, the panel's first.
     wireMenuEntries: () => prefetchWhenIdle(Object.values(families)),
     // The tiles are part of the home screen: without them its recent documents could not be drawn.
-    prefetchHome: () => prefetchAfterFrame([home, shortcut, color]),
+    prefetchHome: () => prefetchInTurn([home, shortcut, color]),
     loadHome: () => home.run((family) => family.loadHome()),
     // Before the panel exists there is no badge to refresh and nothing to empty.
     refreshCounterMenu: () => home.ifLoaded((family) => family.refreshCounterMenu()),

@@ -141,9 +141,15 @@ test.describe('signing in', () => {
     await openApp();
     await chooseServer(page, 'Demo');
     const homeCode = (): string[] => scripts.filter((path) => /\/(home|shortcut)-[^/]*\.js$/.test(path));
+    const tilesCode = (): string[] => scripts.filter((path) => /\/shortcut-[^/]*\.js$/.test(path));
+    // The sign-in screen loads on its own; the tiles' code comes once the user turns to the fields.
+    expect(tilesCode()).toEqual([]);
+    const index = currentScreen(page, 'index');
+    await index.locator('#vr-username').fill('demo');
     await expect.poll(() => homeCode().length).toBe(2);
 
-    await enterCredentials(page, 'demo', 'demo');
+    await index.locator('#vr-password').fill('demo');
+    await index.locator('.vr-login-button').click();
     await expect(home(page).locator('.vr-tile').first()).toBeVisible();
     await expect(home(page).locator('.vr-recent').first()).toBeVisible();
     // The home screen was drawn from the code that had come already.
