@@ -167,6 +167,8 @@ export interface ScreenEntries {
   /** A fresh sign-in screen's page-state record, its content built. */
   createIndexQuery(): PageQuery;
   loadIndex(firstAccess: boolean): void;
+  /** Fetches the home screen's code ahead, while the sign-in screen waits for the user to sign in. */
+  prefetchHome(): void;
   loadHome(): void;
   wireMenuEntries(): void;
   refreshCounterMenu(): void;
@@ -256,8 +258,11 @@ export interface ScreenEntries {
   openShortcutGrid(query: PageQuery): void;
   /** Leaves the shortcut editor without saving, as its back button does. */
   backToShortcut(): void;
-  /** Draws the home screen's shortcut area for the current window width. */
-  getShortcut(area: HTMLElement): void;
+  /**
+   * Draws the home screen's shortcut area for the current window width, then runs `onDrawn`; that runs too
+   * when the tiles' code could not be fetched, so that what waits for them is drawn all the same.
+   */
+  getShortcut(area: HTMLElement, onDrawn?: () => void): void;
   /** Wires the taps of the tiles just drawn into `area`. */
   loadShortcutEvent(area: HTMLElement): void;
   /** Signs `detailsID` (none: the one document of `query`) on the signature screen, then runs `onClose`. */

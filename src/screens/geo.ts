@@ -157,10 +157,8 @@ function openLinkedDetail(link: Element): void {
   });
 }
 
-/** The service's markup of a window, made inert as the HTML preview makes it. */
-function infoWindowContent(markup: string): HTMLElement {
-  const host = document.createElement('div');
-  host.className = 'vr-info-content';
+/** The service's markup of a window, made inert as the HTML preview makes it, into the window's `host`. */
+function mountInfoWindowContent(host: HTMLElement, markup: string): void {
   const base = getSetting('serverPath') || document.baseURI;
   mountPreviewHtml(
     host,
@@ -172,23 +170,34 @@ function infoWindowContent(markup: string): HTMLElement {
     },
     INFO_WINDOW_STYLE,
   );
-  return host;
 }
 
 function closeInfoWindows(): void {
   for (const window of vars._geoInfoWindows ?? []) window.close();
 }
 
-/** Places one point; a tap on it closes every window, then opens its own, when it has one. */
+/**
+ * Places one point; a tap on it closes every window, then opens its own, when it has one. A window's
+ * markup is made inert and mounted at its first opening: a search of hundreds of points would otherwise
+ * pay for every window before the map shows, and most are never opened.
+ */
 export function addMarker(map: MapView, coordinate: Coordinate): MapMarker {
   const content = coordinate.Content ?? '';
   let window: InfoWindow | undefined;
+  let fillWindow: (() => void) | undefined;
   if (!isNull(content)) {
-    window = map.createInfoWindow(infoWindowContent(content));
+    const host = document.createElement('div');
+    host.className = 'vr-info-content';
+    window = map.createInfoWindow(host);
     vars._geoInfoWindows?.push(window);
+    fillWindow = () => {
+      fillWindow = undefined;
+      mountInfoWindowContent(host, content);
+    };
   }
   const marker = map.addMarker(pointOf(coordinate), () => {
     closeInfoWindows();
+    fillWindow?.();
     window?.open(marker);
   });
   return marker;

@@ -12,4 +12,4 @@ export {
 } from './home/menu';
 export { clearPanel, showUserInPanel, wireMenuEntries } from './home/panel';
 export { refreshCounterMenu } from './home/counters';
-export { loadCounters, loadHome, refreshCounters, setupRecent } from './home/screen';
+export { loadCounters, loadHome, refreshCounters } from './home/screen';

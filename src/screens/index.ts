@@ -320,8 +320,12 @@ function fields(el: HTMLElement) {
 }
 
 function showCredentials(el: HTMLElement): void {
-  find(el, '.vr-credential-block').hidden = false;
+  const block = find(el, '.vr-credential-block');
+  block.hidden = false;
   find(el, '.page-content').scrollTop = 0;
+  // The user's typing leaves the time to fetch what signing in leads to; waiting for the user to turn to
+  // the fields leaves the first screen's own loading alone.
+  block.addEventListener('focusin', () => screens().prefetchHome(), { once: true });
 }
 
 /** Shows the blocks that fit the server's information. */

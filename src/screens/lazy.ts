@@ -16,8 +16,11 @@ AddTranslations([
 ]);
 
 export interface ScreenFamily<M> {
-  /** Runs `use` once the family is there; a family that cannot be fetched says so. */
-  run(use: (family: M) => void): void;
+  /**
+   * Runs `use` once the family is there; a family that cannot be fetched says so, then runs `orElse` for
+   * what was waiting on it.
+   */
+  run(use: (family: M) => void, orElse?: () => void): void;
   /** Runs `use` only if the family is already there: what it would refresh does not exist otherwise. */
   ifLoaded(use: (family: M) => void): void;
   /** What `read` answers of the family, or `absent` while it is not there (nothing it holds is known then). */
@@ -64,16 +67,22 @@ export function screenFamily<M>(load: () => Promise<M>, ready?: (family: M) => v
     return loading;
   };
   return {
-    run(use) {
+    run(use, orElse) {
       if (loaded) {
         use(loaded);
         return;
       }
       const waiting = showWaiting();
-      void fetchFamily().then((family) => {
-        if (waiting) platform().kit.hideLoading();
-        use(family);
-      }, familyNotLoaded);
+      void fetchFamily().then(
+        (family) => {
+          if (waiting) platform().kit.hideLoading();
+          use(family);
+        },
+        () => {
+          familyNotLoaded();
+          orElse?.();
+        },
+      );
     },
     ifLoaded(use) {
       if (loaded) use(loaded);
@@ -114,12 +123,15 @@ export function whenIdle(task: () => void): void {
   }, AHEAD_AFTER_MS);
 }
 
+/** Fetches the families one after the other, without any indicator. */
+export function prefetchInTurn(families: readonly ScreenFamily<unknown>[]): void {
+  void families.reduce<Promise<void>>(
+    (chain, family) => chain.then(() => family.prefetch()),
+    Promise.resolve(),
+  );
+}
+
 /** Fetches the families one after the other when the app is idle, so the first tap on them does not wait. */
 export function prefetchWhenIdle(families: readonly ScreenFamily<unknown>[]): void {
-  whenIdle(() => {
-    void families.reduce<Promise<void>>(
-      (chain, family) => chain.then(() => family.prefetch()),
-      Promise.resolve(),
-    );
-  });
+  whenIdle(() => prefetchInTurn(families));
 }

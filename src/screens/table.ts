@@ -7,7 +7,7 @@ import type { ScreenEntries } from '../core/init';
 import { getSetting } from '../core/settings';
 import { platform } from '../platform';
 import { createIndexQuery, isUserLogged, loadIndex, logout } from './index';
-import { prefetchWhenIdle, screenFamily, type ScreenFamily } from './lazy';
+import { prefetchInTurn, prefetchWhenIdle, screenFamily, type ScreenFamily } from './lazy';
 
 /** The screen families behind the entry points, each one a module of its own. */
 export interface ScreenFamilies {
@@ -54,6 +54,8 @@ export function screenEntries(families: ScreenFamilies): ScreenEntries {
     isUserLogged,
     // Start-up asks for the panel: every family is fetched once the app is idle, the panel's first.
     wireMenuEntries: () => prefetchWhenIdle(Object.values(families)),
+    // The tiles are part of the home screen: without them its recent documents could not be drawn.
+    prefetchHome: () => prefetchInTurn([home, shortcut, color]),
     loadHome: () => home.run((family) => family.loadHome()),
     // Before the panel exists there is no badge to refresh and nothing to empty.
     refreshCounterMenu: () => home.ifLoaded((family) => family.refreshCounterMenu()),
@@ -98,7 +100,11 @@ export function screenEntries(families: ScreenFamilies): ScreenEntries {
       shortcut.run((family) => family.openShortcutEditor(kind, formID, queryBack)),
     openShortcutGrid: (query) => shortcut.run((family) => family.openShortcutGrid(query)),
     backToShortcut: () => shortcut.run((family) => family.backToShortcut()),
-    getShortcut: (area) => shortcut.run((family) => family.getShortcut(area)),
+    getShortcut: (area, onDrawn) =>
+      shortcut.run((family) => {
+        family.getShortcut(area);
+        onDrawn?.();
+      }, onDrawn),
     loadShortcutEvent: (area) => shortcut.run((family) => family.loadShortcutEvent(area)),
     // Start-up asks for the slides; they are filled when their family arrives (see `tutorialReady`).
     loadTutorial: () => undefined,

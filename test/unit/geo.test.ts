@@ -165,12 +165,31 @@ describe('information windows', () => {
           '<b>Rho</b><img src="x" onerror="window.hit=1"><script>window.hit=2</script><a formid="Sopralluoghi.xml" detailid="17">Apri</a>',
       },
     ]);
+    view.markers[0]!.tap();
     const root = view.windows[0]!.content.shadowRoot!;
     expect(root.querySelector('b')?.textContent).toBe('Rho');
     expect(root.querySelector('script')).toBeNull();
     expect(root.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     root.querySelector('a')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(openDetailSpy).toEqual([{ formID: 'Sopralluoghi.xml', detailID: '17', type: 0 }]);
+  });
+
+  it('builds a window\u2019s content at its first opening only, and shows it again at later ones', async () => {
+    const view = await showMap([milano, torino]);
+    const [milanoWindow, torinoWindow] = view.windows;
+    expect(view.windows.map((window) => window.content.shadowRoot)).toEqual([null, null]);
+
+    view.markers[1]!.tap();
+    const torinoRoot = torinoWindow!.content.shadowRoot;
+    expect(torinoRoot?.querySelector('p')?.textContent).toBe('Torino');
+    expect(milanoWindow!.content.shadowRoot).toBeNull();
+
+    view.markers[0]!.tap();
+    expect(milanoWindow!.content.shadowRoot?.querySelector('b')?.textContent).toBe('Milano');
+    view.markers[1]!.tap();
+    expect(view.openWindows()).toEqual([torinoWindow]);
+    expect(torinoWindow!.content.shadowRoot).toBe(torinoRoot);
+    expect(torinoRoot?.querySelectorAll('p')).toHaveLength(1);
   });
 
   it('fits a single point on its own', async () => {

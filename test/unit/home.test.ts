@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
+import { installScreens, screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
 import type { CountersRecord } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
 import {
@@ -10,8 +10,10 @@ import {
   refreshCounters,
   showUserInPanel,
 } from '../../src/screens/home';
+import { screenFamily } from '../../src/screens/lazy';
+import * as shortcutFamily from '../../src/screens/shortcut';
 import { startFakes, type Fakes } from './harness/fakes';
-import { useScreens } from './harness/screens';
+import { loadedFamilies, loadedScreens, useScreens } from './harness/screens';
 
 useScreens();
 
@@ -324,5 +326,57 @@ describe('user block', () => {
     expect(fakes.kit.panelDocked).toBe(true);
     clearPanel();
     expect(fakes.kit.panelDocked).toBe(false);
+  });
+});
+
+describe('tiles and recent documents whose tiles\u2019 code is still on its way', () => {
+  const counters: CountersRecord = {
+    Shortcuts: [
+      { ID: 1, Order: 1, Name: 'Offers', FormID: 'A.xml', Type: 0, Count: 2, BackgroundColor: '#1f6fa0' },
+    ],
+    Recents: [{ ViewID: 1, DetailID: 10, Metadata: [{ Type: 8, Value: 'offer.pdf', FieldAlias: 'Doc' }] }],
+  };
+
+  /** The tiles' family arrives or fails when the test says so. */
+  function lateShortcuts() {
+    let arrive: () => void = () => undefined;
+    let fail: () => void = () => undefined;
+    const family = screenFamily<typeof shortcutFamily>(
+      () =>
+        new Promise((resolve, reject) => {
+          arrive = () => resolve(shortcutFamily);
+          fail = () => reject(new Error('offline'));
+        }),
+    );
+    installScreens(loadedScreens({ ...loadedFamilies(), shortcut: family }));
+    return { arrive: () => arrive(), fail: () => fail() };
+  }
+
+  afterEach(() => {
+    useScreens();
+  });
+
+  it('draws the recents only together with the tiles above them', async () => {
+    const late = lateShortcuts();
+    const page = await showHome(counters);
+    expect(page.querySelectorAll('.vr-recent')).toHaveLength(0);
+    expect(page.querySelectorAll('.vr-tile')).toHaveLength(0);
+    late.arrive();
+    await settled();
+    expect(page.querySelectorAll('.vr-tile')).toHaveLength(2);
+    expect(page.querySelectorAll('.vr-recent')).toHaveLength(1);
+  });
+
+  it('still draws the recents, their icons working, when the tiles\u2019 code cannot be fetched', async () => {
+    const openDocument: PageQuery[] = [];
+    const late = lateShortcuts();
+    screens().openActionDocumentGrid = (query) => void openDocument.push(query);
+    const page = await showHome(counters);
+    late.fail();
+    await settled();
+    expect(fakes.kit.lastModal()).toMatchObject({ kind: 'alert' });
+    expect(page.querySelectorAll('.vr-tile')).toHaveLength(0);
+    page.querySelector<HTMLElement>('.vr-recent-icon')!.click();
+    expect(openDocument).toEqual([{ viewID: 1, detailID: 10, name: 'Doc', formID: '' }]);
   });
 });

@@ -67,6 +67,29 @@ describe('a screen family fetched on first use', () => {
     expect(slow.fetches()).toBe(2);
   });
 
+  it('runs what waited on a family that cannot be fetched once it has said so, and nothing when it comes', async () => {
+    const failing = slowFamily();
+    const waited: string[] = [];
+    failing.family.run(
+      (family) => family.open(),
+      () => waited.push(`after ${fakes.kit.modals.at(-1)?.kind ?? 'nothing'}`),
+    );
+    failing.fail();
+    await settle();
+    expect(waited).toEqual(['after alert']);
+    expect(failing.opened).toEqual([]);
+
+    const arriving = slowFamily();
+    arriving.family.run(
+      (family) => family.open(),
+      () => waited.push('again'),
+    );
+    arriving.arrive();
+    await settle();
+    expect(arriving.opened).toEqual(['open']);
+    expect(waited).toEqual(['after alert']);
+  });
+
   it('is fetched ahead without any indicator, and runs nothing', async () => {
     const slow = slowFamily();
     const ahead = slow.family.prefetch();

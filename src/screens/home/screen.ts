@@ -93,13 +93,6 @@ function homeContent(): TemplateResult {
     </div>`;
 }
 
-function drawShortcuts(page: HTMLElement): void {
-  const area = page.querySelector<HTMLElement>('.vr-shortcut-area');
-  if (!area) return;
-  screens().getShortcut(area);
-  screens().loadShortcutEvent(area);
-}
-
 function drawRecents(page: HTMLElement, counters: CountersRecord): void {
   const area = page.querySelector<HTMLElement>('.vr-recent-area');
   if (!area) return;
@@ -109,6 +102,22 @@ function drawRecents(page: HTMLElement, counters: CountersRecord): void {
     for (const el of area.querySelectorAll<HTMLElement>(`[data-translate="${key}"]`))
       el.textContent = GetTranslate(key);
   }
+  wireRecentIcons(page, recentsOf(counters));
+}
+
+/**
+ * The tiles and the recent documents below them, drawn in one go: the tiles' code may still be on its
+ * way, and recents drawn before them would be pushed down the screen when they arrive.
+ */
+function drawTilesAndRecents(page: HTMLElement, counters: CountersRecord): void {
+  const area = page.querySelector<HTMLElement>('.vr-shortcut-area');
+  if (!area) {
+    drawRecents(page, counters);
+    return;
+  }
+  // Later draws wait behind this one, so newer counters arriving meanwhile are drawn last.
+  screens().getShortcut(area, () => drawRecents(page, counters));
+  screens().loadShortcutEvent(area);
 }
 
 function showWorkflowIndicator(page: HTMLElement, counters: CountersRecord): void {
@@ -134,16 +143,8 @@ export function loadCounters(): void {
   applyPanelCounters(counters);
   holdShortcuts(counters);
   if (page.name !== 'home') return;
-  drawShortcuts(page.el);
-  drawRecents(page.el, counters);
+  drawTilesAndRecents(page.el, counters);
   showWorkflowIndicator(page.el, counters);
-}
-
-/** Wires the icons of the home screen's recent documents. */
-export function setupRecent(): void {
-  const page = platform().kit.currentPage();
-  if (page?.name !== 'home') return;
-  wireRecentIcons(page.el, recentsOf(currentQuery()?.counters));
 }
 
 /** Fetches new counters for the current screen and applies them. */
@@ -152,7 +153,6 @@ export function refreshCounters(): void {
     const query = currentQuery();
     if (query) query.counters = answer.Counters ?? {};
     loadCounters();
-    setupRecent();
   });
 }
 
@@ -172,7 +172,6 @@ function setupHome(_page: PageHandle): void {
   }
   loadCounters();
   selectMenu('menuHome');
-  setupRecent();
   if (vars._userLogged) vars._userLogged.AccessComplete = true;
   const { kit } = platform();
   kit.closePanel();
