@@ -19,4 +19,4 @@ export {
   type SignMode,
 } from './sign/requests';
 export { StartBar, countdownText, remainingMinutes, OTP_TICK_MS } from './sign/countdown';
-export { resizeSignCanvas } from './canvas';
+export { resizeSignScreen as resizeSignCanvas } from './sign/screen';
