@@ -6,6 +6,7 @@
 import { platform } from '../platform';
 import type { PageHandle } from '../platform/kit/definitions';
 import { goToHome, screens, showToast, vars, type PageQuery } from './init';
+import type { PageName } from './page';
 import { GetTranslate } from './translate';
 
 type BackAction = (query: PageQuery) => void;
@@ -18,6 +19,10 @@ const DETAIL_INSERT_FROM_HOME = 3;
 const DETAIL_INSERT_FROM_MENU = 4;
 
 function backFromDetail(query: PageQuery): void {
+  if (query.fromNotifyList) {
+    screens().openNotifyGrid();
+    return;
+  }
   switch (Number(query.type)) {
     case DETAIL_EDIT:
     case DETAIL_INSERT:
@@ -35,17 +40,21 @@ function backFromDetail(query: PageQuery): void {
   }
 }
 
-/**
- * The screens missing below (the notification list, the signing screen, the map and its settings, the language
- * list) keep their place: the back button there only closes what is open over them, as it already has.
- */
-const closesOnlyWhatIsOpen: BackAction = () => undefined;
+/** What the screen's own back link does, on the screens whose back link is all there is to it. */
+function followBackLink(): void {
+  platform().kit.currentPage()?.el.querySelector<HTMLElement>('.navbar .vr-back-button')?.click();
+}
 
-/** What the back button does on each screen, once the dialogs are answered and the sheets closed. */
-const backByPage: Readonly<Record<string, BackAction>> = {
+/**
+ * What the back button does on each screen, once the dialogs are answered and the sheets closed. Every
+ * screen is listed, so that a new one cannot leave the back button doing nothing by being forgotten.
+ */
+const backByPage: Readonly<Record<PageName, BackAction>> = {
   grid: goToHome,
   'grid-choose': goToHome,
   settings: goToHome,
+  // Reached from the side panel like a grid: home is where its toolbar leads.
+  'notify-grid': goToHome,
   detail: backFromDetail,
   lookup: () => screens().backFromLookup(),
   multilookup: () => screens().backFromLookup(),
@@ -57,12 +66,20 @@ const backByPage: Readonly<Record<string, BackAction>> = {
   'shortcut-detail': () => screens().backToShortcut(),
   'lookup-archive': () => platform().kit.back(),
   'lookup-background': () => platform().kit.back(),
+  language: followBackLink,
+  geo: followBackLink,
+  settingsgeo: followBackLink,
+  sign: () => screens().leaveSign(),
   home: exitOnSecondPress,
   index: exitOnSecondPress,
 };
 
+function isPageName(name: string): name is PageName {
+  return Object.hasOwn(backByPage, name);
+}
+
 /** The screens where the browser's back leaves the page as usual; on every other one it is the app's back. */
-const FIRST_SCREENS: ReadonlySet<string> = new Set(['home', 'index']);
+const FIRST_SCREENS: ReadonlySet<string> = new Set<PageName>(['home', 'index']);
 
 const BACK_PRESS_WINDOW_MS = 1500;
 
@@ -98,7 +115,7 @@ export function setBackButton(): void {
   if (kit.dismissDialog()) return;
   const page = kit.currentPage();
   if (!page) return;
-  (backByPage[page.name] ?? closesOnlyWhatIsOpen)(page.query as PageQuery);
+  if (isPageName(page.name)) backByPage[page.name](page.query as PageQuery);
 }
 
 const FIELD_MARGIN_PX = 50;

@@ -1,6 +1,7 @@
 /** Signing: the signature screen, its three requests and the OTP countdown; the pad is in `canvas`. */
 export {
   currentSignScreen,
+  leaveSign,
   pickDlg,
   pickIdx,
   signExec,

@@ -457,12 +457,21 @@ function onTap(screen: SignScreen, className: string, action: () => void): void 
   }
 }
 
+/** Exit: leaving with codes sent cancels them, and says so. */
+function exitPressed(screen: SignScreen): void {
+  if (screen.response) showToast(GetTranslate('SIGNCANC'));
+  signExit(screen);
+}
+
+/** The back button leaves the signature screen as its Exit button does. */
+export function leaveSign(): void {
+  const screen = currentSignScreen();
+  if (screen) exitPressed(screen);
+}
+
 function wireButtons(screen: SignScreen, documents: readonly DocumentID[]): void {
   onTap(screen, 'vr-sign-proceed', () => signInit(screen, documents));
-  onTap(screen, 'vr-sign-exit', () => {
-    if (screen.response) showToast(GetTranslate('SIGNCANC'));
-    signExit(screen);
-  });
+  onTap(screen, 'vr-sign-exit', () => exitPressed(screen));
   onTap(screen, 'vr-sign-exec', () => signExec(screen, documents));
   onTap(screen, 'vr-sign-newotp', () => signRestart(screen, documents));
   onTap(screen, 'vr-sign-clear', clearSignCanvas);
