@@ -7,6 +7,7 @@ import { checkAnswer, directoryAnswers, documentAnswers } from './schemas';
 import { getSetting } from './settings';
 import { GetTranslate } from './translate';
 import { isNull } from './utility';
+import { waitForRequest, type WaitingRequest } from './waiting';
 
 export type RequestCallback<T extends ServiceAnswer = ServiceAnswer> = (response: T) => void;
 export type RequestErrorCallback = () => void;
@@ -34,18 +35,20 @@ function unknownErrorText(method: string): string {
 }
 
 /**
- * The time-out dialog. Beside the retry it offers a way out: against a server that keeps hanging, a
- * retry-only dialog would trap the user. Cancelling ends the request as failed, the screen left as it was.
+ * The dialog of a request that got no answer: a time-out, or a server that cannot be reached. Beside the
+ * retry it offers a way out: against a server that keeps failing, a retry-only dialog would trap the user.
+ * Cancelling ends the request as failed, the screen left as it was, the user's entries with it.
  */
-function timeoutDialog(
-  textKey: 'LIC7' | 'TOUT',
+function retryDialog(
+  title: string,
+  text: string,
   retry: () => void,
   callbackError: RequestErrorCallback | undefined,
 ): void {
   hideSplash(() =>
     platform().kit.dialog({
-      title: TIMEOUT_TITLE,
-      text: GetTranslate(textKey),
+      title,
+      text,
       buttons: [
         { text: GetTranslate('CANC'), onClick: () => callbackError?.() },
         {
@@ -59,6 +62,19 @@ function timeoutDialog(
       ],
     }),
   );
+}
+
+function timeoutDialog(
+  textKey: 'LIC7' | 'TOUT',
+  retry: () => void,
+  callbackError: RequestErrorCallback | undefined,
+): void {
+  retryDialog(TIMEOUT_TITLE, GetTranslate(textKey), retry, callbackError);
+}
+
+/** A refused or dropped connection is no fault of the server's: the user may retry once it is back. */
+function unreachableDialog(retry: () => void, callbackError: RequestErrorCallback | undefined): void {
+  retryDialog(GetTranslate('NOCONN'), GetTranslate('NOCONNT'), retry, callbackError);
 }
 
 function buildDocumentBody(data: JsonObject | undefined): JsonObject {
@@ -118,15 +134,22 @@ function handleDocumentFailure(
   retry: () => void,
   callbackError: RequestErrorCallback | undefined,
 ): void {
-  if (UPDATE_OPERATIONS.has(method)) {
-    alertAfterSplash(GetTranslate('LIC5'), GetTranslate('LIC6'), callbackError);
-  } else if (method === 'OAuth2AuthorizationCode') {
+  if (method === 'OAuth2AuthorizationCode') {
     hideSplash(() => callbackError?.());
+  } else if (result.kind === 'unreachable') {
+    unreachableDialog(retry, callbackError);
+  } else if (UPDATE_OPERATIONS.has(method)) {
+    alertAfterSplash(GetTranslate('LIC5'), GetTranslate('LIC6'), callbackError);
   } else if (result.kind === 'timeout') {
     timeoutDialog('LIC7', retry, callbackError);
   } else {
     alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
   }
+}
+
+/** Whether the answer is still wanted: a request the user cancelled under the indicator is over. */
+function answered(waiting: WaitingRequest | undefined): boolean {
+  return waiting === undefined || waiting.settle();
 }
 
 /** Sends one operation to the document service and turns every failure into the app's dialogs. */
@@ -142,9 +165,11 @@ export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
   const body = buildDocumentBody(data);
   const url = getSetting('serverPath') + method;
   const send = (): void => {
+    const waiting = waitForRequest(() => callbackError?.());
     void platform()
       .http.postJson(url, body, timeoutMs)
       .then((result) => {
+        if (!answered(waiting)) return;
         if (result.kind !== 'ok') {
           handleDocumentFailure(method, result, send, callbackError);
           return;
@@ -181,11 +206,17 @@ export function createRequestLicense<T extends ServiceAnswer = ServiceAnswer>(
   const body: JsonObject = { ...(data ?? {}), AppID: isNull(idApp) ? 1 : idApp, AppVersion: _version };
   const url = buildConfig.directoryUrl + method;
   const send = (): void => {
+    const waiting = waitForRequest(() => callbackError?.());
     void platform()
       .http.postJson(url, body, timeoutMs)
       .then((result) => {
+        if (!answered(waiting)) return;
         if (result.kind === 'timeout') {
           timeoutDialog('TOUT', send, callbackError);
+          return;
+        }
+        if (result.kind === 'unreachable') {
+          unreachableDialog(send, callbackError);
           return;
         }
         if (result.kind === 'failed') {

@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import type { PageHandle } from '../platform/kit/definitions';
 import { goToHome, screens, showToast, vars, type PageQuery } from './init';
 import type { PageName } from './page';
+import { cancelWaiting } from './waiting';
 import { GetTranslate } from './translate';
 
 type BackAction = (query: PageQuery) => void;
@@ -108,8 +109,12 @@ export function setBackButton(): void {
     return;
   }
   const { kit } = platform();
-  // The loading indicator blocks the screen: what it waits for finishes first.
-  if (kit.isLoading()) return;
+  // The loading indicator blocks the screen: back ends the requests it waits for, as its cancel does;
+  // with none (a picture being resized, a screen being built) what it waits for finishes first.
+  if (kit.isLoading()) {
+    cancelWaiting();
+    return;
+  }
   kit.closeOverlays();
   // A dialog waits for an answer: the press answers it and goes no further, so no screen changes under it.
   if (kit.dismissDialog()) return;

@@ -31,7 +31,8 @@ function exchange(options: HttpOptions, timeoutMs: number): Promise<HttpResult<u
       response.status >= 200 && response.status < 300
         ? { kind: 'ok', body: response.data }
         : { kind: 'failed', reason: `HTTP ${response.status}` },
-    (error: unknown): HttpResult<unknown> => ({ kind: 'failed', reason: messageOf(error) }),
+    // The native client rejects only when no answer came: a refused or dropped connection, no network.
+    (error: unknown): HttpResult<unknown> => ({ kind: 'unreachable', reason: messageOf(error) }),
   );
   return withinTime(request, timeoutMs);
 }

@@ -1,7 +1,11 @@
-/** The outcome of one HTTP exchange, with time-outs told apart from other failures. */
+/**
+ * The outcome of one HTTP exchange, with time-outs and servers that cannot be reached (a refused or dropped
+ * connection, no network) told apart from the failures of a server that did answer.
+ */
 export type HttpResult<T> =
   | { readonly kind: 'ok'; readonly body: T }
   | { readonly kind: 'timeout' }
+  | { readonly kind: 'unreachable'; readonly reason: string }
   | { readonly kind: 'failed'; readonly reason: string };
 
 /** A JSON answer is always one object; anything else counts as a failed exchange. */

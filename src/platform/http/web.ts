@@ -12,7 +12,8 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
     return { kind: 'ok', body: text };
   } catch (error) {
     if (controller.signal.aborted) return { kind: 'timeout' };
-    return { kind: 'failed', reason: error instanceof Error ? error.message : 'network' };
+    // fetch rejects only when no answer came: the connection was refused or dropped, or there is no network.
+    return { kind: 'unreachable', reason: error instanceof Error ? error.message : 'network' };
   } finally {
     clearTimeout(timer);
   }
