@@ -152,6 +152,26 @@ function answered(waiting: WaitingRequest | undefined): boolean {
   return waiting === undefined || waiting.settle();
 }
 
+/**
+ * Posts one request; resolves with nothing when the user cancelled it under the loading indicator, which
+ * gives its connection up and ends it as failed.
+ */
+function postCancellable(
+  url: string,
+  body: JsonObject,
+  timeoutMs: number,
+  callbackError: RequestErrorCallback | undefined,
+): Promise<HttpResult<JsonObject> | undefined> {
+  const abandon = new AbortController();
+  const waiting = waitForRequest(() => {
+    abandon.abort();
+    callbackError?.();
+  });
+  return platform()
+    .http.postJson(url, body, timeoutMs, abandon.signal)
+    .then((result) => (answered(waiting) ? result : undefined));
+}
+
 /** Sends one operation to the document service and turns every failure into the app's dialogs. */
 export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
   _type: 'POST',
@@ -165,29 +185,26 @@ export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
   const body = buildDocumentBody(data);
   const url = getSetting('serverPath') + method;
   const send = (): void => {
-    const waiting = waitForRequest(() => callbackError?.());
-    void platform()
-      .http.postJson(url, body, timeoutMs)
-      .then((result) => {
-        if (!answered(waiting)) return;
-        if (result.kind !== 'ok') {
-          handleDocumentFailure(method, result, send, callbackError);
-          return;
-        }
-        const unreadable = (): void => handleDocumentFailure(method, MALFORMED_ANSWER, send, callbackError);
-        const error = readError(result.body);
-        // An `Error` that is not a text, or an answer of the wrong shape, is an answer the app cannot
-        // read, like one that is not JSON: no completion, not even the signing screen's, gets to see it.
-        if (error.kind === 'malformed') return unreadable();
-        if (error.kind === 'text' && handleServerState(error.text)) return;
-        if (error.kind === 'text' && method !== 'SignExecute') {
-          handleDocumentError(method, error.text, callbackError);
-          return;
-        }
-        const answer = checkAnswer(documentAnswers, method, result.body);
-        if (answer) complete(answer, callback, unreadable);
-        else unreadable();
-      });
+    void postCancellable(url, body, timeoutMs, callbackError).then((result) => {
+      if (!result) return;
+      if (result.kind !== 'ok') {
+        handleDocumentFailure(method, result, send, callbackError);
+        return;
+      }
+      const unreadable = (): void => handleDocumentFailure(method, MALFORMED_ANSWER, send, callbackError);
+      const error = readError(result.body);
+      // An `Error` that is not a text, or an answer of the wrong shape, is an answer the app cannot
+      // read, like one that is not JSON: no completion, not even the signing screen's, gets to see it.
+      if (error.kind === 'malformed') return unreadable();
+      if (error.kind === 'text' && handleServerState(error.text)) return;
+      if (error.kind === 'text' && method !== 'SignExecute') {
+        handleDocumentError(method, error.text, callbackError);
+        return;
+      }
+      const answer = checkAnswer(documentAnswers, method, result.body);
+      if (answer) complete(answer, callback, unreadable);
+      else unreadable();
+    });
   };
   send();
 }
@@ -206,34 +223,31 @@ export function createRequestLicense<T extends ServiceAnswer = ServiceAnswer>(
   const body: JsonObject = { ...(data ?? {}), AppID: isNull(idApp) ? 1 : idApp, AppVersion: _version };
   const url = buildConfig.directoryUrl + method;
   const send = (): void => {
-    const waiting = waitForRequest(() => callbackError?.());
-    void platform()
-      .http.postJson(url, body, timeoutMs)
-      .then((result) => {
-        if (!answered(waiting)) return;
-        if (result.kind === 'timeout') {
-          timeoutDialog('TOUT', send, callbackError);
-          return;
-        }
-        if (result.kind === 'unreachable') {
-          unreachableDialog(send, callbackError);
-          return;
-        }
-        if (result.kind === 'failed') {
-          alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
-          return;
-        }
-        const unreadable = (): void =>
-          alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
-        const error = readError(result.body);
-        if (error.kind === 'text') {
-          alertAfterSplash(error.text, GetTranslate('LIC4'), callbackError);
-          return;
-        }
-        const answer = error.kind === 'none' ? checkAnswer(directoryAnswers, method, result.body) : undefined;
-        if (answer) complete(answer, callback, unreadable);
-        else unreadable();
-      });
+    void postCancellable(url, body, timeoutMs, callbackError).then((result) => {
+      if (!result) return;
+      if (result.kind === 'timeout') {
+        timeoutDialog('TOUT', send, callbackError);
+        return;
+      }
+      if (result.kind === 'unreachable') {
+        unreachableDialog(send, callbackError);
+        return;
+      }
+      if (result.kind === 'failed') {
+        alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
+        return;
+      }
+      const unreadable = (): void =>
+        alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
+      const error = readError(result.body);
+      if (error.kind === 'text') {
+        alertAfterSplash(error.text, GetTranslate('LIC4'), callbackError);
+        return;
+      }
+      const answer = error.kind === 'none' ? checkAnswer(directoryAnswers, method, result.body) : undefined;
+      if (answer) complete(answer, callback, unreadable);
+      else unreadable();
+    });
   };
   send();
 }

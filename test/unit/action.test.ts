@@ -558,9 +558,12 @@ describe('a request the loading indicator waits for', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(fakes.kit.loadingCancel?.text).toBe(IT.CANC);
 
+    expect(fakes.http.cancels[0]?.aborted).toBe(false);
     fakes.kit.loadingCancel!.press();
     expect(fakes.kit.isLoading()).toBe(false);
     expect(request.seen).toEqual({ success: [], failures: 1 });
+    // The connection is given up, not left to hold one of the browser's few to the server.
+    expect(fakes.http.cancels[0]?.aborted).toBe(true);
     late({ Error: null, Detail: {} });
     await settle();
     expect(request.seen).toEqual({ success: [], failures: 1 });

@@ -44,7 +44,7 @@ function jsonObjectOf(data: unknown): JsonObject | undefined {
   return undefined;
 }
 
-/** Requests through the native shell's HTTP client. */
+/** Requests through the native shell's HTTP client, which cannot give a request up: a cancel is left unread. */
 export const capacitorHttp: HttpClient = {
   async postJson(url, body, timeoutMs) {
     const result = await exchange(

@@ -12,8 +12,16 @@ export type HttpResult<T> =
 export type JsonObject = Record<string, unknown>;
 
 export interface HttpClient {
-  /** POSTs `body` as JSON and resolves with the answer when it is one JSON object. Never rejects. */
-  postJson(url: string, body: JsonObject, timeoutMs: number): Promise<HttpResult<JsonObject>>;
+  /**
+   * POSTs `body` as JSON and resolves with the answer when it is one JSON object. Never rejects. Aborting
+   * `cancel` gives the connection up where the face can (its result is then a time-out, which nobody reads).
+   */
+  postJson(
+    url: string,
+    body: JsonObject,
+    timeoutMs: number,
+    cancel?: AbortSignal,
+  ): Promise<HttpResult<JsonObject>>;
   /** GETs a text. Never rejects. */
   getText(url: string, timeoutMs: number): Promise<HttpResult<string>>;
 }
