@@ -350,13 +350,16 @@ export class WebKit extends StackedKit implements Kit {
     button.addEventListener('click', () => onCancel(), { once: true });
     buttons.append(button);
     dialog.append(buttons);
+    dialog.classList.remove('dialog-no-buttons');
     dialog.classList.add('dialog-buttons-1');
   }
 
   withdrawLoadingCancel(): void {
     const dialog = this.loading?.el;
-    dialog?.querySelector('.vr-loading-buttons')?.remove();
-    dialog?.classList.remove('dialog-buttons-1');
+    if (!dialog?.querySelector('.vr-loading-buttons')) return;
+    dialog.querySelector('.vr-loading-buttons')?.remove();
+    dialog.classList.remove('dialog-buttons-1');
+    dialog.classList.add('dialog-no-buttons');
   }
 
   /** Confirmations and prompts read the cancel text from the app's dialog parameters each time they open. */
