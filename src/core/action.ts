@@ -153,23 +153,26 @@ function answered(waiting: WaitingRequest | undefined): boolean {
 }
 
 /**
- * Posts one request; resolves with nothing when the user cancelled it under the loading indicator, which
- * gives its connection up and ends it as failed.
+ * Posts one request and hands its result on, unless the user cancelled it under the loading indicator
+ * meanwhile: that gives its connection up and ends it as failed.
  */
 function postCancellable(
   url: string,
   body: JsonObject,
   timeoutMs: number,
   callbackError: RequestErrorCallback | undefined,
-): Promise<HttpResult<JsonObject> | undefined> {
+  handle: (result: HttpResult<JsonObject>) => void,
+): void {
   const abandon = new AbortController();
   const waiting = waitForRequest(() => {
     abandon.abort();
     callbackError?.();
   });
-  return platform()
+  void platform()
     .http.postJson(url, body, timeoutMs, abandon.signal)
-    .then((result) => (answered(waiting) ? result : undefined));
+    .then((result) => {
+      if (answered(waiting)) handle(result);
+    });
 }
 
 /** Sends one operation to the document service and turns every failure into the app's dialogs. */
@@ -185,8 +188,7 @@ export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
   const body = buildDocumentBody(data);
   const url = getSetting('serverPath') + method;
   const send = (): void => {
-    void postCancellable(url, body, timeoutMs, callbackError).then((result) => {
-      if (!result) return;
+    postCancellable(url, body, timeoutMs, callbackError, (result) => {
       if (result.kind !== 'ok') {
         handleDocumentFailure(method, result, send, callbackError);
         return;
@@ -223,8 +225,7 @@ export function createRequestLicense<T extends ServiceAnswer = ServiceAnswer>(
   const body: JsonObject = { ...(data ?? {}), AppID: isNull(idApp) ? 1 : idApp, AppVersion: _version };
   const url = buildConfig.directoryUrl + method;
   const send = (): void => {
-    void postCancellable(url, body, timeoutMs, callbackError).then((result) => {
-      if (!result) return;
+    postCancellable(url, body, timeoutMs, callbackError, (result) => {
       if (result.kind === 'timeout') {
         timeoutDialog('TOUT', send, callbackError);
         return;
