@@ -236,16 +236,17 @@ test.describe('a request that hangs', () => {
       await expect(indicator).toHaveCSS('opacity', '1');
       await page.screenshot({ path: test.info().outputPath(`loading-cancel-${language}.png`) });
       await indicator.locator('.vr-loading-cancel').click();
-
+      // Nothing of the indicator, fading out or left behind, is over the middle of the screen to take the next tap.
+      const tapReachesScreen = () =>
+        page.evaluate(() => {
+          const el = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+          return el?.closest('.page-current') !== null && el?.closest('.dialog, .dialog-backdrop') === null;
+        });
+      expect(await tapReachesScreen()).toBe(true);
       await expect(page.locator('.dialog-preloader')).toHaveCount(0);
       await expect(openDialog(page)).toHaveCount(0);
       await expect(grid).toBeVisible();
-      // Nothing of the indicator is left over the middle of the screen to take the next tap.
-      const hit = await page.evaluate(() => {
-        const el = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
-        return el?.closest('.page-current') !== null && el?.closest('.dialog, .dialog-backdrop') === null;
-      });
-      expect(hit).toBe(true);
+      expect(await tapReachesScreen()).toBe(true);
       await grid.locator('.vr-grid-row').first().click();
       await expect(currentScreen(page, 'detail')).toBeVisible();
     });
