@@ -1,25 +1,37 @@
 /**
  * Hostile answers for the operations the fuzz drives, from a seed: each one starts from a sound answer of
  * its operation and is broken in a few places (wrong types, nulls, missing and unknown fields, huge texts,
- * deep nesting, markup in texts), or is not a sound answer at all (not JSON, a list, an error page).
+ * deep nesting, markup in texts), or is not a sound answer at all (not JSON, a list, an error page), or is a
+ * fault of the transport (a redirect, a body cut short, a server that never answers).
  */
 
-export type FuzzOperation = 'Login' | 'GetHome' | 'GetGrid' | 'GetDetail' | 'GetGridLookup';
-export const FUZZ_OPERATIONS: readonly FuzzOperation[] = [
-  'Login',
-  'GetHome',
-  'GetGrid',
-  'GetDetail',
-  'GetGridLookup',
-];
+import { soundAnswer, type FuzzOperation, type Json } from './operations';
 
 /** What the service sends back: a status and the text of the body. */
-export interface HostileAnswer {
+export interface BodyAnswer {
+  readonly kind: 'body';
   readonly status: number;
   readonly body: string;
 }
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+/** How a redirect ends: on another origin, in a loop, on a page that is not JSON, or on hostile JSON. */
+export type RedirectEnd = 'elsewhere' | 'loop' | 'page' | 'json';
+
+/**
+ * The transport's faults: a redirect, a body cut short after its headers promised more, and a server that
+ * takes the request and never answers (the client's time-out ends it).
+ */
+export type TransportFault =
+  | {
+      readonly kind: 'redirect';
+      readonly status: 301 | 302 | 303 | 307 | 308;
+      readonly end: RedirectEnd;
+      readonly body: string;
+    }
+  | { readonly kind: 'cut'; readonly body: string; readonly keep: number }
+  | { readonly kind: 'silent' };
+
+export type HostileAnswer = BodyAnswer | TransportFault;
 
 /** A small fast seeded generator (mulberry32). */
 export function random(seed: number): () => number {
@@ -66,120 +78,6 @@ const ODD_TEXTS: readonly string[] = [
   '.xml',
   '../../etc/passwd',
 ];
-
-/** A sound answer of each operation, as the reference service would send it. */
-export function soundAnswer(operation: FuzzOperation): Record<string, Json> {
-  const field = (over: Record<string, Json> = {}): Record<string, Json> => ({
-    Type: 3,
-    TypeFieldKey: 0,
-    FieldLabel: 'Titolo',
-    FieldAlias: 'Titolo',
-    ControlID: 'Titolo',
-    Value: 'Prima%20nota',
-    Visible: true,
-    Mandatory: false,
-    ReadOnly: false,
-    Size: 50,
-    Items: [],
-    ...over,
-  });
-  const grid = (): Record<string, Json> => ({
-    Caption: 'Note',
-    FormID: 'Note.xml',
-    ViewID: 1,
-    FormIDEdit: 'Note.xml',
-    FormIDNew: 'Note.xml',
-    FormIDSearch: null,
-    PageIndex: 0,
-    HaveNext: true,
-    MultipleSelection: true,
-    EnableApprove: false,
-    EnableSign: false,
-    Actions: [{ Name: 'Elimina', Functions: [{ Name: 'deleteAction', Attributes: [] }] }],
-    Details: [1, 2, 3].map((id) => ({
-      DetailID: String(id),
-      Metadata: [
-        field({ Type: 8, Value: `nota-${id}.pdf` }),
-        field(),
-        field({ Type: 4, Value: '/Date(1709647629999)/' }),
-      ],
-    })),
-  });
-  switch (operation) {
-    case 'Login':
-      return {
-        Error: null,
-        User: { ID: 1, UserName: 'demo', DisplayName: 'Demo', Image: '', IsFisrtAccess: false },
-        Archives: [
-          {
-            Name: 'Archivi',
-            Items: [{ FormID: 'Note.xml', Name: 'Note', Type: 3 }],
-            SubArchives: [
-              { Name: 'Ufficio', Items: [{ FormID: 'Nuova.xml', Name: 'Nuova', Type: 1 }], SubArchives: [] },
-            ],
-          },
-        ],
-        AllowedExt: '|pdf|jpg|',
-        PushwooshAppID: '',
-        GoogleProjectNumber: '',
-      };
-    case 'GetHome':
-      return {
-        Error: null,
-        Counters: {
-          GridCounters: [{ FormID: 'Note.xml', RecordCount: 3 }],
-          WFActives: { ItemCount: 1, Items: [{ FormID: 'Note.xml', Caption: 'Note', RecordCount: 1 }] },
-          Recents: [
-            {
-              ViewID: 1,
-              DetailID: 1,
-              FormGridID: 'Note.xml',
-              Metadata: [field({ Type: 8, Value: 'a.pdf' }), field()],
-            },
-          ],
-          Notifies: [],
-          Shortcuts: [],
-        },
-      };
-    case 'GetGrid':
-    case 'GetGridLookup':
-      return { Error: null, Grid: grid(), Counters: {} };
-    case 'GetDetail':
-      return {
-        Error: null,
-        Detail: {
-          Caption: 'Nota',
-          SubCaption: 'Prima',
-          DetailID: '1',
-          ViewID: 1,
-          EnableGeo: false,
-          EnableSign: false,
-          ModeToolbar: '',
-          Metadata: [
-            field(),
-            field({
-              Type: 0,
-              TypeFieldKey: 1,
-              ControlID: 'Stato',
-              Items: [{ ID: 1, Value: 'Aperta', Selected: true }],
-            }),
-            field({ Type: 3, TypeFieldKey: 2, ControlID: 'Articolo', LookupName: 'Nome', Value: '' }),
-            field({ Type: 4, ControlID: 'Data', Value: '/Date(1709647629999)/' }),
-            field({ Type: 10, ControlID: 'Fatto', Value: 'true' }),
-            field({ Type: 8, ControlID: 'Documento', Value: 'a.pdf', CanAppendDocument: true }),
-          ],
-          Actions: [
-            {
-              Name: 'Salva',
-              Visible: true,
-              ControlID: 'salva',
-              Functions: [{ Name: 'updateAction', Attributes: [] }],
-            },
-          ],
-        },
-      };
-  }
-}
 
 type Mutation = (value: Json, next: () => number) => Json;
 
@@ -277,7 +175,7 @@ const MUTATIONS: readonly Mutation[] = [
 ];
 
 /** Whole answers that are not an answer of the operation at all. */
-const BROKEN_BODIES: readonly ((next: () => number) => HostileAnswer)[] = [
+const BROKEN_BODIES: readonly ((next: () => number) => Omit<BodyAnswer, 'kind'>)[] = [
   () => ({ status: 200, body: '' }),
   () => ({ status: 200, body: '{"Error":' }),
   () => ({ status: 200, body: '[1,2,3]' }),
@@ -292,12 +190,39 @@ const BROKEN_BODIES: readonly ((next: () => number) => HostileAnswer)[] = [
   () => ({ status: 200, body: '{"a":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}' }),
 ];
 
-/** The hostile answer number `index` of a run seeded with `seed`, for `operation`. */
-export function hostileAnswer(operation: FuzzOperation, seed: number, index: number): HostileAnswer {
-  const next = random(seed * 1_000_003 + index * 7919 + operation.length);
-  if (next() < 0.12) return pick(BROKEN_BODIES, next)(next);
+const REDIRECTS = [301, 302, 303, 307, 308] as const;
+const REDIRECT_ENDS: readonly RedirectEnd[] = ['elsewhere', 'loop', 'page', 'json'];
+
+function mutatedAnswer(operation: FuzzOperation, next: () => number): string {
   let answer: Json = soundAnswer(operation);
   const count = 1 + Math.floor(next() * 4);
   for (let n = 0; n < count; n += 1) answer = pick(MUTATIONS, next)(answer, next);
-  return { status: 200, body: JSON.stringify(answer) };
+  return JSON.stringify(answer);
+}
+
+/** One of the transport's faults; what a redirect or a cut body carries is itself hostile or sound. */
+function transportFault(operation: FuzzOperation, next: () => number): TransportFault {
+  const roll = next();
+  if (roll < 0.4) {
+    const body = next() < 0.5 ? JSON.stringify(soundAnswer(operation)) : mutatedAnswer(operation, next);
+    return { kind: 'redirect', status: pick(REDIRECTS, next), end: pick(REDIRECT_ENDS, next), body };
+  }
+  if (roll < 0.75) {
+    const body = JSON.stringify(soundAnswer(operation));
+    return { kind: 'cut', body, keep: Math.floor(next() * body.length) };
+  }
+  return { kind: 'silent' };
+}
+
+/** The share of answers that are transport faults, and of those that are not an answer of the operation. */
+const TRANSPORT_SHARE = 0.15;
+const BROKEN_SHARE = 0.12;
+
+/** The hostile answer number `index` of a run seeded with `seed`, for `operation`. */
+export function hostileAnswer(operation: FuzzOperation, seed: number, index: number): HostileAnswer {
+  const next = random(seed * 1_000_003 + index * 7919 + operation.length);
+  const roll = next();
+  if (roll < TRANSPORT_SHARE) return transportFault(operation, next);
+  if (roll < TRANSPORT_SHARE + BROKEN_SHARE) return { kind: 'body', ...pick(BROKEN_BODIES, next)(next) };
+  return { kind: 'body', status: 200, body: mutatedAnswer(operation, next) };
 }

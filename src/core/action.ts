@@ -77,6 +77,17 @@ function unreachableDialog(retry: () => void, callbackError: RequestErrorCallbac
   retryDialog(GetTranslate('NOCONN'), GetTranslate('NOCONNT'), retry, callbackError);
 }
 
+/**
+ * The retry of a request that got no answer shows the loading indicator. A request sent without one (a counters refresh, a
+ * push registration) has no caller that will hide it: the envelope hides it once the retried answer comes.
+ */
+function retryIndicator(): (retried: boolean) => void {
+  const callerShowsIndicator = platform().kit.isLoading();
+  return (retried) => {
+    if (retried && !callerShowsIndicator) platform().kit.hideLoading();
+  };
+}
+
 function buildDocumentBody(data: JsonObject | undefined): JsonObject {
   const body: JsonObject = { ...(data ?? {}) };
   body['AppVersion'] = _version;
@@ -187,13 +198,16 @@ export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
   const timeoutMs = timeout ?? vars._timeoutDefault;
   const body = buildDocumentBody(data);
   const url = getSetting('serverPath') + method;
-  const send = (): void => {
+  const endRetryIndicator = retryIndicator();
+  const retry = (): void => send(true);
+  const send = (retried = false): void => {
     postCancellable(url, body, timeoutMs, callbackError, (result) => {
+      endRetryIndicator(retried);
       if (result.kind !== 'ok') {
-        handleDocumentFailure(method, result, send, callbackError);
+        handleDocumentFailure(method, result, retry, callbackError);
         return;
       }
-      const unreadable = (): void => handleDocumentFailure(method, MALFORMED_ANSWER, send, callbackError);
+      const unreadable = (): void => handleDocumentFailure(method, MALFORMED_ANSWER, retry, callbackError);
       const error = readError(result.body);
       // An `Error` that is not a text, or an answer of the wrong shape, is an answer the app cannot
       // read, like one that is not JSON: no completion, not even the signing screen's, gets to see it.
@@ -224,14 +238,17 @@ export function createRequestLicense<T extends ServiceAnswer = ServiceAnswer>(
   const timeoutMs = timeout ?? vars._timeoutDefault;
   const body: JsonObject = { ...(data ?? {}), AppID: isNull(idApp) ? 1 : idApp, AppVersion: _version };
   const url = buildConfig.directoryUrl + method;
-  const send = (): void => {
+  const endRetryIndicator = retryIndicator();
+  const retry = (): void => send(true);
+  const send = (retried = false): void => {
     postCancellable(url, body, timeoutMs, callbackError, (result) => {
+      endRetryIndicator(retried);
       if (result.kind === 'timeout') {
-        timeoutDialog('TOUT', send, callbackError);
+        timeoutDialog('TOUT', retry, callbackError);
         return;
       }
       if (result.kind === 'unreachable') {
-        unreachableDialog(send, callbackError);
+        unreachableDialog(retry, callbackError);
         return;
       }
       if (result.kind === 'failed') {

@@ -84,11 +84,20 @@ const FIRST_SCREENS: ReadonlySet<string> = new Set<PageName>(['home', 'index']);
 
 const BACK_PRESS_WINDOW_MS = 1500;
 
+/** Closes the app; should the platform keep it open, the user learns so and closes it from the system. */
+export function closeApp(): void {
+  void platform()
+    .device.exitApp()
+    .then((closed) => {
+      if (!closed) showToast(GetTranslate('EXITKO'));
+    });
+}
+
 /** A second press within the window closes the app; a first one says so. */
 export function exitOnSecondPress(): void {
   vars._backCount += 1;
   if (vars._backCount > 1) {
-    platform().device.exitApp();
+    closeApp();
     return;
   }
   setTimeout(() => {

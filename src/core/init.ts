@@ -204,8 +204,11 @@ export interface ScreenEntries {
   showPreview(name: string, content: HTMLElement, type: number | undefined, onShown: () => void): void;
   /** Leaves the `preview` page for the page below, as its back icon does (also for the phone's back button). */
   backFromPreview(): void;
-  /** Registers the phone for push messages, with the push settings of the `Login` answer. */
-  registerNotify(pushwooshAppID: string, googleProjectNumber: string): void;
+  /**
+   * Registers the phone for push messages. The sender is the one the native project is built with; the push
+   * identifiers of the `Login` answer have no part in it.
+   */
+  registerNotify(): void;
   /** Shows the list of unread notifications. */
   openNotifyGrid(): void;
   /** Opens the notification `_notifyID`. */

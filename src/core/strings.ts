@@ -189,6 +189,12 @@ export const postLoginStrings: readonly StringRow[] = [
   { Code: 'APPREJ', It: 'Rifiuto riuscito', En: 'Successful rejection' },
   { Code: 'APPDONE', It: 'Decisione registrata', En: 'Decision recorded' },
   { Code: 'PREANC', It: 'Premi ancora per uscire', En: 'Press again to exit' },
+  { Code: 'PUSHKO', It: 'Notifiche push non disponibili', En: 'Push notifications unavailable' },
+  {
+    Code: 'EXITKO',
+    It: "Non è stato possibile chiudere l'app: chiudila dal sistema",
+    En: 'The app could not be closed: close it from the system',
+  },
   {
     Code: 'ELIELEM',
     It: "Sei sicuro di voler eliminare l'elemento?",

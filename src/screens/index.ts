@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit-html';
 import { createRequest } from '../core/action';
+import { closeApp } from '../core/events';
 import {
   goToIndex,
   hideSplash,
-  isApp,
   isAppCustom,
   isOffline,
   registerScreen,
@@ -57,14 +57,10 @@ const MAINTENANCE: CourtesyTexts = {
   en: 'The app is being updated. The service will be available again soon',
 };
 
-function exitApp(): void {
-  platform().device.exitApp();
-}
-
-/** A web page cannot close its own window, so the browser shows no exit button. */
+/** Only where the app may close itself: a browser page cannot, and on iOS apps are closed by the user. */
 function exitButton() {
-  if (!isApp()) return nothing;
-  return html`<button type="button" class="button button-fill vr-exit-button" @click=${handled(exitApp)}>
+  if (!platform().device.canExit) return nothing;
+  return html`<button type="button" class="button button-fill vr-exit-button" @click=${handled(closeApp)}>
     ${EXIT_LABEL}
   </button>`;
 }
@@ -506,7 +502,7 @@ function handleLoginAnswer(answer: LoginAnswer): void {
   const root = answer.Archives?.[0];
   if (root) {
     screens().buildArchiveMenu(root);
-    screens().registerNotify(String(answer.PushwooshAppID ?? ''), String(answer.GoogleProjectNumber ?? ''));
+    screens().registerNotify();
     screens().loadHome();
     return;
   }

@@ -1,7 +1,16 @@
 /** Push registration, push messages and the list of unread notifications. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { createRequest } from '../core/action';
-import { goToHome, isApp, loadPage, registerScreen, screens, vars, type PageQuery } from '../core/init';
+import {
+  goToHome,
+  isApp,
+  loadPage,
+  registerScreen,
+  screens,
+  showToast,
+  vars,
+  type PageQuery,
+} from '../core/init';
 import { createPage, type PageName } from '../core/page';
 import { openDocument } from '../core/preview';
 import type { CountersRecord, NotifiesAnswer, NotifyAnswer, NotifyRecord } from '../core/records';
@@ -46,7 +55,7 @@ export function registerDevice(): void {
  * Registers the phone for push messages after a sign-in, in app mode only. The push client is started
  * once per run; later sign-ins hand the service the token it reported then.
  */
-export function registerNotify(pushwooshAppID: string, googleProjectNumber: string): void {
+export function registerNotify(): void {
   if (!isApp()) return;
   if (vars._deviceToken !== '') {
     registerDevice();
@@ -60,11 +69,12 @@ export function registerNotify(pushwooshAppID: string, googleProjectNumber: stri
     push.onMessage(loadNotify);
   }
   registering.add(push);
-  const senderID = vars._device?.platform === 'android' ? googleProjectNumber : '';
-  void push.register({ appID: pushwooshAppID, senderID }).then((token) => {
+  void push.register().then((outcome) => {
     registering.delete(push);
-    if (token === undefined) return;
-    vars._deviceToken = token;
+    // A refusal is the user's own choice; a push service that fails would otherwise go unnoticed.
+    if (outcome.kind === 'failed') showToast(`${GetTranslate('PUSHKO')}: ${outcome.message}`);
+    if (outcome.kind !== 'registered') return;
+    vars._deviceToken = outcome.token;
     if (!isNull(vars._userLogged?.ID)) registerDevice();
   });
 }

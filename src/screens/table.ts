@@ -77,8 +77,7 @@ export function screenEntries(families: ScreenFamilies): ScreenEntries {
     openSettings: () => settings.run((family) => family.openSettings()),
     openInfoView: () => settings.run((family) => family.openInfoView()),
     goBackFromInfo: (query) => settings.run((family) => family.goBackFromInfo(query)),
-    registerNotify: (pushwooshAppID, googleProjectNumber) =>
-      notify.run((family) => family.registerNotify(pushwooshAppID, googleProjectNumber)),
+    registerNotify: () => notify.run((family) => family.registerNotify()),
     openNotifyGrid: () => notify.run((family) => family.openNotifyGrid()),
     openNotify: () => notify.run((family) => family.openNotify()),
     setApplicationIconBadgeNumber: (count) =>

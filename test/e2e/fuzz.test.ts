@@ -2,10 +2,12 @@ import type { AddressInfo } from 'node:net';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Server } from 'node:http';
+import { FUZZ_OPERATIONS } from '../../bench/fuzz/operations';
 import { buildFuzzPage, openFuzzPage, runFuzz, serveFolder } from '../../bench/fuzz/run';
 import { expect, test } from './harness/fixtures';
 
-const ANSWERS = 200;
+/** Ten rounds of every operation: each is sent by taps on its screen at least once where a user taps. */
+const ANSWERS = FUZZ_OPERATIONS.length * 10;
 const SEED = 7;
 
 let server: Server | undefined;
@@ -25,7 +27,7 @@ test.afterAll(() => {
   server?.close();
 });
 
-test('hostile answers to Login, GetHome, GetGrid, GetDetail and GetGridLookup: no uncaught error, no indicator left up, no script run', async ({
+test('hostile answers and transport faults to every operation the client sends: no uncaught error, no indicator left up, no script run', async ({
   page,
 }) => {
   test.setTimeout(600_000);
@@ -33,4 +35,9 @@ test('hostile answers to Login, GetHome, GetGrid, GetDetail and GetGridLookup: n
   const figures = await runFuzz(page, { seed: SEED, count: ANSWERS });
   expect(figures.faults).toEqual([]);
   expect(figures).toMatchObject({ answers: ANSWERS, uncaught: 0, stuck: 0, scriptRuns: 0, undelivered: 0 });
+  expect(Object.keys(figures.perOperation).sort()).toEqual([...FUZZ_OPERATIONS].sort());
+  expect(Object.keys(figures.transport).sort()).toEqual(
+    expect.arrayContaining(['cut', 'silent', expect.stringMatching(/^redirect/)]),
+  );
+  expect(figures.clicked).toBeGreaterThan(0);
 });

@@ -57,6 +57,32 @@ test.describe('the window', () => {
     expect(await background()).not.toBe('rgb(0, 0, 0)');
   });
 
+  test('a control brought into sight at a screen\u2019s end leaves the header in place, on this screen and the next', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    const header = () => boxOf(page, '.page-current .navbar');
+    expect((await header()).y).toBe(0);
+    // While something in the frame reaches below it (a dialog with a very long text from the service), a
+    // screen brings its last part into sight: that asks every box around it to scroll, the frame too.
+    await page.evaluate(() => {
+      const long = document.createElement('div');
+      long.className = 'vr-test-long';
+      long.style.cssText = 'position: absolute; top: 0; width: 1px; height: 5000px';
+      document.getElementById('app')!.append(long);
+    });
+    await page
+      .locator('.page-current .page-content > :last-child')
+      .evaluate((last) => last.scrollIntoView({ block: 'start' }));
+    expect(await page.locator('#app').evaluate((app) => app.scrollTop)).toBe(0);
+    expect((await header()).y).toBe(0);
+    await openFromMenu(page, ['Note interne']);
+    await expect(currentScreen(page, 'grid').locator('.vr-grid-row').first()).toBeVisible();
+    expect((await header()).y).toBe(0);
+    await page.locator('.vr-test-long').evaluate((long) => long.remove());
+  });
+
   test('on a phone, the panel still slides in over the screens', async ({ page, service }) => {
     await signIn(page, service);
     await expect(page.locator('#vr-panel')).toBeHidden();

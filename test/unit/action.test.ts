@@ -475,6 +475,30 @@ describe('createRequest: transport failures', () => {
     expect(fakes.http.posts).toHaveLength(3);
   });
 
+  it.each([
+    { envelope: 'createRequest', callerIndicator: false, afterAnswer: false },
+    { envelope: 'createRequestLicense', callerIndicator: false, afterAnswer: false },
+    { envelope: 'createRequest', callerIndicator: true, afterAnswer: true },
+    { envelope: 'createRequestLicense', callerIndicator: true, afterAnswer: true },
+  ] as const)(
+    '$envelope: the indicator of a retry, for a caller that showed one: $callerIndicator, is still up after the answer: $afterAnswer',
+    async ({ envelope, callerIndicator, afterAnswer }) => {
+      if (!callerIndicator) fakes.kit.hideLoading();
+      const request = completions();
+      fakes.http.respond = () => TIMEOUT;
+      const send = envelope === 'createRequest' ? createRequest : createRequestLicense;
+      send('POST', 'GetCounters', {}, request.callback, request.callbackError);
+      await settle();
+      fakes.http.respond = () => answer({ Error: null });
+      expectTimeoutDialog(IT.LIC7).press(RETRY);
+      expect(fakes.kit.isLoading()).toBe(true);
+      await arrive();
+      expect(request.seen).toEqual({ success: [{ Error: null }], failures: 0 });
+      // A caller with an indicator hides it in its completion; one without has nobody to do it.
+      expect(fakes.kit.isLoading()).toBe(afterAnswer);
+    },
+  );
+
   it.each(['createRequest', 'createRequestLicense'] as const)(
     '%s: cancelling the time-out dialog sends nothing more and ends the request as failed',
     async (envelope) => {

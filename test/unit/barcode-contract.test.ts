@@ -187,6 +187,11 @@ describe('the native scanner', () => {
     ],
     ['no code', () => plugin.scan.mockResolvedValue({ barcodes: [] }), { kind: 'cancelled' }],
     [
+      'a code that is not text',
+      () => plugin.scan.mockResolvedValue({ barcodes: [{ bytes: [0xff, 0xfe], format: 'QR_CODE' }] }),
+      { kind: 'failed', message: 'code not readable as text' },
+    ],
+    [
       'a refused camera on iOS',
       () => plugin.requestPermissions.mockResolvedValue({ camera: 'denied' }),
       { kind: 'failed', message: 'camera not allowed' },

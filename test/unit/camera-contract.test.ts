@@ -3,7 +3,7 @@
  * One contract for the three faces of the camera: the web face over the browser's file chooser, the
  * Capacitor face over a mocked native bridge, and the fake the screen tests use.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Camera, PictureSource } from '../../src/platform/camera/definitions';
 import { FakeCamera } from '../../src/platform/camera/fake';
 import { webCamera } from '../../src/platform/camera/web';
@@ -21,6 +21,8 @@ interface Face {
   cancels(): void;
   /** The user refuses the access the capture needs; absent where a face cannot be refused. */
   readonly refuses?: (source: PictureSource) => void;
+  /** A source whose access the user can refuse on this face. */
+  readonly refusable?: PictureSource;
   /** The source the last capture opened. */
   lastSource(): PictureSource | undefined;
 }
@@ -32,6 +34,7 @@ const fakeFace: Face = {
   takes: (base64) => void fake.outcomes.push({ kind: 'picture', base64 }),
   cancels: () => void fake.outcomes.push({ kind: 'cancelled' }),
   refuses: (source) => void fake.outcomes.push({ kind: 'refused', source }),
+  refusable: 'photos',
   lastSource: () => fake.sources.at(-1),
 };
 
@@ -75,19 +78,34 @@ const nativeFace: Face = {
     nativeCamera().permissions[source] = 'prompt';
     nativeCamera().answers[source] = 'denied';
   },
+  // The library is the system's picker, which asks for no access.
+  refusable: 'camera',
   lastSource: () => {
     const call = nativeCamera()
-      .calls.filter((each) => each.method === 'getPhoto')
+      .calls.filter((each) => CAPTURES.includes(each.method))
       .at(-1);
-    const source = (call?.options as { source?: string } | undefined)?.source;
-    return source === 'CAMERA' ? 'camera' : source === 'PHOTOS' ? 'photos' : undefined;
+    return call?.method === 'takePhoto'
+      ? 'camera'
+      : call?.method === 'chooseFromGallery'
+        ? 'photos'
+        : undefined;
   },
 };
+
+const CAPTURES = ['takePhoto', 'chooseFromGallery'];
 
 beforeAll(async () => {
   answerChoosers();
   installNativeCamera();
   ({ capacitorCamera } = await import('../../src/platform/camera/capacitor'));
+});
+
+/** Every case starts with a device that has allowed everything and holds no picture. */
+beforeEach(() => {
+  const script = nativeCamera();
+  script.shots.length = 0;
+  script.permissions = { camera: 'granted', photos: 'granted' };
+  script.answers = { camera: 'granted', photos: 'granted' };
 });
 
 describe.each([fakeFace, webFace, nativeFace])('the $name camera', (face) => {
@@ -106,8 +124,9 @@ describe.each([fakeFace, webFace, nativeFace])('the $name camera', (face) => {
   });
 
   it.runIf(face.refuses)('ends refused, naming the source, when the user does not allow it', async () => {
-    face.refuses!('photos');
-    expect(await face.camera().getPicture('photos')).toEqual({ kind: 'refused', source: 'photos' });
+    const source = face.refusable!;
+    face.refuses!(source);
+    expect(await face.camera().getPicture(source)).toEqual({ kind: 'refused', source });
   });
 
   it.each([
@@ -119,18 +138,42 @@ describe.each([fakeFace, webFace, nativeFace])('the $name camera', (face) => {
 });
 
 describe('the native camera is asked as the app needs it', () => {
-  it('JPEG of quality 80 as Base64, turned upright, not saved to the album', async () => {
+  it('JPEG of quality 80, turned upright, not saved to the album, read back as Base64', async () => {
+    const script = nativeCamera();
+    script.calls.length = 0;
     nativeFace.takes(PICTURE);
-    await capacitorCamera.getPicture('camera');
-    const call = nativeCamera()
-      .calls.filter((each) => each.method === 'getPhoto')
-      .at(-1);
-    expect(call?.options).toEqual({
+    expect(await capacitorCamera.getPicture('camera')).toEqual({ kind: 'picture', base64: PICTURE });
+    const [capture, read] = script.calls.filter((each) => each.method !== 'checkPermissions');
+    expect(capture).toEqual({
+      method: 'takePhoto',
+      options: {
+        quality: 80,
+        encodingType: 0,
+        correctOrientation: true,
+        saveToGallery: false,
+        editable: 'no',
+      },
+    });
+    expect(read).toEqual({
+      method: 'readFile',
+      options: { path: expect.stringMatching(/^file:\/\/\/data\/tmp\/photo-\d+\.jpg$/) as string },
+    });
+  });
+
+  it('opens the system picker for one photo, asking for no access to the library', async () => {
+    const script = nativeCamera();
+    script.permissions.photos = 'denied';
+    script.calls.length = 0;
+    nativeFace.takes(PICTURE);
+    expect(await capacitorCamera.getPicture('photos')).toEqual({ kind: 'picture', base64: PICTURE });
+    expect(script.calls.map((call) => call.method)).toEqual(['chooseFromGallery', 'readFile']);
+    expect(script.calls[0]?.options).toEqual({
+      mediaType: 0,
+      allowMultipleSelection: false,
+      includeMetadata: false,
+      editable: 'no',
       quality: 80,
-      resultType: 'base64',
       correctOrientation: true,
-      saveToGallery: false,
-      source: 'CAMERA',
     });
   });
 
@@ -144,12 +187,13 @@ describe('the native camera is asked as the app needs it', () => {
     expect(script.calls.map((call) => call.method)).toEqual([
       'checkPermissions',
       'requestPermissions',
-      'getPhoto',
+      'takePhoto',
+      'readFile',
     ]);
     script.calls.length = 0;
     nativeFace.takes(PICTURE);
     await capacitorCamera.getPicture('camera');
-    expect(script.calls.map((call) => call.method)).toEqual(['checkPermissions', 'getPhoto']);
+    expect(script.calls.map((call) => call.method)).toEqual(['checkPermissions', 'takePhoto', 'readFile']);
   });
 
   it.each([

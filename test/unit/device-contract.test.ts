@@ -134,15 +134,37 @@ describe.each(worlds)('the %s face of the device service', (name, makeWorld) => 
   });
 
   it.runIf(name !== 'web')('closes the app when asked', async () => {
-    world.device.exitApp();
+    expect(world.device.canExit).toBe(true);
+    expect(await world.device.exitApp()).toBe(true);
     await settle();
     expect(world.exits()).toBe(1);
+  });
+
+  it.runIf(name === 'web')('cannot close a page, and says so instead of pretending', async () => {
+    expect(world.device.canExit).toBe(false);
+    expect(await world.device.exitApp()).toBe(false);
   });
 
   it('gives the window size', () => {
     const { width, height } = world.device.windowSize();
     expect(width).toBeGreaterThan(0);
     expect(height).toBeGreaterThan(0);
+  });
+});
+
+describe('the Capacitor device in an iOS shell', () => {
+  afterAll(removeNativeBridge);
+
+  it('offers no closing of the app, and leaves the platform alone when asked', async () => {
+    vi.resetModules();
+    removeNativeBridge();
+    installNativeBridge({ platform: 'ios' });
+    const native = Reflect.get(globalThis, '__vrNative') as NativeControls;
+    const { capacitorDevice } = await import('../../src/platform/device/capacitor');
+    expect(capacitorDevice.canExit).toBe(false);
+    expect(await capacitorDevice.exitApp()).toBe(false);
+    await settle();
+    expect(native.exited).toBe(0);
   });
 });
 

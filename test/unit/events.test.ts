@@ -216,6 +216,20 @@ describe('the exit rule', () => {
     expect(fakes.kit.toasts).toEqual(toasts);
   });
 
+  it('says so when the platform keeps the app open after the second press', async () => {
+    fakes.device.closes = false;
+    showPage('home');
+    setBackButton();
+    setBackButton();
+    await vi.waitFor(() =>
+      expect(fakes.kit.toasts).toEqual([
+        'Press again to exit',
+        'The app could not be closed: close it from the system',
+      ]),
+    );
+    expect(fakes.device.exited).toBe(0);
+  });
+
   it('starts counting afresh once the window is over', () => {
     exitOnSecondPress();
     vi.advanceTimersByTime(1500);

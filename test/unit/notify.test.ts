@@ -91,16 +91,16 @@ describe('push registration', () => {
 
   it('registers once per run and sends the same token at every later sign-in', async () => {
     fakes.push.next = { token: 'tok-1' };
-    registerNotify('APP-1', '1234');
+    registerNotify();
     await settle();
-    expect(fakes.push.registrations).toEqual([{ appID: 'APP-1', senderID: '1234' }]);
+    expect(fakes.push.registrations).toBe(1);
     expect(vars._deviceToken).toBe('tok-1');
     expect(bodyOf('RegisterDevice')?.['DeviceToken']).toBe('tok-1');
 
     fakes.push.next = { token: 'tok-2' };
-    registerNotify('APP-1', '1234');
+    registerNotify();
     await settle();
-    expect(fakes.push.registrations).toHaveLength(1);
+    expect(fakes.push.registrations).toBe(1);
     expect(
       fakes.http.posts
         .filter((post) => post.url.endsWith('RegisterDevice'))
@@ -108,29 +108,32 @@ describe('push registration', () => {
     ).toEqual(['tok-1', 'tok-1']);
   });
 
-  it('hands the sender number only on Android', async () => {
+  it('registers on iOS as on Android, and hands the service the token', async () => {
     vars._device = { uuid: 'u', platform: 'ios' };
-    registerNotify('APP-1', '1234');
+    fakes.push.next = { token: 'apns-1' };
+    registerNotify();
     await settle();
-    expect(fakes.push.registrations).toEqual([{ appID: 'APP-1', senderID: '' }]);
+    expect(fakes.push.registrations).toBe(1);
+    expect(bodyOf('RegisterDevice')?.['DeviceToken']).toBe('apns-1');
   });
 
   it.each([
-    ['fails', { fails: true } as const],
-    ['never completes', { pending: true } as const],
-  ])('sends nothing when the registration %s', async (_name, next) => {
+    ['fails', { fails: true } as const, ['Notifiche push non disponibili: no push service']],
+    ['never completes', { pending: true } as const, []],
+  ])('sends nothing when the registration %s', async (_name, next, toasts) => {
     fakes.push.next = next;
-    registerNotify('APP-1', '1234');
+    registerNotify();
     await settle();
     expect(vars._deviceToken).toBe('');
     expect(sent()).toEqual([]);
+    expect(fakes.kit.toasts).toEqual(toasts);
   });
 
   it('does nothing in web mode', async () => {
     fakes.device.isApp = false;
-    registerNotify('APP-1', '1234');
+    registerNotify();
     await settle();
-    expect([fakes.push.registrations, sent()]).toEqual([[], []]);
+    expect([fakes.push.registrations, sent()]).toEqual([0, []]);
   });
 });
 
@@ -140,7 +143,7 @@ describe('push messages', () => {
     fakes.device.isApp = true;
     vars._device = { uuid: 'u', platform: 'android' };
     await signedIn();
-    registerNotify('APP-1', '1234');
+    registerNotify();
     await vi.advanceTimersByTimeAsync(0);
     fakes.http.posts.length = 0;
     // Whatever screen is showing when the message arrives.

@@ -1,3 +1,4 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorPush } from '../../src/platform/push/capacitor';
 import type { PushMessage, PushService } from '../../src/platform/push/definitions';
@@ -14,7 +15,9 @@ const native = vi.hoisted(() => ({
   registration: { token: '' } as { token: string } | { error: string },
   badge: undefined as number | undefined,
   badgeRefused: false,
+  checkFails: undefined as Error | undefined,
   reset() {
+    this.checkFails = undefined;
     this.listeners.clear();
     this.permission = 'prompt';
     this.answer = 'granted';
@@ -29,7 +32,8 @@ const native = vi.hoisted(() => ({
 
 vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: {
-    checkPermissions: () => Promise.resolve({ receive: native.permission }),
+    checkPermissions: () =>
+      native.checkFails ? Promise.reject(native.checkFails) : Promise.resolve({ receive: native.permission }),
     requestPermissions: () => Promise.resolve({ receive: native.answer }),
     register: () => {
       // The token comes through an event after the call has returned, as on a phone.
@@ -77,7 +81,7 @@ const capacitorFace: Face = {
   receives: true,
   make: () => new CapacitorPush(),
   grant: (token) => (native.registration = { token }),
-  refuse: () => (native.registration = { error: 'no play services' }),
+  refuse: () => (native.registration = { error: 'no push service' }),
   deliver: (_service, text, tapped, data) => {
     const notification = { id: '1', body: text, data };
     if (tapped) native.emit('pushNotificationActionPerformed', { actionId: 'tap', notification });
@@ -109,8 +113,6 @@ const webFace: Face = {
   refuseBadge: () => undefined,
 };
 
-const OPTIONS = { appID: 'APP-1', senderID: '1234' };
-
 describe.each([capacitorFace, fakeFace, webFace])('the $name push face', (face) => {
   let service: PushService;
 
@@ -126,13 +128,17 @@ describe.each([capacitorFace, fakeFace, webFace])('the $name push face', (face) 
 
   it('reports the token the platform gives, where the mode receives push messages', async () => {
     face.grant('token-42');
-    expect(await service.register(OPTIONS)).toBe(face.receives ? 'token-42' : undefined);
+    expect(await service.register()).toEqual(
+      face.receives ? { kind: 'registered', token: 'token-42' } : { kind: 'unavailable' },
+    );
     expect(service.available).toBe(face.receives);
   });
 
-  it('resolves without a token, never rejecting, when the registration fails', async () => {
+  it('resolves without a token, saying why, never rejecting, when the registration fails', async () => {
     face.refuse();
-    await expect(service.register(OPTIONS)).resolves.toBeUndefined();
+    await expect(service.register()).resolves.toEqual(
+      face.receives ? { kind: 'failed', message: 'no push service' } : { kind: 'unavailable' },
+    );
   });
 
   it.each([
@@ -172,17 +178,36 @@ describe('the native push face', () => {
     native.answer = 'denied';
     const registered = vi.fn();
     native.listeners.set('registration', new Set([registered]));
-    expect(await new CapacitorPush().register(OPTIONS)).toBeUndefined();
+    expect(await new CapacitorPush().register()).toEqual({ kind: 'declined' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(registered).not.toHaveBeenCalled();
   });
 
-  it('keeps the options the server sent and stops listening for the token afterwards', async () => {
+  it.each([
+    [
+      'a platform without the plugin as receiving nothing',
+      () =>
+        new CapacitorException(
+          '"PushNotifications" plugin is not implemented on shell',
+          ExceptionCode.Unimplemented,
+        ),
+      { kind: 'unavailable' },
+    ],
+    [
+      'a failing plugin as a failure, with its reason',
+      () => new Error('bridge gone'),
+      { kind: 'failed', message: 'bridge gone' },
+    ],
+  ])('reads %s', async (_case, error, outcome) => {
+    native.checkFails = error();
+    expect(await new CapacitorPush().register()).toEqual(outcome);
+  });
+
+  it('stops listening for the token once it has it', async () => {
     native.permission = 'granted';
     native.registration = { token: 'abc' };
     const push = new CapacitorPush();
-    expect(await push.register(OPTIONS)).toBe('abc');
-    expect(push.started).toEqual(OPTIONS);
+    expect(await push.register()).toEqual({ kind: 'registered', token: 'abc' });
     expect(native.listeners.get('registration')?.size ?? 0).toBe(0);
   });
 });

@@ -134,6 +134,31 @@ describe('the sign-in screen states', () => {
     expect(fakes.http.posts).toHaveLength(0);
   });
 
+  it('leaves the exit button out where the app cannot close itself (iOS)', async () => {
+    await start({ serverPath: SERVER });
+    fakes.device.isApp = true;
+    fakes.device.canExit = false;
+    fakes.device.online = false;
+    const el = showIndex();
+    await vi.waitFor(() => expect(shown(el.querySelector('.vr-offline-block'))).toBe(true));
+    expect(el.querySelector('.vr-offline-block')?.textContent).toContain('NESSUNA CONNESSIONE');
+    expect(el.querySelector('.vr-exit-button')).toBeNull();
+  });
+
+  it('says so when the platform keeps the app open after the exit button', async () => {
+    await start({ serverPath: SERVER });
+    fakes.device.isApp = true;
+    fakes.device.closes = false;
+    fakes.device.online = false;
+    const el = showIndex();
+    await vi.waitFor(() => expect(shown(el.querySelector('.vr-offline-block'))).toBe(true));
+    el.querySelector<HTMLElement>('.vr-offline-block .vr-exit-button')!.click();
+    await vi.waitFor(() =>
+      expect(fakes.kit.toasts).toEqual(["Non è stato possibile chiudere l'app: chiudila dal sistema"]),
+    );
+    expect(fakes.device.exited).toBe(0);
+  });
+
   it('replaces the offered credentials with the no-connection texts when the network goes away', async () => {
     await start({ serverPath: SERVER });
     answer(() => ok());

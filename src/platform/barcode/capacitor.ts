@@ -53,6 +53,8 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
       const { barcodes } = await MlkitScanner.scan(pluginScanOptions(options));
       const first = barcodes[0];
       if (!first) return { kind: 'cancelled' };
+      // The plugin gives the value as text only when the code carries UTF-8; anything else is no field value.
+      if (first.rawValue === undefined) return { kind: 'failed', message: 'code not readable as text' };
       if (options.beep) beep();
       return { kind: 'read', text: first.rawValue };
     } catch (error) {

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Device as DevicePlugin } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
@@ -24,8 +25,17 @@ export const capacitorDevice: Device = {
   hideSplashScreen() {
     void SplashScreen.hide();
   },
-  exitApp() {
-    void App.exitApp();
+  get canExit() {
+    return Capacitor.getPlatform() === 'android';
+  },
+  async exitApp() {
+    if (!this.canExit) return false;
+    try {
+      await App.exitApp();
+      return true;
+    } catch {
+      return false;
+    }
   },
   windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   isKeyboardVisible: () => keyboardVisible,

@@ -20,7 +20,10 @@ export interface Device {
   /** In web mode, what the browser believes. */
   isOnline(): Promise<boolean>;
   hideSplashScreen(): void;
-  exitApp(): void;
+  /** Whether the app may close itself: Android's can; on iOS only the user closes apps, and a page never. */
+  readonly canExit: boolean;
+  /** Closes the app. Resolves with false, never rejecting, when the platform does not close it. */
+  exitApp(): Promise<boolean>;
   windowSize(): WindowSize;
   /** Whether the soft keyboard is showing (never in web mode, where the browser handles it). */
   isKeyboardVisible(): boolean;

@@ -11,6 +11,9 @@ export class FakeDevice implements Device {
   size: WindowSize = { width: 390, height: 844 };
   splashHidden = 0;
   exited = 0;
+  canExit = true;
+  /** Whether the platform closes the app when asked. */
+  closes = true;
   private readonly handlers = new Map<DeviceEvent, (() => void)[]>();
 
   ready() {
@@ -26,7 +29,9 @@ export class FakeDevice implements Device {
     this.splashHidden += 1;
   }
   exitApp() {
+    if (!this.canExit || !this.closes) return Promise.resolve(false);
     this.exited += 1;
+    return Promise.resolve(true);
   }
   windowSize() {
     return this.size;

@@ -60,7 +60,9 @@ export const webDevice: Device = {
   isOnline: () => Promise.resolve(navigator.onLine),
   hideSplashScreen: () => undefined,
   // A web page cannot close its own window reliably, so exit does nothing there.
-  exitApp: () => undefined,
+  // A page cannot close its own window.
+  canExit: false,
+  exitApp: () => Promise.resolve(false),
   windowSize: currentSize,
   isKeyboardVisible: () => false,
   onOffline(handler) {

@@ -1,6 +1,7 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { Badge } from '@capawesome/capacitor-badge';
-import { readUserData, type PushMessage, type PushService, type PushStartOptions } from './definitions';
+import { readUserData, type PushMessage, type PushRegistration, type PushService } from './definitions';
 
 function toMessage(notification: PushNotificationSchema, onStart: boolean): PushMessage {
   const userdata = readUserData(notification.data);
@@ -8,14 +9,22 @@ function toMessage(notification: PushNotificationSchema, onStart: boolean): Push
   return userdata ? { message, onStart, userdata } : { message, onStart };
 }
 
+/** A shell whose platform has no push plugin receives no push messages, like a browser. */
+function outcomeOfError(error: unknown): PushRegistration {
+  const missing = [ExceptionCode.Unimplemented, ExceptionCode.Unavailable];
+  if (error instanceof CapacitorException && error.code && missing.includes(error.code)) {
+    return { kind: 'unavailable' };
+  }
+  return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
+}
+
 /**
- * The native push client. It takes its sender from the native project's own configuration (Firebase on
- * Android, APNs on iOS); the options the server sends are kept so the project can be checked against them.
+ * The native push client. Its sender is fixed when the app is built (Firebase's `google-services.json` on
+ * Android, the app's APNs entitlement on iOS) and cannot be switched at run time, so a server's own push
+ * identifiers would change nothing: the token goes to the server, whose sender must use the same project.
  */
 export class CapacitorPush implements PushService {
   readonly available = true;
-  /** The options of the last registration, as the server sent them. */
-  started: PushStartOptions | undefined;
   private readonly handlers: ((message: PushMessage) => void)[] = [];
   private listening = false;
 
@@ -34,32 +43,34 @@ export class CapacitorPush implements PushService {
     );
   }
 
-  async register(options: PushStartOptions): Promise<string | undefined> {
-    this.started = options;
+  async register(): Promise<PushRegistration> {
     try {
       let { receive } = await PushNotifications.checkPermissions();
       if (receive === 'prompt' || receive === 'prompt-with-rationale') {
         ({ receive } = await PushNotifications.requestPermissions());
       }
-      if (receive !== 'granted') return undefined;
+      if (receive !== 'granted') return { kind: 'declined' };
       return await this.tokenOfRegistration();
-    } catch {
-      return undefined;
+    } catch (error) {
+      return outcomeOfError(error);
     }
   }
 
   /** The token arrives through events, after `register` itself has resolved. */
-  private async tokenOfRegistration(): Promise<string | undefined> {
-    let settle: (token: string | undefined) => void = () => undefined;
-    const outcome = new Promise<string | undefined>((resolve) => (settle = resolve));
+  private async tokenOfRegistration(): Promise<PushRegistration> {
+    let settle: (outcome: PushRegistration) => void = () => undefined;
+    const outcome = new Promise<PushRegistration>((resolve) => (settle = resolve));
     const handles = await Promise.all([
-      PushNotifications.addListener('registration', (token) => settle(token.value)),
-      PushNotifications.addListener('registrationError', () => settle(undefined)),
+      PushNotifications.addListener('registration', ({ value }) =>
+        settle(value === '' ? { kind: 'failed', message: 'no token' } : { kind: 'registered', token: value }),
+      ),
+      PushNotifications.addListener('registrationError', ({ error }) =>
+        settle({ kind: 'failed', message: error }),
+      ),
     ]);
     try {
       await PushNotifications.register();
-      const token = await outcome;
-      return token === '' ? undefined : token;
+      return await outcome;
     } finally {
       await Promise.all(handles.map((handle) => handle.remove()));
     }

@@ -14,26 +14,28 @@ export interface PushMessage {
   readonly userdata?: PushUserData;
 }
 
-/** What the push client is started with, from the server's sign-in answer. */
-export interface PushStartOptions {
-  /** The push service's application identifier for this server. */
-  readonly appID: string;
-  /** The sender project number that Android push needs; empty elsewhere. */
-  readonly senderID: string;
-}
+/** How a registration for push messages ended. */
+export type PushRegistration =
+  | { readonly kind: 'registered'; readonly token: string }
+  /** The user did not allow notifications. */
+  | { readonly kind: 'declined' }
+  /** The mode receives no push messages (web mode). */
+  | { readonly kind: 'unavailable' }
+  /** The platform's push service did not register the device; `message` says why. */
+  | { readonly kind: 'failed'; readonly message: string };
 
 /** The device's push-notification client and the app icon's badge. */
 export interface PushService {
-  /** False where the mode cannot receive push messages (web mode): `register` then never yields a token. */
+  /** False where the mode cannot receive push messages (web mode): `register` then ends unavailable. */
   readonly available: boolean;
   /** Every delivered message goes to `handler`, one at a time, in arrival order. */
   onMessage(handler: (message: PushMessage) => void): void;
   /**
-   * Starts the client and registers the device. Resolves with the device's push token, or with undefined
-   * when the registration does not complete (refused permission, no push service, a platform error).
-   * Never rejects.
+   * Starts the client and registers the device with the platform's own push service (Firebase Cloud
+   * Messaging on Android, APNs on iOS), for the sender the native project is built with. Resolves with the
+   * device's push token or with why there is none. Never rejects.
    */
-  register(options: PushStartOptions): Promise<string | undefined>;
+  register(): Promise<PushRegistration>;
   /** Sets the number on the app icon's badge (0 removes it). Never rejects; a no-op where there is none. */
   setBadge(count: number): Promise<void>;
 }

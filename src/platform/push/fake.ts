@@ -1,4 +1,4 @@
-import { readUserData, type PushMessage, type PushService, type PushStartOptions } from './definitions';
+import { readUserData, type PushMessage, type PushRegistration, type PushService } from './definitions';
 
 /** What the fake's next registration does. */
 export type FakeRegistration =
@@ -11,7 +11,8 @@ export type FakeRegistration =
 export class FakePush implements PushService {
   available = true;
   next: FakeRegistration = { token: 'fake-token-1' };
-  readonly registrations: PushStartOptions[] = [];
+  /** How many times the client was started. */
+  registrations = 0;
   readonly badges: number[] = [];
   private readonly handlers: ((message: PushMessage) => void)[] = [];
 
@@ -19,12 +20,12 @@ export class FakePush implements PushService {
     this.handlers.push(handler);
   }
 
-  register(options: PushStartOptions): Promise<string | undefined> {
-    this.registrations.push(options);
-    if (!this.available) return Promise.resolve(undefined);
+  register(): Promise<PushRegistration> {
+    this.registrations += 1;
+    if (!this.available) return Promise.resolve({ kind: 'unavailable' });
     const next = this.next;
-    if ('token' in next) return Promise.resolve(next.token);
-    if ('fails' in next) return Promise.resolve(undefined);
+    if ('token' in next) return Promise.resolve({ kind: 'registered', token: next.token });
+    if ('fails' in next) return Promise.resolve({ kind: 'failed', message: 'no push service' });
     return new Promise(() => undefined);
   }
 

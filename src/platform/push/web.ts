@@ -4,6 +4,6 @@ import type { PushMessage, PushService } from './definitions';
 export const webPush: PushService = {
   available: false,
   onMessage(_handler: (message: PushMessage) => void): void {},
-  register: () => Promise.resolve(undefined),
+  register: () => Promise.resolve({ kind: 'unavailable' }),
   setBadge: () => Promise.resolve(),
 };
