@@ -7,6 +7,7 @@ import { checkAnswer, directoryAnswers, documentAnswers } from './schemas';
 import { getSetting } from './settings';
 import { GetTranslate } from './translate';
 import { isNull } from './utility';
+import { waitForRequest, type WaitingRequest } from './waiting';
 
 export type RequestCallback<T extends ServiceAnswer = ServiceAnswer> = (response: T) => void;
 export type RequestErrorCallback = () => void;
@@ -34,18 +35,20 @@ function unknownErrorText(method: string): string {
 }
 
 /**
- * The time-out dialog. Beside the retry it offers a way out: against a server that keeps hanging, a
- * retry-only dialog would trap the user. Cancelling ends the request as failed, the screen left as it was.
+ * The dialog of a request that got no answer: a time-out, or a server that cannot be reached. Beside the
+ * retry it offers a way out: against a server that keeps failing, a retry-only dialog would trap the user.
+ * Cancelling ends the request as failed, the screen left as it was, the user's entries with it.
  */
-function timeoutDialog(
-  textKey: 'LIC7' | 'TOUT',
+function retryDialog(
+  title: string,
+  text: string,
   retry: () => void,
   callbackError: RequestErrorCallback | undefined,
 ): void {
   hideSplash(() =>
     platform().kit.dialog({
-      title: TIMEOUT_TITLE,
-      text: GetTranslate(textKey),
+      title,
+      text,
       buttons: [
         { text: GetTranslate('CANC'), onClick: () => callbackError?.() },
         {
@@ -61,8 +64,21 @@ function timeoutDialog(
   );
 }
 
+function timeoutDialog(
+  textKey: 'LIC7' | 'TOUT',
+  retry: () => void,
+  callbackError: RequestErrorCallback | undefined,
+): void {
+  retryDialog(TIMEOUT_TITLE, GetTranslate(textKey), retry, callbackError);
+}
+
+/** A refused or dropped connection is no fault of the server's: the user may retry once it is back. */
+function unreachableDialog(retry: () => void, callbackError: RequestErrorCallback | undefined): void {
+  retryDialog(GetTranslate('NOCONN'), GetTranslate('NOCONNT'), retry, callbackError);
+}
+
 /**
- * The retry of a time-out shows the loading indicator. A request sent without one (a counters refresh, a
+ * The retry of a request that got no answer shows the loading indicator. A request sent without one (a counters refresh, a
  * push registration) has no caller that will hide it: the envelope hides it once the retried answer comes.
  */
 function retryIndicator(): (retried: boolean) => void {
@@ -129,15 +145,45 @@ function handleDocumentFailure(
   retry: () => void,
   callbackError: RequestErrorCallback | undefined,
 ): void {
-  if (UPDATE_OPERATIONS.has(method)) {
-    alertAfterSplash(GetTranslate('LIC5'), GetTranslate('LIC6'), callbackError);
-  } else if (method === 'OAuth2AuthorizationCode') {
+  if (method === 'OAuth2AuthorizationCode') {
     hideSplash(() => callbackError?.());
+  } else if (result.kind === 'unreachable') {
+    unreachableDialog(retry, callbackError);
+  } else if (UPDATE_OPERATIONS.has(method)) {
+    alertAfterSplash(GetTranslate('LIC5'), GetTranslate('LIC6'), callbackError);
   } else if (result.kind === 'timeout') {
     timeoutDialog('LIC7', retry, callbackError);
   } else {
     alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
   }
+}
+
+/** Whether the answer is still wanted: a request the user cancelled under the indicator is over. */
+function answered(waiting: WaitingRequest | undefined): boolean {
+  return waiting === undefined || waiting.settle();
+}
+
+/**
+ * Posts one request and hands its result on, unless the user cancelled it under the loading indicator
+ * meanwhile: that gives its connection up and ends it as failed.
+ */
+function postCancellable(
+  url: string,
+  body: JsonObject,
+  timeoutMs: number,
+  callbackError: RequestErrorCallback | undefined,
+  handle: (result: HttpResult<JsonObject>) => void,
+): void {
+  const abandon = new AbortController();
+  const waiting = waitForRequest(() => {
+    abandon.abort();
+    callbackError?.();
+  });
+  void platform()
+    .http.postJson(url, body, timeoutMs, abandon.signal)
+    .then((result) => {
+      if (answered(waiting)) handle(result);
+    });
 }
 
 /** Sends one operation to the document service and turns every failure into the app's dialogs. */
@@ -155,28 +201,26 @@ export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
   const endRetryIndicator = retryIndicator();
   const retry = (): void => send(true);
   const send = (retried = false): void => {
-    void platform()
-      .http.postJson(url, body, timeoutMs)
-      .then((result) => {
-        endRetryIndicator(retried);
-        if (result.kind !== 'ok') {
-          handleDocumentFailure(method, result, retry, callbackError);
-          return;
-        }
-        const unreadable = (): void => handleDocumentFailure(method, MALFORMED_ANSWER, retry, callbackError);
-        const error = readError(result.body);
-        // An `Error` that is not a text, or an answer of the wrong shape, is an answer the app cannot
-        // read, like one that is not JSON: no completion, not even the signing screen's, gets to see it.
-        if (error.kind === 'malformed') return unreadable();
-        if (error.kind === 'text' && handleServerState(error.text)) return;
-        if (error.kind === 'text' && method !== 'SignExecute') {
-          handleDocumentError(method, error.text, callbackError);
-          return;
-        }
-        const answer = checkAnswer(documentAnswers, method, result.body);
-        if (answer) complete(answer, callback, unreadable);
-        else unreadable();
-      });
+    postCancellable(url, body, timeoutMs, callbackError, (result) => {
+      endRetryIndicator(retried);
+      if (result.kind !== 'ok') {
+        handleDocumentFailure(method, result, retry, callbackError);
+        return;
+      }
+      const unreadable = (): void => handleDocumentFailure(method, MALFORMED_ANSWER, retry, callbackError);
+      const error = readError(result.body);
+      // An `Error` that is not a text, or an answer of the wrong shape, is an answer the app cannot
+      // read, like one that is not JSON: no completion, not even the signing screen's, gets to see it.
+      if (error.kind === 'malformed') return unreadable();
+      if (error.kind === 'text' && handleServerState(error.text)) return;
+      if (error.kind === 'text' && method !== 'SignExecute') {
+        handleDocumentError(method, error.text, callbackError);
+        return;
+      }
+      const answer = checkAnswer(documentAnswers, method, result.body);
+      if (answer) complete(answer, callback, unreadable);
+      else unreadable();
+    });
   };
   send();
 }
@@ -195,30 +239,33 @@ export function createRequestLicense<T extends ServiceAnswer = ServiceAnswer>(
   const body: JsonObject = { ...(data ?? {}), AppID: isNull(idApp) ? 1 : idApp, AppVersion: _version };
   const url = buildConfig.directoryUrl + method;
   const endRetryIndicator = retryIndicator();
+  const retry = (): void => send(true);
   const send = (retried = false): void => {
-    void platform()
-      .http.postJson(url, body, timeoutMs)
-      .then((result) => {
-        endRetryIndicator(retried);
-        if (result.kind === 'timeout') {
-          timeoutDialog('TOUT', () => send(true), callbackError);
-          return;
-        }
-        if (result.kind === 'failed') {
-          alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
-          return;
-        }
-        const unreadable = (): void =>
-          alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
-        const error = readError(result.body);
-        if (error.kind === 'text') {
-          alertAfterSplash(error.text, GetTranslate('LIC4'), callbackError);
-          return;
-        }
-        const answer = error.kind === 'none' ? checkAnswer(directoryAnswers, method, result.body) : undefined;
-        if (answer) complete(answer, callback, unreadable);
-        else unreadable();
-      });
+    postCancellable(url, body, timeoutMs, callbackError, (result) => {
+      endRetryIndicator(retried);
+      if (result.kind === 'timeout') {
+        timeoutDialog('TOUT', retry, callbackError);
+        return;
+      }
+      if (result.kind === 'unreachable') {
+        unreachableDialog(retry, callbackError);
+        return;
+      }
+      if (result.kind === 'failed') {
+        alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
+        return;
+      }
+      const unreadable = (): void =>
+        alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
+      const error = readError(result.body);
+      if (error.kind === 'text') {
+        alertAfterSplash(error.text, GetTranslate('LIC4'), callbackError);
+        return;
+      }
+      const answer = error.kind === 'none' ? checkAnswer(directoryAnswers, method, result.body) : undefined;
+      if (answer) complete(answer, callback, unreadable);
+      else unreadable();
+    });
   };
   send();
 }

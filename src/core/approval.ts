@@ -9,6 +9,14 @@ import { GetTranslate } from './translate';
 const TASK_CODE_MARK = 'CODICE_TASK';
 /** The state code of a rejection, which needs a note. */
 const REJECTION_CODE = 'R';
+const APPROVAL_CODE = 'A';
+
+/** What the toast says once a decision went through: each decision its own words. */
+export function decisionDoneText(stateCode: string, stateDesc: string): string {
+  if (stateCode === REJECTION_CODE) return GetTranslate('APPREJ');
+  if (stateCode === APPROVAL_CODE) return GetTranslate('APPOK');
+  return `${GetTranslate('APPDONE')}: ${stateDesc}`;
+}
 
 type ActionGroup = readonly ActionItem[];
 
@@ -114,7 +122,7 @@ export function prepareApproveDetails(
       stateDesc,
       () => {
         kit.hideLoading();
-        showToast(GetTranslate('APPOK'));
+        showToast(decisionDoneText(stateCode, stateDesc));
         screens().openGrid(query);
       },
       () => kit.hideLoading(),

@@ -6,6 +6,8 @@
 import { platform } from '../platform';
 import type { PageHandle } from '../platform/kit/definitions';
 import { goToHome, screens, showToast, vars, type PageQuery } from './init';
+import type { PageName } from './page';
+import { cancelWaiting } from './waiting';
 import { GetTranslate } from './translate';
 
 type BackAction = (query: PageQuery) => void;
@@ -18,6 +20,10 @@ const DETAIL_INSERT_FROM_HOME = 3;
 const DETAIL_INSERT_FROM_MENU = 4;
 
 function backFromDetail(query: PageQuery): void {
+  if (query.fromNotifyList) {
+    screens().openNotifyGrid();
+    return;
+  }
   switch (Number(query.type)) {
     case DETAIL_EDIT:
     case DETAIL_INSERT:
@@ -35,17 +41,21 @@ function backFromDetail(query: PageQuery): void {
   }
 }
 
-/**
- * The screens missing below (the notification list, the signing screen, the map and its settings, the language
- * list) keep their place: the back button there only closes what is open over them, as it already has.
- */
-const closesOnlyWhatIsOpen: BackAction = () => undefined;
+/** What the screen's own back link does, on the screens whose back link is all there is to it. */
+function followBackLink(): void {
+  platform().kit.currentPage()?.el.querySelector<HTMLElement>('.navbar .vr-back-button')?.click();
+}
 
-/** What the back button does on each screen, once the dialogs are answered and the sheets closed. */
-const backByPage: Readonly<Record<string, BackAction>> = {
+/**
+ * What the back button does on each screen, once the dialogs are answered and the sheets closed. Every
+ * screen is listed, so that a new one cannot leave the back button doing nothing by being forgotten.
+ */
+const backByPage: Readonly<Record<PageName, BackAction>> = {
   grid: goToHome,
   'grid-choose': goToHome,
   settings: goToHome,
+  // Reached from the side panel like a grid: home is where its toolbar leads.
+  'notify-grid': goToHome,
   detail: backFromDetail,
   lookup: () => screens().backFromLookup(),
   multilookup: () => screens().backFromLookup(),
@@ -57,12 +67,20 @@ const backByPage: Readonly<Record<string, BackAction>> = {
   'shortcut-detail': () => screens().backToShortcut(),
   'lookup-archive': () => platform().kit.back(),
   'lookup-background': () => platform().kit.back(),
+  language: followBackLink,
+  geo: followBackLink,
+  settingsgeo: followBackLink,
+  sign: () => screens().leaveSign(),
   home: exitOnSecondPress,
   index: exitOnSecondPress,
 };
 
+function isPageName(name: string): name is PageName {
+  return Object.hasOwn(backByPage, name);
+}
+
 /** The screens where the browser's back leaves the page as usual; on every other one it is the app's back. */
-const FIRST_SCREENS: ReadonlySet<string> = new Set(['home', 'index']);
+const FIRST_SCREENS: ReadonlySet<string> = new Set<PageName>(['home', 'index']);
 
 const BACK_PRESS_WINDOW_MS = 1500;
 
@@ -100,14 +118,18 @@ export function setBackButton(): void {
     return;
   }
   const { kit } = platform();
-  // The loading indicator blocks the screen: what it waits for finishes first.
-  if (kit.isLoading()) return;
+  // The loading indicator blocks the screen: back ends the requests it waits for, as its cancel does;
+  // with none (a picture being resized, a screen being built) what it waits for finishes first.
+  if (kit.isLoading()) {
+    cancelWaiting();
+    return;
+  }
   kit.closeOverlays();
   // A dialog waits for an answer: the press answers it and goes no further, so no screen changes under it.
   if (kit.dismissDialog()) return;
   const page = kit.currentPage();
   if (!page) return;
-  (backByPage[page.name] ?? closesOnlyWhatIsOpen)(page.query as PageQuery);
+  if (isPageName(page.name)) backByPage[page.name](page.query as PageQuery);
 }
 
 const FIELD_MARGIN_PX = 50;

@@ -38,6 +38,8 @@ export interface PageQuery {
   goHome?: boolean;
   modeView?: boolean;
   queryBack?: PageQuery;
+  /** A detail opened from the notification list, to which its back link and the back button return. */
+  fromNotifyList?: boolean;
 }
 
 /** What a lookup screen is opened with. */
@@ -267,8 +269,10 @@ export interface ScreenEntries {
   loadShortcutEvent(area: HTMLElement): void;
   /** Signs `detailsID` (none: the one document of `query`) on the signature screen, then runs `onClose`. */
   signSelection(query: PageQuery, detailsID: readonly (string | number)[], onClose?: () => void): void;
-  /** Fits the signature pad to its panel's width again (after a rotation); the drawing is lost. */
+  /** Fits the signature pad to its panel's width again (after a rotation); only a sent drawing stays. */
   resizeSignCanvas(): void;
+  /** Leaves the signature screen as its Exit button does. */
+  leaveSign(): void;
 }
 
 let installedScreens: ScreenEntries | undefined;

@@ -126,6 +126,12 @@ export const postLoginStrings: readonly StringRow[] = [
   { Code: 'LIC9', It: 'Errore sconosciuto', En: 'Unknown error' },
   { Code: 'ERR', It: 'Errore', En: 'Error' },
   { Code: 'RIPR', It: 'Riprova', En: 'Retry' },
+  { Code: 'NOCONN', It: 'Server non raggiungibile', En: 'Server unreachable' },
+  {
+    Code: 'NOCONNT',
+    It: 'Non è stato possibile raggiungere il server. Controlla la connessione e clicca su Riprova per tentare di nuovo',
+    En: 'The server could not be reached. Check the connection and click Retry to try again',
+  },
   { Code: 'CFOTO', It: 'Concatenazione foto', En: 'Photo concatenation' },
   { Code: 'FNC', It: 'Formato non corretto', En: 'Incorrect format' },
   {
@@ -180,6 +186,8 @@ export const postLoginStrings: readonly StringRow[] = [
   { Code: 'HERR', It: 'Errore HTML', En: 'HTML error' },
   { Code: 'APP', It: 'Approvazione', En: 'Approval' },
   { Code: 'APPOK', It: 'Approvazione riuscita', En: 'Successful approval' },
+  { Code: 'APPREJ', It: 'Rifiuto riuscito', En: 'Successful rejection' },
+  { Code: 'APPDONE', It: 'Decisione registrata', En: 'Decision recorded' },
   { Code: 'PREANC', It: 'Premi ancora per uscire', En: 'Press again to exit' },
   { Code: 'PUSHKO', It: 'Notifiche push non disponibili', En: 'Push notifications unavailable' },
   {
@@ -224,6 +232,11 @@ export const postLoginStrings: readonly StringRow[] = [
     Code: 'FOTO5',
     It: 'Sono presenti delle foto singole da caricare. Vuoi convertirle in formato .pdf o mantenere il formato .jpg?',
     En: 'There are individual photos to upload. Do you want to convert them in .pdf format or keep the .jpg format?',
+  },
+  {
+    Code: 'FOTO5B',
+    It: 'Sono presenti delle foto singole da caricare. Vuoi convertirle in formato .pdf o mantenere il loro formato',
+    En: 'There are individual photos to upload. Do you want to convert them in .pdf format or keep their own format',
   },
   { Code: 'FOTO6', It: 'Conversione foto', En: 'Photo conversion' },
   { Code: 'FOTO7', It: 'Stai per caricare delle foto in ', En: 'Uploading photos into ' },
@@ -303,6 +316,11 @@ export const postLoginStrings: readonly StringRow[] = [
   },
   { Code: 'SIGNCTRL', It: 'Controllo parametri di firma...', En: 'Checking sign params...' },
   { Code: 'SIGNEM', It: 'Email o Cellulare', En: 'Email or mobile' },
+  {
+    Code: 'SIGNEMERR',
+    It: 'Indirizzo email o numero di cellulare non valido',
+    En: 'Not a valid email address or mobile number',
+  },
   { Code: 'SIGNSU', It: 'Cognome', En: 'Surname' },
   { Code: 'SIGNNA', It: 'Nome', En: 'Name' },
   { Code: 'SIGNSELECT', It: 'Seleziona firmatario', En: 'Select signer' },

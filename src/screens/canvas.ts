@@ -28,6 +28,8 @@ export const _signCanvasClickX: number[] = [];
 export const _signCanvasClickY: number[] = [];
 export const _signCanvasClickDrag: boolean[] = [];
 let _signCanvasPaint = false;
+/** Where the drawing now on the pad starts in the point log: a clear or a resize erased what came before. */
+let drawingStart = 0;
 
 /** The fields whose keyboard closes when the signer starts drawing. */
 const SIGNER_FIELDS = '.vr-sign-surname, .vr-sign-name';
@@ -185,6 +187,7 @@ export function createSignCanvas(panel: HTMLElement): void {
   _signCanvasClickY.length = 0;
   _signCanvasClickDrag.length = 0;
   _signCanvasPaint = false;
+  drawingStart = 0;
   pad = { canvas, panel, context: null, ratio: 1, detach: new AbortController() };
   resizeSignCanvas();
   armInputRace(pad);
@@ -193,10 +196,36 @@ export function createSignCanvas(panel: HTMLElement): void {
 
 /** Fits the pad to its panel's current width; the drawing is lost, the stroke settings stay. */
 export function resizeSignCanvas(): void {
-  if (pad) sizePad(pad);
+  if (!pad) return;
+  sizePad(pad);
+  drawingStart = _signCanvasClickX.length;
+}
+
+/**
+ * Fits the pad to its panel's current width and draws its drawing again, stroke by stroke from the point
+ * log: for a drawing that has been sent, which the pad must go on showing.
+ */
+export function resizeSignCanvasKeepingDrawing(): void {
+  if (!pad) return;
+  sizePad(pad);
+  const context = pad.context;
+  if (!context) return;
+  context.beginPath();
+  for (let index = drawingStart; index < _signCanvasClickX.length; index++) {
+    const x = _signCanvasClickX[index]!;
+    const y = _signCanvasClickY[index]!;
+    if (_signCanvasClickDrag[index]) {
+      context.lineTo(x, y);
+    } else {
+      context.moveTo(x, y);
+    }
+  }
+  context.stroke();
+  context.closePath();
 }
 
 export function clearSignCanvas(): void {
+  drawingStart = _signCanvasClickX.length;
   if (!pad?.context) return;
   pad.context.save();
   pad.context.setTransform(1, 0, 0, 1, 0, 0);

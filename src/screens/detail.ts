@@ -73,6 +73,8 @@ function shortcutButtons(query: DetailQuery): TemplateResult {
 }
 
 function headerBack(query: DetailQuery): (() => void) | undefined {
+  // Opened from the notification list, the document leads back to it, read notifications gone.
+  if (query.fromNotifyList === true) return () => screens().openNotifyGrid();
   if (query.fromNotify === true || query.fromMenu === true) return undefined;
   return query.isNested === true ? backToNested : backToGrid;
 }

@@ -11,7 +11,7 @@ import {
   vars,
   type PageQuery,
 } from '../core/init';
-import { createPage } from '../core/page';
+import { createPage, type PageName } from '../core/page';
 import { openDocument } from '../core/preview';
 import type { CountersRecord, NotifiesAnswer, NotifyAnswer, NotifyRecord } from '../core/records';
 import { GetTranslate } from '../core/translate';
@@ -32,7 +32,7 @@ export interface NotifyQuery extends PageQuery {
   notifies?: NotifyRecord[];
 }
 
-const NOTIFY_PAGE = 'notify-grid';
+const NOTIFY_PAGE: PageName = 'notify-grid';
 const OPEN_BY_NOTIFY_MS = 3000;
 /** The date and time of a notification, as day/month/year hours:minutes:seconds. */
 const DATE_TIME = 6;
@@ -270,6 +270,7 @@ function goWhereItPoints(answer: NotifyAnswer, completion: () => void): void {
       detailID: notify.Parameter2 ?? '',
       type: 0,
       fromNotify: true,
+      fromNotifyList: isListShowing(),
       counters: answer.Counters ?? {},
       callback: completion,
     };

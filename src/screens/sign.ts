@@ -1,6 +1,7 @@
 /** Signing: the signature screen, its three requests and the OTP countdown; the pad is in `canvas`. */
 export {
   currentSignScreen,
+  leaveSign,
   pickDlg,
   pickIdx,
   signExec,
@@ -19,4 +20,4 @@ export {
   type SignMode,
 } from './sign/requests';
 export { StartBar, countdownText, remainingMinutes, OTP_TICK_MS } from './sign/countdown';
-export { resizeSignCanvas } from './canvas';
+export { resizeSignScreen as resizeSignCanvas } from './sign/screen';

@@ -121,6 +121,7 @@ export function screenEntries(families: ScreenFamilies): ScreenEntries {
     signSelection: (query, detailsID, onClose) =>
       sign.run((family) => family.signSelection(query, detailsID, onClose)),
     resizeSignCanvas: () => sign.ifLoaded((family) => family.resizeSignCanvas()),
+    leaveSign: () => sign.ifLoaded((family) => family.leaveSign()),
   };
 }
 

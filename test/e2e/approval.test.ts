@@ -133,7 +133,7 @@ test.describe('workflow approval', () => {
     await again.locator('input').fill('Manca la ricevuta');
     await again.locator('.dialog-button', { hasText: 'OK' }).click();
 
-    await expectToast(page, 'Approvazione riuscita');
+    await expectToast(page, 'Rifiuto riuscito');
     expect(wire.of('ApproveDetails')).toHaveLength(1);
     expect(wire.of('ApproveDetails')[0]!.body).toMatchObject({
       DetailsID: [id],

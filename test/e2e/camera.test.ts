@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { installNativeCamera, type NativeShot } from '../fixtures/native-camera';
-import { isJpeg, makePicture, pictureSize } from '../fixtures/pictures';
+import { colourAt, isJpeg, makePicture, makeTransparentPicture, pictureSize } from '../fixtures/pictures';
 import { currentScreen, expect, test, type Wire } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import {
@@ -332,6 +332,36 @@ test.describe('the home camera button in web mode', () => {
       const [file] = uploadedFiles(wire);
       expect(await pictureSize(file!.bytes)).toEqual(expected);
       expect(workers).toEqual([]);
+    });
+  }
+
+  for (const way of ['in a worker', 'on the page'] as const) {
+    test(`a transparent PNG resized ${way} goes up white where it was transparent, its drawing kept`, async ({
+      page,
+      service,
+      wire,
+    }) => {
+      if (way === 'on the page')
+        await page.addInitScript(() => Reflect.deleteProperty(window, 'OffscreenCanvas'));
+      await signIn(page, service);
+      const chooserOpened = page.waitForEvent('filechooser');
+      await currentScreen(page, 'home').locator('.vr-camera-button').click();
+      await (
+        await chooserOpened
+      ).setFiles({ name: 'firma.png', mimeType: 'image/png', buffer: makeTransparentPicture(1600, 1200) });
+      await chooser(page).getByText('Nuova pratica (Pratiche)').click();
+      await expect(newPhotos(page)).toHaveCount(1);
+      await detailField(page, '* Pratica').locator('input').fill('PR-2026/80');
+      await saveAnsweringQuestions(page);
+      const [file] = uploadedFiles(wire);
+      expect(isJpeg(file!.bytes)).toBe(true);
+      for (const [red, green, blue] of [
+        await colourAt(file!.bytes, 0.05, 0.05),
+        await colourAt(file!.bytes, 0.9, 0.9),
+      ])
+        expect(Math.min(red, green, blue)).toBeGreaterThan(245);
+      const [red, green, blue] = await colourAt(file!.bytes, 0.5, 0.5);
+      expect(Math.max(red, green, blue)).toBeLessThan(10);
     });
   }
 

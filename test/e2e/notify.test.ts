@@ -143,9 +143,26 @@ test.describe('opening a notification', () => {
       detail.locator('.vr-detail-form input:not([type=hidden]):not([disabled]), .vr-detail-form textarea'),
     ).toHaveCount(0);
     await expect(detail.locator('.vr-save-button')).toHaveCount(0);
-    await expect(detail.locator('.vr-back-button')).toHaveCount(0);
     await expect(page.locator('#vr-panel [data-menu-id="menuNotify"] .badge')).toHaveText('3');
     await page.screenshot({ path: test.info().outputPath('notify-detail.png') });
+    // Its back link leads back to the list, which no longer holds the notification just read.
+    await detail.locator('.vr-back-button').click();
+    await expect(list(page).locator('.vr-notify-row')).toHaveCount(3);
+    await expect(row(page, TEXTS.detail)).toHaveCount(0);
+  });
+
+  test("a document opened from the list goes back to it with the browser's back too", async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await openList(page);
+    await row(page, TEXTS.detail).click();
+    await expect(currentScreen(page, 'detail')).toBeVisible();
+    await page.goBack();
+    await expect(list(page).locator('.vr-notify-row')).toHaveCount(3);
+    await page.goBack();
+    await expect(currentScreen(page, 'home')).toBeVisible();
   });
 
   test('of mode 3 opens the file and the list loses it', async ({ page, context, service, wire }) => {

@@ -72,6 +72,33 @@ test.describe('the hardware back button in the app', () => {
     await expect(currentScreen(page, 'home')).toBeVisible();
   });
 
+  test('on the language screen returns to the settings, and on the signature screen leaves it as Exit does', async ({
+    page,
+    service,
+    phone,
+  }) => {
+    await signIn(page, service, { at: APP_ORIGIN });
+    await openFromMenu(page, ['Impostazioni']);
+    await panelClosed(page);
+    await currentScreen(page, 'settings').locator('.vr-settings-language a').click();
+    await expect(currentScreen(page, 'language')).toBeVisible();
+    await phone.pressBack();
+    await expect(currentScreen(page, 'settings').locator('.vr-settings-language')).toBeVisible();
+
+    const grid = await openGridFromMenu(page, ['Firma digitale', 'Firma con OTP']);
+    await panelClosed(page);
+    await grid.locator('.vr-grid-row').first().locator('.vr-doc-button').click();
+    await actionSheet(page).getByText('Firma', { exact: true }).click();
+    const sign = currentScreen(page, 'sign');
+    await sign.locator('.vr-sign-surname').fill('Rossi');
+    await sign.locator('.vr-sign-name').fill('Mario');
+    await sign.locator('.vr-sign-proceed').click();
+    await expect(sign.locator('.vr-sign-codes')).toBeVisible();
+    await phone.pressBack();
+    await expectToast(page, 'Annullato');
+    await expect(currentScreen(page, 'grid').locator('.vr-grid-row').first()).toBeVisible();
+  });
+
   test('on the about screen opened from the sign-in screen returns there', async ({
     page,
     openShell,

@@ -84,17 +84,23 @@ test.describe('the server list', () => {
     await expect(currentScreen(page, 'index')).toBeVisible();
   });
 
-  test('a failed server information stores nothing', async ({ page, openApp, service }) => {
-    await openApp();
-    await currentScreen(page, 'index').locator('.vr-server-link').click();
-    service.fault('directory', 'GetServerInfo', { kind: 'drop' });
-    await currentScreen(page, 'server-grid').locator('.vr-server-row').first().click();
-    await currentScreen(page, 'server-grid').locator('.vr-save-button').click();
-    await expect(topDialog(page)).toContainText("GetServerInfo: Contattare l'amministratore di sistema");
-    await closeAlert(page);
-    await expect(currentScreen(page, 'server-grid')).toBeVisible();
-    expect((await storedSettings(page))['serverPath']).toBe('');
-  });
+  for (const [fault, says] of [
+    ['garbage', "GetServerInfo: Contattare l'amministratore di sistema"],
+    ['drop', 'Server non raggiungibile'],
+  ] as const) {
+    test(`a failed server information (${fault}) stores nothing`, async ({ page, openApp, service }) => {
+      await openApp();
+      await currentScreen(page, 'index').locator('.vr-server-link').click();
+      service.fault('directory', 'GetServerInfo', { kind: fault });
+      await currentScreen(page, 'server-grid').locator('.vr-server-row').first().click();
+      await currentScreen(page, 'server-grid').locator('.vr-save-button').click();
+      await expect(topDialog(page)).toContainText(says);
+      // The alert's only button, or the cancel of the dialog of a server that cannot be reached.
+      await closeAlert(page);
+      await expect(currentScreen(page, 'server-grid')).toBeVisible();
+      expect((await storedSettings(page))['serverPath']).toBe('');
+    });
+  }
 });
 
 test('changing the server while signed in signs out first and offers the new server', async ({

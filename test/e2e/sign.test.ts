@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { filesFolder } from '../../server/demo/files';
 import { signingForms } from '../../server/demo/signing';
 import { getDocument } from '../../server/documents/store';
+import { inEnglish } from '../../server/language';
 import { checkPdfSignature } from '../fixtures/pdfsignature';
 import { currentScreen, expect, test, type RunningService, type Wire } from './harness/fixtures';
 import { signIn } from './harness/signin';
@@ -163,6 +164,56 @@ test.describe('a graphic signature', () => {
     });
   }
 
+  test('turned and turned back once the codes came, the pad keeps the drawing sent; a new OTP goes with it and signs', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await signIn(page, service);
+    const id = await signRow(page, await openSigningArchive(page, 'Firma grafica'));
+    const sign = signScreen(page);
+    await sign.locator('.vr-sign-surname').fill('Rossi');
+    await sign.locator('.vr-sign-name').fill('Mario');
+    await drawWithMouse(page);
+    await sign.locator('.vr-sign-proceed').click();
+    await expect(sign.locator('.vr-sign-codes')).toBeVisible();
+    const sentImage = String(prepareCalls(wire)[0]!.body['SignImage']);
+
+    for (const viewport of [
+      { width: 844, height: 390 },
+      { width: 390, height: 844 },
+    ]) {
+      const panelWidth = async () =>
+        Math.floor(await sign.locator('.vr-sign-panel').evaluate((el) => el.clientWidth));
+      await page.setViewportSize(viewport);
+      await expect
+        .poll(async () => Number(await pad(page).getAttribute('data-width')))
+        .toBe(await panelWidth());
+    }
+    const inkedPixels = await pad(page).evaluate((canvas: HTMLCanvasElement) => {
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let inked = 0;
+      for (let index = 3; index < pixels.length; index += 4) if (pixels[index]! > 0) inked++;
+      return inked;
+    });
+    expect(inkedPixels).toBeGreaterThan(100);
+    await page.screenshot({ path: test.info().outputPath('sign-after-turn.png') });
+
+    await sign.locator('.vr-sign-newotp').click();
+    await expect(sign.locator('.vr-sign-codes')).toBeVisible();
+    await expect(openDialog(page)).toHaveCount(0);
+    expect(prepareCalls(wire)).toHaveLength(2);
+    expect(prepareCalls(wire)[1]!.body).toMatchObject({
+      FSSurname: 'Rossi',
+      FSName: 'Mario',
+      SignImage: sentImage,
+    });
+    await sign.locator('.vr-sign-otp').fill(lastOtp(service));
+    await sign.locator('.vr-sign-exec').click();
+    await expectToast(page, 'Firma - OK');
+    expectSignedPdf(service, id);
+  });
+
   test('clearing the pad empties it, and Proceed refuses again', async ({ page, service, wire }) => {
     await signIn(page, service);
     await signRow(page, await openSigningArchive(page, 'Firma grafica'));
@@ -233,6 +284,41 @@ test.describe('signing with an OTP', () => {
     });
     expectSignedPdf(service, id);
   });
+
+  for (const language of ['It', 'En'] as const) {
+    test(`in ${language}, an e-mail-or-mobile of the wrong shape is refused, stays editable, and a right one is sent`, async ({
+      page,
+      service,
+      wire,
+    }) => {
+      await signIn(page, service, { language });
+      const inLanguage = (name: string): string => (language === 'En' ? inEnglish(name) : name);
+      const grid = await openGridFromMenu(page, ['Firma digitale', 'Firma con OTP'].map(inLanguage));
+      await signRow(page, grid, 0, language === 'En' ? 'Sign' : 'Firma');
+      const sign = signScreen(page);
+      const contact = sign.locator('.vr-sign-email');
+      await contact.fill('nonunamail');
+      await sign.locator('.vr-sign-surname').fill('Rossi');
+      await sign.locator('.vr-sign-name').fill('Mario');
+      await sign.locator('.vr-sign-proceed').click();
+      await expect(openDialog(page).locator('.dialog-text')).toHaveText(
+        language === 'En'
+          ? 'Not a valid email address or mobile number'
+          : 'Indirizzo email o numero di cellulare non valido',
+      );
+      await page.screenshot({ path: test.info().outputPath(`sign-contact-refused-${language}.png`) });
+      await closeAlert(page);
+      expect(prepareCalls(wire)).toHaveLength(0);
+      expect(service.service.outbox.sent).toHaveLength(0);
+      await expect(contact).not.toHaveAttribute('readonly', /.*/);
+      await expect(contact).toBeFocused();
+
+      await contact.fill('+39 333 123 4567');
+      await sign.locator('.vr-sign-proceed').click();
+      await expect(sign.locator('.vr-sign-codes')).toBeVisible();
+      expect(prepareCalls(wire)[0]!.body).toMatchObject({ FSEmail: '+39 333 123 4567' });
+    });
+  }
 
   test('another error of the service is shown as it is, and the signer may go on', async ({
     page,

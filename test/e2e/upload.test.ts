@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { setDocumentFile } from '../../server/documents/store';
 import { PHOTO_A_BASE64, PHOTO_B_BASE64 } from '../fixtures/photos';
+import { makePicture } from '../fixtures/pictures';
 import { currentScreen, expect, test, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { chooseAction, detailField, loadingIndicator, openFromMenu, topDialog } from './harness/steps';
@@ -189,6 +190,48 @@ test.describe('saving with files', () => {
     expect(saved.name).toBe('sopralluogo.pdf');
     expect((await PDFDocument.load(saved.bytes)).getPageCount()).toBe(2);
   });
+
+  for (const [language, type, question, keep] of [
+    ['It', 'png', 'Vuoi convertirle in formato .pdf o mantenere il loro formato (.png)?', 'Mantieni'],
+    ['En', 'png', 'Do you want to convert them in .pdf format or keep their own format (.png)?', 'Keep'],
+    ['It', 'jpeg', 'Vuoi convertirle in formato .pdf o mantenere il formato .jpg?', 'Mantieni'],
+  ] as const) {
+    test(`in ${language}, the conversion question for a single ${type} photo names its own format`, async ({
+      page,
+      service,
+      wire,
+    }) => {
+      const inLanguage = (name: string): string => (language === 'En' ? inEnglish(name) : name);
+      await signIn(page, service, { language });
+      await openFromMenu(page, ['Amministrazione', 'Fatture', 'Elenco fatture'].map(inLanguage));
+      await currentScreen(page, 'grid').locator('.vr-grid-new').click();
+      const chooser = page.waitForEvent('filechooser');
+      await detailField(page, inLanguage('Documento')).locator('.vr-attach-button').click();
+      const ending = type === 'png' ? 'png' : 'jpg';
+      await (
+        await chooser
+      ).setFiles({
+        name: `scontrino.${ending}`,
+        mimeType: `image/${type}`,
+        buffer: makePicture(40, 30, type),
+      });
+      await expect(detailField(page, inLanguage('Documento')).locator('.vr-new-document')).toHaveCount(1);
+      await detailField(page, `* ${inLanguage('Numero')}`)
+        .locator('input')
+        .fill(`FT-2026/95${language}${type}`);
+      await save(page);
+
+      const conversion = topDialog(page);
+      await expect(conversion.locator('.dialog-text')).toContainText(question);
+      await page.screenshot({ path: test.info().outputPath(`conversion-${type}-${language}.png`) });
+      await conversion.locator('.dialog-button', { hasText: keep }).click();
+      await topDialog(page).locator('.dialog-button').first().click();
+      await expectToast(page, language === 'En' ? 'Insert OK' : 'Inserimento riuscito');
+      expect(String(wire.of('UploadFile')[0]!.body['Token'])).toMatch(
+        new RegExp(`^scontrino_\\d{17}\\.${ending}$`),
+      );
+    });
+  }
 
   test('a file type that is not allowed shows NOEXT and attaches nothing', async ({ page, service }) => {
     await signIn(page, service);

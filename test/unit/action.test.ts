@@ -5,6 +5,8 @@ import { createRequest, createRequestLicense } from '../../src/core/action';
 import { screens, vars } from '../../src/core/init';
 import type { ServiceAnswer } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
+import { CANCEL_OFFER_MS, cancelWaiting } from '../../src/core/waiting';
+import { setBackButton } from '../../src/core/events';
 import type { HttpResult, JsonObject } from '../../src/platform/http/definitions';
 import type { FakeModal } from '../../src/platform/kit/fake';
 import { startFakes, type Fakes } from './harness/fakes';
@@ -29,6 +31,7 @@ const CANCEL = 0;
 const RETRY = 1;
 
 const TIMEOUT: HttpResult<JsonObject> = { kind: 'timeout' };
+const UNREACHABLE: HttpResult<JsonObject> = { kind: 'unreachable', reason: 'Failed to fetch' };
 const FAILED: HttpResult<JsonObject> = { kind: 'failed', reason: 'HTTP 502' };
 const answer = (body: JsonObject): HttpResult<JsonObject> => ({ kind: 'ok', body });
 
@@ -512,6 +515,136 @@ describe('createRequest: transport failures', () => {
       await expectStillUsable();
     },
   );
+});
+
+describe('a server that cannot be reached', () => {
+  const NOCONN = {
+    It: [
+      'Server non raggiungibile',
+      'Non è stato possibile raggiungere il server. Controlla la connessione e clicca su Riprova per tentare di nuovo',
+      ['Annulla', 'Riprova'],
+    ],
+    En: [
+      'Server unreachable',
+      'The server could not be reached. Check the connection and click Retry to try again',
+      ['Cancel', 'Retry'],
+    ],
+  } as const;
+
+  it.each([
+    ['createRequest', 'GetDetail', 'It'],
+    ['createRequest', 'UpdateDetail', 'It'],
+    ['createRequest', 'UploadFile', 'En'],
+    ['createRequestLicense', 'GetServerByLicense', 'En'],
+  ] as const)(
+    '%s %s in %s: its own dialog, whose retry sends the same request again and whose cancel ends it as failed',
+    async (envelope, method, language) => {
+      fakes = await startFakes({ settings: { serverPath: SERVER, language } });
+      InitTranslate();
+      const request = completions();
+      fakes.http.respond = () => UNREACHABLE;
+      const send = envelope === 'createRequest' ? createRequest : createRequestLicense;
+      send('POST', method, { Field: 'kept' }, request.callback, request.callbackError);
+      await settle();
+      const [title, text, buttons] = NOCONN[language];
+      const dialog = onlyModal() as Extract<FakeModal, { kind: 'dialog' }>;
+      expect(dialog.options).toMatchObject({ title, text });
+      expect(dialog.options.buttons.map((button) => button.text)).toEqual(buttons);
+
+      dialog.press(RETRY);
+      expect(fakes.kit.isLoading()).toBe(true);
+      await settle();
+      expect(fakes.http.posts).toHaveLength(2);
+      expect(fakes.http.posts[1]).toEqual(fakes.http.posts[0]);
+      (onlyModal() as Extract<FakeModal, { kind: 'dialog' }>).press(CANCEL);
+      await settle();
+      expect(request.seen).toEqual({ success: [], failures: 1 });
+      expect(fakes.http.posts).toHaveLength(2);
+      expect(fakes.kit.modals).toEqual([]);
+    },
+  );
+});
+
+describe('a request the loading indicator waits for', () => {
+  /** The answer arrives only when the test lets it. */
+  function hang(): (body: JsonObject) => void {
+    let answerWith: (body: JsonObject) => void = () => undefined;
+    fakes.http.respond = () => new Promise((resolve) => (answerWith = (body) => resolve(answer(body))));
+    return (body) => answerWith(body);
+  }
+
+  it('offers a cancel after a few seconds, which ends it as failed and leaves its late answer unread', async () => {
+    const request = completions();
+    const late = hang();
+    createRequest('POST', 'GetDetail', {}, request.callback, request.callbackError);
+    await vi.advanceTimersByTimeAsync(CANCEL_OFFER_MS - 1);
+    expect(fakes.kit.loadingCancel).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fakes.kit.loadingCancel?.text).toBe(IT.CANC);
+
+    expect(fakes.http.cancels[0]?.aborted).toBe(false);
+    fakes.kit.loadingCancel!.press();
+    expect(fakes.kit.isLoading()).toBe(false);
+    expect(request.seen).toEqual({ success: [], failures: 1 });
+    // The connection is given up, not left to hold one of the browser's few to the server.
+    expect(fakes.http.cancels[0]?.aborted).toBe(true);
+    late({ Error: null, Detail: {} });
+    await settle();
+    expect(request.seen).toEqual({ success: [], failures: 1 });
+    expect(fakes.kit.modals).toEqual([]);
+    await expectStillUsable();
+  });
+
+  it('takes the cancel away once the answer is in, while the screen is still being built under the indicator', async () => {
+    const late = hang();
+    createRequest('POST', 'GetGrid', {}, () => undefined);
+    await vi.advanceTimersByTimeAsync(CANCEL_OFFER_MS);
+    expect(fakes.kit.loadingCancel).toBeDefined();
+    late({ Error: null });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fakes.kit.isLoading()).toBe(true);
+    expect(fakes.kit.loadingCancel).toBeUndefined();
+  });
+
+  it('keeps the cancel offered along a chain whose next request leaves from the completion of the one before', async () => {
+    const request = completions();
+    fakes.http.respond = () =>
+      new Promise((resolve) => setTimeout(() => resolve(answer({ Error: null })), 3000));
+    const next = (): void =>
+      createRequest('POST', 'UploadFile', {}, () => void setTimeout(next, 100), request.callbackError);
+    next();
+    await vi.advanceTimersByTimeAsync(CANCEL_OFFER_MS + 3000 * 3);
+    expect(fakes.kit.loadingCancel).toBeDefined();
+    expect(fakes.http.posts.length).toBeGreaterThan(3);
+    const sent = fakes.http.posts.length;
+    fakes.kit.loadingCancel!.press();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(request.seen.failures).toBe(1);
+    expect(fakes.http.posts).toHaveLength(sent);
+  });
+
+  it('offers nothing for a request sent without the indicator, which nothing blocks', async () => {
+    fakes.kit.hideLoading();
+    const request = completions();
+    const late = hang();
+    createRequest('POST', 'GetCounters', {}, request.callback, request.callbackError);
+    await vi.advanceTimersByTimeAsync(CANCEL_OFFER_MS * 2);
+    expect(fakes.kit.loadingCancel).toBeUndefined();
+    expect(cancelWaiting()).toBe(false);
+    late({ Error: null });
+    await arrive();
+    expect(request.seen.success).toHaveLength(1);
+  });
+
+  it('is ended by the back button at once, as by the cancel, the screen staying', async () => {
+    const request = completions();
+    hang();
+    createRequest('POST', 'GetDetail', {}, request.callback, request.callbackError);
+    await arrive();
+    setBackButton();
+    expect(fakes.kit.isLoading()).toBe(false);
+    expect(request.seen).toEqual({ success: [], failures: 1 });
+  });
 });
 
 describe('createRequestLicense', () => {

@@ -183,8 +183,8 @@ describe('openActionApprove', () => {
 describe('deciding', () => {
   const rows = [row('11', [['CODICE_TASK', 'T-11']]), row('12', []), row('13', [])];
 
-  async function chooseState(description: string): Promise<void> {
-    http.respond = answerWith(STATES);
+  async function chooseState(description: string, states: unknown = STATES): Promise<void> {
+    http.respond = answerWith(states);
     openActionApprove(gridQuery(rows), ['11', '12', '13'], undefined, CANCEL);
     await flush();
     modal('actions').choose(description);
@@ -250,6 +250,22 @@ describe('deciding', () => {
     await flush();
     expect(http.operations()).toEqual(['GetWFAction']);
     expect(kit.modals).toEqual([]);
+  });
+
+  it.each([
+    ['It', 'Approva', 'Approvazione riuscita'],
+    ['It', 'Respingi', 'Rifiuto riuscito'],
+    ['It', 'Sospendi', 'Decisione registrata: Sospendi'],
+    ['En', 'Approva', 'Successful approval'],
+    ['En', 'Respingi', 'Successful rejection'],
+    ['En', 'Sospendi', 'Decision recorded: Sospendi'],
+  ])('in %s, a decision "%s" ends with the toast "%s"', async (language, state, toast) => {
+    setSetting('language', language);
+    await chooseState(state, [...STATES, { Code: 'S', Description: 'Sospendi' }]);
+    modal('prompt').ok('Nota');
+    await flush();
+    expect(kit.toasts).toEqual([toast]);
+    expect(openGrid).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the grid as it was when ApproveDetails fails', async () => {

@@ -38,6 +38,8 @@ function recordingScreens(): void {
     finishTutorial: record('finishTutorial'),
     setDimensionTutorial: record('setDimensionTutorial'),
     resizeSignCanvas: record('resizeSignCanvas'),
+    leaveSign: record('leaveSign'),
+    openNotifyGrid: record('openNotifyGrid'),
     refreshCounters: record('refreshCounters'),
     refreshCounterMenu: () => undefined,
     loadIndex: record('loadIndex'),
@@ -109,11 +111,9 @@ describe('the back button', () => {
     ['grid', {}, 'popover', ['loadHome'], []],
     ['grid-choose', {}, 'none', ['loadHome'], []],
     ['settings', {}, 'none', ['loadHome'], []],
-    // The notification list, the signing screen, the map and its settings only close what is open over them.
-    ['notify-grid', {}, 'actions', [], []],
-    ['sign', {}, 'popover', [], []],
-    ['geo', {}, 'popover', [], []],
-    ['settingsgeo', {}, 'none', [], []],
+    // The notification list goes home like the other screens of the side panel; signing is left as Exit does.
+    ['notify-grid', {}, 'actions', ['loadHome'], []],
+    ['sign', {}, 'popover', ['leaveSign'], []],
     ['detail', { type: 0 }, 'none', ['backToGrid'], []],
     ['detail', { type: 1 }, 'none', ['backToGrid'], []],
     ['detail', { type: 3 }, 'none', ['backToGrid'], []],
@@ -121,6 +121,8 @@ describe('the back button', () => {
     ['detail', { type: 2, fromMenu: true }, 'none', ['loadHome'], []],
     ['detail', { type: 2 }, 'none', ['backToGrid'], []],
     ['detail', { type: 5 }, 'none', [], []],
+    // A document opened from the notification list goes back to the list, whatever its kind.
+    ['detail', { type: 0, fromNotifyList: true }, 'none', ['openNotifyGrid'], []],
     ['lookup', {}, 'none', ['backFromLookup'], []],
     ['multilookup', {}, 'none', ['backFromLookup'], []],
     ['preview', {}, 'none', ['backFromPreview'], []],
@@ -128,8 +130,6 @@ describe('the back button', () => {
     ['server-grid', {}, 'none', ['goBackFromServerGrid'], []],
     ['shortcut-grid', {}, 'none', ['openSettings'], []],
     ['preferences', {}, 'none', ['openSettings'], []],
-    // The language screen's own back link leads to the settings, the platform's does nothing more.
-    ['language', {}, 'actions', [], []],
     ['shortcut-detail', { type: 2 }, 'none', ['backToShortcut'], []],
     ['some-other-screen', {}, 'actions', [], []],
     // A dialog is answered as its cancelling button would, and the screen stays under it.
@@ -157,6 +157,16 @@ describe('the back button', () => {
     setBackButton();
     expect(fakes.kit.currentPage()?.el).toBe(editor);
     expect(calls).toEqual([]);
+  });
+
+  it.each(['language', 'geo', 'settingsgeo'])("on %s does what the screen's own back link does", (name) => {
+    const el = showPage(name);
+    el.insertAdjacentHTML('afterbegin', '<div class="navbar"><a class="vr-back-button"></a></div>');
+    el.querySelector('.vr-back-button')!.addEventListener('click', () => calls.push('back link'));
+    fakes.kit.actions([[{ text: 'Show' }]]);
+    setBackButton();
+    expect(calls).toEqual(['back link']);
+    expect(fakes.kit.modals).toEqual([]);
   });
 
   it('passes the about screen and the server list their own page-state', () => {

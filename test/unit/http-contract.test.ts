@@ -45,18 +45,24 @@ function fakeFace(): HttpClient {
   const fake = new FakeHttp();
   fake.keepsTime = true;
   const toResult = async (response: Promise<Response>, json: boolean): Promise<HttpResult<never>> => {
+    let answer: Response;
+    let text: string;
     try {
-      const answer = await response;
-      const text = await answer.text();
-      if (!answer.ok) return { kind: 'failed', reason: `HTTP ${answer.status}` };
-      if (!json) return { kind: 'ok', body: text as never };
-      const value: unknown = JSON.parse(text);
-      return typeof value === 'object' && value !== null && !Array.isArray(value)
-        ? { kind: 'ok', body: value as never }
-        : { kind: 'failed', reason: 'not a JSON object' };
+      answer = await response;
+      text = await answer.text();
     } catch (error) {
-      return { kind: 'failed', reason: String(error) };
+      return { kind: 'unreachable', reason: String(error) };
     }
+    if (!answer.ok) return { kind: 'failed', reason: `HTTP ${answer.status}` };
+    if (!json) return { kind: 'ok', body: text as never };
+    try {
+      const value: unknown = JSON.parse(text);
+      if (typeof value === 'object' && value !== null && !Array.isArray(value))
+        return { kind: 'ok', body: value as never };
+    } catch {
+      // not JSON
+    }
+    return { kind: 'failed', reason: 'not a JSON object' };
   };
   fake.respond = (post) =>
     toResult(
@@ -110,12 +116,12 @@ describe.each(faces)('the %s face of the HTTP service', (_name, makeFace) => {
     expect(result.kind === 'ok' && typeof result.body['Error']).toBe('string');
   });
 
-  it.each<[string, Fault]>([
-    ['an answer that is not JSON', { kind: 'garbage' }],
-    ['a dropped connection', { kind: 'drop' }],
-  ])('tells %s as a failure', async (_label, kind) => {
+  it.each<[string, Fault, HttpResult<never>['kind']]>([
+    ['an answer that is not JSON as a failure', { kind: 'garbage' }, 'failed'],
+    ['a dropped connection as a server that cannot be reached', { kind: 'drop' }, 'unreachable'],
+  ])('tells %s', async (_label, kind, expected) => {
     fault('GetHome', kind);
-    expect((await http.postJson(`${base}srv/demo/GetHome`, envelope, 5000)).kind).toBe('failed');
+    expect((await http.postJson(`${base}srv/demo/GetHome`, envelope, 5000)).kind).toBe(expected);
   });
 
   it('tells an error status as a failure, with its number', async () => {
@@ -130,9 +136,9 @@ describe.each(faces)('the %s face of the HTTP service', (_name, makeFace) => {
     expect(await http.postJson(`${base}srv/demo/GetHome`, envelope, 300)).toEqual({ kind: 'timeout' });
   });
 
-  it('tells a server that is not there as a failure, not a time-out', async () => {
+  it('tells a server that is not there as one that cannot be reached, not a time-out', async () => {
     const result = await http.postJson('http://127.0.0.1:9/srv/demo/GetHome', envelope, 5000);
-    expect(result.kind).toBe('failed');
+    expect(result.kind).toBe('unreachable');
   });
 
   it('gets a page as its text', async () => {

@@ -66,7 +66,7 @@ describe('webHttp.postJson', () => {
     expect(result.kind).toBe('failed');
   });
 
-  it('tells a refused connection as a failure', async () => {
+  it('tells a refused connection as a server that cannot be reached', async () => {
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => {
@@ -74,7 +74,7 @@ describe('webHttp.postJson', () => {
       }),
     );
     expect(await webHttp.postJson('https://docs.example/x', {}, 1000)).toEqual({
-      kind: 'failed',
+      kind: 'unreachable',
       reason: 'Failed to fetch',
     });
   });

@@ -55,10 +55,46 @@ function chooserPage(): HTMLElement {
 
 const HIDDEN = 'hidden-by-searchbar';
 
-describe.each<[string, () => Kit]>([
-  ['web', () => webKit],
-  ['fake', () => new FakeKit()],
-])('the %s kit', (_face, kitOf) => {
+/** What the user sees of the loading indicator's cancel on each face, and the tap on it. */
+interface LoadingCancelFace {
+  shown(kit: Kit): string | undefined;
+  press(kit: Kit): void;
+}
+
+const webCancel: LoadingCancelFace = {
+  shown: () =>
+    document.querySelector('.dialog-preloader.modal-in .vr-loading-cancel')?.textContent ?? undefined,
+  press: () => document.querySelector<HTMLElement>('.dialog-preloader.modal-in .vr-loading-cancel')?.click(),
+};
+
+const fakeCancel: LoadingCancelFace = {
+  shown: (kit) => (kit as FakeKit).loadingCancel?.text,
+  press: (kit) => (kit as FakeKit).loadingCancel?.press(),
+};
+
+describe.each<[string, () => Kit, LoadingCancelFace]>([
+  ['web', () => webKit, webCancel],
+  ['fake', () => new FakeKit(), fakeCancel],
+])('the %s kit', (_face, kitOf, loadingCancel) => {
+  it('offers a cancel under the loading indicator, once, that goes when withdrawn or with the indicator', () => {
+    const kit = kitOf();
+    const pressed: string[] = [];
+    kit.offerLoadingCancel('Annulla', () => pressed.push('hidden'));
+    expect(loadingCancel.shown(kit)).toBeUndefined();
+    kit.showLoading('Caricamento...');
+    kit.offerLoadingCancel('Annulla', () => pressed.push('first'));
+    kit.offerLoadingCancel('Annulla', () => pressed.push('second'));
+    expect(loadingCancel.shown(kit)).toBe('Annulla');
+    kit.withdrawLoadingCancel();
+    expect(loadingCancel.shown(kit)).toBeUndefined();
+    expect(kit.isLoading()).toBe(true);
+    kit.offerLoadingCancel('Cancel', () => pressed.push('third'));
+    loadingCancel.press(kit);
+    expect(pressed).toEqual(['third']);
+    kit.hideLoading();
+    expect(loadingCancel.shown(kit)).toBeUndefined();
+  });
+
   function searchable() {
     const page = chooserPage();
     const list = page.querySelector<HTMLElement>('.list')!;

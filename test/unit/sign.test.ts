@@ -13,6 +13,7 @@ import {
   signSelection,
   type SignQuery,
 } from '../../src/screens/sign';
+import { isSignerContact } from '../../src/screens/sign/contact';
 import { startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
 
@@ -520,5 +521,27 @@ describe('the OTP countdown', () => {
     await flush(6000);
     expect(label.textContent).toMatch(/circa 0 minuti/);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the signer e-mail-or-mobile', () => {
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['mario.rossi@example.org', true],
+    [' mario@studio-rossi.it ', true],
+    ['+39 333 123 4567', true],
+    ['333-1234567', true],
+    ['(02) 1234.5678', true],
+    ['nonunamail', false],
+    ['mario@', false],
+    ['mario@example', false],
+    ['mario rossi@example.org', false],
+    ['@example.org', false],
+    ['12345', false],
+    ['+39 333 abc', false],
+    ['1234567890123456', false],
+  ])('"%s" can receive a code: %s', (text, expected) => {
+    expect(isSignerContact(text)).toBe(expected);
   });
 });

@@ -144,7 +144,7 @@ describe('Translate', () => {
 describe('DisplayTranslated', () => {
   it('shows the elements of the stored language and hides the others, on the screen and in the panel', () => {
     const screen = createPage(
-      'about',
+      'info',
       html`<p data-lang="It">Ciao</p>
         <p data-lang="En">Hello</p>`,
     );

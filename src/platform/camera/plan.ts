@@ -50,6 +50,8 @@ export interface Surface {
 export interface Drawing {
   imageSmoothingEnabled: boolean;
   imageSmoothingQuality: ImageSmoothingQuality;
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  fillRect(x: number, y: number, width: number, height: number): void;
   drawImage(
     image: CanvasImageSource,
     sx: number,
@@ -63,9 +65,14 @@ export interface Drawing {
   ): void;
 }
 
+/** A picture's transparent parts come out white: JPEG has no transparency, and a new canvas is transparent black. */
+const BACKGROUND = '#ffffff';
+
 function context(surface: Surface): Drawing {
   const drawing = surface.getContext('2d');
   if (!drawing) throw new Error('no 2-D canvas');
+  drawing.fillStyle = BACKGROUND;
+  drawing.fillRect(0, 0, surface.width, surface.height);
   drawing.imageSmoothingEnabled = true;
   drawing.imageSmoothingQuality = 'low';
   return drawing;

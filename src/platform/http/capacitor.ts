@@ -31,7 +31,8 @@ function exchange(options: HttpOptions, timeoutMs: number): Promise<HttpResult<u
       response.status >= 200 && response.status < 300
         ? { kind: 'ok', body: response.data }
         : { kind: 'failed', reason: `HTTP ${response.status}` },
-    (error: unknown): HttpResult<unknown> => ({ kind: 'failed', reason: messageOf(error) }),
+    // The native client rejects only when no answer came: a refused or dropped connection, no network.
+    (error: unknown): HttpResult<unknown> => ({ kind: 'unreachable', reason: messageOf(error) }),
   );
   return withinTime(request, timeoutMs);
 }
@@ -43,7 +44,7 @@ function jsonObjectOf(data: unknown): JsonObject | undefined {
   return undefined;
 }
 
-/** Requests through the native shell's HTTP client. */
+/** Requests through the native shell's HTTP client, which cannot give a request up: a cancel is left unread. */
 export const capacitorHttp: HttpClient = {
   async postJson(url, body, timeoutMs) {
     const result = await exchange(

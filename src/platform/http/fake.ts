@@ -12,6 +12,8 @@ type PostResponder = (post: RecordedPost) => HttpResult<JsonObject> | Promise<Ht
 /** A scriptable HTTP client: records every POST and answers from a responder the test sets. */
 export class FakeHttp implements HttpClient {
   readonly posts: RecordedPost[] = [];
+  /** The cancel signals of the POSTs, in the order they were sent (undefined where none was given). */
+  readonly cancels: (AbortSignal | undefined)[] = [];
   readonly gets: string[] = [];
   respond: PostResponder = () => ({ kind: 'ok', body: {} });
   respondText: (url: string) => HttpResult<string> | Promise<HttpResult<string>> = () => ({
@@ -21,9 +23,15 @@ export class FakeHttp implements HttpClient {
   /** When set, an answer slower than the request's time-out is a time-out, as over a real network. */
   keepsTime = false;
 
-  async postJson(url: string, body: JsonObject, timeoutMs: number): Promise<HttpResult<JsonObject>> {
+  async postJson(
+    url: string,
+    body: JsonObject,
+    timeoutMs: number,
+    cancel?: AbortSignal,
+  ): Promise<HttpResult<JsonObject>> {
     const post = { url, body: structuredClone(body), timeoutMs };
     this.posts.push(post);
+    this.cancels.push(cancel);
     return this.inTime(Promise.resolve(this.respond(post)), timeoutMs);
   }
 

@@ -2,9 +2,15 @@ import type { HttpClient, HttpResult, JsonObject } from './definitions';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResult<string>> {
+async function exchange(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  cancel?: AbortSignal,
+): Promise<HttpResult<string>> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  cancel?.addEventListener('abort', () => controller.abort(), { once: true });
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const text = await response.text();
@@ -12,7 +18,8 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
     return { kind: 'ok', body: text };
   } catch (error) {
     if (controller.signal.aborted) return { kind: 'timeout' };
-    return { kind: 'failed', reason: error instanceof Error ? error.message : 'network' };
+    // fetch rejects only when no answer came: the connection was refused or dropped, or there is no network.
+    return { kind: 'unreachable', reason: error instanceof Error ? error.message : 'network' };
   } finally {
     clearTimeout(timer);
   }
@@ -29,11 +36,12 @@ export function parseJsonObject(text: string): JsonObject | undefined {
 }
 
 export const webHttp: HttpClient = {
-  async postJson(url, body, timeoutMs) {
+  async postJson(url, body, timeoutMs, cancel) {
     const result = await exchange(
       url,
       { method: 'POST', headers: { 'Content-Type': JSON_CONTENT_TYPE }, body: JSON.stringify(body) },
       timeoutMs,
+      cancel,
     );
     if (result.kind !== 'ok') return result;
     const parsed = parseJsonObject(result.body);

@@ -152,6 +152,13 @@ export interface Kit {
   /** Shows "done/total" beside the loading indicator's text; no effect while it is hidden. */
   setLoadingProgress(done: number, total: number): void;
   isLoading(): boolean;
+  /**
+   * Adds a button with `text` below the loading indicator's text that runs `onCancel` when pressed; a second
+   * offer replaces the first. No effect while the indicator is hidden; the button goes with the indicator.
+   */
+  offerLoadingCancel(text: string, onCancel: () => void): void;
+  /** Takes the indicator's cancel button away again, the indicator staying. */
+  withdrawLoadingCancel(): void;
   /** The text of the cancel button of confirmations and prompts. */
   setCancelText(text: string): void;
   /**

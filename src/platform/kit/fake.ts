@@ -59,6 +59,8 @@ export class FakeKit extends StackedKit implements Kit {
   readonly loadingProgress: string[] = [];
   cancelText = 'Cancel';
   loading = false;
+  /** The cancel button offered under the loading indicator; `press` is the user's tap on it. */
+  loadingCancel: { readonly text: string; readonly press: () => void } | undefined;
   panelOpen = false;
   panelDocked = false;
   overlaysClosed = 0;
@@ -223,6 +225,15 @@ export class FakeKit extends StackedKit implements Kit {
 
   hideLoading(): void {
     this.loading = false;
+    this.loadingCancel = undefined;
+  }
+
+  offerLoadingCancel(text: string, onCancel: () => void): void {
+    if (this.loading) this.loadingCancel = { text, press: onCancel };
+  }
+
+  withdrawLoadingCancel(): void {
+    this.loadingCancel = undefined;
   }
 
   setLoadingProgress(done: number, total: number): void {

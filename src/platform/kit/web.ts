@@ -337,6 +337,31 @@ export class WebKit extends StackedKit implements Kit {
     return this.loading !== undefined;
   }
 
+  offerLoadingCancel(text: string, onCancel: () => void): void {
+    const dialog = this.loading?.el;
+    if (!dialog) return;
+    this.withdrawLoadingCancel();
+    const buttons = document.createElement('div');
+    buttons.className = 'dialog-buttons vr-loading-buttons';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'dialog-button vr-loading-cancel';
+    button.textContent = text;
+    button.addEventListener('click', () => onCancel(), { once: true });
+    buttons.append(button);
+    dialog.append(buttons);
+    dialog.classList.remove('dialog-no-buttons');
+    dialog.classList.add('dialog-buttons-1');
+  }
+
+  withdrawLoadingCancel(): void {
+    const dialog = this.loading?.el;
+    if (!dialog?.querySelector('.vr-loading-buttons')) return;
+    dialog.querySelector('.vr-loading-buttons')?.remove();
+    dialog.classList.remove('dialog-buttons-1');
+    dialog.classList.add('dialog-no-buttons');
+  }
+
   /** Confirmations and prompts read the cancel text from the app's dialog parameters each time they open. */
   setCancelText(text: string): void {
     const params = this.f7.params.dialog;

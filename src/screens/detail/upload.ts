@@ -216,6 +216,24 @@ function askConcatenation(photoFields: readonly PhotoField[], next: () => void):
   });
 }
 
+const JPEG_FORMATS: ReadonlySet<string> = new Set(['.jpg', '.jpeg']);
+
+/** The formats, as file endings, of the single photos that the conversion question is about. */
+function singlePhotoFormats(photoFields: readonly PhotoField[]): string[] {
+  const formats = photoFields
+    .filter((photo) => !photo.several)
+    .flatMap((photo) => livePackages(photo.field))
+    .map((item) => `.${getFileExtension(item.token).toLowerCase()}`);
+  return [...new Set(formats)];
+}
+
+/** The conversion question names the format the photos would be kept in: .jpg only where they are JPEG. */
+function conversionText(photoFields: readonly PhotoField[]): string {
+  const formats = singlePhotoFormats(photoFields);
+  if (formats.every((format) => JPEG_FORMATS.has(format))) return GetTranslate('FOTO5');
+  return `${GetTranslate('FOTO5B')} (${formats.join(', ')})?`;
+}
+
 function askConversion(detail: Detail, photoFields: readonly PhotoField[], next: () => void): void {
   if (!photoFields.some((photo) => !photo.several)) {
     next();
@@ -234,7 +252,7 @@ function askConversion(detail: Detail, photoFields: readonly PhotoField[], next:
   };
   platform().kit.dialog({
     title: GetTranslate('FOTO6'),
-    text: GetTranslate('FOTO5'),
+    text: conversionText(photoFields),
     checkbox: GetTranslate('NORIC'),
     buttons: [
       { text: GetTranslate('FCONV'), onClick: ({ checked }) => answer(true, checked) },

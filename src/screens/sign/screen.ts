@@ -12,9 +12,12 @@ import {
   getSignCanvas,
   isEmptySignCanvas,
   removeSignCanvas,
+  resizeSignCanvas,
+  resizeSignCanvasKeepingDrawing,
 } from '../canvas';
 import { navbar } from '../navbar';
 import { handled } from '../tap';
+import { isSignerContact } from './contact';
 import { resetBar, StartBar, type CountdownView } from './countdown';
 import {
   signDocuments,
@@ -48,6 +51,12 @@ export interface SignScreen {
   /** Whether this run asks for a drawn signature, and whether its pad exists yet. */
   graphic: boolean;
   padCreated: boolean;
+  /**
+   * The signer's data of the codes shown, once they are: the fields and the pad are then locked, and a new
+   * OTP is asked for with this same data rather than with what the pad shows (a turn of the phone resizes
+   * it).
+   */
+  sentSigner?: SignerData;
 }
 
 const SIGNATURE_DATA = -1;
@@ -252,17 +261,25 @@ function refuseSignerData(): undefined {
   return undefined;
 }
 
+/** The field stays editable and gets the focus back, so that the signer can put the address right. */
+function refuseContact(box: HTMLInputElement): undefined {
+  platform().kit.alert(GetTranslate('SIGNEMERR'), GetTranslate('ERR'), () => box.focus());
+  return undefined;
+}
+
 /** The signer's data as typed, or undefined (after telling the signer) when something required is missing. */
 function readSigner(screen: SignScreen): SignerData | undefined {
   const surname = field(screen, 'vr-sign-surname').value;
   const name = field(screen, 'vr-sign-name').value;
   if (surname === '' || name === '') return refuseSignerData();
+  const contact = field(screen, 'vr-sign-email');
+  if (!isSignerContact(contact.value)) return refuseContact(contact);
   let image = '';
   if (screen.query.modeOtp === GRAPHIC) {
     if (!screen.padCreated || isEmptySignCanvas()) return refuseSignerData();
     image = getSignCanvas();
   }
-  return { email: field(screen, 'vr-sign-email').value, surname, name, position: SIGNER_POSITION, image };
+  return { email: contact.value, surname, name, position: SIGNER_POSITION, image };
 }
 
 function signMode(query: SignQuery): SignMode {
@@ -274,7 +291,8 @@ function successToast(): void {
 }
 
 /** The codes step: the rows the prepare answer asks for, the signer fields locked, the countdown running. */
-function showCodes(screen: SignScreen, answer: SignPrepareAnswer): void {
+function showCodes(screen: SignScreen, answer: SignPrepareAnswer, signer: SignerData | undefined): void {
+  if (signer) screen.sentSigner = signer;
   const codes = part(screen, 'vr-sign-codes');
   codes.hidden = false;
   // The codes come below the signer's data: bring them into sight, the keyboard stays closed until a tap.
@@ -291,7 +309,7 @@ function showCodes(screen: SignScreen, answer: SignPrepareAnswer): void {
   screen.timerId = StartBar(countdownView(screen));
 }
 
-function onPrepared(screen: SignScreen, answer: SignPrepareAnswer): void {
+function onPrepared(screen: SignScreen, answer: SignPrepareAnswer, signer: SignerData | undefined): void {
   platform().kit.hideLoading();
   screen.response = answer;
   if (answer.Signed === true) {
@@ -299,7 +317,7 @@ function onPrepared(screen: SignScreen, answer: SignPrepareAnswer): void {
     signExit(screen);
     return;
   }
-  showCodes(screen, answer);
+  showCodes(screen, answer, signer);
 }
 
 /** Proceed: checks the signer's data and sends the prepare call. */
@@ -307,7 +325,7 @@ export function signInit(screen: SignScreen, documents: readonly DocumentID[]): 
   const { query } = screen;
   let signer: SignerData | undefined;
   if (collectsSigner(query)) {
-    signer = readSigner(screen);
+    signer = screen.sentSigner ?? readSigner(screen);
     if (!signer) return;
   }
   setFirstStep(screen, false);
@@ -318,7 +336,7 @@ export function signInit(screen: SignScreen, documents: readonly DocumentID[]): 
     query.formID,
     signMode(query),
     signer,
-    (answer) => onPrepared(screen, answer),
+    (answer) => onPrepared(screen, answer, signer),
     () => setFirstStep(screen, true),
   );
 }
@@ -386,6 +404,12 @@ export function signRestart(screen: SignScreen, documents: readonly DocumentID[]
   signInit(screen, documents);
 }
 
+/** Fits the pad to a turned screen; a pad locked on a sent drawing keeps showing it. */
+export function resizeSignScreen(): void {
+  if (currentSignScreen()?.sentSigner) resizeSignCanvasKeepingDrawing();
+  else resizeSignCanvas();
+}
+
 /** Leaves the screen: the countdown stops and the opener's completion runs (home without one). */
 export function signExit(screen: SignScreen): void {
   if (screen.timerId !== -1) clearInterval(screen.timerId);
@@ -433,12 +457,21 @@ function onTap(screen: SignScreen, className: string, action: () => void): void 
   }
 }
 
+/** Exit: leaving with codes sent cancels them, and says so. */
+function exitPressed(screen: SignScreen): void {
+  if (screen.response) showToast(GetTranslate('SIGNCANC'));
+  signExit(screen);
+}
+
+/** The back button leaves the signature screen as its Exit button does. */
+export function leaveSign(): void {
+  const screen = currentSignScreen();
+  if (screen) exitPressed(screen);
+}
+
 function wireButtons(screen: SignScreen, documents: readonly DocumentID[]): void {
   onTap(screen, 'vr-sign-proceed', () => signInit(screen, documents));
-  onTap(screen, 'vr-sign-exit', () => {
-    if (screen.response) showToast(GetTranslate('SIGNCANC'));
-    signExit(screen);
-  });
+  onTap(screen, 'vr-sign-exit', () => exitPressed(screen));
   onTap(screen, 'vr-sign-exec', () => signExec(screen, documents));
   onTap(screen, 'vr-sign-newotp', () => signRestart(screen, documents));
   onTap(screen, 'vr-sign-clear', clearSignCanvas);
