@@ -13,6 +13,7 @@ import type {
 import { askServerInfoAhead, setServerPath } from './server';
 import { getSetting, loadPlainSettings, loadSecureSettings, setSetting } from './settings';
 import { InitTranslate } from './translate';
+import { requestsWaiting } from './waiting';
 
 /** The device record, set once at start-up. */
 export interface DeviceRecord {
@@ -349,14 +350,15 @@ const SPLASH_DELAY_MS = 1000;
 
 /**
  * After a second, hides the loading indicator (and the splash screen in app mode), then runs `callback`.
- * Only an indicator already showing at the call is hidden: one shown during that second belongs to a
- * request sent since, which hides it itself.
+ * Only an indicator already showing at the call is hidden, and only while no request waits under it: a
+ * request sent during that second takes the indicator over (it stays the same one, so as not to flicker),
+ * and hides it itself.
  */
 export function hideSplash(callback?: () => void): void {
   const loadingAtCall = platform().kit.isLoading();
   setTimeout(() => {
     const { kit, device } = platform();
-    if (loadingAtCall) kit.hideLoading();
+    if (loadingAtCall && !requestsWaiting()) kit.hideLoading();
     if (device.isApp) device.hideSplashScreen();
     callback?.();
   }, SPLASH_DELAY_MS);

@@ -71,6 +71,11 @@ export function waitForRequest(cancel: () => void): WaitingRequest | undefined {
   };
 }
 
+/** Whether a request sent under the loading indicator still waits for its answer. */
+export function requestsWaiting(): boolean {
+  return waiting.size > 0;
+}
+
 /**
  * Ends every waiting request as failed, as the time-out dialog's cancel does, and takes the indicator away.
  * False when no request was waiting.

@@ -18,6 +18,7 @@ import {
   wireScreenSetups,
   type PageQuery,
 } from '../../src/core/init';
+import { waitForRequest } from '../../src/core/waiting';
 import { getSetting, loadSettings, setSetting, settingsWritten } from '../../src/core/settings';
 import { startFakes, type FakeStart, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
@@ -359,6 +360,18 @@ describe('hideSplash', () => {
     hideSplash();
     vi.advanceTimersByTime(1000);
     expect(fakes.kit.isLoading()).toBe(false);
+  });
+
+  it('leaves the indicator to a request sent under it during that second, until it is answered', () => {
+    vi.useFakeTimers();
+    fakes.kit.showLoading('Caricamento...');
+    hideSplash();
+    vi.advanceTimersByTime(500);
+    fakes.kit.showLoading('Caricamento...');
+    const request = waitForRequest(() => undefined);
+    vi.advanceTimersByTime(500);
+    expect(fakes.kit.isLoading()).toBe(true);
+    request?.settle();
   });
 });
 
