@@ -1,14 +1,6 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from '../../chromium-path';
 import { PHONE, type Engine, type PageFunction, type Point } from './engine';
-
-function chromiumPath(): string {
-  const configured = process.env['CHROMIUM_PATH'];
-  if (configured) return configured;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
 
 class ChromiumEngine implements Engine {
   readonly name = 'chromium' as const;
