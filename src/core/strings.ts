@@ -88,7 +88,7 @@ export const postLoginStrings: readonly StringRow[] = [
   { Code: 'NOTIF', It: 'Notifiche', En: 'Notifications' },
   { Code: 'NOTIF1', It: 'Notifica', En: 'Notification' },
   { Code: 'MNOTIF', It: 'Segna come letta/e', En: 'Mark as read' },
-  { Code: 'CLIVIS', It: 'clicca per visualizzare', En: 'click to show' },
+  { Code: 'CLIVIS', It: 'tocca per visualizzare', En: 'tap to show' },
   {
     Code: 'SICNOTIF',
     It: 'Sei sicuro di voler segnare come lette tutte le notifiche?',
