@@ -347,6 +347,7 @@ test.describe('home tiles', () => {
     const chooser = currentScreen(page, 'lookup-archive');
     await chooser.locator('input[type="search"]').fill('contratti');
     await expect(chooser.locator('.vr-archive-row').filter({ visible: true })).toHaveCount(1);
+    await expect(chooser.locator('.searchbar-disable-button')).toHaveText('Annulla');
     await expectAccessible(page);
     await chooser.locator('.vr-archive-row', { hasText: 'Contratti (Contratti)' }).click();
     await expect(editor(page).locator('.vr-shortcut-name')).toHaveValue('Contratti (Contratti)');

@@ -369,6 +369,7 @@ describe('the editor', () => {
     expect(shown()).toEqual([]);
     expect(find('.vr-archive-not-found')!.textContent).toBe('Nessun elemento trovato');
     expect(find('.vr-archive-not-found')!.style.display).not.toBe('none');
+    expect(find('.vr-archive-searchbar .searchbar-disable-button')!.textContent).toBe('Annulla');
   });
 
   it('inserts only the six stored fields, with the next order, and returns to the list', async () => {
