@@ -449,6 +449,22 @@ test.describe('grid screen', () => {
     await expect(rows(page).nth(2).locator('.vr-doctype')).toHaveCount(0);
   });
 
+  test('rows of a grid in which no row has a file start their text where rows without a document column do', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await openFromMenu(page, ['Commerciale', 'Ordini', 'Elenco ordini']);
+    await expect(rows(page).first()).toBeVisible();
+    await expect(gridScreen(page).locator('.vr-row-doc')).toHaveCount(0);
+    const orderText = (await rows(page).first().locator('.vr-row-title').boundingBox())!.x;
+    await page.screenshot({ path: test.info().outputPath('grid-without-files.png') });
+    await signIn(page, service);
+    await openFromMenu(page, CLIENTS);
+    const clientText = (await rows(page).first().locator('.vr-row-title').boundingBox())!.x;
+    expect(orderText).toBe(clientText);
+  });
+
   test('the grid reads in English too', async ({ page, service }) => {
     await signIn(page, service);
     await page.evaluate(() => localStorage.setItem('vr.language', 'En'));
