@@ -106,7 +106,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'Nuova nota': 'New note',
   'Nuova registrazione': 'New registration',
   'Firma digitale': 'Digital signature',
-  'Firma grafica': 'Handwritten signature',
+  'Firma grafica': 'Drawn signature',
   'Firma con OTP': 'Signature with OTP',
   'Firmatari registrati': 'Registered signers',
   'Firmatario unico': 'Single signer',

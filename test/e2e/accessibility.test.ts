@@ -80,7 +80,7 @@ for (const language of ['It', 'En'] as const) {
       En: {
         settings: 'Settings',
         notify: 'Notifications',
-        sign: ['Digital signature', 'Handwritten signature'],
+        sign: ['Digital signature', 'Drawn signature'],
       },
     }[language];
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -91,6 +91,12 @@ for (const language of ['It', 'En'] as const) {
     await expect(list.locator('.vr-shortcut-row').first()).toBeVisible();
     await expectAccessible(page);
     await list.locator('.vr-shortcut-row .item-link').first().click();
+    await expect(currentScreen(page, 'shortcut-detail').locator('.vr-archive-value')).not.toBeEmpty();
+    await expectAccessible(page);
+    await currentScreen(page, 'shortcut-detail').locator('.vr-archive').click();
+    await currentScreen(page, 'lookup-archive').locator('input[type="search"]').fill('o');
+    await expectAccessible(page);
+    await currentScreen(page, 'lookup-archive').locator('.vr-back-button').click();
     await currentScreen(page, 'shortcut-detail').locator('.vr-color').click();
     await expect(currentScreen(page, 'lookup-background')).toBeVisible();
     await expectAccessible(page);
