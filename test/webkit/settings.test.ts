@@ -71,6 +71,7 @@ walk('the map of documents', async (app) => {
   // A group's tap zooms in until its markers stand apart; the user taps one that shows whole.
   await app.tap({ css: screen('geo', '.vr-map-cluster'), nth: 0 });
   await app.see(screen('geo', '.leaflet-marker-icon:not(.vr-map-cluster)'));
+  await app.checkpoint('map, a group brought apart');
   const uncovered = await app.engine.evaluate(
     (css) => {
       const markers = [...document.querySelectorAll(css)];
