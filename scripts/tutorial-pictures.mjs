@@ -49,7 +49,7 @@ async function openMenuPath(page, names, panelOpen = false) {
     await page.locator('.page-current .vr-menu-button').filter({ visible: true }).first().click();
   for (const name of names) {
     await page
-      .locator('.panel-left .item-link', { hasText: new RegExp(`^\\s*${name}\\s*\\d*\\s*$`) })
+      .locator('.panel-left .item-link', { hasText: new RegExp(`^\\s*${name}\\s*(\\d+\\+?)?\\s*$`) })
       .filter({ visible: true })
       .first()
       .click();

@@ -103,6 +103,15 @@ const ENGLISH: Readonly<Record<string, string>> = {
   "Note dell'ordine": 'Order notes',
   Rapporti: 'Reports',
   'Nuovo rapporto': 'New report',
+  'Nuova nota': 'New note',
+  'Nuova registrazione': 'New registration',
+  'Firma digitale': 'Digital signature',
+  'Firma grafica': 'Drawn signature',
+  'Firma con OTP': 'Signature with OTP',
+  'Firmatari registrati': 'Registered signers',
+  'Firmatario unico': 'Single signer',
+  'Firma senza codici': 'Signature without codes',
+  'Firma immediata': 'Immediate signature',
   // Field labels
   'Anno di competenza': 'Year of account',
   Allegato: 'Attachment',
@@ -154,6 +163,7 @@ const ENGLISH: Readonly<Record<string, string>> = {
   Titolo: 'Title',
   'Ultima modifica': 'Last changed',
   'Creata il': 'Created on',
+  'Stato della firma': 'Signature',
   Chiusura: 'Closing',
   Urgente: 'Urgent',
   // Choices
@@ -187,6 +197,14 @@ const ENGLISH: Readonly<Record<string, string>> = {
   'Inserisci ordine': 'Add order',
   'Salva nota': 'Save note',
   'Mostra sulla mappa': 'Show on the map',
+  // Signing states
+  'Non firmato': 'Not signed',
+  // Notifications
+  'Benvenuto nella demo: questa notifica non rimanda a nulla':
+    'Welcome to the demo: this notification leads nowhere',
+  'Ci sono fatture da pagare': 'There are invoices to pay',
+  'Account attivato': 'Account activated',
+  "È disponibile l'offerta commerciale": 'The sales offer is available',
   // Users
   'Utente Demo': 'Demo User',
   'Nuovo Utente': 'New User',
@@ -208,6 +226,21 @@ const ENGLISH_PATTERNS: readonly [RegExp, (...parts: string[]) => string][] = [
   [/^Stato delle notifiche non gestito: (.*)$/s, (state) => `Unhandled notification state: ${state}`],
   [/^L'attività (.*) non può passare a questo stato$/s, (id) => `Task ${id} cannot move to this state`],
   [/^Non puoi eliminare il documento (.*)$/s, (id) => `You may not delete document ${id}`],
+  [/^L'ordine (\d+) ti è stato assegnato$/s, (number) => `Order ${number} has been assigned to you`],
+  [
+    /^([^:]*): decisione "(.*)" su "(.*)"$/s,
+    (caption, decision, title) => `${inEnglish(caption)}: decision "${inEnglish(decision)}" on "${title}"`,
+  ],
+  [
+    /^Nuovo documento in ([^:]*): "(.*)"$/s,
+    (caption, title) => `New document in ${inEnglish(caption)}: "${title}"`,
+  ],
+  [/^([^:]*): "(.*)" firmato$/s, (caption, title) => `${inEnglish(caption)}: "${title}" signed`],
+  [
+    /^Codice OTP per la firma \(messaggio (.*)\): (\d+), valido 10 minuti$/s,
+    (message, otp) => `OTP code for the signature (message ${message}): ${otp}, valid 10 minutes`,
+  ],
+  [/^Firmato da (.*)$/s, (signer) => `Signed by ${signer}`],
   [/^(.*): valore non valido$/s, (label) => `${inEnglish(label)}: invalid value`],
   [/^(.*): formato non valido$/s, (label) => `${inEnglish(label)}: invalid format`],
   [/^(.*): anno non valido$/s, (label) => `${inEnglish(label)}: invalid year`],
@@ -215,6 +248,8 @@ const ENGLISH_PATTERNS: readonly [RegExp, (...parts: string[]) => string][] = [
   [/^(.*): obbligatorio$/s, (label) => `${inEnglish(label)}: required`],
   [/^(.*): massimo (\d+) cifre$/s, (label, size) => `${inEnglish(label)}: at most ${size} digits`],
   [/^(.*): massimo (\d+) caratteri$/s, (label, size) => `${inEnglish(label)}: at most ${size} characters`],
+  // An entry's name with its archive's caption, as a shortcut names its archive
+  [/^(.*) \((.*)\)$/s, (name, caption) => `${inEnglish(name)} (${inEnglish(caption)})`],
 ];
 
 /** The English of one of the service's Italian texts; a text it does not know stays as it is. */
@@ -237,10 +272,25 @@ const TEXT_FIELDS: ReadonlySet<string> = new Set([
   'Label',
   'Description',
   'DisplayName',
+  // A shortcut's archive, composed of its entry's name and its archive's caption
+  'ArchiveName',
+  // A notification's message
+  'Text',
 ]);
 
-/** The approval states, the only field values that are the service's own words rather than the user's data. */
-const STATE_LABELS: ReadonlySet<string> = new Set(['Da approvare', 'Sospesa', 'Approvata', 'Respinta']);
+/** The approval states and the signing flag, the only field values that are the service's own words. */
+const STATE_LABELS: ReadonlySet<string> = new Set([
+  'Da approvare',
+  'Sospesa',
+  'Approvata',
+  'Respinta',
+  'Non firmato',
+]);
+const SIGNED_BY = /^Firmato da /;
+
+function isStateLabel(value: string): boolean {
+  return STATE_LABELS.has(value) || SIGNED_BY.test(value);
+}
 
 function decoded(text: string): string {
   try {
@@ -257,9 +307,9 @@ function decoded(text: string): string {
 function translatedValue(value: string, record: Json): string {
   if ('ID' in record) return inEnglish(value);
   if (!('FieldAlias' in record)) return value;
-  if (STATE_LABELS.has(value)) return inEnglish(value);
+  if (isStateLabel(value)) return inEnglish(value);
   const plain = decoded(value);
-  return plain !== value && STATE_LABELS.has(plain) ? encodeURIComponent(inEnglish(plain)) : value;
+  return plain !== value && isStateLabel(plain) ? encodeURIComponent(inEnglish(plain)) : value;
 }
 
 function translatedField(key: string, field: unknown, record: Json): unknown {

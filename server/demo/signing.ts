@@ -24,8 +24,15 @@ export interface SigningSettings {
 
 export type SigningForm = FormDefinition & { readonly Signing: SigningSettings };
 
-/** The field that records, for the grid, who signed and when. */
+/** The field that tells, in the grid, whether and by whom a document was signed. */
 export const SIGNED_FLAG_FIELD = 'Firmato';
+/** The day of the signature, a date column so that the phone shows it as every other date. */
+export const SIGNED_DATE_FIELD = 'DataFirma';
+export const UNSIGNED_FLAG = 'Non firmato';
+/** The grid's flag text once `signer` has signed; a text of its own so that the row says what it means. */
+export function signedFlag(signer: string): string {
+  return `Firmato da ${signer}`;
+}
 const DOCUMENT_FIELD = 'Documento';
 
 const columns: FieldDefinition[] = [
@@ -34,8 +41,15 @@ const columns: FieldDefinition[] = [
   {
     FieldAlias: SIGNED_FLAG_FIELD,
     FieldName: SIGNED_FLAG_FIELD,
-    FieldLabel: 'Firmato',
+    FieldLabel: 'Stato della firma',
     Type: 3,
+    ReadOnly: true,
+  },
+  {
+    FieldAlias: SIGNED_DATE_FIELD,
+    FieldName: SIGNED_DATE_FIELD,
+    FieldLabel: 'Data firma',
+    Type: 4,
     ReadOnly: true,
   },
 ];
@@ -127,12 +141,14 @@ function seedSigningDocuments(db: Db): void {
       const name = picture ? `sopralluogo-${index + 1}.jpg` : `${form.Signing.SettingsName}-${index + 1}.pdf`;
       const stored = picture ? demoFiles.jpg : demoFiles.pdf;
       // The first document of the first two archives is the newest of the whole demo, so the home screen
-      // lists it among the recent documents and offers to sign it.
+      // lists it among the recent documents and offers to sign it; the numbers run on across the archives
+      // so that no two of them read the same there.
       const recent = formIndex < 2 && index === 0;
+      const number = formIndex * TITLES.length + index + 1;
       insertDocument(
         db,
         form.FormID,
-        { Titolo: `${title} ${index + 1}`, [SIGNED_FLAG_FIELD]: 'No' },
+        { Titolo: `${title} ${number}`, [SIGNED_FLAG_FIELD]: UNSIGNED_FLAG, [SIGNED_DATE_FIELD]: '' },
         [{ field: DOCUMENT_FIELD, fileName: name, storedPath: stored }],
         recent ? {} : { created: new Date(OLDER.getTime() + (formIndex * 10 + index) * 60000).toISOString() },
       );

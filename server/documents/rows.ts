@@ -33,3 +33,14 @@ export function gridRowMetadata(form: FormDefinition, document: StoredDocument):
     Value: fieldValue(field, document),
   }));
 }
+
+/**
+ * What names a document to a reader, as its grid row shows it first: the first column with a value that is
+ * not a file; the document's number only when it has none.
+ */
+export function documentTitle(form: FormDefinition, document: StoredDocument): string {
+  const titled = form.Columns.find(
+    (field) => field.Type !== DOCUMENT_TYPE && (document.values[field.FieldAlias] ?? '').trim() !== '',
+  );
+  return titled ? document.values[titled.FieldAlias]!.trim() : `n. ${document.id}`;
+}

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
-import type { FormDefinition, StoredDocument } from '../documents/store';
+import { documentTitle } from '../documents/rows';
+import { getDocument, type FormDefinition, type StoredDocument } from '../documents/store';
 import { NotifyMode, notifyUser, watchersOf } from './store';
 
 /** The menu id of a form: its id without ".xml". */
@@ -17,7 +18,7 @@ export function notifyDecision(
 ): void {
   const owner = document.owner ?? decidedBy;
   notifyUser(db, owner, {
-    text: `${form.Caption}: decisione "${decision}" sul documento ${document.id}`,
+    text: `${form.Caption}: decisione "${decision}" su "${documentTitle(form, document)}"`,
     mode: NotifyMode.detail,
     parameter1: menuID(form.FormID),
     parameter2: String(document.id),
@@ -26,9 +27,11 @@ export function notifyDecision(
 
 /** Whoever watches an archive hears of each new document filed in it. */
 export function notifyNewDocument(db: Db, form: FormDefinition, documentID: number): void {
+  const document = getDocument(db, documentID);
+  const title = document ? documentTitle(form, document) : `n. ${documentID}`;
   for (const username of watchersOf(db, form.FormID)) {
     notifyUser(db, username, {
-      text: `Nuovo documento in ${form.Caption}`,
+      text: `Nuovo documento in ${form.Caption}: "${title}"`,
       mode: NotifyMode.detail,
       parameter1: menuID(form.FormID),
       parameter2: String(documentID),
@@ -44,7 +47,7 @@ export function notifySignature(
   document: StoredDocument,
 ): void {
   notifyUser(db, username, {
-    text: `${form.Caption}: documento ${document.id} firmato`,
+    text: `${form.Caption}: "${documentTitle(form, document)}" firmato`,
     mode: NotifyMode.detail,
     parameter1: menuID(form.FormID),
     parameter2: String(document.id),

@@ -5,7 +5,13 @@ import type { Gate } from '../access';
 import type { UserRow } from '../auth';
 import { registerSchema, type Db } from '../db';
 import { ensureDemoFiles, filesFolder } from '../demo/files';
-import { SIGNED_FLAG_FIELD, signingSettingsOf, type SigningSettings } from '../demo/signing';
+import {
+  SIGNED_DATE_FIELD,
+  SIGNED_FLAG_FIELD,
+  signedFlag,
+  signingSettingsOf,
+  type SigningSettings,
+} from '../demo/signing';
 import {
   getForm,
   setDocumentFile,
@@ -221,8 +227,11 @@ async function signAll(
       );
       for (const { document, file } of written) {
         setDocumentFile(db, document.id, file);
-        const flag = `Sì, ${name}, ${signedAt.toISOString().slice(0, 10)}`;
-        updateDocumentValues(db, document.id, { ...document.values, [SIGNED_FLAG_FIELD]: flag });
+        updateDocumentValues(db, document.id, {
+          ...document.values,
+          [SIGNED_FLAG_FIELD]: signedFlag(name),
+          [SIGNED_DATE_FIELD]: signedAt.toISOString(),
+        });
         record.run(document.id, user.id, name, drawing ? 1 : 0, signedAt.toISOString());
       }
     })();

@@ -88,7 +88,7 @@ export const postLoginStrings: readonly StringRow[] = [
   { Code: 'NOTIF', It: 'Notifiche', En: 'Notifications' },
   { Code: 'NOTIF1', It: 'Notifica', En: 'Notification' },
   { Code: 'MNOTIF', It: 'Segna come letta/e', En: 'Mark as read' },
-  { Code: 'CLIVIS', It: 'clicca per visualizzare', En: 'click to show' },
+  { Code: 'CLIVIS', It: 'tocca per visualizzare', En: 'tap to show' },
   {
     Code: 'SICNOTIF',
     It: 'Sei sicuro di voler segnare come lette tutte le notifiche?',
@@ -108,6 +108,7 @@ export const postLoginStrings: readonly StringRow[] = [
   { Code: 'ARCDUP', It: 'Esiste già un collegamento per questo archivio', En: 'Duplicated archive name' },
   { Code: 'NOMEOBB', It: 'Nome visualizzato obbligatorio', En: 'Displayed name required' },
   { Code: 'RICQUI', It: 'Ricerca qui...', En: 'Search here...' },
+  { Code: 'QFILTER', It: 'Ricerca:', En: 'Search:' },
   { Code: 'RICADV', It: 'Ricerca adv.', En: 'Search adv.' },
   { Code: 'NONOTIF', It: 'Nessuna notifica da leggere', En: 'No notification to read' },
   { Code: 'LIC4', It: 'Errore servizio server', En: 'Server service error' },

@@ -151,3 +151,25 @@ export function isDocumentField(field: { Type?: number | string | null } | undef
 export function getIndexDocumentMetadata(detail: HasMetadata): number {
   return (detail.Metadata ?? []).findIndex(isDocumentField);
 }
+
+const SIZE_UNITS = ['B', 'KB', 'MB', 'GB'] as const;
+
+/** A number of bytes as a reader takes it in: "87,9 KB" in Italian, "87.9 KB" in English. */
+export function formatFileSize(bytes: number, language: string): string {
+  let value = Math.max(0, bytes);
+  let unit = 0;
+  while (value >= 1024 && unit < SIZE_UNITS.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  const number = new Intl.NumberFormat(language.toLowerCase() === 'en' ? 'en' : 'it', {
+    maximumFractionDigits: unit === 0 ? 0 : 1,
+  }).format(value);
+  return `${number} ${SIZE_UNITS[unit]}`;
+}
+
+/** How many bytes a Base64 text stands for. */
+export function base64Bytes(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.max(0, Math.floor((base64.length * 3) / 4) - padding);
+}

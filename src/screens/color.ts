@@ -2,7 +2,7 @@
  * The shortcut colours: the list the tiles are painted from, and the `lookup-background` chooser that
  * picks one of them for the shortcut editor.
  */
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { vars } from '../core/init';
 import { createPage } from '../core/page';
@@ -47,14 +47,28 @@ export function getColor(rgb: string): ColorEntry | undefined {
   return colors().find((entry) => entry.rgb === rgb);
 }
 
-/** The name a shortcut shows for its colour: the list's name, or the colour text when the list lacks it. */
-export function colorName(rgb: string): string {
-  return getColor(rgb)?.name ?? rgb;
-}
-
 /** The colour a tile or a label is painted in: the empty text stands for the default colour. */
 export function shownColor(rgb: string): string {
   return rgb === '' ? vars._defaultColor : rgb;
+}
+
+/**
+ * The name a shortcut shows for its colour: the list's name, or the colour text when the list lacks it. No
+ * colour is the default colour, and is named as such.
+ */
+export function colorName(rgb: string): string {
+  const shown = shownColor(rgb);
+  return getColor(shown)?.name ?? shown;
+}
+
+/**
+ * A colour's name beside a swatch of it, in the text's own colour: a name written in its colour is
+ * unreadable for the light colours of the list.
+ */
+export function colorLabel(rgb: string, name: string, className: string): TemplateResult {
+  return html`<span class="vr-swatch-name ${className}" style=${styleMap({ '--vr-swatch': shownColor(rgb) })}
+    >${name}</span
+  >`;
 }
 
 /** The channels of an `rgb(...)` or `#rrggbb` colour text, or none for any other form. */

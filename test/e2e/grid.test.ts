@@ -211,20 +211,30 @@ test.describe('grid screen', () => {
     expect(wire.of('GetGrid').at(-1)!.body).toMatchObject({ Filter: 'Bianchi%20%26%20Figli', PageIndex: 0 });
     await expect(rows(page).first().locator('.vr-row-title')).toHaveText('Bianchi & Figli');
     await expect(gridScreen(page).locator('.vr-grid-remove-filter')).toBeVisible();
+    // The term in force is shown above the rows, and the search opens again holding it.
+    await expect(gridScreen(page).locator('.vr-grid-filter')).toHaveText(
+      /^\s*Ricerca:\s*Bianchi & Figli\s*$/,
+    );
 
     await gridScreen(page).locator('.vr-grid-search-open').click();
+    await expect(gridScreen(page).locator('.vr-grid-search-input')).toHaveValue('Bianchi & Figli');
     await gridScreen(page).locator('.vr-grid-search-input').fill('zzz');
     await gridScreen(page).locator('.vr-grid-search-input').press('Enter');
     await expect(gridScreen(page).locator('.vr-grid-empty')).toHaveText('Nessun elemento trovato');
-    await expect(gridScreen(page).locator('.vr-grid-search-open')).toHaveCount(0);
+    await expect(gridScreen(page).locator('.vr-grid-filter-term')).toHaveText('zzz');
     await expect(gridScreen(page).locator('.vr-grid-more')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('grid-nothing-found.png') });
+    // Nothing found, the term can still be changed.
+    await gridScreen(page).locator('.vr-grid-search-open').click();
+    await expect(gridScreen(page).locator('.vr-grid-search-input')).toHaveValue('zzz');
+    await gridScreen(page).locator('.vr-grid-cancel-search').click();
 
     await gridScreen(page).locator('.vr-grid-remove-filter').click();
     await expect(rows(page)).toHaveCount(12);
     expect(wire.of('GetGrid').at(-1)!.body).not.toHaveProperty('Filter');
     expect(wire.of('GetGrid').at(-1)!.body).toMatchObject({ FormID: 'Clienti.xml', PageIndex: 0 });
     await expect(gridScreen(page).locator('.vr-grid-remove-filter')).toHaveCount(0);
+    await expect(gridScreen(page).locator('.vr-grid-filter')).toHaveCount(0);
   });
 
   test('a long press enters multi-selection; ticking and select all update the Italian title', async ({
@@ -437,6 +447,22 @@ test.describe('grid screen', () => {
     // A row whose first document field is empty shows a blank document column.
     await expect(rows(page).nth(2).locator('.vr-row-doc')).toHaveCount(1);
     await expect(rows(page).nth(2).locator('.vr-doctype')).toHaveCount(0);
+  });
+
+  test('rows of a grid in which no row has a file start their text where rows without a document column do', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await openFromMenu(page, ['Commerciale', 'Ordini', 'Elenco ordini']);
+    await expect(rows(page).first()).toBeVisible();
+    await expect(gridScreen(page).locator('.vr-row-doc')).toHaveCount(0);
+    const orderText = (await rows(page).first().locator('.vr-row-title').boundingBox())!.x;
+    await page.screenshot({ path: test.info().outputPath('grid-without-files.png') });
+    await signIn(page, service);
+    await openFromMenu(page, CLIENTS);
+    const clientText = (await rows(page).first().locator('.vr-row-title').boundingBox())!.x;
+    expect(orderText).toBe(clientText);
   });
 
   test('the grid reads in English too', async ({ page, service }) => {

@@ -235,6 +235,12 @@ test.describe('home screen', () => {
         await expect(rows.nth(index).locator('.item-title')).toHaveText(title.Value);
       }
     }
+    // Two rows that read the same could not be told apart.
+    const lines = await rows.evaluateAll((items) =>
+      items.map((item) => item.textContent?.replace(/\s+/g, ' ').trim()),
+    );
+    expect(new Set(lines).size).toBe(lines.length);
+    await expect(rows.filter({ hasText: 'Non firmato' }).first()).toBeVisible();
     await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('home-it.png') });
   });

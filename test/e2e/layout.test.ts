@@ -90,4 +90,31 @@ test.describe('the window', () => {
     await expect(currentScreen(page, 'grid').locator('.vr-grid-row').first()).toBeVisible();
     await expect(page.locator('#vr-panel')).not.toHaveClass(/panel-in/);
   });
+
+  for (const language of ['It', 'En'] as const) {
+    test(`keeps every bar's title clear of its buttons and of the menu's badge, in ${language}`, async ({
+      page,
+      service,
+    }) => {
+      await signIn(page, service, { language });
+      const clearOfButtons = async (screen: string) => {
+        const bar = currentScreen(page, screen).locator('.navbar');
+        await expect(bar.locator('.vr-menu-badge')).toBeVisible();
+        const [title, badge, left, right] = await Promise.all(
+          ['.title', '.vr-menu-badge', '.left', '.right'].map(
+            async (part) => (await bar.locator(part).boundingBox())!,
+          ),
+        );
+        expect(badge!.x + badge!.width).toBeLessThanOrEqual(title!.x);
+        expect(left!.x + left!.width).toBeLessThanOrEqual(title!.x);
+        expect(title!.x + title!.width).toBeLessThanOrEqual(right!.x);
+      };
+      await clearOfButtons('home');
+      await openFromMenu(page, [language === 'It' ? 'Impostazioni' : 'Settings']);
+      await clearOfButtons('settings');
+      await currentScreen(page, 'settings').locator('.vr-settings-shortcuts a').click();
+      await clearOfButtons('shortcut-grid');
+      await page.screenshot({ path: test.info().outputPath(`shortcut-bar-${language}.png`) });
+    });
+  }
 });

@@ -17,8 +17,37 @@ import { expectAccessible } from './harness/accessibility';
 const SEARCH = ['Commerciale', 'Sopralluoghi', 'Cerca sopralluoghi'];
 const detail = (page: Page) => currentScreen(page, 'detail');
 const mapScreen = (page: Page) => currentScreen(page, 'geo');
-const markers = (page: Page) => mapScreen(page).locator('.leaflet-marker-icon');
+/** What stands on the map: single markers, and the marks of groups of markers too close to tell apart. */
+const marks = (page: Page) => mapScreen(page).locator('.leaflet-marker-icon');
+const markers = (page: Page) => mapScreen(page).locator('.leaflet-marker-icon:not(.vr-map-cluster)');
+const groups = (page: Page) => mapScreen(page).locator('.vr-map-cluster');
 const windows = (page: Page) => mapScreen(page).locator('.leaflet-popup');
+
+/** How many points the map shows: one per single marker, and its number for each group. */
+async function placedPoints(page: Page): Promise<number> {
+  const grouped = (await groups(page).allTextContents()).reduce((sum, text) => sum + Number(text), 0);
+  return grouped + (await markers(page).count());
+}
+
+/** Taps the single marker whose window tells of `text`; the groups lay their markers out in an order of their own. */
+async function tapMarkerOf(page: Page, text: string): Promise<void> {
+  const count = await markers(page).count();
+  for (let index = 0; index < count; index += 1) {
+    await markers(page).nth(index).click();
+    // The window closed by the tap fades out before it leaves.
+    await expect(windows(page)).toHaveCount(1);
+    if ((await windows(page).filter({ hasText: text }).count()) === 1) return;
+  }
+  throw new Error(`no marker tells of ${text}`);
+}
+
+/** The closest zoom of the map's tiles so far, read from the tile addresses. */
+async function tileZoom(page: Page): Promise<number> {
+  const sources = await mapScreen(page)
+    .locator('img.leaflet-tile')
+    .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLImageElement).src));
+  return Math.max(...sources.map((source) => Number(/\/tiles\/(\d+)\//.exec(source)?.[1] ?? 0)));
+}
 
 async function runAction(page: Page, name: string): Promise<void> {
   await detail(page).locator('.vr-actions-button').click();
@@ -61,7 +90,7 @@ test.describe('documents on a map', () => {
 
     await expect(mapScreen(page)).toBeVisible();
     await expect(mapScreen(page).locator('.navbar .title')).toHaveText('Mappa');
-    await expect(markers(page)).toHaveCount(12);
+    await expect.poll(() => placedPoints(page)).toBe(12);
     await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
     await expect.poll(() => markersInsideMap(page)).toBe(true);
     await expect(page.locator('.dialog-preloader.modal-in')).toHaveCount(0);
@@ -91,14 +120,15 @@ test.describe('documents on a map', () => {
     await openFromMenu(page, SEARCH);
     await searchTown(page, 'Torino');
     await runAction(page, 'Mostra sulla mappa');
-    // Torino, Ivrea, Pinerolo and Alba lie within 50 km.
+    // Torino, Ivrea, Pinerolo and Alba lie within 50 km, far enough apart to stand alone.
     await expect(markers(page)).toHaveCount(4);
+    await expect(groups(page)).toHaveCount(0);
 
-    await markers(page).nth(1).click();
+    await tapMarkerOf(page, 'Sopralluogo scuola Ivrea');
     await expect(windows(page)).toHaveCount(1);
     await expect(windows(page)).toContainText('Sopralluogo scuola Ivrea');
     await page.screenshot({ path: test.info().outputPath('map-window.png') });
-    await markers(page).nth(3).click();
+    await tapMarkerOf(page, 'Sopralluogo cantina Alba');
     await expect(windows(page)).toHaveCount(1);
     await expect(windows(page)).toContainText('Sopralluogo cantina Alba');
     await mapScreen(page)
@@ -106,7 +136,7 @@ test.describe('documents on a map', () => {
       .click({ position: { x: 30, y: 600 } });
     await expect(windows(page)).toHaveCount(0);
 
-    await markers(page).nth(0).click();
+    await tapMarkerOf(page, 'Collaudo centrale termica Torino');
     await windows(page).getByText('Apri il documento').click();
     await expect(detail(page).locator('.navbar .title')).toHaveText('Sopralluoghi');
     // The title field is required on the edit form, so its label carries the mark.
@@ -179,10 +209,15 @@ test.describe('documents on a map', () => {
     await signIn(page, service);
     await openFromMenu(page, SEARCH);
     await runAction(page, 'Mostra sulla mappa');
-    await expect(markers(page)).toHaveCount(12);
+    await expect.poll(() => placedPoints(page)).toBe(12);
     await expect(mapScreen(page).locator('img.leaflet-tile-loaded')).toHaveCount(0);
-    await markers(page).nth(8).click();
-    await expect(windows(page)).toContainText('Verifica tetto Cuneo');
+    // At the first zoom every visit stands in a group; a group's tap brings its markers apart.
+    await reachableBox(mapScreen(page).locator('.leaflet-container'));
+    await groups(page).first().click();
+    await expect(markers(page).first()).toBeVisible();
+    await standsStill(markers(page).first());
+    await markers(page).first().click();
+    await expect(windows(page).getByText('Apri il documento')).toBeVisible();
   });
 });
 
@@ -202,7 +237,7 @@ test.describe('documents on a map from a tile service of its own', () => {
     await signIn(page, service);
     await openFromMenu(page, SEARCH);
     await runAction(page, 'Mostra sulla mappa');
-    await expect(markers(page)).toHaveCount(12);
+    await expect.poll(() => placedPoints(page)).toBe(12);
     await expect(mapScreen(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
     expect(asked.length).toBeGreaterThan(0);
     for (const address of asked) {
@@ -212,17 +247,11 @@ test.describe('documents on a map from a tile service of its own', () => {
 });
 
 test.describe('the map by touch', () => {
-  /** The distance on screen between the markers of Rho and Torino. */
-  async function markerSpread(page: Page): Promise<number> {
-    const [a, b] = [await markers(page).nth(0).boundingBox(), await markers(page).nth(5).boundingBox()];
-    return Math.hypot(a!.x - b!.x, a!.y - b!.y);
-  }
-
-  /** Waits until nothing lies over the map and its markers have stopped moving into place. */
+  /** Waits until nothing lies over the map and its marks have stopped moving into place. */
   async function mapReachable(page: Page): Promise<void> {
     await reachableBox(mapScreen(page).locator('.leaflet-container'));
-    await expect(markers(page)).toHaveCount(12);
-    await standsStill(markers(page).nth(0));
+    await expect.poll(() => placedPoints(page)).toBe(12);
+    await standsStill(marks(page).nth(0));
   }
 
   test('a finger drags the map and two fingers pinch it closer', async ({ page, service }) => {
@@ -234,14 +263,14 @@ test.describe('the map by touch', () => {
     const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
       touch.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
 
-    const before = (await markers(page).nth(0).boundingBox())!;
+    const before = (await marks(page).nth(0).boundingBox())!;
     await send('touchStart', [{ x: 200, y: 500 }]);
     for (let step = 1; step <= 8; step++)
       await send('touchMove', [{ x: 200 - step * 10, y: 500 + step * 10 }]);
     await send('touchEnd', []);
-    await expect.poll(async () => (await markers(page).nth(0).boundingBox())!.x).toBeLessThan(before.x - 40);
+    await expect.poll(async () => (await marks(page).nth(0).boundingBox())!.x).toBeLessThan(before.x - 40);
 
-    const spread = await markerSpread(page);
+    const zoom = await tileZoom(page);
     await send('touchStart', [
       { x: 170, y: 450 },
       { x: 230, y: 450 },
@@ -253,6 +282,35 @@ test.describe('the map by touch', () => {
       ]);
     }
     await send('touchEnd', []);
-    await expect.poll(() => markerSpread(page)).toBeGreaterThan(spread * 1.5);
+    await expect.poll(() => tileZoom(page)).toBeGreaterThan(zoom);
+  });
+});
+
+test.describe('markers of nearby towns', () => {
+  test('are grouped at the first zoom, and a tap on a group zooms in until its markers stand apart', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    await openFromMenu(page, SEARCH);
+    await runAction(page, 'Mostra sulla mappa');
+    await expect.poll(() => placedPoints(page)).toBe(12);
+    // The Milano area's towns lie within a few kilometres: at this zoom they would cover each other.
+    expect(await marks(page).count()).toBeLessThan(12);
+    const largest = Math.max(...(await groups(page).allTextContents()).map(Number));
+    expect(largest).toBeGreaterThan(1);
+    await page.screenshot({ path: test.info().outputPath('map-groups.png') });
+
+    const zoom = await tileZoom(page);
+    await reachableBox(mapScreen(page).locator('.leaflet-container'));
+    await groups(page)
+      .filter({ hasText: String(largest) })
+      .first()
+      .click();
+    await expect.poll(() => tileZoom(page)).toBeGreaterThan(zoom);
+    await expect
+      .poll(async () => Math.max(0, ...(await groups(page).allTextContents()).map(Number)))
+      .toBeLessThan(largest);
+    await page.screenshot({ path: test.info().outputPath('map-spread.png') });
   });
 });

@@ -62,7 +62,7 @@ test.describe('the notification list', () => {
     );
     await expect(list(page).locator('.vr-notify-show')).toHaveCount(3);
     await expect(row(page, TEXTS.none).locator('.vr-notify-show')).toHaveCount(0);
-    await expect(list(page).locator('.vr-notify-show').first()).toHaveText('clicca per visualizzare');
+    await expect(list(page).locator('.vr-notify-show').first()).toHaveText('tocca per visualizzare');
     expect(wire.of('GetNotifies')[0]!.body['State']).toBe(1);
     await expectBadges(page, 4, total);
     await expectAccessible(page);
@@ -91,7 +91,13 @@ test.describe('the notification list', () => {
     await signIn(page, service, { language: 'En' });
     await openFromMenu(page, ['Notifications']);
     await expect(list(page).locator('.navbar .title')).toHaveText('Notifications');
-    await expect(list(page).locator('.vr-notify-show').first()).toHaveText('click to show');
+    await expect(list(page).locator('.vr-notify-show').first()).toHaveText('tap to show');
+    await expect(list(page).locator('.vr-notify-text')).toHaveText([
+      'The sales offer is available',
+      'Order 1005 has been assigned to you',
+      'There are invoices to pay',
+      'Welcome to the demo: this notification leads nowhere',
+    ]);
     await expect(list(page).locator('.vr-save-button')).toHaveText('Mark as read');
     await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath('notify-list-en.png') });

@@ -139,8 +139,8 @@ test.describe('shortcuts from grids and details', () => {
       Type: 2,
       BackgroundColor: 'rgb(231, 76, 60)',
       BackgroundName: 'Alizarin',
-      // The shortcut keeps the archive name it was stored with.
-      ArchiveName: 'Cerca ordini (Ordini)',
+      // The shortcut keeps the archive name it was stored with, in the user's language as a whole.
+      ArchiveName: 'Search orders (Orders)',
     });
   });
 });
@@ -183,6 +183,46 @@ for (const hasTouch of [true, false]) {
   });
 }
 
+test.describe('the shortcut editor', () => {
+  test('counts the name as text boxes do, refuses a name of blanks, and names and ticks the default colour', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    setShortcuts(database(service), ABC.slice(0, 1));
+    await signIn(page, service);
+    await openList(page);
+    const colour = list(page).locator('.vr-shortcut-color');
+    await expect(colour).toHaveText('Velmora');
+    // The name is written in the text's own colour, beside a swatch of the tile's colour.
+    await expect(colour).toHaveCSS('--vr-swatch', 'rgb(41, 128, 185)');
+    await expect(colour).not.toHaveCSS('color', 'rgb(41, 128, 185)');
+    await list(page).locator('.vr-shortcut-row .item-link').click();
+    await expect(editor(page).locator('.vr-color-value')).toHaveText('Velmora');
+    await editor(page).locator('.vr-color').click();
+    const chooser = currentScreen(page, 'lookup-background');
+    await expect(chooser.locator('.vr-color-row', { has: page.locator('.vr-chosen-mark') })).toHaveText(
+      exactly('Velmora'),
+    );
+    await chooser.locator('.vr-back-button').click();
+
+    const name = editor(page).locator('.vr-shortcut-name');
+    const hint = editor(page).locator('.vr-length-hint');
+    await name.fill('');
+    await name.pressSequentially('Fatture del primo trimestre');
+    await expect(hint).toHaveText('3 caratteri rimasti');
+    await name.pressSequentially(' 2027');
+    await expect(name).toHaveValue('Fatture del primo trimestre 20');
+    await expect(hint).toHaveText('0 caratteri rimasti');
+
+    await name.fill('   ');
+    wire.clear();
+    await editor(page).locator('.vr-save-button').click();
+    await expect(openDialog(page)).toContainText('Nome visualizzato obbligatorio');
+    expect(wire.of('UpdateShortcuts')).toEqual([]);
+  });
+});
+
 test.describe('the shortcut list', () => {
   test('cancel throws the dragged order away, and a row opens the editor that deletes it', async ({
     page,
@@ -208,7 +248,7 @@ test.describe('the shortcut list', () => {
     await expect(listNames(page)).toHaveText(['A']);
     await expect(list(page).locator('.vr-shortcut-sort')).toHaveCount(0);
     expect(sentShortcuts(wire, 'DeleteShortcuts')).toEqual([
-      expect.objectContaining({ Name: 'B', FormID: 'Contratti.xml', BackgroundName: '' }),
+      expect.objectContaining({ Name: 'B', FormID: 'Contratti.xml', BackgroundName: 'Velmora' }),
     ]);
   });
 });
@@ -307,6 +347,7 @@ test.describe('home tiles', () => {
     const chooser = currentScreen(page, 'lookup-archive');
     await chooser.locator('input[type="search"]').fill('contratti');
     await expect(chooser.locator('.vr-archive-row').filter({ visible: true })).toHaveCount(1);
+    await expect(chooser.locator('.searchbar-disable-button')).toHaveText('Annulla');
     await expectAccessible(page);
     await chooser.locator('.vr-archive-row', { hasText: 'Contratti (Contratti)' }).click();
     await expect(editor(page).locator('.vr-shortcut-name')).toHaveValue('Contratti (Contratti)');

@@ -157,9 +157,10 @@ test.describe('a graphic signature', () => {
       await press(sign.locator('.vr-sign-exec'));
       await expectToast(page, 'Firma - OK');
       await expect(currentScreen(page, 'grid')).toBeVisible();
-      await expect(currentScreen(page, 'grid').locator(`[data-detail-id="${id}"]`)).toContainText(
-        'Sì, Mario Rossi',
-      );
+      const signedRow = currentScreen(page, 'grid').locator(`[data-detail-id="${id}"]`);
+      await expect(signedRow.locator('.vr-row-subtitle')).toHaveText('Firmato da Mario Rossi');
+      // The day of the signature is written as every other date of the demo.
+      await expect(signedRow.locator('.vr-row-text')).toHaveText(/^\d\d\/\d\d\/\d{4}$/);
       expectSignedPdf(service, id);
     });
   }

@@ -118,7 +118,9 @@ test.describe('saving with files', () => {
       await route.continue();
     });
     await save(page);
-    await expect(loadingIndicator(page).locator('.dialog-title')).toHaveText('Caricamento... 1/3');
+    await expect(loadingIndicator(page).locator('.dialog-title')).toHaveText('Caricamento... 41%');
+    await expect(loadingIndicator(page).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '41');
+    await expect(loadingIndicator(page).locator('.vr-progress-detail')).toHaveText('36,6 KB / 87,9 KB');
     await page.screenshot({ path: test.info().outputPath('progress.png') });
     release();
 

@@ -10,7 +10,8 @@ vi.mock('../../src/core/translate', () => ({
 
 const { fieldKind, getMetadataValue, percentDecode, readLookupState } =
   await import('../../src/core/metadata');
-const { createDetailMetadata, lengthHint, readOnlyText } = await import('../../src/screens/detail/fields');
+const { createDetailMetadata, readOnlyText } = await import('../../src/screens/detail/fields');
+const { lengthHint } = await import('../../src/screens/lengthhint');
 const { resetLookup } = await import('../../src/screens/detail/lookupstate');
 
 describe('the row a field gets', () => {

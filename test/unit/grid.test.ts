@@ -143,6 +143,18 @@ describe('addItemToGrid', () => {
     expect(first!.dataset['detailId']).toBe('1');
   });
 
+  it('leaves the document column out when no row has a file in it', () => {
+    const grid: Grid = {
+      Details: [
+        { DetailID: 1, Metadata: [field(8, '', 'Documento'), field(3, 'a')] },
+        { DetailID: 2, Metadata: [field(8, '', 'Documento'), field(3, 'b')] },
+      ],
+    };
+    const shown = renderRows(grid);
+    expect(shown.map((row) => row.querySelector('.vr-row-doc'))).toEqual([null, null]);
+    expect(shown.map((row) => texts(row))).toEqual([['a'], ['b']]);
+  });
+
   it('chooses the columns from the first row and applies them to every row by position', () => {
     const grid: Grid = {
       Details: [

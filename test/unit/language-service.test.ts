@@ -100,8 +100,75 @@ describe('the language of the answers', () => {
   });
 });
 
+describe('the demo texts a tester reads in English', () => {
+  it('name every archive and entry of the side panel in English', async () => {
+    const italian = await archiveNames(IN_ITALIAN);
+    const english = await archiveNames(IN_ENGLISH);
+    const untranslated = italian.filter((name, index) => english[index] === name);
+    expect(untranslated).toEqual([]);
+  });
+
+  it("name a shortcut's archive as a whole, entry and archive both in English", async () => {
+    const answer = await callDemo<{ Shortcuts: { FormID: string; ArchiveName: string }[] }>(
+      service,
+      'GetShortcuts',
+      {},
+      IN_ENGLISH,
+    );
+    const archiveOf = (formID: string) =>
+      answer.Shortcuts.find((each) => each.FormID === formID)?.ArchiveName;
+    expect(archiveOf('OrdiniRicerca.xml')).toBe('Search orders (Orders)');
+    expect(archiveOf('PraticheNuova.xml')).toBe('New case (Cases)');
+  });
+
+  it('say in each signing row whether it is signed, with a date column of its own', async () => {
+    const answer = await callDemo<{
+      Grid: {
+        Details: { Metadata: { FieldAlias: string; FieldLabel: string; Type: number; Value: string }[] }[];
+      };
+    }>(service, 'GetGrid', { FormID: 'FirmaGrafica.xml', PageIndex: 0 }, IN_ENGLISH);
+    const metadata = answer.Grid.Details[0]!.Metadata;
+    expect(metadata.map(({ FieldLabel, Type }) => [FieldLabel, Type])).toEqual([
+      ['Document', 8],
+      ['Title', 3],
+      ['Signature', 3],
+      ['Signing date', 4],
+    ]);
+    expect(metadata[2]!.Value).toBe('Not signed');
+  });
+
+  it("write the notifications in English, keeping the documents' titles", async () => {
+    const answer = await callDemo<{ Notifies: { Text: string }[] }>(
+      service,
+      'GetNotifies',
+      { State: '1' },
+      IN_ENGLISH,
+    );
+    expect(answer.Notifies.map((notify) => notify.Text)).toEqual(
+      expect.arrayContaining([
+        'Welcome to the demo: this notification leads nowhere',
+        'There are invoices to pay',
+        'Order 1005 has been assigned to you',
+      ]),
+    );
+  });
+});
+
 describe('inEnglish', () => {
   it.each([
+    ['Approvazioni: decisione "Approva" su "Ferie 3"', 'Approvals: decision "Approve" on "Ferie 3"'],
+    ['Nuovo documento in Pratiche: "Pratica Rossi"', 'New document in Cases: "Pratica Rossi"'],
+    [
+      'Firma con OTP: "Contratto di fornitura 5" firmato',
+      'Signature with OTP: "Contratto di fornitura 5" signed',
+    ],
+    ['Firmato da Mario Rossi', 'Signed by Mario Rossi'],
+    [
+      'Codice OTP per la firma (messaggio SMS-1234): 012345, valido 10 minuti',
+      'OTP code for the signature (message SMS-1234): 012345, valid 10 minutes',
+    ],
+    ['Cerca ordini (Ordini)', 'Search orders (Orders)'],
+    ['Uno sconosciuto (Fatture)', 'Uno sconosciuto (Invoices)'],
     ['Utente non autorizzato', 'User not authorised'],
     ["L'attività 12 non può passare a questo stato", 'Task 12 cannot move to this state'],
     ['Numero ordine: massimo 6 cifre', 'Order number: at most 6 digits'],

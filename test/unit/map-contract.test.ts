@@ -28,7 +28,11 @@ const faces: Face[] = [
   {
     name: 'Leaflet',
     service: () => webMap,
-    tapMarker: (container, _view, index) => click(container.querySelectorAll('.leaflet-marker-icon')[index]),
+    // The markers' elements, in the order they were placed; their groups lay them out in an order of their own.
+    tapMarker: (_container, view, index) => {
+      const markers = (view as unknown as { markers: { getElement(): HTMLElement | undefined }[] }).markers;
+      click(markers[index]?.getElement());
+    },
   },
 ];
 
@@ -68,6 +72,8 @@ describe.each(faces)('the $name map face', (face) => {
       { latitude: 45.46, longitude: 9.19 },
       { latitude: 45.07, longitude: 7.69 },
     ]);
+    // Fitted as the map screen fits them: at the world's zoom the two towns would lie on one spot.
+    map.fitToPoints(markers.map((marker) => marker.point));
     face.tapMarker(container, map, 1);
     face.tapMarker(container, map, 0);
     face.tapMarker(container, map, 1);

@@ -188,7 +188,18 @@ describe('events that notify', () => {
     });
     expect(saved.Error ?? null).toBeNull();
     const [newest] = await unread();
-    expect(newest).toMatchObject({ Mode: 2, Parameter1: 'Pratiche', Parameter2: saved['DetailID'] });
+    expect(newest).toMatchObject({
+      Mode: 2,
+      Parameter1: 'Pratiche',
+      Parameter2: saved['DetailID'],
+      Text: 'Nuovo documento in Pratiche: "PR-NEW"',
+    });
+  });
+
+  it("a decision names the task by its title, never by the service's number", async () => {
+    await approve(taskID(service.db, 'Ferie 5'));
+    const [newest] = await unread();
+    expect(newest!.Text).toBe('Da approvare: decisione "Approva" su "Ferie 5"');
   });
 
   it('an edit of an existing document notifies nobody', async () => {

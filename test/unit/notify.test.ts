@@ -222,7 +222,7 @@ describe('push messages', () => {
 describe('the notification list', () => {
   beforeEach(signedIn);
 
-  it('shows each notification with its date, and "clicca per visualizzare" only where it points somewhere', async () => {
+  it('shows each notification with its date, and "tocca per visualizzare" only where it points somewhere', async () => {
     const page = await showList([notify(1, 0, { Text: '<b>Ciao</b>' }), notify(2, 3)]);
     const rows = [...page.querySelectorAll('.vr-notify-row')];
     expect(rows.map((row) => row.querySelector('.vr-notify-text')?.textContent)).toEqual([
@@ -234,7 +234,7 @@ describe('the notification list', () => {
     );
     expect(rows.map((row) => row.querySelector('.vr-notify-show')?.textContent ?? null)).toEqual([
       null,
-      'clicca per visualizzare',
+      'tocca per visualizzare',
     ]);
     expect(page.querySelector('.vr-save-button')?.textContent).toBe('Segna come letta/e');
     expect(bodyOf('GetNotifies')?.['State']).toBe(1);

@@ -226,6 +226,11 @@ describe('the held list', () => {
     ]);
   });
 
+  it('names no colour as the default colour', () => {
+    saveShortcut([record({ BackgroundColor: '' })]);
+    expect(vars._shortcuts![0]!.BackgroundName).toBe('Velmora');
+  });
+
   it('is replaced, never merged, and knows its largest order', () => {
     saveShortcut([A, C]);
     expect(getShortcutMaxOrder()).toBe(3);
@@ -286,6 +291,15 @@ describe('validation', () => {
         typeName('');
       },
       'Esiste già un collegamento per questo archivio - Nome visualizzato obbligatorio',
+    ],
+    [
+      'a new shortcut whose name is only blanks',
+      ShortcutKind.new,
+      () => {
+        chooseArchive('Cerca fatture (Fatture)');
+        typeName('   ');
+      },
+      'Nome visualizzato obbligatorio',
     ],
   ])('%s is refused with its message, and nothing is sent', (_name, kind, fill, message) => {
     saveShortcut([record({})]);
@@ -355,6 +369,7 @@ describe('the editor', () => {
     expect(shown()).toEqual([]);
     expect(find('.vr-archive-not-found')!.textContent).toBe('Nessun elemento trovato');
     expect(find('.vr-archive-not-found')!.style.display).not.toBe('none');
+    expect(find('.vr-archive-searchbar .searchbar-disable-button')!.textContent).toBe('Annulla');
   });
 
   it('inserts only the six stored fields, with the next order, and returns to the list', async () => {
@@ -484,11 +499,27 @@ describe('the list', () => {
 
   const rows = () => texts('.vr-shortcut-row .item-subtitle');
 
-  it('shows each shortcut on three lines, the colour name in its colour', async () => {
-    await showList([A, record({ ID: 2, BackgroundColor: 'rgb(9, 9, 9)' })]);
-    expect(texts('.vr-shortcut-row .item-title')).toEqual(['Alfa (A)', 'Elenco fatture (Fatture)']);
-    expect(texts('.vr-shortcut-color')).toEqual(['Turquoise', 'rgb(9, 9, 9)']);
-    expect(find('.vr-shortcut-row:nth-child(2) .vr-shortcut-color')!.style.color).toBe('rgb(9, 9, 9)');
+  it('shows each shortcut on three lines, the colour name in readable text beside a swatch', async () => {
+    await showList([
+      A,
+      record({ ID: 2, BackgroundColor: 'rgb(9, 9, 9)' }),
+      record({ ID: 3, BackgroundColor: '' }),
+    ]);
+    expect(texts('.vr-shortcut-row .item-title')).toEqual([
+      'Alfa (A)',
+      'Elenco fatture (Fatture)',
+      'Elenco fatture (Fatture)',
+    ]);
+    expect(texts('.vr-shortcut-color')).toEqual(['Turquoise', 'rgb(9, 9, 9)', 'Velmora']);
+    const swatches = [...page().el.querySelectorAll<HTMLElement>('.vr-shortcut-color')].map((label) => [
+      label.style.color,
+      label.style.getPropertyValue('--vr-swatch'),
+    ]);
+    expect(swatches).toEqual([
+      ['', 'rgb(26, 188, 156)'],
+      ['', 'rgb(9, 9, 9)'],
+      ['', 'rgb(41, 128, 185)'],
+    ]);
   });
 
   it.each([

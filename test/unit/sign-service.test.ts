@@ -67,7 +67,9 @@ async function expectSigned(documentID: number, pagesBefore?: number): Promise<v
   expect(check.signerCommonName).toBe('Velmora Riroro Demo Signing');
   const pdf = await PDFDocument.load(new Uint8Array(bytes));
   if (pagesBefore !== undefined) expect(pdf.getPageCount()).toBe(pagesBefore + 1);
-  expect(getDocument(service.db, documentID)!.values['Firmato']).toMatch(/^Sì, /);
+  const values = getDocument(service.db, documentID)!.values;
+  expect(values['Firmato']).toMatch(/^Firmato da \S/);
+  expect(Date.parse(values['DataFirma']!)).toBeGreaterThan(Date.now() - 60_000);
 }
 
 describe('the signing archives', () => {
@@ -196,7 +198,7 @@ describe('SignExecute', () => {
       `Codice OTP per la firma (messaggio ${service.outbox.last()!.messageID}): ${session.otp}, valido 10 minuti`,
     );
     for (const id of documentsOf('FirmaOtp.xml').slice(0, 3))
-      expect(texts).toContain(`Firma con OTP: documento ${id} firmato`);
+      expect(texts).toContain(`Firma con OTP: "${getDocument(service.db, id)!.values['Titolo']}" firmato`);
     expect((await session.execute({ OTP: session.otp, PIN: demoSignPin() }))['Error']).toMatch(/scaduta/);
   });
 

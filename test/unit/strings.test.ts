@@ -29,6 +29,10 @@ const NOT_KEYS = new Set([
   'EAN_13',
   'OK',
   'PIN',
+  // File size units, the same in every language
+  'KB',
+  'MB',
+  'GB',
 ]);
 
 interface SourceFile {

@@ -16,8 +16,10 @@ import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screen
 import { getFoldersByPath } from '../../src/screens/detail/localfiles';
 import {
   attachChosenFile,
+  keptFilePackage,
   livePackages,
   makeToken,
+  packBytes,
   prepareUpdateDetail,
   setFileInMetadata,
   slicePackage,
@@ -140,6 +142,16 @@ describe('upload packages', () => {
     expect(packs.map((pack) => pack.base64?.length)).toEqual(sizes);
     expect(packs.map((pack) => pack.base64).join('')).toBe(text);
     expect(packs.every((pack) => !pack.loaded)).toBe(true);
+  });
+
+  it.each([
+    [1, [1]],
+    [37500, [37500]],
+    [100000, [37500, 37500, 25000]],
+  ])('a kept file of %i bytes counts %j bytes in its slices', (size, bytes) => {
+    const file = new Blob([new Uint8Array(size)]);
+    const item = { base64: '', file, isGeneric: true, packs: keptFilePackage(size), token: 't' };
+    expect(item.packs.map((_, index) => packBytes(item, index))).toEqual(bytes);
   });
 
   it.each([
@@ -426,7 +438,15 @@ describe('the upload', () => {
     expect(fields.some((field) => 'packages' in field)).toBe(false);
     expect(update).toMatchObject({ ViewID: 101, ConvertPhoto: false });
     expect(update).not.toHaveProperty('DetailID');
-    expect(fakes.kit.loadingProgress).toEqual(['0/5', '1/5', '2/5', '3/5', '4/5', '5/5']);
+    // Bytes, not slices: the three-byte files barely move it, and 100% waits for the last of them.
+    expect(fakes.kit.loadingProgress).toEqual([
+      '0% 0 B / 87,9 KB',
+      '41% 36,6 KB / 87,9 KB',
+      '83% 73,2 KB / 87,9 KB',
+      '99% 87,9 KB / 87,9 KB',
+      '99% 87,9 KB / 87,9 KB',
+      '100% 87,9 KB / 87,9 KB',
+    ]);
   });
 
   it('keeps exactly one request outstanding', async () => {

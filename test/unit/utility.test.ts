@@ -1,8 +1,10 @@
 import { describe, it, expect } from 'vitest';
 
 import {
+  base64Bytes,
   decodeBase64,
   encodeBase64,
+  formatFileSize,
   getFileExtension,
   getFormIDFromTarget,
   getIndexDocumentMetadata,
@@ -146,5 +148,31 @@ describe('getIndexDocumentMetadata', () => {
     ['a null list', { Metadata: null }, -1],
   ])('finds %s', (_label, detail, expected) => {
     expect(getIndexDocumentMetadata(detail)).toBe(expected);
+  });
+});
+
+describe('formatFileSize', () => {
+  it.each([
+    [0, 'It', '0 B'],
+    [1023, 'It', '1023 B'],
+    [1024, 'It', '1 KB'],
+    [90000, 'It', '87,9 KB'],
+    [90000, 'En', '87.9 KB'],
+    [25 * 1024 * 1024, 'En', '25 MB'],
+    [1536 * 1024 * 1024, 'It', '1,5 GB'],
+  ])('%d bytes in %s read %j', (bytes, language, shown) => {
+    expect(formatFileSize(bytes, language)).toBe(shown);
+  });
+});
+
+describe('base64Bytes', () => {
+  it.each([
+    ['', 0],
+    ['QQ==', 1],
+    ['QUI=', 2],
+    ['QUJD', 3],
+    ['QUJDRA==', 4],
+  ])('%j stands for %d bytes', (base64, bytes) => {
+    expect(base64Bytes(base64)).toBe(bytes);
   });
 });

@@ -120,5 +120,5 @@ walk('a graphic signature drawn with pointer strokes', async (app) => {
   await app.fill(SIGN('.vr-sign-otp'), app.service.service.outbox.last()?.otp ?? '');
   await app.tap(SIGN('.vr-sign-exec'));
   await app.seeToast('Firma - OK');
-  await app.see({ css: screen('grid', `[data-detail-id="${id}"]`), contains: 'Sì, Mario Rossi' });
+  await app.see({ css: screen('grid', `[data-detail-id="${id}"]`), contains: 'Firmato da Mario Rossi' });
 });

@@ -60,14 +60,18 @@ walk('the map of documents', async (app) => {
   await app.tap(screen('detail', '.vr-actions-button'));
   await chooseAction(app, 'Mostra sulla mappa');
   await app.seeText(screen('geo', '.navbar .title'), 'Mappa');
-  await app.seeCount(screen('geo', '.leaflet-marker-icon'), 12);
+  // The twelve visits stand in three groups at the first zoom: nearby towns' markers would cover each other.
+  await app.seeCount(screen('geo', '.vr-map-cluster'), 3);
   await app.see(screen('geo', 'img.leaflet-tile-loaded'));
   expect(app.wire.of('GetCoordinatesByAddress')[0]?.body).toMatchObject({
     FormID: 'Sopralluoghi.xml',
     KmRadius: 50,
   });
   await app.checkpoint('map');
-  // Markers of nearby places overlap: the user taps one that shows whole.
+  // A group's tap zooms in until its markers stand apart; the user taps one that shows whole.
+  await app.tap({ css: screen('geo', '.vr-map-cluster'), nth: 0 });
+  await app.see(screen('geo', '.leaflet-marker-icon:not(.vr-map-cluster)'));
+  await app.checkpoint('map, a group brought apart');
   const uncovered = await app.engine.evaluate(
     (css) => {
       const markers = [...document.querySelectorAll(css)];
@@ -76,9 +80,9 @@ walk('the map of documents', async (app) => {
         return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === marker;
       });
     },
-    screen('geo', '.leaflet-marker-icon'),
+    screen('geo', '.leaflet-marker-icon:not(.vr-map-cluster)'),
   );
-  await app.tap({ css: screen('geo', '.leaflet-marker-icon'), nth: uncovered });
+  await app.tap({ css: screen('geo', '.leaflet-marker-icon:not(.vr-map-cluster)'), nth: uncovered });
   await app.see(screen('geo', '.leaflet-popup'));
   await app.checkpoint('map, marker window');
   await app.tap(screen('geo', '.vr-back-button'));

@@ -149,8 +149,11 @@ export interface Kit {
   /** The blocking loading indicator with its text; a second call only changes the text. */
   showLoading(text: string): void;
   hideLoading(): void;
-  /** Shows "done/total" beside the loading indicator's text; no effect while it is hidden. */
-  setLoadingProgress(done: number, total: number): void;
+  /**
+   * Shows how far a long task is: its percentage beside the loading indicator's text, a bar, and `detail`
+   * (how much of how much) below it; `fraction` runs from 0 to 1. No effect while the indicator is hidden.
+   */
+  setLoadingProgress(fraction: number, detail: string): void;
   isLoading(): boolean;
   /**
    * Adds a button with `text` below the loading indicator's text that runs `onCancel` when pressed; a second

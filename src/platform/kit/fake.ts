@@ -10,6 +10,7 @@ import type {
   WelcomeHandle,
   WelcomeOptions,
 } from './definitions';
+import { loadingPercent } from './progress';
 import { StackedKit } from './stack';
 import { showWelcomeLayer } from './welcome';
 
@@ -55,7 +56,7 @@ export class FakeKit extends StackedKit implements Kit {
   readonly toasts: string[] = [];
   readonly calendars: FakeCalendar[] = [];
   readonly loadingTexts: string[] = [];
-  /** Every progress shown beside the loading text, as "done/total". */
+  /** Every progress shown beside the loading text, as "percent% detail". */
   readonly loadingProgress: string[] = [];
   cancelText = 'Cancel';
   loading = false;
@@ -236,8 +237,8 @@ export class FakeKit extends StackedKit implements Kit {
     this.loadingCancel = undefined;
   }
 
-  setLoadingProgress(done: number, total: number): void {
-    if (this.loading) this.loadingProgress.push(`${done}/${total}`);
+  setLoadingProgress(fraction: number, detail: string): void {
+    if (this.loading) this.loadingProgress.push(`${loadingPercent(fraction)}% ${detail}`);
   }
 
   isLoading(): boolean {

@@ -4,6 +4,7 @@ import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 import Popup from 'framework7/components/popup';
 import './kit.less';
+import './progress.css';
 import type {
   CalendarHandle,
   CalendarOptions,
@@ -16,6 +17,7 @@ import type {
   WelcomeOptions,
 } from './definitions';
 import { escapeHtml } from './escape';
+import { loadingPercent, progressMeter } from './progress';
 import { bridgeMouseDragToTouch } from './mousedrag';
 import { StackedKit } from './stack';
 import { showWelcomeLayer } from './welcome';
@@ -101,7 +103,7 @@ export class WebKit extends StackedKit implements Kit {
   private loadingText = '';
   /** Whether the loading indicator has finished coming in. */
   private loadingIn = false;
-  private progressText = '';
+  private progress: { fraction: number; detail: string } | undefined;
   private progressTimer: ReturnType<typeof setTimeout> | undefined;
   /** The side panel's widget, made when the kit's extras arrive; until then the panel has never opened. */
   private sidePanel: ReturnType<Framework7['panel']['create']> | undefined;
@@ -308,6 +310,7 @@ export class WebKit extends StackedKit implements Kit {
   hideLoading(): void {
     clearTimeout(this.progressTimer);
     this.progressTimer = undefined;
+    this.progress = undefined;
     // An indicator closed before it has finished coming in has nothing to fade out; animated, its closing
     // transition may never report its end in WebKit, leaving it in the page, invisible, over what is tapped next.
     this.loading?.close(this.loadingIn);
@@ -316,10 +319,10 @@ export class WebKit extends StackedKit implements Kit {
 
   /**
    * Redrawing the indicator over its blurred backdrop costs the page more than a fast request takes, so
-   * the count is shown at once and then at most every PROGRESS_EVERY_MS.
+   * the progress is shown at once and then at most every PROGRESS_EVERY_MS.
    */
-  setLoadingProgress(done: number, total: number): void {
-    this.progressText = `${this.loadingText} ${done}/${total}`;
+  setLoadingProgress(fraction: number, detail: string): void {
+    this.progress = { fraction: Math.min(1, Math.max(0, fraction)), detail };
     if (this.progressTimer !== undefined) return;
     this.showProgress();
     this.progressTimer = setTimeout(() => {
@@ -329,8 +332,15 @@ export class WebKit extends StackedKit implements Kit {
   }
 
   private showProgress(): void {
-    const title = this.loading?.el.querySelector('.dialog-title');
-    if (title) title.textContent = this.progressText;
+    const dialog = this.loading?.el;
+    const title = dialog?.querySelector('.dialog-title');
+    if (!dialog || !title || !this.progress) return;
+    const percent = loadingPercent(this.progress.fraction);
+    title.textContent = `${this.loadingText} ${percent}%`;
+    const meter = progressMeter(dialog);
+    meter.bar.setAttribute('aria-valuenow', String(percent));
+    meter.fill.style.width = `${percent}%`;
+    meter.detail.textContent = this.progress.detail;
   }
 
   isLoading(): boolean {

@@ -7,6 +7,8 @@ import 'leaflet/dist/leaflet.css';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import { MarkerClusterGroup } from 'leaflet.markercluster';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
 import './map.css';
 import type { InfoWindow, MapMarker, MapOptions, MapPoint, MapView } from './definitions';
 
@@ -17,6 +19,30 @@ L.Icon.Default.mergeOptions({ iconUrl, iconRetinaUrl, shadowUrl, className: 'vr-
 /** Lifts a window above the marker's head, as a window bound to the marker would be. */
 const WINDOW_OFFSET = L.point(1, -27);
 const FIT_PADDING = L.point(48, 48);
+/**
+ * Markers closer than this on screen are grouped into one round mark with their number: a marker's pin is
+ * about 40 pixels tall, so markers nearer to each other would lie on top of each other or of a group.
+ */
+const CLUSTER_RADIUS_PX = 60;
+const CLUSTER_SIZE = L.point(40, 40);
+
+/** A group's mark: its number of markers in a ring of the accent colour. */
+function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
+  const count = document.createElement('span');
+  count.textContent = String(cluster.getChildCount());
+  return L.divIcon({ html: count, className: 'vr-map-cluster', iconSize: CLUSTER_SIZE });
+}
+
+/** Groups markers that would overlap; a tap on a group zooms in until its markers stand apart. */
+function markerGroups(): L.MarkerClusterGroup {
+  return new MarkerClusterGroup({
+    maxClusterRadius: CLUSTER_RADIUS_PX,
+    showCoverageOnHover: false,
+    zoomToBoundsOnClick: true,
+    spiderfyOnMaxZoom: true,
+    iconCreateFunction: clusterIcon,
+  });
+}
 
 function latLng(point: MapPoint): L.LatLng {
   return L.latLng(point.latitude, point.longitude);
@@ -52,15 +78,21 @@ class LeafletInfoWindow implements InfoWindow {
 }
 
 class LeafletMapView implements MapView {
+  private readonly groups = markerGroups();
+  /** In the order they were placed; the groups lay them out in an order of their own. */
+  private readonly markers: L.Marker[] = [];
+
   constructor(
     private readonly map: L.Map,
     private readonly maxZoom: number,
-  ) {}
+  ) {
+    this.groups.addTo(map);
+  }
 
   addMarker(point: MapPoint, onTap: () => void): MapMarker {
-    L.marker(latLng(point))
-      .on('click', () => onTap())
-      .addTo(this.map);
+    const marker = L.marker(latLng(point)).on('click', () => onTap());
+    this.markers.push(marker);
+    this.groups.addLayer(marker);
     return { point };
   }
 

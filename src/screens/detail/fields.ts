@@ -14,6 +14,7 @@ import {
 import type { Detail, Metadata, MetadataItem } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { formatDateGrid } from '../../core/utility';
+import { lengthHint, lengthHintLine, lengthHintUpdater, lengthLimit } from '../lengthhint';
 import { handled } from '../tap';
 import { initialLookupChoice, resetLookup } from './lookupstate';
 
@@ -53,23 +54,6 @@ function sameKey(item: MetadataItem, value: Value): boolean {
   return item.ID !== null && item.ID !== undefined && String(item.ID) === asReceived(value);
 }
 
-/** The field's `Size` as a character limit; none when it has no `Size`. */
-export function lengthLimit(size: Metadata['Size']): number | undefined {
-  return typeof size === 'number' && Number.isFinite(size) ? Math.max(0, size) : undefined;
-}
-
-/** Near the limit, a text box says how many characters are left. */
-const HINT_WITHIN = 10;
-
-/** The hint under a capped text box: characters left near the limit, or how far a longer text is over it. */
-export function lengthHint(text: string, size: Metadata['Size'], focused: boolean): string {
-  const limit = lengthLimit(size);
-  if (limit === undefined) return '';
-  const left = limit - text.length;
-  if (left < 0) return `${-left} ${GetTranslate('CHAROVER')}`;
-  return focused && left <= HINT_WITHIN ? `${left} ${GetTranslate('CHARLEFT')}` : '';
-}
-
 /** The grey text of a read-only field. */
 export function readOnlyText(metadata: Metadata, kind: FieldKind = fieldKind(metadata)): string {
   const value = metadata.Value;
@@ -96,15 +80,6 @@ export function readOnlyText(metadata: Metadata, kind: FieldKind = fieldKind(met
   }
 }
 
-function showLengthHint(event: Event, size: Metadata['Size']): void {
-  const box = event.currentTarget;
-  if (!(box instanceof HTMLInputElement || box instanceof HTMLTextAreaElement)) return;
-  const hint = box.parentElement?.querySelector<HTMLElement>('.vr-length-hint');
-  if (!hint) return;
-  hint.textContent = lengthHint(box.value, size, event.type !== 'blur');
-  hint.hidden = hint.textContent === '';
-}
-
 /**
  * The box takes no more than `Size` characters as the user types or pastes. A longer text from the server
  * is shown whole, never cut behind the user's back, and the hint says by how much it is over.
@@ -112,7 +87,7 @@ function showLengthHint(event: Event, size: Metadata['Size']): void {
 export function createMetadataString(metadata: Metadata, index: number): TemplateResult {
   const text = percentDecode(metadata.Value);
   const limit = lengthLimit(metadata.Size);
-  const onEdit = (event: Event): void => showLengthHint(event, metadata.Size);
+  const onEdit = lengthHintUpdater(metadata.Size);
   const initialHint = lengthHint(text, metadata.Size, false);
   const box =
     metadata.MultiLine === true
@@ -136,13 +111,7 @@ export function createMetadataString(metadata: Metadata, index: number): Templat
           @blur=${onEdit}
         />`;
   if (limit === undefined) return box;
-  const hint = html`<div
-    class="vr-length-hint"
-    aria-live="polite"
-    ?hidden=${initialHint === ''}
-    .textContent=${initialHint}
-  ></div>`;
-  return html`${box}${hint}`;
+  return html`${box}${lengthHintLine(initialHint)}`;
 }
 
 function numberBox(metadata: Metadata, index: number, mode: string, capped: boolean): TemplateResult {

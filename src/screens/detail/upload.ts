@@ -8,7 +8,14 @@ import { validMetadata } from '../../core/metadata';
 import type { Detail, Metadata, ServiceAnswer, UploadPack, UploadPackage } from '../../core/records';
 import { getSetting, setSetting } from '../../core/settings';
 import { GetTranslate } from '../../core/translate';
-import { getFileExtension, getTimeStampText, isDocumentField, isNull } from '../../core/utility';
+import {
+  base64Bytes,
+  formatFileSize,
+  getFileExtension,
+  getTimeStampText,
+  isDocumentField,
+  isNull,
+} from '../../core/utility';
 import type { JsonObject } from '../../platform/http/definitions';
 import { platform } from '../../platform';
 import { backToNested } from '../detail';
@@ -41,10 +48,23 @@ export function keptFilePackage(size: number, limit: number = vars._packageBase6
   return Array.from({ length: Math.ceil(characters / limit) }, () => ({ loaded: false }));
 }
 
+/** The bytes of a kept file that one slice carries. */
+function keptSliceBytes(): number {
+  return (vars._packageBase64Limit / 4) * 3;
+}
+
 /** The Base64 text of one slice of a kept file, read from the file as it is sent. */
 function readKeptSlice(file: Blob, indexPack: number): Promise<string> {
-  const bytes = (vars._packageBase64Limit / 4) * 3;
+  const bytes = keptSliceBytes();
   return platform().files.readBase64(file.slice(indexPack * bytes, (indexPack + 1) * bytes));
+}
+
+/** How many bytes of the file one of its slices carries, so that the progress counts bytes, not slices. */
+export function packBytes(item: UploadPackage, indexPack: number): number {
+  const pack = item.packs[indexPack];
+  if (pack?.base64 !== undefined) return base64Bytes(pack.base64);
+  const size = item.file?.size ?? 0;
+  return Math.max(0, Math.min(keptSliceBytes(), size - indexPack * keptSliceBytes()));
 }
 
 /** The name under which the service collects a file's slices. */
@@ -328,6 +348,7 @@ export function prepareUpdateDetail(): void {
 interface UploadRun {
   /** Server paths of the files uploaded in this try, by field position. */
   readonly paths: Map<number, string[]>;
+  /** Bytes of every file of this try, and those sent so far. */
   readonly total: number;
   done: number;
 }
@@ -342,15 +363,28 @@ function documentFields(detail: Detail): { field: Metadata; indexMetadata: numbe
 
 function startUpload(query: DetailQuery): void {
   let total = 0;
+  let slices = 0;
   for (const { field } of documentFields(query.detail ?? {})) {
     for (const item of livePackages(field)) {
-      for (const pack of item.packs) pack.loaded = false;
-      total += item.packs.length;
+      item.packs.forEach((pack, indexPack) => {
+        pack.loaded = false;
+        total += packBytes(item, indexPack);
+      });
+      slices += item.packs.length;
     }
   }
-  uploads.set(query, { paths: new Map(), total, done: 0 });
-  if (total > 0) platform().kit.setLoadingProgress(0, total);
+  const run: UploadRun = { paths: new Map(), total, done: 0 };
+  uploads.set(query, run);
+  if (slices > 0) showUploadProgress(run);
   ricorsiveUpdateDetail();
+}
+
+/** The share of the bytes sent, and how many of how many. */
+function showUploadProgress(run: UploadRun): void {
+  const language = getSetting('language');
+  const fraction = run.total === 0 ? 1 : run.done / run.total;
+  const detail = `${formatFileSize(run.done, language)} / ${formatFileSize(run.total, language)}`;
+  platform().kit.setLoadingProgress(fraction, detail);
 }
 
 /** Uploads the next waiting slice or, when none is left, saves the detail. */
@@ -431,8 +465,8 @@ export function sendPackage(indexMetadata: number, indexPackage: number, indexPa
           run.paths.set(indexMetadata, [...(run.paths.get(indexMetadata) ?? []), path]);
         }
         pack.loaded = true;
-        run.done += 1;
-        platform().kit.setLoadingProgress(run.done, run.total);
+        run.done += packBytes(item, indexPack);
+        showUploadProgress(run);
         ricorsiveUpdateDetail();
       },
       () => keepForm(query),

@@ -4,7 +4,7 @@ import { GetTranslate } from '../../core/translate';
 import { openDetail } from '../detail';
 import { onActionsButton } from './actions';
 import { selectAllRows, setMode } from './modes';
-import { currentGridPage, GridMode, type GridPage, type GridQuery } from './query';
+import { currentGridPage, GridMode, quickSearchTerm, type GridPage, type GridQuery } from './query';
 import { iconButton, menuButton } from '../navbar';
 import { handled } from '../tap';
 import { allowsSelection } from './rows';
@@ -39,6 +39,21 @@ function textLink(className: string, key: string, action: () => void): TemplateR
 
 function hasRows(query: GridQuery): boolean {
   return (query.grid?.Details ?? []).length > 0;
+}
+
+/** Rows to search, or a quick search whose term the user may want to change even though it found nothing. */
+function offersQuickSearch(query: GridQuery): boolean {
+  return hasRows(query) || query.filter !== undefined;
+}
+
+/** The term of the quick search in force, shown above the rows so that the user knows the list is narrowed. */
+export function quickSearchLine(query: GridQuery): TemplateResult {
+  const term = quickSearchTerm(query);
+  if (term === '') return html``;
+  return html`<div class="vr-grid-filter" role="status">
+    <span data-translate="QFILTER">${GetTranslate('QFILTER')}</span>
+    <strong class="vr-grid-filter-term">${term}</strong>
+  </div>`;
 }
 
 function withPage(action: (page: GridPage) => void): () => void {
@@ -151,7 +166,7 @@ export function rightGroup(query: GridQuery): TemplateResult {
         : nothing
     }
     ${
-      rows
+      offersQuickSearch(query)
         ? html`${iconLink(
               'vr-grid-search-open',
               'search',

@@ -1,7 +1,7 @@
 import { vars } from '../../core/init';
 import { GetTranslate } from '../../core/translate';
 import { allowsSelection } from './rows';
-import { currentGridPage, GridMode, type GridPage } from './query';
+import { currentGridPage, GridMode, quickSearchTerm, type GridPage } from './query';
 
 /** The long press that enters multi-selection. */
 const LONG_PRESS_MS = 600;
@@ -54,7 +54,7 @@ function untickAll(page: GridPage): void {
   }
 }
 
-/** A new, empty search field in the title, focused. */
+/** A new search field in the title, holding the term in force (if any) to be changed, focused. */
 function freshSearchField(page: GridPage): void {
   const holder = page.el.querySelector<HTMLElement>('.vr-grid-search');
   if (!holder) return;
@@ -63,6 +63,7 @@ function freshSearchField(page: GridPage): void {
   input.className = 'vr-grid-search-input';
   input.placeholder = GetTranslate('RICQUI');
   input.enterKeyHint = 'search';
+  input.value = quickSearchTerm(page.query);
   holder.replaceChildren(input);
   input.focus();
 }

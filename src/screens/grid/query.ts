@@ -31,6 +31,16 @@ export interface GridQuery extends PageQuery {
 
 export type GridPage = PageHandle<GridQuery>;
 
+/** The quick search's term as the user typed it; empty without one. */
+export function quickSearchTerm(query: GridQuery): string {
+  if (query.filter === undefined) return '';
+  try {
+    return decodeURIComponent(query.filter);
+  } catch {
+    return query.filter;
+  }
+}
+
 /** Which document of a grid's archive a download names. */
 export interface DocumentReference {
   viewID: string | number;

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { Grid, GridField, GridRow } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
-import { formatDateGrid, isDocumentField } from '../../core/utility';
+import { formatDateGrid, isDocumentField, isNull } from '../../core/utility';
 import { documentIcons, getDocumentClass } from './doctype';
 
 const DATE_TYPES: ReadonlySet<number> = new Set([4, 6]);
@@ -57,13 +57,22 @@ interface RowLayout {
   readonly link: boolean;
 }
 
+/** Whether a row has a file in the document column, which shows its first document field. */
+function hasFile(row: GridRow): boolean {
+  return !isNull(getValueFromMetadata(row.Metadata?.find(isDocumentField)));
+}
+
+/**
+ * The columns come from the first row; the document column is left out when no row of the answer has a
+ * file in it, so that rows without files do not indent their text by an empty icon.
+ */
 function rowLayout(grid: Grid, gridModeSelect: number, isNested: boolean): RowLayout {
   const first = grid.Details?.[0]?.Metadata ?? [];
   const detailIcon = hasFormIDEdit(grid);
   const checkBox = allowsSelection(grid);
   const lookupMark = gridModeSelect === LOOKUP_MODE;
   return {
-    documentColumn: first.some(isDocumentField),
+    documentColumn: first.some(isDocumentField) && (grid.Details ?? []).some(hasFile),
     textPositions: getIndexMetadataForGrid(first),
     rightColumn: !isNested && (detailIcon || checkBox || lookupMark),
     detailIcon,

@@ -8,7 +8,7 @@ import type { JsonObject } from '../../platform/http/definitions';
 import type { PageHandle } from '../../platform/kit/definitions';
 import { applyPanelCounters } from '../home/counters';
 import { createGridActions } from './actions';
-import { leftGroup, rightGroup, shortcutFormOf, titleGroup, toolbar } from './bars';
+import { leftGroup, quickSearchLine, rightGroup, shortcutFormOf, titleGroup, toolbar } from './bars';
 import { createEventItemGrid } from './events';
 import { cancelLongPress, setGridMode } from './modes';
 import { addInfiniteScroll } from './paging';
@@ -36,7 +36,9 @@ function buildGridScreen(query: GridQuery): HTMLElement {
         <div class="navbar-inner">${leftGroup()}${titleGroup(query)}${rightGroup(query)}</div>
       </div>
       ${toolbar(query)}
-      <div class="page-content vr-grid-content" tabindex="0">${createGrid(query)}</div>`,
+      <div class="page-content vr-grid-content" tabindex="0">
+        ${quickSearchLine(query)}${createGrid(query)}
+      </div>`,
   );
   el.classList.add('vr-grid');
   el.dataset['gridMode'] = '0';

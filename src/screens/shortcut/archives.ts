@@ -37,7 +37,7 @@ function searchbar() {
         <i class="searchbar-icon"></i>
         <span class="input-clear-button"></span>
       </div>
-      <span class="searchbar-disable-button">Cancel</span>
+      <span class="searchbar-disable-button" data-translate="CANC">${GetTranslate('CANC')}</span>
     </div>
   </form>`;
 }

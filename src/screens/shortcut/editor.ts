@@ -8,6 +8,7 @@ import { platform } from '../../platform';
 import type { PageHandle } from '../../platform/kit/definitions';
 import { colorName, openLookupBackground, shownColor } from '../color';
 import { navbar } from '../navbar';
+import { lengthHint, lengthHintLine, lengthHintUpdater } from '../lengthhint';
 import { handled } from '../tap';
 import { homeButton } from '../toolbar';
 import { openLookupArchive } from './archives';
@@ -17,6 +18,7 @@ import {
   getShortcutByFormID,
   getShortcutMaxOrder,
   isEditKind,
+  NAME_LENGTH,
   requestShortcuts,
   ShortcutKind,
   tileName,
@@ -64,6 +66,11 @@ function nameField(query: ShortcutDetailQuery): HTMLInputElement | null {
   return query.html?.querySelector<HTMLInputElement>('.vr-shortcut-name') ?? null;
 }
 
+/** The display name as typed; it is saved untrimmed, but a name of blanks only counts as none. */
+function typedName(query: ShortcutDetailQuery): string {
+  return nameField(query)?.value ?? '';
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Validation and saving
 
@@ -74,7 +81,7 @@ export function validShortcut(query: ShortcutDetailQuery, operation: number): st
   if (rows.formID === '' || rows.archiveName === '') parts.push(GetTranslate('ARCOBB'));
   else if (operation === ShortcutOperation.insert && getShortcutByFormID(rows.formID))
     parts.push(GetTranslate('ARCDUP'));
-  if ((nameField(query)?.value ?? '') === '') parts.push(GetTranslate('NOMEOBB'));
+  if (typedName(query).trim() === '') parts.push(GetTranslate('NOMEOBB'));
   return parts.join(' - ');
 }
 
@@ -85,7 +92,7 @@ function recordToSave(query: ShortcutDetailQuery, operation: number): ShortcutRe
     operation === ShortcutOperation.insert
       ? { ID: 0, Order: getShortcutMaxOrder() + 1, Name: '', FormID: '', BackgroundColor: '' }
       : { ...query.shortcut };
-  base.Name = nameField(query)?.value ?? '';
+  base.Name = typedName(query);
   base.FormID = rows.formID;
   if (rows.type !== undefined) base.Type = rows.type;
   base.BackgroundColor = rows.color;
@@ -202,8 +209,7 @@ function showColor(query: ShortcutDetailQuery): void {
   const value = query.html?.querySelector<HTMLElement>('.vr-color-value');
   if (!value) return;
   value.textContent = rows.colorName;
-  // The name is written in dark text beside a swatch: a name written in its own colour is unreadable
-  // for the light colours of the list.
+  value.classList.add('vr-swatch-name');
   value.style.setProperty('--vr-swatch', shownColor(rows.color));
 }
 
@@ -253,6 +259,8 @@ function editorToolbar(query: ShortcutDetailQuery): TemplateResult {
 
 function editorContent(query: ShortcutDetailQuery): TemplateResult {
   const titleKey = isEditKind(query.type) ? 'MCOL' : 'NCOL';
+  const name = String(query.shortcut.Name ?? '');
+  const onNameEdit = lengthHintUpdater(NAME_LENGTH);
   return html`${navbar({
       title: GetTranslate(titleKey),
       titleKey,
@@ -274,12 +282,16 @@ function editorContent(query: ShortcutDetailQuery): TemplateResult {
                   type="text"
                   id="vr-shortcut-name"
                   class="vr-shortcut-name"
-                  maxlength="30"
-                  .value=${String(query.shortcut.Name ?? '')}
+                  maxlength=${NAME_LENGTH}
+                  .value=${name}
+                  @input=${onNameEdit}
                   @focus=${(event: Event) => {
                     if (event.target instanceof HTMLElement) vars._lastMetadataFocused = event.target;
+                    onNameEdit(event);
                   }}
+                  @blur=${onNameEdit}
                 />
+                ${lengthHintLine(lengthHint(name, NAME_LENGTH, false))}
               </div>
             </div>
           </li>

@@ -1,6 +1,5 @@
 /** The `shortcut-grid` list: the user's shortcuts, opened for editing or dragged into a new order. */
 import { html, type TemplateResult } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import {
   goToHome,
   loadPage,
@@ -15,7 +14,7 @@ import type { ShortcutRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
 import type { PageHandle } from '../../platform/kit/definitions';
-import { shownColor } from '../color';
+import { colorLabel } from '../color';
 import { iconButton, menuButton } from '../navbar';
 import { handled } from '../tap';
 import { homeButton } from '../toolbar';
@@ -105,15 +104,14 @@ function openNew(page: ListPage): void {
 }
 
 function shortcutRow(record: ShortcutRecord, index: number): TemplateResult {
-  const color = shownColor(String(record.BackgroundColor ?? ''));
   return html`<li class="vr-shortcut-row" data-index=${index}>
     <a href="#" class="item-link item-content" @click=${handled(withList((page) => openRow(page, record)))}>
       <div class="item-media">${getImageGridShortcut(record.Type)}</div>
       <div class="item-inner">
         <div class="item-title-row"><div class="item-title">${record.ArchiveName ?? ''}</div></div>
         <div class="item-subtitle">${record.Name}</div>
-        <div class="item-text vr-shortcut-color" style=${styleMap({ color })}>
-          ${record.BackgroundName ?? ''}
+        <div class="item-text">
+          ${colorLabel(String(record.BackgroundColor ?? ''), record.BackgroundName ?? '', 'vr-shortcut-color')}
         </div>
       </div>
     </a>

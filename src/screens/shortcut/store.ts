@@ -28,7 +28,8 @@ export function isEditKind(kind: number | undefined): boolean {
   return kind !== undefined && EDIT_KINDS.has(kind);
 }
 
-const NAME_LENGTH = 30;
+/** The longest display name the service stores. */
+export const NAME_LENGTH = 30;
 
 /** The first 30 characters of a name: what a tile shows and what the display-name field takes. */
 export function tileName(name: unknown): string {
