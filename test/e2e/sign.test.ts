@@ -187,9 +187,11 @@ test.describe('a graphic signature', () => {
       const panelWidth = async () =>
         Math.floor(await sign.locator('.vr-sign-panel').evaluate((el) => el.clientWidth));
       await page.setViewportSize(viewport);
+      // The panel's width settles once the window has taken its new shape (the side panel may open
+      // beside it), so both are read together until the pad has followed.
       await expect
-        .poll(async () => Number(await pad(page).getAttribute('data-width')))
-        .toBe(await panelWidth());
+        .poll(async () => Number(await pad(page).getAttribute('data-width')) - (await panelWidth()))
+        .toBe(0);
     }
     const inkedPixels = await pad(page).evaluate((canvas: HTMLCanvasElement) => {
       const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;

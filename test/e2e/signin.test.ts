@@ -168,7 +168,8 @@ test.describe('signing in with a password', () => {
     await expect(topDialog(page).locator('.dialog-title')).toHaveText('Errore');
     await closeAlert(page);
     await expect(currentScreen(page, 'index').locator('.vr-credential-block')).toBeVisible();
-    expect(wire.ops().slice(-3)).toEqual(['Login', 'UnregisterDevice', 'GetServerInfo']);
+    // The sign-in screen asks for the server's options again once it is back, not before.
+    await expect.poll(() => wire.ops().slice(-3)).toEqual(['Login', 'UnregisterDevice', 'GetServerInfo']);
     expect(wire.of('GetHome')).toHaveLength(0);
   });
 });
