@@ -24,11 +24,11 @@ function runtimeNode(packageDir) {
   return join(packageDir, 'bin', process.platform === 'win32' ? 'node.exe' : 'node');
 }
 
+/** Whether `packageDir` holds the pinned runtime, its binary in place. */
 function runtimeAnswers(packageDir) {
-  const node = runtimeNode(packageDir);
-  if (!existsSync(node)) return false;
-  const result = spawnSync(node, ['--version'], { encoding: 'utf8' });
-  return result.stdout?.trim() === `v${runtimeVersion}`;
+  const manifest = join(packageDir, 'package.json');
+  if (!existsSync(manifest) || !existsSync(runtimeNode(packageDir))) return false;
+  return JSON.parse(readFileSync(manifest, 'utf8')).version === runtimeVersion;
 }
 
 /** The folder holding the runtime's C headers (`include/node`), which node-gyp takes as `nodedir`. */
@@ -44,11 +44,13 @@ function runtimeHeaders(packageDir) {
  * What a process needs to run on the runtime: its `node` first on the PATH (for the tools' `#!/usr/bin/env node`)
  * and native modules built against its headers, whatever `nodedir` the machine's npm configuration names.
  */
-export function runtimeEnv(packageDir = installedRuntime, env = process.env) {
+function runtimeEnv(packageDir = installedRuntime) {
   const headers = runtimeHeaders(packageDir);
+  const first = [join(packageDir, 'bin'), join(root, 'node_modules', '.bin')];
+  const rest = (process.env.PATH ?? '').split(delimiter).filter((dir) => dir && !first.includes(dir));
   return {
-    ...env,
-    PATH: [join(packageDir, 'bin'), join(root, 'node_modules', '.bin'), env.PATH ?? ''].join(delimiter),
+    ...process.env,
+    PATH: [...first, ...rest].join(delimiter),
     ...(headers ? { npm_config_nodedir: headers } : {}),
   };
 }
@@ -184,22 +186,27 @@ function onPath(name) {
   return undefined;
 }
 
+/** Installs Debian's `packages` (`what` they are) when running as root on a machine with apt. */
+function aptInstall(what, packages) {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return;
+  console.log(`Installing ${what} from the Debian packages...`);
+  const quiet = { stdio: ['ignore', 'ignore', 'inherit'] };
+  run('apt-get', ['update'], quiet);
+  run('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
+    ...quiet,
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
 /** The Chromium to drive: CHROMIUM_PATH, or one on PATH; installs Debian's package when running as root. */
 export function ensureChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && existsSync(configured)) return configured;
   const found = onPath('chromium') ?? onPath('chromium-browser');
   if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('Installing Chromium from the Debian packages...');
-    run('apt-get', ['update'], { stdio: ['ignore', 'ignore', 'inherit'] });
-    run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    const installed = onPath('chromium');
-    if (installed) return installed;
-  }
+  aptInstall('Chromium', ['chromium']);
+  const installed = onPath('chromium');
+  if (installed) return installed;
   console.error(
     'The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium) ' +
       'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
@@ -214,15 +221,8 @@ export function ensureChromium() {
 export function ensureWebKit() {
   const ready = () => onPath('WebKitWebDriver') !== undefined && onPath('xvfb-run') !== undefined;
   if (ready()) return true;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('Installing WebKitGTK WebDriver and Xvfb from the Debian packages...');
-    run('apt-get', ['update'], { stdio: ['ignore', 'ignore', 'inherit'] });
-    run('apt-get', ['install', '-y', '--no-install-recommends', 'webkit2gtk-driver', 'xvfb'], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    if (ready()) return true;
-  }
+  aptInstall('WebKitGTK WebDriver and Xvfb', ['webkit2gtk-driver', 'xvfb']);
+  if (ready()) return true;
   console.error(
     'The WebKit suite needs WebKitGTK WebDriver and Xvfb. Install them ' +
       '(Debian/Ubuntu: sudo apt-get install webkit2gtk-driver xvfb).',
