@@ -186,6 +186,27 @@ function postCancellable(
     });
 }
 
+/**
+ * Posts `body` and hands each result to `handle`, with the retry its dialogs offer. The indicator that a
+ * retry shows is ended here, for callers that showed none of their own.
+ */
+function sendRetrying(
+  url: string,
+  body: JsonObject,
+  timeoutMs: number,
+  callbackError: RequestErrorCallback | undefined,
+  handle: (result: HttpResult<JsonObject>, retry: () => void) => void,
+): void {
+  const endRetryIndicator = retryIndicator();
+  const send = (retried: boolean): void => {
+    postCancellable(url, body, timeoutMs, callbackError, (result) => {
+      endRetryIndicator(retried);
+      handle(result, () => send(true));
+    });
+  };
+  send(false);
+}
+
 /** Sends one operation to the document service and turns every failure into the app's dialogs. */
 export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
   _type: 'POST',
@@ -198,31 +219,25 @@ export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
   const timeoutMs = timeout ?? vars._timeoutDefault;
   const body = buildDocumentBody(data);
   const url = getSetting('serverPath') + method;
-  const endRetryIndicator = retryIndicator();
-  const retry = (): void => send(true);
-  const send = (retried = false): void => {
-    postCancellable(url, body, timeoutMs, callbackError, (result) => {
-      endRetryIndicator(retried);
-      if (result.kind !== 'ok') {
-        handleDocumentFailure(method, result, retry, callbackError);
-        return;
-      }
-      const unreadable = (): void => handleDocumentFailure(method, MALFORMED_ANSWER, retry, callbackError);
-      const error = readError(result.body);
-      // An `Error` that is not a text, or an answer of the wrong shape, is an answer the app cannot
-      // read, like one that is not JSON: no completion, not even the signing screen's, gets to see it.
-      if (error.kind === 'malformed') return unreadable();
-      if (error.kind === 'text' && handleServerState(error.text)) return;
-      if (error.kind === 'text' && method !== 'SignExecute') {
-        handleDocumentError(method, error.text, callbackError);
-        return;
-      }
-      const answer = checkAnswer(documentAnswers, method, result.body);
-      if (answer) complete(answer, callback, unreadable);
-      else unreadable();
-    });
-  };
-  send();
+  sendRetrying(url, body, timeoutMs, callbackError, (result, retry) => {
+    if (result.kind !== 'ok') {
+      handleDocumentFailure(method, result, retry, callbackError);
+      return;
+    }
+    const unreadable = (): void => handleDocumentFailure(method, MALFORMED_ANSWER, retry, callbackError);
+    const error = readError(result.body);
+    // An `Error` that is not a text, or an answer of the wrong shape, is an answer the app cannot
+    // read, like one that is not JSON: no completion, not even the signing screen's, gets to see it.
+    if (error.kind === 'malformed') return unreadable();
+    if (error.kind === 'text' && handleServerState(error.text)) return;
+    if (error.kind === 'text' && method !== 'SignExecute') {
+      handleDocumentError(method, error.text, callbackError);
+      return;
+    }
+    const answer = checkAnswer(documentAnswers, method, result.body);
+    if (answer) complete(answer, callback, unreadable);
+    else unreadable();
+  });
 }
 
 /** Sends one operation to the directory service. */
@@ -238,34 +253,28 @@ export function createRequestLicense<T extends ServiceAnswer = ServiceAnswer>(
   const timeoutMs = timeout ?? vars._timeoutDefault;
   const body: JsonObject = { ...(data ?? {}), AppID: isNull(idApp) ? 1 : idApp, AppVersion: _version };
   const url = buildConfig.directoryUrl + method;
-  const endRetryIndicator = retryIndicator();
-  const retry = (): void => send(true);
-  const send = (retried = false): void => {
-    postCancellable(url, body, timeoutMs, callbackError, (result) => {
-      endRetryIndicator(retried);
-      if (result.kind === 'timeout') {
-        timeoutDialog('TOUT', retry, callbackError);
-        return;
-      }
-      if (result.kind === 'unreachable') {
-        unreachableDialog(retry, callbackError);
-        return;
-      }
-      if (result.kind === 'failed') {
-        alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
-        return;
-      }
-      const unreadable = (): void =>
-        alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
-      const error = readError(result.body);
-      if (error.kind === 'text') {
-        alertAfterSplash(error.text, GetTranslate('LIC4'), callbackError);
-        return;
-      }
-      const answer = error.kind === 'none' ? checkAnswer(directoryAnswers, method, result.body) : undefined;
-      if (answer) complete(answer, callback, unreadable);
-      else unreadable();
-    });
-  };
-  send();
+  sendRetrying(url, body, timeoutMs, callbackError, (result, retry) => {
+    if (result.kind === 'timeout') {
+      timeoutDialog('TOUT', retry, callbackError);
+      return;
+    }
+    if (result.kind === 'unreachable') {
+      unreachableDialog(retry, callbackError);
+      return;
+    }
+    if (result.kind === 'failed') {
+      alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
+      return;
+    }
+    const unreadable = (): void =>
+      alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
+    const error = readError(result.body);
+    if (error.kind === 'text') {
+      alertAfterSplash(error.text, GetTranslate('LIC4'), callbackError);
+      return;
+    }
+    const answer = error.kind === 'none' ? checkAnswer(directoryAnswers, method, result.body) : undefined;
+    if (answer) complete(answer, callback, unreadable);
+    else unreadable();
+  });
 }
