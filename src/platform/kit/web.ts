@@ -366,8 +366,9 @@ export class WebKit extends StackedKit implements Kit {
 
   withdrawLoadingCancel(): void {
     const dialog = this.loading?.el;
-    if (!dialog?.querySelector('.vr-loading-buttons')) return;
-    dialog.querySelector('.vr-loading-buttons')?.remove();
+    const buttons = dialog?.querySelector('.vr-loading-buttons');
+    if (!dialog || !buttons) return;
+    buttons.remove();
     dialog.classList.remove('dialog-buttons-1');
     dialog.classList.add('dialog-no-buttons');
   }
