@@ -22,13 +22,14 @@ test.describe('opening a grid from the side panel', () => {
     page,
     service,
   }) => {
+    await page.clock.install();
     await signIn(page, service);
     service.fault('demo', 'GetGrid', { kind: 'hang' }, 1);
     await page.locator('.page-current .vr-menu-button').first().click();
     await notesEntry(page).click();
     await expect(loadingIndicator(page)).toBeVisible();
     // Past the home screen's delayed splash hide: the request is still under way, so is the indicator.
-    await page.waitForTimeout(1500);
+    await page.clock.fastForward(1500);
     await expect(loadingIndicator(page)).toBeVisible();
   });
 
