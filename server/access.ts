@@ -2,16 +2,9 @@ import type { UserRow } from './auth';
 import type { Db } from './db';
 import { archiveTreeFor, menuItems } from './demo/menu';
 import { cachedRead } from './documents/cache';
-import {
-  getDocument,
-  getForm,
-  listedDocuments,
-  queryDocuments,
-  type DocumentPage,
-  type DocumentQuery,
-  type FormDefinition,
-  type StoredDocument,
-} from './documents/store';
+import type { FormDefinition, StoredDocument } from './documents/records';
+import { listedDocuments, queryDocuments, type DocumentPage, type DocumentQuery } from './documents/query';
+import { getDocument, getForm } from './documents/store';
 
 /**
  * Who may do what. Every operation of the document service declares the actions it performs and reaches

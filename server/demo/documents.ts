@@ -1,11 +1,6 @@
 import { registerSchema, type Db } from '../db';
-import {
-  defineForm,
-  insertDocument,
-  type FieldDefinition,
-  type FormDefinition,
-  type StoredFile,
-} from '../documents/store';
+import type { FieldDefinition, FormDefinition, StoredFile } from '../documents/records';
+import { defineForm, insertDocument } from '../documents/store';
 
 /**
  * The demo archives and their documents. Each archive shows one side of the grid: many pages, dates,

@@ -1,7 +1,8 @@
 import { authorize, readableDocuments } from '../access';
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
-import { getDocument, getForm, type FormDefinition, type StoredDocument } from './store';
+import type { FormDefinition, StoredDocument } from './records';
+import { getDocument, getForm } from './store';
 import { gridRowMetadata } from './rows';
 
 /** What the home screen's counters need from the documents. */
