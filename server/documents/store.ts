@@ -1,6 +1,6 @@
 import { cachedRead } from './cache';
 import type { Db } from '../db';
-import { registerSchema } from '../db';
+import { registerSchema, statementOf } from '../db';
 import type { DocumentValues, FormDefinition, StoredDocument, StoredFile } from './records';
 
 /** The document store: what is kept of forms, documents, their files and their workflow states. */
@@ -22,6 +22,8 @@ registerSchema({
       updated TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS documents_form ON documents (form_id, id);
+    -- A grid's count reads the owners and the states of its archive from here, without the rows.
+    CREATE INDEX IF NOT EXISTS documents_form_owner ON documents (form_id, owner, wf_state);
     CREATE INDEX IF NOT EXISTS documents_recent ON documents (updated DESC, id DESC);
     CREATE TABLE IF NOT EXISTS document_files (
       id INTEGER PRIMARY KEY,
@@ -111,7 +113,8 @@ export function getDocumentFile(db: Db, documentID: number, field: string): Stor
   return row ? toFile(row) : undefined;
 }
 
-interface DocumentRow {
+/** A row of the documents table as SQLite gives it. */
+export interface DocumentRow {
   id: number;
   form_id: string;
   owner: string | null;
@@ -132,13 +135,16 @@ function toFile(row: FileRow): StoredFile {
   return { field: row.field, fileName: row.file_name, storedPath: row.stored_path };
 }
 
+/** The files of each of the documents `ids`, in one statement. */
 function filesOf(db: Db, ids: readonly number[]): Map<number, StoredFile[]> {
-  const byDocument = new Map<number, StoredFile[]>();
+  const byDocument = new Map<number, StoredFile[]>(ids.map((id) => [id, []]));
   if (ids.length === 0) return byDocument;
-  const statement = db.prepare(
-    `SELECT document_id, field, file_name, stored_path FROM document_files WHERE document_id = ?`,
-  );
-  for (const id of ids) byDocument.set(id, (statement.all(id) as FileRow[]).map(toFile));
+  const rows = statementOf(
+    db,
+    `SELECT document_id, field, file_name, stored_path FROM document_files
+     WHERE document_id IN (SELECT value FROM json_each(?)) ORDER BY document_id, field`,
+  ).all(JSON.stringify(ids)) as FileRow[];
+  for (const row of rows) byDocument.get(row.document_id!)?.push(toFile(row));
   return byDocument;
 }
 
@@ -156,8 +162,8 @@ function toDocument(row: DocumentRow, files: readonly StoredFile[]): StoredDocum
 }
 
 export function getDocument(db: Db, id: number): StoredDocument | undefined {
-  const row = db.prepare(`SELECT * FROM documents WHERE id = ?`).get(id) as DocumentRow | undefined;
-  return row ? toDocument(row, filesOf(db, [row.id]).get(row.id) ?? []) : undefined;
+  const row = statementOf(db, `SELECT * FROM documents WHERE id = ?`).get(id) as DocumentRow | undefined;
+  return row ? documentsOfRows(db, [row])[0] : undefined;
 }
 
 /** Shared between requests until the next write, so nobody may change them in place. */
@@ -169,28 +175,12 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-/** Every document of the archive `formID`, in the order they were created. */
-export function documentsOfForm(db: Db, formID: string): readonly StoredDocument[] {
-  return cachedRead(db, `documents:${formID}`, () => deepFreeze(readDocumentsOfForm(db, formID)));
-}
-
-function readDocumentsOfForm(db: Db, formID: string): StoredDocument[] {
-  const rows = db
-    .prepare(`SELECT * FROM documents WHERE form_id = ? ORDER BY id`)
-    .all(formID) as DocumentRow[];
-  // One query for the files of the whole archive rather than one per document.
-  const fileRows = db
-    .prepare(
-      `SELECT document_files.document_id, field, file_name, stored_path FROM document_files
-       JOIN documents ON documents.id = document_files.document_id WHERE documents.form_id = ?`,
-    )
-    .all(formID) as FileRow[];
-  const files = new Map<number, StoredFile[]>();
-  for (const row of fileRows) {
-    const list = files.get(row.document_id!) ?? [];
-    list.push(toFile(row));
-    files.set(row.document_id!, list);
-  }
+/** The documents of rows read from the documents table, with their files. */
+export function documentsOfRows(db: Db, rows: readonly DocumentRow[]): StoredDocument[] {
+  const files = filesOf(
+    db,
+    rows.map((row) => row.id),
+  );
   return rows.map((row) => toDocument(row, files.get(row.id) ?? []));
 }
 
