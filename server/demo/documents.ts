@@ -5,6 +5,9 @@ import { defineForm, insertDocument } from '../documents/store';
 /**
  * The demo archives and their documents. Each archive shows one side of the grid: many pages, dates,
  * two document fields, read-only rows, workflow tasks, grid actions, and searches that find nothing.
+ *
+ * Longer than a room of code should be because it is data: the archives and their seeds read best side by
+ * side, and a split would only spread one data set over several files.
  */
 
 const OWNER = 'demo';
