@@ -72,7 +72,7 @@ const withFunctions = new WeakSet<Db>();
 function prepareFunctions(db: Db): void {
   if (withFunctions.has(db)) return;
   db.function('vr_contains', { deterministic: true }, (haystack: unknown, folded: unknown) =>
-    fold(String(haystack)).includes(String(folded)) ? 1 : 0,
+    haystack !== null && fold(String(haystack)).includes(String(folded)) ? 1 : 0,
   );
   db.function('vr_full_text', { deterministic: true }, (values: unknown, fileNames: unknown) => {
     const texts = Object.values(JSON.parse(String(values)) as Record<string, unknown>);
@@ -250,9 +250,10 @@ function selectRows(db: Db, where: Condition, limit: number, offset: number): Do
 /** One page of an archive's documents, filtered as a grid request asks, in the order they were created. */
 export function queryDocuments(db: Db, formID: string, query: DocumentQuery): DocumentPage {
   const form = getForm(db, formID);
-  const start = Math.max(0, query.pageIndex) * query.pageSize;
+  const pageSize = Math.max(0, query.pageSize);
+  const start = Math.max(0, query.pageIndex) * pageSize;
   // A page past any archive the database can hold is empty (and not a number SQLite would take).
-  if (!form || !Number.isSafeInteger(start) || query.pageSize <= 0) return { documents: [], haveNext: false };
+  if (!form || !Number.isSafeInteger(start)) return { documents: [], haveNext: false };
   const where = selection(
     db,
     form,
@@ -260,10 +261,10 @@ export function queryDocuments(db: Db, formID: string, query: DocumentQuery): Do
     all([metadataMatches(form, query.metadata ?? []), searchMatches(form, query)]),
   );
   // One row past the page tells whether another page follows.
-  const rows = selectRows(db, where, query.pageSize + 1, start);
+  const rows = selectRows(db, where, pageSize + 1, start);
   return {
-    documents: documentsOfRows(db, rows.slice(0, query.pageSize)),
-    haveNext: rows.length > query.pageSize,
+    documents: documentsOfRows(db, rows.slice(0, pageSize)),
+    haveNext: rows.length > pageSize,
   };
 }
 
