@@ -2,16 +2,17 @@ import type { UserRow } from './auth';
 import type { Db } from './db';
 import { archiveTreeFor, menuItems } from './demo/menu';
 import { cachedRead } from './documents/cache';
+import type { FormDefinition, StoredDocument } from './documents/records';
 import {
-  getDocument,
-  getForm,
+  countDocuments,
   listedDocuments,
   queryDocuments,
+  type Condition,
   type DocumentPage,
   type DocumentQuery,
-  type FormDefinition,
-  type StoredDocument,
-} from './documents/store';
+  type ReadRight,
+} from './documents/query';
+import { getDocument, getForm } from './documents/store';
 
 /**
  * Who may do what. Every operation of the document service declares the actions it performs and reaches
@@ -162,13 +163,22 @@ export function authorize(db: Db, user: UserRow, request: AccessRequest): boolea
   }
 }
 
+/** Whether the user may read documents of this owner in this archive. */
+function readRight(db: Db, user: UserRow): ReadRight {
+  return (document) => authorize(db, user, { action: 'read', document });
+}
+
 /** The documents of an archive's grid that the user may read, without paging (counters agree with it). */
 export function readableDocuments(db: Db, formID: string, user: UserRow): readonly StoredDocument[] {
   return cachedRead(db, `readable:${formID}:${user.id}`, () => {
     const form = getForm(db, formID);
-    if (!form) return [];
-    return listedDocuments(db, form).filter((document) => authorize(db, user, { action: 'read', document }));
+    return form ? listedDocuments(db, form, readRight(db, user)) : [];
   });
+}
+
+/** How many documents of an archive's grid the user may read, of those that meet `more` when given. */
+export function readableCount(db: Db, form: FormDefinition, user: UserRow, more?: Condition): number {
+  return countDocuments(db, form, readRight(db, user), more);
 }
 
 /**
@@ -229,10 +239,7 @@ export function gateFor(db: Db, user: UserRow, declared: readonly Action[], oper
     mayUse: (form, action) => allowed({ action, form }),
     rows(formID, query) {
       readsRows();
-      return queryDocuments(db, formID, {
-        ...query,
-        allowed: (document) => authorize(db, user, { action: 'read', document }),
-      });
+      return queryDocuments(db, formID, { ...query, allowed: readRight(db, user) });
     },
     readable(formID) {
       readsRows();

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
-import { registerSchema } from './db';
+import { registerSchema, statementOf } from './db';
 import { throttledText, type SignInGuard } from './signin';
 
 const KEY_LENGTH = 32;
@@ -111,7 +111,7 @@ function credentialDigest(user: UserRow, password: string): string {
 }
 
 export function findUserByName(db: Db, username: string): UserRow | undefined {
-  return db.prepare(`SELECT * FROM users WHERE username = ?`).get(username) as UserRow | undefined;
+  return statementOf(db, `SELECT * FROM users WHERE username = ?`).get(username) as UserRow | undefined;
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {

@@ -3,6 +3,25 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
+
+/** Statements kept compiled per connection: compiling one costs more than running most of them. */
+const statements = new WeakMap<Db, Map<string, Statement>>();
+/** Past it the kept statements go, so that statements built from many filters do not pile up. */
+const MAX_STATEMENTS = 200;
+
+/** The compiled statement of `sql`, compiled once per connection. */
+export function statementOf(db: Db, sql: string): Statement {
+  let kept = statements.get(db);
+  if (!kept) statements.set(db, (kept = new Map()));
+  let statement = kept.get(sql);
+  if (!statement) {
+    if (kept.size >= MAX_STATEMENTS) kept.clear();
+    statement = db.prepare(sql);
+    kept.set(sql, statement);
+  }
+  return statement;
+}
 
 /** A piece of the schema with its demo data; each area of the service registers one. */
 export interface SchemaPart {

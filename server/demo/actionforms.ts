@@ -1,5 +1,6 @@
 import { registerSchema, type Db } from '../db';
-import { defineForm, insertDocument, type FieldDefinition, type FormDefinition } from '../documents/store';
+import type { FieldDefinition, FormDefinition } from '../documents/records';
+import { defineForm, insertDocument } from '../documents/store';
 import './forms';
 
 /**

@@ -1,15 +1,13 @@
 import { registerSchema, type Db } from '../db';
-import {
-  defineForm,
-  insertDocument,
-  type FieldDefinition,
-  type FormDefinition,
-  type StoredFile,
-} from '../documents/store';
+import type { FieldDefinition, FormDefinition, StoredFile } from '../documents/records';
+import { defineForm, insertDocument } from '../documents/store';
 
 /**
  * The demo archives and their documents. Each archive shows one side of the grid: many pages, dates,
  * two document fields, read-only rows, workflow tasks, grid actions, and searches that find nothing.
+ *
+ * Longer than a room of code should be because it is data: the archives and their seeds read best side by
+ * side, and a split would only spread one data set over several files.
  */
 
 const OWNER = 'demo';

@@ -1,11 +1,6 @@
 import { registerSchema, type Db } from '../db';
-import {
-  defineForm,
-  getForm,
-  insertDocument,
-  type FieldDefinition,
-  type FormDefinition,
-} from '../documents/store';
+import type { FieldDefinition, FormDefinition } from '../documents/records';
+import { defineForm, getForm, insertDocument } from '../documents/store';
 import './documents';
 
 /**

@@ -1,7 +1,9 @@
-import { authorize, readableDocuments } from '../access';
+import { authorize, readableCount } from '../access';
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
-import { getDocument, getForm, type FormDefinition, type StoredDocument } from './store';
+import type { FormDefinition, StoredDocument } from './records';
+import { valueIs, type Condition } from './query';
+import { getDocument, getForm } from './store';
 import { gridRowMetadata } from './rows';
 
 /** What the home screen's counters need from the documents. */
@@ -24,10 +26,18 @@ export function isOpenTask(form: FormDefinition, document: StoredDocument): bool
   return document.workflowState === null || open.includes(document.workflowState);
 }
 
-function isWaiting(form: FormDefinition, document: StoredDocument): boolean {
-  if (form.EnableApprove) return isOpenTask(form, document);
-  if (!form.Counter) return true;
-  return (document.values[form.Counter.FieldAlias] ?? '') === form.Counter.Value;
+/** The statement's side of `isOpenTask`, for the archives that approve. */
+function openTasks(form: FormDefinition): Condition {
+  return {
+    sql: `documents.wf_state IS NULL OR documents.wf_state IN (SELECT value FROM json_each(?))`,
+    params: [JSON.stringify(form.OpenStates ?? [])],
+  };
+}
+
+/** The documents a grid's counter counts: its open tasks, those with its counter's value, or all. */
+function waiting(form: FormDefinition): Condition | undefined {
+  if (form.EnableApprove) return openTasks(form);
+  return form.Counter ? valueIs(form.Counter.FieldAlias, form.Counter.Value) : undefined;
 }
 
 /** Documents waiting in each counted grid (menu items of type 3) of the user. */
@@ -36,8 +46,7 @@ export function gridCounters(db: Db, user: UserRow, formIDs: readonly string[]):
   for (const formID of formIDs) {
     const form = getForm(db, formID);
     if (!form) continue;
-    const waiting = readableDocuments(db, formID, user).filter((doc) => isWaiting(form, doc));
-    counters.push({ FormID: formID, RecordCount: waiting.length });
+    counters.push({ FormID: formID, RecordCount: readableCount(db, form, user, waiting(form)) });
   }
   return counters;
 }
@@ -53,7 +62,7 @@ export function workflowActives(db: Db, user: UserRow): WorkflowActives {
     .map((form) => ({
       FormID: form.FormID,
       Caption: form.Caption,
-      RecordCount: readableDocuments(db, form.FormID, user).filter((doc) => isOpenTask(form, doc)).length,
+      RecordCount: readableCount(db, form, user, openTasks(form)),
     }))
     .filter((item) => item.RecordCount > 0);
   return { ItemCount: items.reduce((sum, item) => sum + item.RecordCount, 0), Items: items };

@@ -1,5 +1,5 @@
 import { DATE_TYPES, DOCUMENT_TYPE } from './fieldtypes';
-import type { FieldDefinition, FormDefinition, StoredDocument } from './store';
+import type { FieldDefinition, FormDefinition, StoredDocument } from './records';
 
 const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 

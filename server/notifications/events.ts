@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { documentTitle } from '../documents/rows';
-import { getDocument, type FormDefinition, type StoredDocument } from '../documents/store';
+import type { FormDefinition, StoredDocument } from '../documents/records';
+import { getDocument } from '../documents/store';
 import { NotifyMode, notifyUser, watchersOf } from './store';
 
 /** The menu id of a form: its id without ".xml". */

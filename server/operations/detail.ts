@@ -11,13 +11,8 @@ import {
   YES_NO_TYPE,
 } from '../documents/fieldtypes';
 import { serverDate } from '../documents/rows';
-import {
-  allForms,
-  getForm,
-  type FieldDefinition,
-  type FormDefinition,
-  type StoredDocument,
-} from '../documents/store';
+import type { FieldDefinition, FormDefinition, StoredDocument } from '../documents/records';
+import { allForms, getForm } from '../documents/store';
 import { failure, registerOperations, textField, type Json } from './registry';
 
 /** The field properties the client reads, passed on as the form defines them. */

@@ -6,7 +6,8 @@ import { gateFor, type Gate } from '../access';
 import { findUserById, type UserRow } from '../auth';
 import { registerSchema, type Db } from '../db';
 import { ensureDemoFiles, filesFolder } from '../demo/files';
-import { getDocumentFile, type StoredDocument, type StoredFile } from '../documents/store';
+import type { StoredDocument, StoredFile } from '../documents/records';
+import { getDocumentFile } from '../documents/store';
 import { failure, registerOperations, textField, type Json } from './registry';
 
 /** A download address works for this long after `DownloadFile` handed it out. */

@@ -1,7 +1,7 @@
 import { TOWNS_FORM } from '../demo/geo';
 import { distanceKm, findPlace, type Place } from '../demo/gazetteer';
 import type { Gate } from '../access';
-import { type FieldDefinition, type FormDefinition, type StoredDocument } from '../documents/store';
+import type { FieldDefinition, FormDefinition, StoredDocument } from '../documents/records';
 import { failure, registerOperations, textField, type Json } from './registry';
 
 /** Fields of every request, and the fields of this operation itself: none of them selects documents. */

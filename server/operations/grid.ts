@@ -1,5 +1,6 @@
 import { gridRowMetadata } from '../documents/rows';
-import { removeDocuments, type DocumentQuery } from '../documents/store';
+import type { DocumentQuery } from '../documents/query';
+import { removeDocuments } from '../documents/store';
 import '../demo/documents';
 import { homeCounters } from './home';
 import { failure, registerOperations, textField, type Json } from './registry';

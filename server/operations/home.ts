@@ -1,9 +1,10 @@
-import { readableDocuments } from '../access';
+import { readableCount } from '../access';
 import type { UserRow } from '../auth';
 import type { Db } from '../db';
 import { registerSchema } from '../db';
 import { archiveTreeFor, menuItems, type MenuItem } from '../demo/menu';
 import { cachedRead } from '../documents/cache';
+import { getForm } from '../documents/store';
 import { gridCounters, recentDocuments, workflowActives } from '../documents/counters';
 import { unreadNotifications } from '../notifications/store';
 import { registerOperations, type Handler, type Json } from './registry';
@@ -67,6 +68,7 @@ export function userShortcuts(db: Db, user: UserRow, items = menuEntries(db, use
   return rows.map((row) => {
     const entry = items.find((candidate) => candidate.FormID === row.form_id);
     const isGrid = row.type === 0 || row.type === 3;
+    const form = isGrid ? getForm(db, row.form_id) : undefined;
     return {
       ID: row.id,
       Order: row.position,
@@ -75,7 +77,7 @@ export function userShortcuts(db: Db, user: UserRow, items = menuEntries(db, use
       Type: row.type,
       BackgroundColor: row.background_color,
       ArchiveName: entry ? `${entry.Name} (${entry.Caption})` : row.name,
-      Count: isGrid ? readableDocuments(db, row.form_id, user).length : 0,
+      Count: form ? readableCount(db, form, user) : 0,
     };
   });
 }

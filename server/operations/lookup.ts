@@ -3,7 +3,8 @@ import type { Db } from '../db';
 import '../demo/actionforms';
 import { DATE_TYPES, INTEGER_TYPE, LOOKUP_KEY, TEXT_TYPE } from '../documents/fieldtypes';
 import { serverDate } from '../documents/rows';
-import { getForm, type FieldDefinition, type FormDefinition, type StoredDocument } from '../documents/store';
+import type { FieldDefinition, FormDefinition, StoredDocument } from '../documents/records';
+import { getForm } from '../documents/store';
 import { failure, registerOperations, textField, type Json } from './registry';
 
 /**

@@ -12,14 +12,8 @@ import {
   signingSettingsOf,
   type SigningSettings,
 } from '../demo/signing';
-import {
-  getForm,
-  setDocumentFile,
-  updateDocumentValues,
-  type FormDefinition,
-  type StoredDocument,
-  type StoredFile,
-} from '../documents/store';
+import type { FormDefinition, StoredDocument, StoredFile } from '../documents/records';
+import { getForm, setDocumentFile, updateDocumentValues } from '../documents/store';
 import {
   discardPendingFiles,
   settlePendingFiles,

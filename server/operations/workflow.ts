@@ -1,13 +1,8 @@
 import type { Gate } from '../access';
 import { registerSchema, type Db } from '../db';
 import { isOpenTask } from '../documents/counters';
-import {
-  getForm,
-  setWorkflowState,
-  type FormDefinition,
-  type StoredDocument,
-  type WorkflowState,
-} from '../documents/store';
+import type { FormDefinition, StoredDocument, WorkflowState } from '../documents/records';
+import { getForm, setWorkflowState } from '../documents/store';
 import { notifyDecision } from '../notifications/events';
 import { failure, registerOperations, textField, type Json } from './registry';
 

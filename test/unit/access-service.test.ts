@@ -2,13 +2,8 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { PASSWORD_CHANGE_DUE } from '../../server/access';
 import { hashPassword } from '../../server/auth';
-import {
-  defineForm,
-  getDocument,
-  getForm,
-  insertDocument,
-  type FormDefinition,
-} from '../../server/documents/store';
+import type { FormDefinition } from '../../server/documents/records';
+import { defineForm, getDocument, getForm, insertDocument } from '../../server/documents/store';
 import { registerToken, storeNotification } from '../../server/notifications/store';
 import { DEVICE_TAKEN } from '../../server/operations/notify';
 import { documentOperations } from '../../server/operations/registry';

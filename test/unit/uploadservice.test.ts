@@ -11,7 +11,8 @@ import {
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { getDocument, type StoredDocument } from '../../server/documents/store';
+import type { StoredDocument } from '../../server/documents/records';
+import { getDocument } from '../../server/documents/store';
 import { sweepUploads, UPLOAD_LOST } from '../../server/documents/uploads';
 import { PHOTO_A_BASE64 } from '../fixtures/photos';
 import { callDemo, useService } from './harness/service';
