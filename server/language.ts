@@ -4,6 +4,7 @@
  * from it on the way out, text by text, so that no handler needs to know the language.
  */
 import type { Json } from './operations/registry';
+import { decodePercent } from './percent';
 
 export type AnswerLanguage = 'it' | 'en';
 
@@ -292,14 +293,6 @@ function isStateLabel(value: string): boolean {
   return STATE_LABELS.has(value) || SIGNED_BY.test(value);
 }
 
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /**
  * A field's `Value` is the user's data, except the approval state a task is in (a grid sends it as it
  * is, a detail percent-encoded). A choice's text (`Value` of an item with an `ID`) is a caption.
@@ -308,7 +301,7 @@ function translatedValue(value: string, record: Json): string {
   if ('ID' in record) return inEnglish(value);
   if (!('FieldAlias' in record)) return value;
   if (isStateLabel(value)) return inEnglish(value);
-  const plain = decoded(value);
+  const plain = decodePercent(value);
   return plain !== value && isStateLabel(plain) ? encodeURIComponent(inEnglish(plain)) : value;
 }
 

@@ -3,6 +3,7 @@ import { cachedRead } from './cache';
 import { COMBO_KEY, DATE_TYPES, DOCUMENT_TYPE, NUMERIC_TYPES, RADIO_KEY } from './fieldtypes';
 import type { FieldDefinition, FormDefinition, StoredDocument } from './records';
 import { documentsOfRows, getForm, type DocumentRow } from './store';
+import { decodePercent } from '../percent';
 
 /**
  * What a grid asks of an archive's documents, answered by the database: the filters, the reader's rights and
@@ -103,14 +104,6 @@ export function valueIs(alias: string, wanted: string): Condition {
 const FILE_NAME = `coalesce((SELECT file_name FROM document_files
   WHERE document_files.document_id = documents.id AND document_files.field = ? LIMIT 1), ${VALUE})`;
 
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 function formFields(form: FormDefinition): FieldDefinition[] {
   const seen = new Map<string, FieldDefinition>();
   for (const field of [...form.Columns, ...(form.Fields ?? [])]) {
@@ -165,7 +158,7 @@ function metadataMatches(form: FormDefinition, filters: readonly FieldFilter[]):
     if (typeof name !== 'string' || name === '') continue;
     const field = findField(form, name);
     // A filter on a field the archive does not have can match nothing.
-    checks.push(field ? fieldMatches(field, safeDecode(String(value))) : NEVER);
+    checks.push(field ? fieldMatches(field, decodePercent(String(value))) : NEVER);
   }
   return all(checks);
 }

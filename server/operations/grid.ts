@@ -4,17 +4,9 @@ import { removeDocuments } from '../documents/store';
 import '../demo/documents';
 import { homeCounters } from './home';
 import { failure, registerOperations, textField, type Json } from './registry';
+import { decodePercent } from '../percent';
 
 const DEFAULT_PAGE_SIZE = 50;
-
-/** The quick filter arrives percent-encoded; a malformed encoding is searched as typed. */
-export function decodeFilter(raw: string): string {
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
 
 function pageIndexOf(body: Json): number {
   const value = Number(body['PageIndex'] ?? 0);
@@ -38,7 +30,7 @@ registerOperations([
       if (!form) return failure(`Archivio non trovato: ${formID}`);
       const pageIndex = pageIndexOf(body);
       const page = gate.rows(formID, {
-        filter: decodeFilter(textField(body, 'Filter')),
+        filter: decodePercent(textField(body, 'Filter')),
         metadata: metadataOf(body),
         fullText: textField(body, 'FullText'),
         pageIndex,

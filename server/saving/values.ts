@@ -2,16 +2,9 @@ import { DOCUMENT_TYPE, TYPED_IN_KEY } from '../documents/fieldtypes';
 import type { DocumentValues, FieldDefinition } from '../documents/records';
 import { label, refuse } from './refusal';
 import type { SentField } from './fields';
+import { decodePercent } from '../percent';
 
 /** The values a save keeps: each sent value checked against its field and put in the store's form. */
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
 
 function sizeOf(field: FieldDefinition): number | undefined {
   const size = Number(field['Size']);
@@ -34,7 +27,7 @@ function typedText(field: FieldDefinition, raw: unknown): string {
   if (typeof raw === 'object') refuse(`${label(field)}: valore non valido`);
   const text = String(raw);
   const typedIn = Number(field.TypeFieldKey ?? TYPED_IN_KEY) === TYPED_IN_KEY;
-  return typedIn ? decode(text) : text;
+  return typedIn ? decodePercent(text) : text;
 }
 
 function checkNumber(field: FieldDefinition, text: string, pattern: RegExp, digits: string): void {
