@@ -289,7 +289,7 @@ export function screens(): ScreenEntries {
   return installedScreens;
 }
 
-type ScreenSetup = (page: PageHandle) => void;
+export type ScreenSetup = (page: PageHandle) => void;
 /**
  * Each page's own module registers its set-up as it loads, before it can build that page, so a page never
  * shows ahead of its set-up. Pages that need nothing more than the common set-up (the settings, the about

@@ -5,8 +5,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { createRequest } from '../core/action';
-import { goToHome, loadPage, registerScreen, screens, vars } from '../core/init';
-import { createPage } from '../core/page';
+import { goToHome, loadPage, screens, vars } from '../core/init';
+import { createPage, registerPage } from './page';
 import type { Detail, DetailAnswer } from '../core/records';
 import { GetTranslate } from '../core/translate';
 import { getIndexDocumentMetadata, isNull } from '../core/utility';
@@ -303,7 +303,7 @@ function firstShow(query: DetailQuery): void {
   runLoadScript(query);
 }
 
-registerScreen('detail', (page) => {
+registerPage('detail', (page) => {
   const query = builtScreens.get(page.el);
   if (query) firstShow(query);
 });

@@ -5,8 +5,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { buildConfig } from '../config';
 import { createRequest } from '../core/action';
-import { goToHome, registerScreen, screens, vars, type PageQuery } from '../core/init';
-import { createPage } from '../core/page';
+import { goToHome, screens, vars, type PageQuery } from '../core/init';
+import { createPage, registerPage, showingPage } from './page';
 import { openActionDocumentHtml } from '../core/preview';
 import type { Coordinate, CoordinatesAnswer } from '../core/records';
 import { mountPreviewHtml, readAttributeIgnoringCase, sanitizePreviewHtml } from '../core/sanitize';
@@ -226,7 +226,7 @@ function mapUnavailable(): void {
   const { kit } = platform();
   kit.hideLoading();
   kit.alert(GetTranslate('GEOFAIL'), GetTranslate('ERR'), () => {
-    if (kit.currentPage()?.name === 'geo') backFromMap();
+    if (showingPage('geo')) backFromMap();
   });
 }
 
@@ -253,7 +253,7 @@ function isGeoQuery(query: unknown): query is GeoQuery {
   return typeof query === 'object' && query !== null && 'coordinates' in query;
 }
 
-registerScreen('geo', (page: PageHandle) => {
+registerPage('geo', (page: PageHandle) => {
   const area = page.el.querySelector<HTMLElement>('.vr-geo-map');
   platform().kit.closePanel();
   if (area && isGeoQuery(page.query)) void createMap(page.query.coordinates, area);

@@ -6,13 +6,12 @@ import {
   hideSplash,
   isAppCustom,
   isOffline,
-  registerScreen,
   screens,
   setLogo,
   vars,
   type PageQuery,
 } from '../core/init';
-import { createPage } from '../core/page';
+import { createPage, registerPage, showingPage } from './page';
 import type { LoginAnswer, OAuth2CodeAnswer, UserRecord } from '../core/records';
 import { resetServerInfo } from '../core/server';
 import { getSetting, setSetting } from '../core/settings';
@@ -226,8 +225,7 @@ const INDEX_KEYS = [
 
 /** The sign-in screen's element, when it is the screen showing. */
 function indexElement(): HTMLElement | undefined {
-  const page = platform().kit.currentPage();
-  return page?.name === 'index' ? page.el : undefined;
+  return showingPage('index')?.el;
 }
 
 function find<T extends HTMLElement>(el: HTMLElement, selector: string): T {
@@ -552,4 +550,4 @@ export function logout(callback?: () => void): void {
   else unregister();
 }
 
-registerScreen('index', () => loadIndex(false));
+registerPage('index', () => loadIndex(false));

@@ -4,8 +4,8 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRequest } from '../core/action';
-import { registerScreen, vars } from '../core/init';
-import { createPage } from '../core/page';
+import { vars } from '../core/init';
+import { createPage, registerPage, showingPage } from './page';
 import type { Grid, GridAnswer, GridRow } from '../core/records';
 import { GetTranslate } from '../core/translate';
 import { platform } from '../platform';
@@ -147,8 +147,7 @@ const builtScreens = new WeakMap<HTMLElement, LookupScreenQuery>();
 const choosing = new WeakSet<HTMLElement>();
 
 function currentLookupPage(): PageHandle<LookupScreenQuery> | undefined {
-  const page = platform().kit.currentPage();
-  return page?.name === 'lookup' ? (page as PageHandle<LookupScreenQuery>) : undefined;
+  return showingPage<LookupScreenQuery>('lookup');
 }
 
 function rowByID(grid: Grid | undefined, detailID: string): GridRow | undefined {
@@ -309,7 +308,7 @@ export function openLookup(query: LookupScreenQuery): void {
   );
 }
 
-registerScreen('lookup', (page) => {
+registerPage('lookup', (page) => {
   setGridLookupMode();
   startPaging();
   createEventItemGridLookup(page.el);

@@ -4,8 +4,8 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { createRequest } from '../core/action';
-import { goToHome, registerScreen } from '../core/init';
-import { createPage } from '../core/page';
+import { goToHome } from '../core/init';
+import { createPage, registerPage, showingPage } from './page';
 import type { Grid, GridAnswer, GridRow } from '../core/records';
 import { GetTranslate } from '../core/translate';
 import { platform } from '../platform';
@@ -99,8 +99,7 @@ export function joinTicked(boxes: readonly { checked: boolean; id: string; text:
 }
 
 function currentMultiLookupPage(): PageHandle<MultiLookupQuery> | undefined {
-  const page = platform().kit.currentPage();
-  return page?.name === 'multilookup' ? (page as PageHandle<MultiLookupQuery>) : undefined;
+  return showingPage<MultiLookupQuery>('multilookup');
 }
 
 function tickedBoxes(el: HTMLElement): { checked: boolean; id: string; text: string }[] {
@@ -189,7 +188,7 @@ export function openMultiLookup(query: MultiLookupQuery, index: number): void {
   );
 }
 
-registerScreen('multilookup', () => {
+registerPage('multilookup', () => {
   setGridMultiLookupMode();
   const { kit } = platform();
   kit.closePanel();

@@ -1,17 +1,8 @@
 /** Push registration, push messages and the list of unread notifications. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { createRequest } from '../core/action';
-import {
-  goToHome,
-  isApp,
-  loadPage,
-  registerScreen,
-  screens,
-  showToast,
-  vars,
-  type PageQuery,
-} from '../core/init';
-import { createPage, type PageName } from '../core/page';
+import { goToHome, isApp, loadPage, screens, showToast, vars, type PageQuery } from '../core/init';
+import { createPage, type PageName, registerPage, showingPage } from './page';
 import { openDocument } from '../core/preview';
 import type { CountersRecord, NotifiesAnswer, NotifyAnswer, NotifyRecord } from '../core/records';
 import { GetTranslate } from '../core/translate';
@@ -93,7 +84,7 @@ function markOpenedByNotify(): void {
 }
 
 function isListShowing(): boolean {
-  return platform().kit.currentPage()?.name === NOTIFY_PAGE;
+  return showingPage(NOTIFY_PAGE) !== undefined;
 }
 
 function dismissForegroundMessage(): void {
@@ -233,7 +224,7 @@ export function openNotifyGrid(): void {
   });
 }
 
-registerScreen(NOTIFY_PAGE, () => {
+registerPage(NOTIFY_PAGE, () => {
   loadCounters();
   selectMenu('menuNotify');
   const { kit } = platform();

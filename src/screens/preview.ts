@@ -3,8 +3,8 @@
  * underneath until the user goes back.
  */
 import { html } from 'lit-html';
-import { registerScreen, vars } from '../core/init';
-import { createPage } from '../core/page';
+import { vars } from '../core/init';
+import { createPage, registerPage } from './page';
 import type { PreviewQuery } from '../core/preview';
 import { platform } from '../platform';
 import type { PageHandle } from '../platform/kit/definitions';
@@ -86,4 +86,4 @@ function setupPreview(page: PageHandle): void {
   platform().kit.closePanel();
 }
 
-registerScreen('preview', setupPreview);
+registerPage('preview', setupPreview);

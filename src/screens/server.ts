@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { createRequestLicense } from '../core/action';
 import { goToHome, goToIndex, loadPage, vars, type PageQuery } from '../core/init';
-import { createPage } from '../core/page';
+import { createPage } from './page';
 import type { ServerEntry, ServersAnswer } from '../core/records';
 import { setServerPath } from '../core/server';
 import { getSetting } from '../core/settings';

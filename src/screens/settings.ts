@@ -12,7 +12,7 @@ import {
   screens,
   type PageQuery,
 } from '../core/init';
-import { createPage } from '../core/page';
+import { createPage } from './page';
 import { GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 import networkPicture from '../assets/network.svg';

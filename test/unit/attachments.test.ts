@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { vars } from '../../src/core/init';
-import { createPage } from '../../src/core/page';
+import { createPage } from '../../src/screens/page';
 import type { Action, Metadata } from '../../src/core/records';
 import { GetTranslate, InitTranslate } from '../../src/core/translate';
 import { platform, usePlatform, type PlatformServices } from '../../src/platform';

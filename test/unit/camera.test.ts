@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { goToHome, vars, wireScreenSetups } from '../../src/core/init';
-import { createPage } from '../../src/core/page';
+import { createPage } from '../../src/screens/page';
 import type { ArchiveNode, Metadata } from '../../src/core/records';
 import { GetTranslate, InitTranslate } from '../../src/core/translate';
 import { platform, usePlatform, type PlatformServices } from '../../src/platform';

@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screens, vars } from '../../src/core/init';
-import { createPage } from '../../src/core/page';
+import { createPage } from '../../src/screens/page';
 import type { Detail, Metadata } from '../../src/core/records';
 import { getSetting } from '../../src/core/settings';
 import { GetTranslate, InitTranslate } from '../../src/core/translate';

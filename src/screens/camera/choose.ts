@@ -3,8 +3,8 @@
  * from which the home photo is filed into a new document.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { loadPage, registerScreen, screens, type PageQuery } from '../../core/init';
-import { createPage } from '../../core/page';
+import { loadPage, screens, type PageQuery } from '../../core/init';
+import { createPage, registerPage } from '../page';
 import type { ArchiveItem } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
@@ -153,7 +153,7 @@ export function openGridChoose(): void {
   loadPage(query);
 }
 
-registerScreen('grid-choose', (page) => {
+registerPage('grid-choose', (page) => {
   const content = page.el.querySelector<HTMLElement>('.page-content');
   if (content) content.scrollTop = SEARCH_BAR_HIDDEN_PX;
   platform().kit.hideLoading();

@@ -1,7 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRequest } from '../../core/action';
-import { hideSplash, loadPage, registerScreen, screens, vars, type PageQuery } from '../../core/init';
-import { createPage } from '../../core/page';
+import { hideSplash, loadPage, screens, vars, type PageQuery } from '../../core/init';
+import { createPage, isPage, registerPage } from '../page';
 import type { CountersAnswer, CountersRecord, RecentDocumentRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { isNull } from '../../core/utility';
@@ -142,7 +142,7 @@ export function loadCounters(): void {
   }
   applyPanelCounters(counters);
   holdShortcuts(counters);
-  if (page.name !== 'home') return;
+  if (!isPage(page, 'home')) return;
   drawTilesAndRecents(page.el, counters);
   showWorkflowIndicator(page.el, counters);
 }
@@ -181,4 +181,4 @@ function setupHome(_page: PageHandle): void {
   });
 }
 
-registerScreen('home', setupHome);
+registerPage('home', setupHome);

@@ -1,7 +1,7 @@
 /** The `shortcut-detail` editor: archive, display name and colour of one shortcut, in its seven kinds. */
 import { html, type TemplateResult } from 'lit-html';
-import { goToHome, loadPage, registerScreen, screens, vars } from '../../core/init';
-import { createPage } from '../../core/page';
+import { goToHome, loadPage, screens, vars } from '../../core/init';
+import { createPage, registerPage, showingPage } from '../page';
 import type { ColorEntry, ShortcutRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
@@ -58,8 +58,7 @@ function rowsOf(query: ShortcutDetailQuery): EditorRows {
 
 /** The editor on top of the stack, if it is the screen shown. */
 function currentEditor(): ShortcutDetailQuery | undefined {
-  const page = platform().kit.currentPage();
-  return page?.name === 'shortcut-detail' ? (page.query as ShortcutDetailQuery) : undefined;
+  return showingPage<ShortcutDetailQuery>('shortcut-detail')?.query;
 }
 
 function nameField(query: ShortcutDetailQuery): HTMLInputElement | null {
@@ -316,4 +315,4 @@ function setupEditor(_page: PageHandle): void {
   kit.hideLoading();
 }
 
-registerScreen('shortcut-detail', setupEditor);
+registerPage('shortcut-detail', setupEditor);

@@ -1,15 +1,7 @@
 /** The `shortcut-grid` list: the user's shortcuts, opened for editing or dragged into a new order. */
 import { html, type TemplateResult } from 'lit-html';
-import {
-  goToHome,
-  loadPage,
-  registerScreen,
-  screens,
-  showStoredPage,
-  vars,
-  type PageQuery,
-} from '../../core/init';
-import { createPage } from '../../core/page';
+import { goToHome, loadPage, screens, showStoredPage, vars, type PageQuery } from '../../core/init';
+import { createPage, registerPage, showingPage } from '../page';
 import type { ShortcutRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
@@ -33,8 +25,7 @@ export interface ShortcutGridQuery extends PageQuery {
 type ListPage = PageHandle<ShortcutGridQuery>;
 
 function currentList(): ListPage | undefined {
-  const page = platform().kit.currentPage();
-  return page?.name === 'shortcut-grid' ? (page as ListPage) : undefined;
+  return showingPage<ShortcutGridQuery>('shortcut-grid');
 }
 
 function withList(action: (page: ListPage) => void): () => void {
@@ -199,4 +190,4 @@ function setupList(handle: PageHandle): void {
   kit.hideLoading();
 }
 
-registerScreen('shortcut-grid', setupList);
+registerPage('shortcut-grid', setupList);

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
-import { goToHome, loadPage, registerScreen, showToast, vars, type PageQuery } from '../../core/init';
-import { createPage } from '../../core/page';
+import { goToHome, loadPage, showToast, vars, type PageQuery } from '../../core/init';
+import { createPage, registerPage } from '../page';
 import type { Grid, ServiceAnswer, SignPrepareAnswer, SignSetupAnswer } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { isNull } from '../../core/utility';
@@ -497,4 +497,4 @@ function setupSign(page: PageHandle): void {
   );
 }
 
-registerScreen('sign', setupSign);
+registerPage('sign', setupSign);
