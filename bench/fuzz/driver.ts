@@ -106,7 +106,9 @@ function restoreSettings(): void {
 restoreSettings();
 
 const [
-  { screens, vars, goToIndex },
+  { screens },
+  { vars },
+  { goToIndex },
   { platform, usePlatform },
   index,
   ,
@@ -116,7 +118,9 @@ const [
   { openActionApprove, prepareApproveDetails },
   { openDocument },
 ] = await Promise.all([
-  import('../../src/core/init'),
+  import('../../src/core/shell'),
+  import('../../src/core/vars'),
+  import('../../src/core/navigation'),
   import('../../src/platform'),
   import('../../src/screens/index'),
   import('../../src/main'),

@@ -1,7 +1,10 @@
 import { buildConfig } from '../config';
 import { platform } from '../platform';
 import type { HttpResult, JsonObject } from '../platform/http/definitions';
-import { _version, goToIndex, hideSplash, vars } from './init';
+import { _version } from './mode';
+import { goToIndex } from './navigation';
+import { hideSplash } from './splash';
+import { vars } from './vars';
 import type { ServiceAnswer } from './records';
 import { checkAnswer, directoryAnswers, documentAnswers } from './schemas';
 import { getSetting } from './settings';

@@ -1,7 +1,10 @@
 import { platform } from '../platform';
 import type { ActionItem } from '../platform/kit/definitions';
 import { createRequest, type RequestCallback, type RequestErrorCallback } from './action';
-import { screens, showToast, vars, type PageQuery } from './init';
+import { type PageQuery } from './pagestate';
+import { screens } from './shell';
+import { showToast } from './splash';
+import { vars } from './vars';
 import type { Grid, GridRow, ServiceAnswer, WFActionAnswer, WorkflowState } from './records';
 import { GetTranslate } from './translate';
 

@@ -5,7 +5,10 @@
  */
 import { platform } from '../platform';
 import type { PageHandle } from '../platform/kit/definitions';
-import { screens, showToast, vars, type PageQuery } from './init';
+import { type PageQuery } from './pagestate';
+import { screens } from './shell';
+import { showToast } from './splash';
+import { vars } from './vars';
 import { cancelWaiting } from './waiting';
 import { GetTranslate } from './translate';
 

@@ -1,7 +1,9 @@
 import { platform } from '../platform';
 import type { JsonObject } from '../platform/http/definitions';
 import { createRequest, type RequestCallback, type RequestErrorCallback } from './action';
-import { screens, vars, type PageQuery } from './init';
+import { type PageQuery } from './pagestate';
+import { screens } from './shell';
+import { vars } from './vars';
 import type { DownloadFileAnswer, DownloadedDocument } from './records';
 import {
   externalAddress,

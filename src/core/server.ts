@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { HttpResult, JsonObject } from '../platform/http/definitions';
-import { _version, isAppCustom, vars } from './init';
+import { _version, isAppCustom } from './mode';
+import { vars } from './vars';
 import { getSetting, setSetting } from './settings';
 
 interface ServerInfoRequest {

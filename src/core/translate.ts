@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { vars } from './init';
+import { vars } from './vars';
 import { getSetting, setSetting } from './settings';
 import { _BaseStrings, _languages, type StringRow } from './strings';
 

@@ -2,7 +2,9 @@
  * Photos for a document field from the camera or the photo library, brought down in size before they are
  * attached, and the home screen's photo, which waits while the user chooses the archive to file it in.
  */
-import { isApp, showToast, vars } from '../core/init';
+import { isApp } from '../core/mode';
+import { showToast } from '../core/splash';
+import { vars } from '../core/vars';
 import type { StringRow } from '../core/strings';
 import { AddTranslations, GetTranslate } from '../core/translate';
 import { platform } from '../platform';

@@ -4,7 +4,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { vars } from '../core/init';
+import { vars } from '../core/vars';
 import { createPage } from './page';
 import type { ColorEntry } from '../core/records';
 import { GetTranslate } from '../core/translate';

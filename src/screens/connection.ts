@@ -1,5 +1,7 @@
 import { createRequestLicense } from '../core/action';
-import { _idApp, _version, hideSplash, isAppCustom, vars } from '../core/init';
+import { _idApp, _version, isAppCustom } from '../core/mode';
+import { hideSplash } from '../core/splash';
+import { vars } from '../core/vars';
 import type { ServiceAnswer } from '../core/records';
 import { serverInfoArrived, setServerPath, takeServerInfo } from '../core/server';
 import { getSetting, setSetting } from '../core/settings';

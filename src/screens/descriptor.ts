@@ -5,7 +5,7 @@
  * line there.
  */
 import type { BackRule, RotationRule } from '../core/events';
-import type { ScreenEntries } from '../core/init';
+import type { ScreenEntries } from '../core/shell';
 import { screenFamily, type ScreenFamily } from './lazy';
 import type { PageName } from './page';
 

@@ -5,7 +5,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { createRequest } from '../core/action';
-import { goToHome, loadPage, screens, vars } from '../core/init';
+import { goToHome, loadPage } from '../core/navigation';
+import { screens } from '../core/shell';
+import { vars } from '../core/vars';
 import { createPage, registerPage } from './page';
 import type { Detail, DetailAnswer } from '../core/records';
 import { GetTranslate } from '../core/translate';

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { createRequest } from '../core/action';
-import { vars } from '../core/init';
+import { vars } from '../core/vars';
 import { getSetting, setSetting } from '../core/settings';
 import { GetTranslate } from '../core/translate';
 import { platform } from '../platform';

@@ -5,7 +5,10 @@
 import { html, type TemplateResult } from 'lit-html';
 import { buildConfig } from '../config';
 import { createRequest } from '../core/action';
-import { goToHome, screens, vars, type PageQuery } from '../core/init';
+import { goToHome } from '../core/navigation';
+import { type PageQuery } from '../core/pagestate';
+import { screens } from '../core/shell';
+import { vars } from '../core/vars';
 import { createPage, registerPage, showingPage } from './page';
 import { openActionDocumentHtml } from '../core/preview';
 import type { Coordinate, CoordinatesAnswer } from '../core/records';

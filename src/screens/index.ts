@@ -1,16 +1,12 @@
 import { html, nothing } from 'lit-html';
 import { createRequest } from '../core/action';
 import { closeApp } from '../core/events';
-import {
-  goToIndex,
-  hideSplash,
-  isAppCustom,
-  isOffline,
-  screens,
-  setLogo,
-  vars,
-  type PageQuery,
-} from '../core/init';
+import { isAppCustom, isOffline } from '../core/mode';
+import { goToIndex } from '../core/navigation';
+import { type PageQuery } from '../core/pagestate';
+import { screens } from '../core/shell';
+import { hideSplash, setLogo } from '../core/splash';
+import { vars } from '../core/vars';
 import { createPage, registerPage, showingPage } from './page';
 import type { LoginAnswer, OAuth2CodeAnswer, UserRecord } from '../core/records';
 import { resetServerInfo } from '../core/server';

@@ -3,7 +3,7 @@
  * is fetched the first time the shell asks for it (and ahead of that once the app is idle), so a first
  * start pays only for what it shows.
  */
-import { vars } from '../core/init';
+import { vars } from '../core/vars';
 import { AddTranslations, GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 

@@ -4,7 +4,7 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRequest } from '../core/action';
-import { vars } from '../core/init';
+import { vars } from '../core/vars';
 import { createPage, registerPage, showingPage } from './page';
 import type { Grid, GridAnswer, GridRow } from '../core/records';
 import { GetTranslate } from '../core/translate';

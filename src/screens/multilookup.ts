@@ -4,7 +4,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { createRequest } from '../core/action';
-import { goToHome } from '../core/init';
+import { goToHome } from '../core/navigation';
 import { createPage, registerPage, showingPage } from './page';
 import type { Grid, GridAnswer, GridRow } from '../core/records';
 import { GetTranslate } from '../core/translate';

@@ -1,7 +1,12 @@
 /** Push registration, push messages and the list of unread notifications. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { createRequest } from '../core/action';
-import { goToHome, isApp, loadPage, screens, showToast, vars, type PageQuery } from '../core/init';
+import { isApp } from '../core/mode';
+import { goToHome, loadPage } from '../core/navigation';
+import { type PageQuery } from '../core/pagestate';
+import { screens } from '../core/shell';
+import { showToast } from '../core/splash';
+import { vars } from '../core/vars';
 import { createPage, type PageName, registerPage, showingPage } from './page';
 import { openDocument } from '../core/preview';
 import type { CountersRecord, NotifiesAnswer, NotifyAnswer, NotifyRecord } from '../core/records';

@@ -1,5 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
-import { registerScreen, type ScreenSetup } from '../core/init';
+import { registerScreen, type ScreenSetup } from '../core/registry';
 import { platform } from '../platform';
 import type { PageHandle } from '../platform/kit/definitions';
 

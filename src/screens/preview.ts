@@ -3,7 +3,7 @@
  * underneath until the user goes back.
  */
 import { html } from 'lit-html';
-import { vars } from '../core/init';
+import { vars } from '../core/vars';
 import { createPage, registerPage } from './page';
 import type { PreviewQuery } from '../core/preview';
 import { platform } from '../platform';

@@ -1,6 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { createRequestLicense } from '../core/action';
-import { goToHome, goToIndex, loadPage, vars, type PageQuery } from '../core/init';
+import { goToHome, goToIndex, loadPage } from '../core/navigation';
+import { type PageQuery } from '../core/pagestate';
+import { vars } from '../core/vars';
 import { createPage } from './page';
 import type { ServerEntry, ServersAnswer } from '../core/records';
 import { setServerPath } from '../core/server';

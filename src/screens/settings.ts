@@ -1,17 +1,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { buildConfig } from '../config';
-import {
-  _version,
-  appAssets,
-  getDimensionLogo,
-  goToHome,
-  goToIndex,
-  isAppCustom,
-  loadPage,
-  screens,
-  type PageQuery,
-} from '../core/init';
+import { _version, isAppCustom } from '../core/mode';
+import { goToHome, goToIndex, loadPage } from '../core/navigation';
+import { type PageQuery } from '../core/pagestate';
+import { screens } from '../core/shell';
+import { appAssets, getDimensionLogo } from '../core/splash';
 import { createPage } from './page';
 import { GetTranslate } from '../core/translate';
 import { platform } from '../platform';

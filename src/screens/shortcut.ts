@@ -2,7 +2,7 @@
  * Shortcuts: the held list and its operations, the list and editor screens with their two choosers, and
  * the home screen's tiles.
  */
-import type { PageQuery } from '../core/init';
+import type { PageQuery } from '../core/pagestate';
 import { getArchivesByFormID } from './home';
 import { openShortcutDetail } from './shortcut/editor';
 import { archiveTitle } from './shortcut/archives';

@@ -5,7 +5,7 @@
  * of them once the sign-in screen is idle. Adding a family is its folder and its line in `descriptors`.
  */
 import type { PageRules } from '../core/events';
-import type { ScreenEntries } from '../core/init';
+import type { ScreenEntries } from '../core/shell';
 import { cameraScreen } from './camera/descriptor';
 import { colorScreen } from './color/descriptor';
 import { lazyFamily, type SomeDescriptor } from './descriptor';

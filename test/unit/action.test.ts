@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../../src/config';
 import { createRequest, createRequestLicense } from '../../src/core/action';
-import { screens, vars } from '../../src/core/init';
+import { screens } from '../../src/core/shell';
+import { vars } from '../../src/core/vars';
 import type { ServiceAnswer } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
 import { CANCEL_OFFER_MS, cancelWaiting } from '../../src/core/waiting';

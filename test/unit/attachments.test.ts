@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { vars } from '../../src/core/init';
+import { vars } from '../../src/core/vars';
 import { createPage } from '../../src/screens/page';
 import type { Action, Metadata } from '../../src/core/records';
 import { GetTranslate, InitTranslate } from '../../src/core/translate';

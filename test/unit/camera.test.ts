@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { goToHome, vars, wireScreenSetups } from '../../src/core/init';
+import { goToHome } from '../../src/core/navigation';
+import { wireScreenSetups } from '../../src/core/registry';
+import { vars } from '../../src/core/vars';
 import { createPage } from '../../src/screens/page';
 import type { ArchiveNode, Metadata } from '../../src/core/records';
 import { GetTranslate, InitTranslate } from '../../src/core/translate';

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
+import { type PageQuery } from '../../src/core/pagestate';
+import { wireScreenSetups } from '../../src/core/registry';
+import { screens } from '../../src/core/shell';
+import { vars } from '../../src/core/vars';
 import type { Action, Detail, Metadata } from '../../src/core/records';
 import { setSetting } from '../../src/core/settings';
 import { InitTranslate } from '../../src/core/translate';

@@ -7,7 +7,9 @@ import {
   setMetadataScroll,
   wirePlatformEvents,
 } from '../../src/core/events';
-import { vars, type PageQuery, type ScreenEntries } from '../../src/core/init';
+import { type PageQuery } from '../../src/core/pagestate';
+import { type ScreenEntries } from '../../src/core/shell';
+import { vars } from '../../src/core/vars';
 import { InitTranslate } from '../../src/core/translate';
 import { startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';

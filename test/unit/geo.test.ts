@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { vars, wireScreenSetups } from '../../src/core/init';
+import { wireScreenSetups } from '../../src/core/registry';
+import { vars } from '../../src/core/vars';
 import type { Coordinate, Detail } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
 import { usePlatform, type PlatformServices } from '../../src/platform';

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { vars, wireScreenSetups } from '../../src/core/init';
+import { wireScreenSetups } from '../../src/core/registry';
+import { vars } from '../../src/core/vars';
 import type { Grid, GridAction } from '../../src/core/records';
 import { setSetting } from '../../src/core/settings';
 import { InitTranslate } from '../../src/core/translate';

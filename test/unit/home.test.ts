@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installScreens, screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
+import { type PageQuery } from '../../src/core/pagestate';
+import { wireScreenSetups } from '../../src/core/registry';
+import { installScreens, screens } from '../../src/core/shell';
+import { vars } from '../../src/core/vars';
 import type { CountersRecord } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
 import {

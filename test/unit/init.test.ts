@@ -1,23 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../../src/config';
-import {
-  appAssets,
-  getDimensionLogo,
-  goToHome,
-  goToIndex,
-  hideSplash,
-  isAppCustom,
-  loadPage,
-  registerScreen,
-  screens,
-  setLogo,
-  showToast,
-  startUp,
-  vars,
-  wireScreenSetups,
-  type PageQuery,
-} from '../../src/core/init';
+import { isAppCustom } from '../../src/core/mode';
+import { goToHome, goToIndex, loadPage } from '../../src/core/navigation';
+import { type PageQuery } from '../../src/core/pagestate';
+import { registerScreen, wireScreenSetups } from '../../src/core/registry';
+import { screens } from '../../src/core/shell';
+import { appAssets, getDimensionLogo, hideSplash, setLogo, showToast } from '../../src/core/splash';
+import { startUp } from '../../src/core/startup';
+import { vars } from '../../src/core/vars';
 import { waitForRequest } from '../../src/core/waiting';
 import { getSetting, loadSettings, setSetting, settingsWritten } from '../../src/core/settings';
 import { startFakes, type FakeStart, type Fakes } from './harness/fakes';

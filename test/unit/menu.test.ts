@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screens, vars, type PageQuery } from '../../src/core/init';
+import { type PageQuery } from '../../src/core/pagestate';
+import { screens } from '../../src/core/shell';
+import { vars } from '../../src/core/vars';
 import type { ArchiveItem, ArchiveNode } from '../../src/core/records';
 import {
   buildArchiveMenu,

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
+import { type PageQuery } from '../../src/core/pagestate';
+import { wireScreenSetups } from '../../src/core/registry';
+import { screens } from '../../src/core/shell';
+import { vars } from '../../src/core/vars';
 import type { NotifyRecord } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
 import type { HttpResult, JsonObject } from '../../src/platform/http/definitions';

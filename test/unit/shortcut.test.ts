@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { wirePlatformEvents } from '../../src/core/events';
-import { screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
+import { type PageQuery } from '../../src/core/pagestate';
+import { wireScreenSetups } from '../../src/core/registry';
+import { screens } from '../../src/core/shell';
+import { vars } from '../../src/core/vars';
 import type { ShortcutRecord } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
 import { loadColors } from '../../src/screens/color';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { vars } from '../../src/core/init';
+import { vars } from '../../src/core/vars';
 import { createPage } from '../../src/screens/page';
 import { getSetting, setSetting, settingsWritten } from '../../src/core/settings';
 import {

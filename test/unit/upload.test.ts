@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screens, vars } from '../../src/core/init';
+import { screens } from '../../src/core/shell';
+import { vars } from '../../src/core/vars';
 import { createPage } from '../../src/screens/page';
 import type { Detail, Metadata } from '../../src/core/records';
 import { getSetting } from '../../src/core/settings';

@@ -3,7 +3,9 @@
  * from which the home photo is filed into a new document.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { loadPage, screens, type PageQuery } from '../../core/init';
+import { loadPage } from '../../core/navigation';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
 import { createPage, registerPage } from '../page';
 import type { ArchiveItem } from '../../core/records';
 import { GetTranslate } from '../../core/translate';

@@ -1,4 +1,4 @@
-import { goToHome } from '../../core/init';
+import { goToHome } from '../../core/navigation';
 import { describeScreen } from '../descriptor';
 
 export type CameraPage = 'grid-choose';

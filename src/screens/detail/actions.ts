@@ -3,7 +3,9 @@
  * steps, and the form scripts with the host operations they may call.
  */
 import { openActionApprove } from '../../core/approval';
-import { goToHome, screens, type PageQuery } from '../../core/init';
+import { goToHome } from '../../core/navigation';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
 import type { Action, ActionFunction } from '../../core/records';
 import { AddTranslations, GetTranslate } from '../../core/translate';
 import { decodeBase64, encodeBase64, getFormIDFromTarget } from '../../core/utility';

@@ -3,7 +3,8 @@
  * shown, the ways to attach more, and the removal of documents.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { isApp, screens } from '../../core/init';
+import { isApp } from '../../core/mode';
+import { screens } from '../../core/shell';
 import { loadImagePreview, openDocument } from '../../core/preview';
 import type { Grid, Metadata } from '../../core/records';
 import { GetTranslate } from '../../core/translate';

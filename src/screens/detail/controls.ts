@@ -8,7 +8,7 @@ import {
   rowTitle,
 } from '../../core/metadata';
 import type { Metadata } from '../../core/records';
-import { screens } from '../../core/init';
+import { screens } from '../../core/shell';
 import { controlArea, currentDetail, indexOfControl, type DetailQuery } from './current';
 import type { LookupQuery } from './lookupstate';
 

@@ -1,5 +1,5 @@
 /** The detail on screen and its page-state record, shared by the detail's modules. */
-import type { PageQuery } from '../../core/init';
+import type { PageQuery } from '../../core/pagestate';
 import type { DetailForm } from '../../core/metadata';
 import type { Detail } from '../../core/records';
 import type { ActionItem } from '../../platform/kit/definitions';

@@ -2,7 +2,7 @@
  * The date picker of date rows: a tap on the box or its title opens it, a pick writes the day/month/year
  * text, and it closes when the form scrolls or another control takes the focus.
  */
-import { vars } from '../../core/init';
+import { vars } from '../../core/vars';
 import type { Metadata } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { formatDateDetail } from '../../core/utility';

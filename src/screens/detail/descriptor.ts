@@ -1,4 +1,6 @@
-import { goToHome, screens, type PageQuery } from '../../core/init';
+import { goToHome } from '../../core/navigation';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
 import { describeScreen, onPages } from '../descriptor';
 import { setMetadataScroll } from '../../core/events';
 

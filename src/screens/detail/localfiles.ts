@@ -2,7 +2,7 @@
  * Choosing a file from the phone's own storage (app mode) and reading it into a document field. Files
  * taken this way are always generic: never resized or converted, and their ending must be allowed.
  */
-import { vars } from '../../core/init';
+import { vars } from '../../core/vars';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
 import type { ReadStage } from '../../platform/files/definitions';

@@ -5,7 +5,7 @@
 import { readLookupState, type LookupState } from '../../core/metadata';
 import type { Metadata } from '../../core/records';
 
-export type { LookupQuery } from '../../core/init';
+export type { LookupQuery } from '../../core/pagestate';
 
 export const CONTROL_AREA = '.vr-control';
 

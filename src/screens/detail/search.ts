@@ -1,5 +1,5 @@
 /** The search form of a detail: emptying it, and opening the grid of what it finds. */
-import { screens } from '../../core/init';
+import { screens } from '../../core/shell';
 import { fieldKind, firstInput, isLookupKind, validMetadata } from '../../core/metadata';
 import type { Detail, Metadata } from '../../core/records';
 import { GetTranslate } from '../../core/translate';

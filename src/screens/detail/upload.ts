@@ -3,7 +3,10 @@
  * the upload in slices and the final update.
  */
 import { createRequest } from '../../core/action';
-import { goToHome, screens, showToast, vars } from '../../core/init';
+import { goToHome } from '../../core/navigation';
+import { screens } from '../../core/shell';
+import { showToast } from '../../core/splash';
+import { vars } from '../../core/vars';
 import { validMetadata } from '../../core/metadata';
 import type { Detail, Metadata, ServiceAnswer, UploadPack, UploadPackage } from '../../core/records';
 import { getSetting, setSetting } from '../../core/settings';

@@ -1,6 +1,8 @@
 import { createRequest, type RequestCallback } from '../../core/action';
 import { openActionApprove } from '../../core/approval';
-import { screens, showToast, vars } from '../../core/init';
+import { screens } from '../../core/shell';
+import { showToast } from '../../core/splash';
+import { vars } from '../../core/vars';
 import type { GridAction, ServiceAnswer } from '../../core/records';
 import { AddTranslations, GetTranslate } from '../../core/translate';
 import { decodeBase64, encodeBase64 } from '../../core/utility';

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { goToHome, screens } from '../../core/init';
+import { goToHome } from '../../core/navigation';
+import { screens } from '../../core/shell';
 import { GetTranslate } from '../../core/translate';
 import { openDetail } from '../detail';
 import { onActionsButton } from './actions';

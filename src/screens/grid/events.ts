@@ -1,4 +1,5 @@
-import { goToHome, screens } from '../../core/init';
+import { goToHome } from '../../core/navigation';
+import { screens } from '../../core/shell';
 import { openDocument } from '../../core/preview';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';

@@ -1,4 +1,4 @@
-import { vars } from '../../core/init';
+import { vars } from '../../core/vars';
 import { GetTranslate } from '../../core/translate';
 import { allowsSelection } from './rows';
 import { currentGridPage, GridMode, quickSearchTerm, type GridPage } from './query';

@@ -1,5 +1,5 @@
 import { createRequest } from '../../core/action';
-import type { PageQuery } from '../../core/init';
+import type { PageQuery } from '../../core/pagestate';
 import type { Grid, GridAnswer } from '../../core/records';
 import { platform } from '../../platform';
 import type { JsonObject } from '../../platform/http/definitions';

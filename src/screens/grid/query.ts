@@ -1,4 +1,4 @@
-import type { PageQuery } from '../../core/init';
+import type { PageQuery } from '../../core/pagestate';
 import type { Grid, Metadata } from '../../core/records';
 import type { ActionItem, PageHandle } from '../../platform/kit/definitions';
 import { showingPage } from '../page';

@@ -1,6 +1,8 @@
 import { html } from 'lit-html';
 import { createRequest } from '../../core/action';
-import { loadPage, screens, showStoredPage, vars } from '../../core/init';
+import { loadPage, showStoredPage } from '../../core/navigation';
+import { screens } from '../../core/shell';
+import { vars } from '../../core/vars';
 import { createPage, registerPage } from '../page';
 import type { CountersRecord, GridAnswer } from '../../core/records';
 import { platform } from '../../platform';

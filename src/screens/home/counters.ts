@@ -1,4 +1,6 @@
-import { isApp, screens, type PageQuery } from '../../core/init';
+import { isApp } from '../../core/mode';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
 import type { CountersRecord } from '../../core/records';
 import { platform } from '../../platform';
 import { formatIDMenu } from './menu';

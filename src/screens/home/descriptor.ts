@@ -1,4 +1,4 @@
-import { screens } from '../../core/init';
+import { screens } from '../../core/shell';
 import { describeScreen, onPages } from '../descriptor';
 import { showingPage } from '../page';
 

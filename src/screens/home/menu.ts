@@ -1,5 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { screens, vars } from '../../core/init';
+import { screens } from '../../core/shell';
+import { vars } from '../../core/vars';
 import type { ArchiveItem, ArchiveNode } from '../../core/records';
 import { platform } from '../../platform';
 import { handled } from '../tap';

@@ -1,7 +1,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import anonymousPicture from '../../assets/icons/user.svg';
-import { goToHome, screens } from '../../core/init';
+import { goToHome } from '../../core/navigation';
+import { screens } from '../../core/shell';
 import type { UserRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';

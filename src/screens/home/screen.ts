@@ -1,6 +1,10 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRequest } from '../../core/action';
-import { hideSplash, loadPage, screens, vars, type PageQuery } from '../../core/init';
+import { loadPage } from '../../core/navigation';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
+import { hideSplash } from '../../core/splash';
+import { vars } from '../../core/vars';
 import { createPage, isPage, registerPage } from '../page';
 import type { CountersAnswer, CountersRecord, RecentDocumentRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';

@@ -1,4 +1,4 @@
-import { screens } from '../../core/init';
+import { screens } from '../../core/shell';
 import { describeScreen } from '../descriptor';
 
 export type ServerPage = 'server-grid';

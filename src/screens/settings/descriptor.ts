@@ -1,5 +1,6 @@
 import { followBackLink } from '../../core/events';
-import { goToHome, screens } from '../../core/init';
+import { goToHome } from '../../core/navigation';
+import { screens } from '../../core/shell';
 import { describeScreen } from '../descriptor';
 
 export type SettingsPage = 'settings' | 'info' | 'preferences' | 'language';

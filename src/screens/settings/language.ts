@@ -1,6 +1,8 @@
 /** The language choice inside the app. */
 import { html, type TemplateResult } from 'lit-html';
-import { goToHome, loadPage, screens, type PageQuery } from '../../core/init';
+import { goToHome, loadPage } from '../../core/navigation';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
 import { createPage, registerPage } from '../page';
 import { getSetting, setSetting } from '../../core/settings';
 import { _languages } from '../../core/strings';

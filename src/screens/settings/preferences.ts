@@ -1,6 +1,8 @@
 /** The photo preferences: whether a single photo is converted to PDF, and whether photos are offered a name. */
 import { html, type TemplateResult } from 'lit-html';
-import { goToHome, loadPage, screens, type PageQuery } from '../../core/init';
+import { goToHome, loadPage } from '../../core/navigation';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
 import { createPage, registerPage } from '../page';
 import { getSetting, setSetting, type SettingKey } from '../../core/settings';
 import { GetTranslate } from '../../core/translate';

@@ -1,6 +1,8 @@
 /** The `shortcut-detail` editor: archive, display name and colour of one shortcut, in its seven kinds. */
 import { html, type TemplateResult } from 'lit-html';
-import { goToHome, loadPage, screens, vars } from '../../core/init';
+import { goToHome, loadPage } from '../../core/navigation';
+import { screens } from '../../core/shell';
+import { vars } from '../../core/vars';
 import { createPage, registerPage, showingPage } from '../page';
 import type { ColorEntry, ShortcutRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';

@@ -1,6 +1,9 @@
 /** The `shortcut-grid` list: the user's shortcuts, opened for editing or dragged into a new order. */
 import { html, type TemplateResult } from 'lit-html';
-import { goToHome, loadPage, screens, showStoredPage, vars, type PageQuery } from '../../core/init';
+import { goToHome, loadPage, showStoredPage } from '../../core/navigation';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
+import { vars } from '../../core/vars';
 import { createPage, registerPage, showingPage } from '../page';
 import type { ShortcutRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';

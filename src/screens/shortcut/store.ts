@@ -3,7 +3,8 @@
  * the document service.
  */
 import { createRequest, type RequestErrorCallback } from '../../core/action';
-import { vars, type PageQuery } from '../../core/init';
+import { type PageQuery } from '../../core/pagestate';
+import { vars } from '../../core/vars';
 import type { ShortcutRecord, ShortcutsAnswer } from '../../core/records';
 import { colorName } from '../color';
 

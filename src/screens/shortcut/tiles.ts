@@ -1,7 +1,8 @@
 /** The home screen's shortcut tiles: drawn from the held shortcuts for the window's width, and their taps. */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { screens, vars } from '../../core/init';
+import { screens } from '../../core/shell';
+import { vars } from '../../core/vars';
 import type { ShortcutRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';

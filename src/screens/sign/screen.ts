@@ -1,5 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import { goToHome, loadPage, showToast, vars, type PageQuery } from '../../core/init';
+import { goToHome, loadPage } from '../../core/navigation';
+import { type PageQuery } from '../../core/pagestate';
+import { showToast } from '../../core/splash';
+import { vars } from '../../core/vars';
 import { createPage, registerPage } from '../page';
 import type { Grid, ServiceAnswer, SignPrepareAnswer, SignSetupAnswer } from '../../core/records';
 import { GetTranslate } from '../../core/translate';

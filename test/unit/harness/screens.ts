@@ -1,5 +1,5 @@
 import { installPageRules } from '../../../src/core/events';
-import { installScreens, type ScreenEntries } from '../../../src/core/init';
+import { installScreens, type ScreenEntries } from '../../../src/core/shell';
 import * as home from '../../../src/screens/home';
 import {
   fetchFamilyCode,
