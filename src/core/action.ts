@@ -11,6 +11,10 @@ import { getSetting } from './settings';
 import { GetTranslate } from './translate';
 import { isNull } from './utility';
 import { waitForRequest, type WaitingRequest } from './waiting';
+import { appSession } from './session';
+
+/** How long a request waits for its answer when it names no time of its own. */
+export const TIMEOUT_DEFAULT_MS = 120000;
 
 export type RequestCallback<T extends ServiceAnswer = ServiceAnswer> = (response: T) => void;
 export type RequestErrorCallback = () => void;
@@ -94,8 +98,8 @@ function retryIndicator(): (retried: boolean) => void {
 function buildDocumentBody(data: JsonObject | undefined): JsonObject {
   const body: JsonObject = { ...(data ?? {}) };
   body['AppVersion'] = _version;
-  body['DeviceID'] = vars._device?.uuid ?? '';
-  const user = vars._userLogged;
+  body['DeviceID'] = appSession._device?.uuid ?? '';
+  const user = appSession._userLogged;
   if (user) {
     if (getSetting('ssoLogin') === 'true') user.SSOUserName = user.UserName;
     body['User'] = user;
@@ -105,8 +109,8 @@ function buildDocumentBody(data: JsonObject | undefined): JsonObject {
 
 /** The `Error` answers that every operation handles the same way; true when the answer was one of them. */
 function handleServerState(error: string): boolean {
-  if (error === 'InMaintenance') vars._serverInMaintenance = true;
-  else if (error === 'ToUpdate') vars._appToUpdate = true;
+  if (error === 'InMaintenance') appSession._serverInMaintenance = true;
+  else if (error === 'ToUpdate') appSession._appToUpdate = true;
   else return false;
   goToIndex();
   return true;
@@ -219,7 +223,7 @@ export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
   callbackError?: RequestErrorCallback,
   timeout?: number,
 ): void {
-  const timeoutMs = timeout ?? vars._timeoutDefault;
+  const timeoutMs = timeout ?? TIMEOUT_DEFAULT_MS;
   const body = buildDocumentBody(data);
   const url = getSetting('serverPath') + method;
   sendRetrying(url, body, timeoutMs, callbackError, (result, retry) => {
@@ -253,7 +257,7 @@ export function createRequestLicense<T extends ServiceAnswer = ServiceAnswer>(
   timeout?: number,
   idApp?: string | number,
 ): void {
-  const timeoutMs = timeout ?? vars._timeoutDefault;
+  const timeoutMs = timeout ?? TIMEOUT_DEFAULT_MS;
   const body: JsonObject = { ...(data ?? {}), AppID: isNull(idApp) ? 1 : idApp, AppVersion: _version };
   const url = buildConfig.directoryUrl + method;
   sendRetrying(url, body, timeoutMs, callbackError, (result, retry) => {

@@ -11,6 +11,12 @@ import { showToast } from './splash';
 import { vars } from './vars';
 import { cancelWaiting } from './waiting';
 import { GetTranslate } from './translate';
+import { appSession } from './session';
+import { pendingNotification } from './notification';
+import { featureState } from './state';
+
+/** The presses of the back button on a first screen within the window, of which the second closes the app. */
+const backPresses = featureState(() => ({ _backCount: 0 }));
 
 /** What the back button does on a screen, once the dialogs are answered and the sheets closed. */
 export type BackAction = (query: PageQuery) => void;
@@ -66,13 +72,13 @@ export function closeApp(): void {
 
 /** A second press within the window closes the app; a first one says so. */
 export function exitOnSecondPress(): void {
-  vars._backCount += 1;
-  if (vars._backCount > 1) {
+  backPresses._backCount += 1;
+  if (backPresses._backCount > 1) {
     closeApp();
     return;
   }
   setTimeout(() => {
-    vars._backCount = 0;
+    backPresses._backCount = 0;
   }, BACK_PRESS_WINDOW_MS);
   showToast(GetTranslate('PREANC'));
 }
@@ -145,7 +151,7 @@ function animateScroll(content: HTMLElement, target: number): void {
 /** Brings the last focused input field into view above the soft keyboard (Android only). */
 export function setMetadataScroll(): void {
   const field = vars._lastMetadataFocused;
-  if (vars._device?.platform !== 'android' || !field || !platform().device.isKeyboardVisible()) return;
+  if (appSession._device?.platform !== 'android' || !field || !platform().device.isKeyboardVisible()) return;
   const page = platform().kit.currentPage();
   const content = page?.el.querySelector<HTMLElement>('.page-content');
   if (!page || !content || content.scrollHeight <= content.clientHeight) return;
@@ -161,8 +167,8 @@ const RESUME_DELAY_MS = 1000;
  */
 export function onResume(): void {
   setTimeout(() => {
-    if (screens().isUserLogged() && !vars._openByNotify) screens().refreshCounters();
-    vars._openByNotify = false;
+    if (screens().isUserLogged() && !pendingNotification._openByNotify) screens().refreshCounters();
+    pendingNotification._openByNotify = false;
   }, RESUME_DELAY_MS);
 }
 

@@ -13,6 +13,7 @@ import {
 } from './sanitize';
 import { GetTranslate } from './translate';
 import { getFileExtension } from './utility';
+import { TIMEOUT_DEFAULT_MS } from './action';
 
 /** Files with these extensions are shown inside the app; every other file is handed to the system. */
 const PREVIEWED_EXTENSIONS: ReadonlySet<string> = new Set(['html', 'htm']);
@@ -136,7 +137,7 @@ export function loadHtmlPreview(path: string, name: string, onShown?: () => void
     alertHtmlError();
     return;
   }
-  void http.getText(path, vars._timeoutDefault).then((result) => {
+  void http.getText(path, TIMEOUT_DEFAULT_MS).then((result) => {
     if (result.kind !== 'ok') {
       alertHtmlError();
       return;

@@ -7,6 +7,7 @@ import { screens } from './shell';
 import { setLogo } from './splash';
 import { InitTranslate } from './translate';
 import { vars } from './vars';
+import { appSession } from './session';
 
 /** The one-time resets of the persisted settings, each guarded by its marker. */
 export function runOneTimeResets(): void {
@@ -39,7 +40,7 @@ export function deviceReady(): void {
   screens().loadTutorial();
   screens().openTutorial(false);
   setLogo();
-  if (vars._device?.platform === 'android') {
+  if (appSession._device?.platform === 'android') {
     vars._linkCompatibility = 'link-compatibility';
     vars._shortcutCompatibility = 'shortcut-compatibility';
   }
@@ -63,10 +64,10 @@ async function identifyDevice(): Promise<boolean> {
     await device.ready();
     if (!(await device.isOnline())) return false;
     const identity = await device.identity();
-    vars._device = { uuid: identity.uuid, platform: identity.platform.toLowerCase() };
+    appSession._device = { uuid: identity.uuid, platform: identity.platform.toLowerCase() };
   } else {
     if (getSetting('deviceid') === '') setSetting('deviceid', newDeviceId());
-    vars._device = { uuid: getSetting('deviceid'), platform: 'web' };
+    appSession._device = { uuid: getSetting('deviceid'), platform: 'web' };
   }
   return true;
 }

@@ -1,82 +1,48 @@
-/** The variables of the running app that are not yet owned by one feature. */
-import type { InfoWindow } from '../platform/map/definitions';
-import type { ArchiveNode, ColorEntry, ShortcutRecord, UserRecord } from './records';
-import type { DeviceRecord, TutorialOptions, TutorialSlide } from './pagestate';
+/**
+ * The few variables of the running app that no single feature owns: each is written by one part of the app
+ * and read by another that must not import it. Every other variable lives in its feature's module.
+ */
+import { resetFeatureStates } from './state';
 
-/** The variables of the running app. */
 export interface AppVariables {
-  _device?: DeviceRecord;
-  _userLogged?: UserRecord;
-  _archives?: ArchiveNode[];
-  _shortcuts?: ShortcutRecord[];
-  _AllowedExt: string;
-  _appToUpdate?: boolean;
-  _serverInMaintenance?: boolean;
-  _serverInfoCalled: boolean;
-  _oauth2Enabled: boolean | '';
-  _oauth2ServerUri: string;
-  _oauth2NameButton: string;
-  _deviceToken: string;
-  _notifyID?: string | number;
-  _openByNotify: boolean;
+  /** The loading indicator's text: set by the language in force, shown by every screen that waits. */
   _loadingTitle: string;
-  _timeoutDefault: number;
-  _backCount: number;
+  /** The field last focused on any screen with fields, which the shell scrolls above the soft keyboard. */
   _lastMetadataFocused?: HTMLElement;
+  /** The detail's scanner is open: the shell's back button leaves the key to it. */
   _isBarcodeOpen: boolean;
+  /** A screen was left for a lookup, so that the one shown again is not set up anew; cleared by every replacement. */
   _fromLookup: boolean;
+  /** The home screen shows again from a picture's preview, so that it is not set up anew. */
   _fromPreview: boolean;
-  _indexMetadataDate?: number;
-  _packageBase64Limit: number;
-  _heightImageCaptured: number;
-  _indexMetadataForCamera?: number;
+  /** The home screen's photo, waiting while the user chooses its archive; the home screen drops it. */
   _base64FromHome?: string;
-  allowedExtImg: readonly string[];
-  _timeTouchstart?: number;
-  _timeTouchend?: number;
-  _timeMultiselect?: ReturnType<typeof setTimeout>;
-  _timeDblTap?: ReturnType<typeof setTimeout>;
-  _defaultColor: string;
-  _colors?: ColorEntry[];
-  _tutorialSlides?: TutorialSlide[];
-  _tutorialOptions?: TutorialOptions;
-  _geoRangeOfSearch: number;
-  _geoInfoWindows?: InfoWindow[];
-  activeContainer?: unknown;
-  gArrMultipleContainerObject?: unknown;
+  /** On Android the shell's markup takes its compatibility classes (the link one is part of that look). */
   _linkCompatibility: string;
   _shortcutCompatibility: string;
+  /** The upload's constants, read by its slicing. */
+  readonly _packageBase64Limit: number;
+  readonly allowedExtImg: readonly string[];
 }
 
 export function initialVariables(): AppVariables {
   return {
-    _AllowedExt: '|pdf|',
-    _serverInfoCalled: false,
-    _oauth2Enabled: '',
-    _oauth2ServerUri: '',
-    _oauth2NameButton: '',
-    _deviceToken: '',
-    _openByNotify: false,
     _loadingTitle: 'Caricamento...',
-    _timeoutDefault: 120000,
-    _backCount: 0,
     _isBarcodeOpen: false,
     _fromLookup: false,
     _fromPreview: false,
-    _packageBase64Limit: 50000,
-    _heightImageCaptured: 960,
-    allowedExtImg: ['jpg', 'jpeg', 'bmp', 'gif', 'png'],
-    _defaultColor: 'rgb(41, 128, 185)',
-    _geoRangeOfSearch: 50,
     _linkCompatibility: '',
     _shortcutCompatibility: '',
+    _packageBase64Limit: 50000,
+    allowedExtImg: ['jpg', 'jpeg', 'bmp', 'gif', 'png'],
   };
 }
 
 export const vars: AppVariables = initialVariables();
 
-/** Puts every variable back to its initial value (a fresh start, used by tests). */
+/** Puts every variable, the features' own too, back to its initial value (a fresh start, used by tests). */
 export function resetVariables(): void {
   for (const key of Object.keys(vars)) Reflect.deleteProperty(vars, key);
   Object.assign(vars, initialVariables());
+  resetFeatureStates();
 }

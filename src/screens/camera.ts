@@ -14,6 +14,10 @@ import { setFileInMetadata } from './detail/upload';
 import { openGridChoose } from './camera/choose';
 import { selectMenu } from './home/menu';
 import './camera/camera.css';
+import { cameraState } from './camera/state';
+
+/** The longer side, in pixels, that a photo is brought down to. */
+const HEIGHT_IMAGE_CAPTURED = 960;
 
 export { openGridChoose } from './camera/choose';
 
@@ -57,7 +61,7 @@ interface Capture {
 }
 
 /**
- * Decodes the picture of the JPEG data address `url`, brings it down to at most `_heightImageCaptured`
+ * Decodes the picture of the JPEG data address `url`, brings it down to at most `HEIGHT_IMAGE_CAPTURED`
  * pixels on its longer side when `resize` is true, and passes the new JPEG's Base64 text to `callback`.
  * A picture that cannot be decoded says so and runs `callbackError` instead.
  */
@@ -69,7 +73,7 @@ export function resizeImage(
 ): void {
   const base64 = url.startsWith('data:') ? url.slice(url.indexOf(',') + 1) : url;
   void platform()
-    .camera.resize(base64, resize ? vars._heightImageCaptured : undefined)
+    .camera.resize(base64, resize ? HEIGHT_IMAGE_CAPTURED : undefined)
     .then((outcome) => {
       if (outcome.kind === 'resized') {
         callback(outcome.base64);
@@ -82,7 +86,7 @@ export function resizeImage(
 
 /** Ends a capture that the user cancelled or that failed: the target is forgotten, the indicator ends. */
 export function failCapture(): void {
-  delete vars._indexMetadataForCamera;
+  delete cameraState._indexMetadataForCamera;
   platform().kit.hideLoading();
 }
 
@@ -136,7 +140,7 @@ function runCapture(capture: Capture): void {
 
 function startCapture(indexMetadata: number, source: PictureSource, getBack: boolean): void {
   platform().kit.showLoading(vars._loadingTitle);
-  vars._indexMetadataForCamera = indexMetadata;
+  cameraState._indexMetadataForCamera = indexMetadata;
   runCapture({
     query: currentDetail(),
     indexMetadata,
@@ -156,7 +160,7 @@ export function openCameraDetail(indexMetadata: number, getBack: boolean): void 
 
 /** One capture for the field the running capture is for, repeated when `getBack` is true. */
 export function getPictureAndSave(getBack: boolean): void {
-  const indexMetadata = vars._indexMetadataForCamera;
+  const indexMetadata = cameraState._indexMetadataForCamera;
   if (indexMetadata !== undefined) startCapture(indexMetadata, 'camera', getBack);
 }
 

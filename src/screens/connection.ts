@@ -10,6 +10,8 @@ import { isNull } from '../core/utility';
 import { readXmlSettings } from '../core/xmlsettings';
 import { platform } from '../platform';
 import { setBlockIndex } from './index';
+import { appSession } from '../core/session';
+import { TIMEOUT_DEFAULT_MS } from '../core/action';
 
 /** The custom property every navigation bar, toolbar, link and form label takes its colour from. */
 const ACCENT_PROPERTY = '--vr-accent';
@@ -34,18 +36,18 @@ export function applyOtherXmlSettings(xml: string): void {
 
 /** Fetches the stock build's server information once per connection, then runs `callback`. */
 export function getServerInfo(callback: () => void): void {
-  if (vars._serverInfoCalled) {
+  if (appSession._serverInfoCalled) {
     callback();
     return;
   }
   void takeServerInfo().then((result) => {
     // The information only adds the OAuth2 button; without it the credentials are offered all the same.
     if (result.kind === 'ok' && isNull(result.body['Error'])) {
-      vars._oauth2Enabled = result.body['OAuth2Enabled'] === true;
-      vars._oauth2ServerUri = text(result.body['OAuth2ServerUri']);
-      vars._oauth2NameButton = text(result.body['OAuth2NameButton']);
+      appSession._oauth2Enabled = result.body['OAuth2Enabled'] === true;
+      appSession._oauth2ServerUri = text(result.body['OAuth2ServerUri']);
+      appSession._oauth2NameButton = text(result.body['OAuth2NameButton']);
     }
-    vars._serverInfoCalled = true;
+    appSession._serverInfoCalled = true;
     callback();
   });
 }
@@ -54,7 +56,7 @@ export function getServerInfo(callback: () => void): void {
 export function getServerCustom(firstAccess: boolean): void {
   const url = getSetting('serverPathRedirect') + 'GetUrlByVersion';
   void platform()
-    .http.postJson(url, { AppVersion: _version }, vars._timeoutDefault)
+    .http.postJson(url, { AppVersion: _version }, TIMEOUT_DEFAULT_MS)
     .then((result) => {
       const { kit } = platform();
       if (result.kind !== 'ok') {
@@ -77,7 +79,7 @@ export function getServerCustom(firstAccess: boolean): void {
       if (answer['EnableLoginSSOInt'] === true) setSetting('ssoLogin', 'true');
       const xml = text(answer['OtherXmlSettings']);
       if (xml !== '') applyOtherXmlSettings(xml);
-      vars._serverInfoCalled = true;
+      appSession._serverInfoCalled = true;
       setBlockIndex(firstAccess);
       kit.hideLoading();
     });
@@ -100,7 +102,7 @@ export function openCustomApp(firstAccess: boolean): void {
       undefined,
       _idApp,
     );
-  } else if (!vars._serverInfoCalled) {
+  } else if (!appSession._serverInfoCalled) {
     kit.showLoading(vars._loadingTitle);
     getServerCustom(firstAccess);
   } else {
@@ -114,7 +116,7 @@ export function setServerInfo(firstAccess: boolean): void {
     openCustomApp(firstAccess);
     return;
   }
-  if (!vars._serverInfoCalled && getSetting('serverPath') !== '') {
+  if (!appSession._serverInfoCalled && getSetting('serverPath') !== '') {
     const { kit } = platform();
     // An answer that came in while the screen was drawn needs no indicator: it would only flash.
     if (!serverInfoArrived()) kit.showLoading(vars._loadingTitle);

@@ -34,6 +34,7 @@ import { applySearch, clearSearchForm } from './detail/search';
 import { prepareUpdateDetail, setFileInMetadata } from './detail/upload';
 import './detail/detail.css';
 import { buttonName } from './labels';
+import { DEFAULT_COLOR } from './palette';
 
 export {
   applySearch,
@@ -164,7 +165,7 @@ function largeButtons(detail: Detail): TemplateResult {
           ? html`<button
               type="button"
               class="vr-large-button"
-              style=${actionButtonStyle(action.BackgroundColor || vars._defaultColor)}
+              style=${actionButtonStyle(action.BackgroundColor || DEFAULT_COLOR)}
               @click=${() => executeRicorsiveDetailAction(index, 0)}
             >
               ${action.Name ?? ''}
@@ -299,9 +300,6 @@ function firstShow(query: DetailQuery): void {
   if (!isNull(query.controlNested) && !isNull(query.valueNested)) {
     setControlValue(query.controlNested, String(query.valueNested));
   }
-  const formID = query.formID ?? '';
-  vars.activeContainer = formID;
-  vars.gArrMultipleContainerObject = [{ contentId: formID, xmlId: formID }];
   runLoadScript(query);
 }
 

@@ -6,6 +6,7 @@ import { GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 import type { PopupHandle } from '../platform/kit/definitions';
 import { loadLogin } from './index';
+import { appSession } from '../core/session';
 
 interface PasswordFields {
   readonly old: HTMLInputElement;
@@ -28,7 +29,7 @@ export function passwordChangeError(
 
 function changePassword(fields: PasswordFields, popup: PopupHandle): void {
   const { kit } = platform();
-  const user = vars._userLogged;
+  const user = appSession._userLogged;
   const error = passwordChangeError(fields.old.value, fields.next.value, fields.again.value, user?.Password);
   if (error) {
     kit.alert(GetTranslate(error), GetTranslate('WARN'));
@@ -39,7 +40,7 @@ function changePassword(fields: PasswordFields, popup: PopupHandle): void {
   createRequest('POST', 'SSO', { Op: 'CP', OldPwd: fields.old.value, NewPwd: newPassword }, () => {
     kit.hideLoading();
     popup.close();
-    if (vars._userLogged) vars._userLogged.Password = newPassword;
+    if (appSession._userLogged) appSession._userLogged.Password = newPassword;
     // A remembered old password would make the next automatic sign-in fail.
     if (getSetting('password') !== '') setSetting('password', newPassword);
     loadLogin();

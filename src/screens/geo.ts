@@ -31,6 +31,7 @@ import type { HostOperation, ScriptValue } from '../platform/script/definitions'
 import { navbar } from './navbar';
 import { screenToolbar } from './toolbar';
 import './geo.css';
+import { geoState } from './geo/state';
 
 AddTranslations([
   { Code: 'GEOSET', It: 'Raggio di ricerca', En: 'Search radius' },
@@ -94,7 +95,7 @@ export function showCoordinates(answer: CoordinatesAnswer): void {
 /** Sends the caller's fields with the search radius and shows the points that come back. */
 export function openMap(data: JsonObject): void {
   platform().kit.showLoading(vars._loadingTitle);
-  const body: JsonObject = { ...data, KmRadius: vars._geoRangeOfSearch };
+  const body: JsonObject = { ...data, KmRadius: geoState._geoRangeOfSearch };
   createRequest<CoordinatesAnswer>(
     'POST',
     'GetCoordinatesByAddress',
@@ -134,7 +135,7 @@ function mapOptions(): MapOptions {
 
 /** Leaves the map: its windows go, and the screen below shows again as it was. */
 export function backFromMap(): void {
-  vars._geoInfoWindows = [];
+  geoState._geoInfoWindows = [];
   platform().kit.back();
 }
 
@@ -176,7 +177,7 @@ function mountInfoWindowContent(host: HTMLElement, markup: string): void {
 }
 
 function closeInfoWindows(): void {
-  for (const window of vars._geoInfoWindows ?? []) window.close();
+  for (const window of geoState._geoInfoWindows ?? []) window.close();
 }
 
 /**
@@ -192,7 +193,7 @@ export function addMarker(map: MapView, coordinate: Coordinate): MapMarker {
     const host = document.createElement('div');
     host.className = 'vr-info-content';
     window = map.createInfoWindow(host);
-    vars._geoInfoWindows?.push(window);
+    geoState._geoInfoWindows?.push(window);
     fillWindow = () => {
       fillWindow = undefined;
       mountInfoWindowContent(host, content);
@@ -210,7 +211,7 @@ export function addMarker(map: MapView, coordinate: Coordinate): MapMarker {
 function freeWhenRemoved(page: HTMLElement, map: MapView, windows: InfoWindow[]): void {
   const free = (): void => {
     map.destroy();
-    if (vars._geoInfoWindows === windows) vars._geoInfoWindows = [];
+    if (geoState._geoInfoWindows === windows) geoState._geoInfoWindows = [];
   };
   const parent = page.parentElement;
   if (!parent) {
@@ -236,7 +237,7 @@ function mapUnavailable(): void {
 /** Builds the map of the points in the map area, fitted to all of them. */
 export async function createMap(coordinates: readonly Coordinate[], area: HTMLElement): Promise<void> {
   const windows: InfoWindow[] = [];
-  vars._geoInfoWindows = windows;
+  geoState._geoInfoWindows = windows;
   let map: MapView;
   try {
     map = await platform().map.createMap(area, mapOptions());
@@ -288,7 +289,7 @@ function saveRadius(): void {
     kit.alert(GetTranslate('ALE12'), GetTranslate('FNC'));
     return;
   }
-  vars._geoRangeOfSearch = radius;
+  geoState._geoRangeOfSearch = radius;
   backToSearchForm();
 }
 
@@ -316,7 +317,7 @@ function settingsGeoContent(): TemplateResult {
                   inputmode="numeric"
                   autocomplete="off"
                   enterkeyhint="done"
-                  .value=${String(vars._geoRangeOfSearch)}
+                  .value=${String(geoState._geoRangeOfSearch)}
                 />
               </div>
             </div>

@@ -19,6 +19,7 @@ import { setServerInfo } from './connection';
 import { openFirstAccessPopup } from './firstaccess';
 import { handled } from './tap';
 import './index.css';
+import { appSession } from '../core/session';
 
 const EXIT_LABEL = 'ESCI / EXIT';
 
@@ -259,8 +260,8 @@ function showCourtesy(el: HTMLElement, offline: boolean): void {
     return;
   }
   let texts: CourtesyTexts | undefined;
-  if (vars._appToUpdate) texts = UPDATE_REQUIRED;
-  if (vars._serverInMaintenance) texts = MAINTENANCE;
+  if (appSession._appToUpdate) texts = UPDATE_REQUIRED;
+  if (appSession._serverInMaintenance) texts = MAINTENANCE;
   if (!texts) return;
   find(el, '.vr-courtesy-block .vr-courtesy-title').textContent = texts.title;
   find(el, '.vr-courtesy-it').textContent = texts.it;
@@ -300,7 +301,7 @@ export function loadIndex(firstAccess: boolean): void {
   }
   setLogo();
   void isOffline().then((offline) => {
-    if (offline || vars._appToUpdate || vars._serverInMaintenance) showCourtesy(el, offline);
+    if (offline || appSession._appToUpdate || appSession._serverInMaintenance) showCourtesy(el, offline);
     else offerSignIn(el, firstAccess);
   });
 }
@@ -333,16 +334,16 @@ export function setBlockIndex(firstAccess: boolean): void {
     onTap(forgot, forgotPassword);
   }
   const noServer = el.querySelector<HTMLElement>('.vr-no-server');
-  if (noServer) noServer.hidden = vars._serverInfoCalled;
-  if (!vars._serverInfoCalled) {
+  if (noServer) noServer.hidden = appSession._serverInfoCalled;
+  if (!appSession._serverInfoCalled) {
     // No server yet: only the links, the logo and the language are offered, and nothing keeps the splash up.
     hideSplash();
     return;
   }
   find(el, '.vr-signin-block').hidden = false;
   const oauth = find(el, '.vr-oauth-button');
-  if (vars._oauth2Enabled === true) oauth.hidden = false;
-  if (vars._oauth2NameButton !== '') oauth.textContent = vars._oauth2NameButton;
+  if (appSession._oauth2Enabled === true) oauth.hidden = false;
+  if (appSession._oauth2NameButton !== '') oauth.textContent = appSession._oauth2NameButton;
   const { username, password, remember } = fields(el);
   const rememberedUser = getSetting('username');
   const rememberedPassword = getSetting('password');
@@ -372,7 +373,7 @@ export function login(): void {
   const el = indexElement();
   if (!el) return;
   const user: UserRecord = { UserName: null, Password: null, Language: null };
-  vars._userLogged = user;
+  appSession._userLogged = user;
   const { username, password } = fields(el);
   if (username.value === '' || password.value === '') {
     platform().kit.alert(GetTranslate('SPECUSR'), GetTranslate('WARN'));
@@ -387,7 +388,7 @@ export function login(): void {
 /** Stores the credentials as the remember box says, before the server has answered, and signs in. */
 export function startLogin(): void {
   const el = indexElement();
-  const user = vars._userLogged;
+  const user = appSession._userLogged;
   if (!el || !user) return;
   platform().kit.showLoading(vars._loadingTitle);
   const remember = fields(el).remember.checked;
@@ -399,7 +400,7 @@ export function startLogin(): void {
 
 /** Sign-in with the remembered credentials; the splash screen, still up, stands for the indicator. */
 export function autoLogin(): void {
-  vars._userLogged = {
+  appSession._userLogged = {
     UserName: getSetting('username'),
     Password: getSetting('password'),
     Language: getSetting('language'),
@@ -421,12 +422,12 @@ function oauth2Failed(message = ''): void {
 /** OAuth2 sign-in: the provider's pages in the in-app browser, watched for the address that ends them. */
 export function startLoginSSO(): void {
   const { kit, browser } = platform();
-  if (vars._oauth2ServerUri === '') {
+  if (appSession._oauth2ServerUri === '') {
     kit.alert(GetTranslate('OAUTH2NOCONFIG'), '');
     return;
   }
   let finished = false;
-  const session = browser.open(vars._oauth2ServerUri, {
+  const session = browser.open(appSession._oauth2ServerUri, {
     onLoadStart: (url) => {
       createRequest<OAuth2CodeAnswer>(
         'POST',
@@ -437,7 +438,7 @@ export function startLoginSSO(): void {
           finished = true;
           session.close();
           kit.showLoading(vars._loadingTitle);
-          vars._userLogged = {
+          appSession._userLogged = {
             SSOUserName: answer.UserName ?? '',
             SSOToken: answer.Token ?? '',
             Language: getSetting('language'),
@@ -458,7 +459,7 @@ export function startLoginSSO(): void {
 }
 
 export function loginSSO(): void {
-  vars._userLogged = { SSOUserName: null, SSOToken: null, Language: null };
+  appSession._userLogged = { SSOUserName: null, SSOToken: null, Language: null };
   startLoginSSO();
 }
 
@@ -486,7 +487,7 @@ export function forgotPassword(): void {
 
 function handleLoginAnswer(answer: LoginAnswer): void {
   const { kit } = platform();
-  const user = vars._userLogged;
+  const user = appSession._userLogged;
   if (!user) return;
   const answered = answer.User ?? {};
   if (answered.IsFisrtAccess === true) {
@@ -495,7 +496,7 @@ function handleLoginAnswer(answer: LoginAnswer): void {
     return;
   }
   user.ID = answered.ID;
-  if (!isNull(answer.AllowedExt)) vars._AllowedExt = answer.AllowedExt;
+  if (!isNull(answer.AllowedExt)) appSession._AllowedExt = answer.AllowedExt;
   screens().showUserInPanel(answered);
   const root = answer.Archives?.[0];
   if (root) {
@@ -515,13 +516,13 @@ export function loadLogin(): void {
 
 /** True once the user has signed in and the home screen has been set up. */
 export function isUserLogged(): boolean {
-  return vars._userLogged !== undefined && vars._userLogged.AccessComplete === true;
+  return appSession._userLogged !== undefined && appSession._userLogged.AccessComplete === true;
 }
 
 function forgetUser(callback?: () => void): void {
-  delete vars._userLogged;
-  delete vars._archives;
-  delete vars._shortcuts;
+  delete appSession._userLogged;
+  delete appSession._archives;
+  delete appSession._shortcuts;
   screens().clearPanel();
   setSetting('password', '');
   resetServerInfo();
@@ -535,13 +536,15 @@ function forgetUser(callback?: () => void): void {
  */
 export function logout(callback?: () => void): void {
   platform().kit.showLoading(vars._loadingTitle);
-  const user = vars._userLogged;
+  const user = appSession._userLogged;
   if (!user || isNull(user.ID)) {
     forgetUser(callback);
     return;
   }
   const unregister = (): void =>
-    createRequest('POST', 'UnregisterDevice', { DeviceToken: vars._deviceToken }, () => forgetUser(callback));
+    createRequest('POST', 'UnregisterDevice', { DeviceToken: appSession._deviceToken }, () =>
+      forgetUser(callback),
+    );
   if (!isNull(user.SSOUserName)) createRequest('POST', 'OAuth2Logout', undefined, unregister);
   else unregister();
 }

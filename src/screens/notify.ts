@@ -22,6 +22,8 @@ import { navbar } from './navbar';
 import { handled } from './tap';
 import { screenToolbar } from './toolbar';
 import './notify.css';
+import { appSession } from '../core/session';
+import { pendingNotification } from '../core/notification';
 
 /** The page-state record of the `notify-grid` screen. */
 export interface NotifyQuery extends PageQuery {
@@ -44,7 +46,7 @@ const registering = new WeakSet<PushService>();
 
 /** Sends the known push token for the signed-in user. */
 export function registerDevice(): void {
-  createRequest('POST', 'RegisterDevice', { DeviceToken: vars._deviceToken }, () => undefined);
+  createRequest('POST', 'RegisterDevice', { DeviceToken: appSession._deviceToken }, () => undefined);
 }
 
 /**
@@ -53,7 +55,7 @@ export function registerDevice(): void {
  */
 export function registerNotify(): void {
   if (!isApp()) return;
-  if (vars._deviceToken !== '') {
+  if (appSession._deviceToken !== '') {
     registerDevice();
     return;
   }
@@ -70,8 +72,8 @@ export function registerNotify(): void {
     // A refusal is the user's own choice; a push service that fails would otherwise go unnoticed.
     if (outcome.kind === 'failed') showToast(`${GetTranslate('PUSHKO')}: ${outcome.message}`);
     if (outcome.kind !== 'registered') return;
-    vars._deviceToken = outcome.token;
-    if (!isNull(vars._userLogged?.ID)) registerDevice();
+    appSession._deviceToken = outcome.token;
+    if (!isNull(appSession._userLogged?.ID)) registerDevice();
   });
 }
 
@@ -81,10 +83,10 @@ export function registerNotify(): void {
 let openByNotifyTimer: ReturnType<typeof setTimeout> | undefined;
 
 function markOpenedByNotify(): void {
-  vars._openByNotify = true;
+  pendingNotification._openByNotify = true;
   clearTimeout(openByNotifyTimer);
   openByNotifyTimer = setTimeout(() => {
-    vars._openByNotify = false;
+    pendingNotification._openByNotify = false;
   }, OPEN_BY_NOTIFY_MS);
 }
 
@@ -93,7 +95,7 @@ function isListShowing(): boolean {
 }
 
 function dismissForegroundMessage(): void {
-  delete vars._notifyID;
+  delete pendingNotification._notifyID;
   if (!isUserLogged()) return;
   screens().refreshCounters();
   if (isListShowing()) openNotifyGrid();
@@ -101,7 +103,7 @@ function dismissForegroundMessage(): void {
 
 /** Opens the notification now when signed in; otherwise the home screen opens it after the sign-in. */
 function openWhenSignedIn(notifyID: string | number): void {
-  vars._notifyID = notifyID;
+  pendingNotification._notifyID = notifyID;
   if (isUserLogged()) openNotify();
 }
 
@@ -149,7 +151,7 @@ function dateOf(notify: NotifyRecord): string {
 
 function openRow(notify: NotifyRecord): void {
   if (modeOf(notify) > Mode.none) {
-    vars._notifyID = notify.ID;
+    pendingNotification._notifyID = notify.ID;
     openNotify();
     return;
   }
@@ -161,7 +163,7 @@ function openRow(notify: NotifyRecord): void {
         text: GetTranslate('MNOTIF'),
         bold: true,
         onClick: () => {
-          vars._notifyID = notify.ID;
+          pendingNotification._notifyID = notify.ID;
           openNotify();
         },
       },
@@ -292,9 +294,9 @@ function goWhereItPoints(answer: NotifyAnswer, completion: () => void): void {
 
 /** Asks for the notification `_notifyID`, which marks it read, and goes where it points. */
 export function getNotify(callback: () => void): void {
-  const id = vars._notifyID;
+  const id = pendingNotification._notifyID;
   // Never retried: a notification whose request failed is not opened again by itself.
-  delete vars._notifyID;
+  delete pendingNotification._notifyID;
   createRequest<NotifyAnswer>('POST', 'GetNotify', { ID: id ?? '' }, (answer) =>
     goWhereItPoints(answer, callback),
   );

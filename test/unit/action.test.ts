@@ -12,6 +12,7 @@ import type { HttpResult, JsonObject } from '../../src/platform/http/definitions
 import type { FakeModal } from '../../src/platform/kit/fake';
 import { startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
 
 useScreens();
 
@@ -95,7 +96,7 @@ beforeEach(async () => {
     settings: { serverPath: SERVER, language: 'It', reset110: 'ok', reset210: 'ok' },
   });
   InitTranslate();
-  vars._device = { uuid: 'device-1', platform: 'web' };
+  appSession._device = { uuid: 'device-1', platform: 'web' };
   const index = document.createElement('div');
   index.dataset['name'] = 'index';
   screens().createIndexQuery = () => ({ html: index.cloneNode() as HTMLElement });
@@ -132,21 +133,21 @@ describe('createRequest: the common fields', () => {
   });
 
   it('sends the user record as it is at that moment, without SSOUserName unless ssoLogin is "true"', async () => {
-    vars._userLogged = { ID: 7, UserName: 'mario', Password: 'pw' };
+    appSession._userLogged = { ID: 7, UserName: 'mario', Password: 'pw' };
     createRequest('POST', 'GetHome', {}, () => undefined);
     await arrive();
     expect(fakes.http.posts[0]!.body['User']).toEqual({ ID: 7, UserName: 'mario', Password: 'pw' });
-    expect(vars._userLogged.SSOUserName).toBeUndefined();
+    expect(appSession._userLogged.SSOUserName).toBeUndefined();
   });
 
   it('under ssoLogin "true" copies UserName into SSOUserName on _userLogged itself, for every later request too', async () => {
     fakes = await startFakes({ settings: { serverPath: SERVER, language: 'It', ssoLogin: 'true' } });
     InitTranslate();
-    vars._userLogged = { ID: 7, UserName: 'mario' };
+    appSession._userLogged = { ID: 7, UserName: 'mario' };
     createRequest('POST', 'GetHome', {}, () => undefined);
     createRequest('POST', 'GetCounters', {}, () => undefined);
     await arrive();
-    expect(vars._userLogged.SSOUserName).toBe('mario');
+    expect(appSession._userLogged.SSOUserName).toBe('mario');
     for (const post of fakes.http.posts)
       expect(post.body['User']).toMatchObject({ UserName: 'mario', SSOUserName: 'mario' });
   });
@@ -193,7 +194,7 @@ describe('createRequest: answers', () => {
       createRequest('POST', method, {}, request.callback, request.callbackError);
       await settle();
       await settle();
-      expect(vars[flag]).toBe(true);
+      expect(appSession[flag]).toBe(true);
       expect(fakes.kit.currentPage()?.name).toBe('index');
       expect(fakes.kit.modals).toEqual([]);
       expect(request.seen).toEqual({ success: [], failures: 0 });
@@ -431,7 +432,7 @@ describe('createRequest: transport failures', () => {
 
   it('a time-out shows the "Timeout" dialog whose retry shows the indicator and sends the same request again', async () => {
     const request = completions();
-    vars._userLogged = { ID: 7, UserName: 'mario' };
+    appSession._userLogged = { ID: 7, UserName: 'mario' };
     fakes.http.respond = () => TIMEOUT;
     createRequest(
       'POST',
@@ -677,7 +678,7 @@ describe('createRequestLicense', () => {
   });
 
   it('never sends the user or the device', async () => {
-    vars._userLogged = { ID: 7, UserName: 'mario' };
+    appSession._userLogged = { ID: 7, UserName: 'mario' };
     createRequestLicense('POST', 'GetURL', undefined, () => undefined);
     await arrive();
     expect(fakes.http.posts[0]!.body).toEqual({ AppID: 1, AppVersion: '2.9.0' });
@@ -707,8 +708,8 @@ describe('createRequestLicense', () => {
       expect(fakes.kit.isLoading()).toBe(false);
       expectAlert(error, IT.LIC4).close();
       expect(request.seen).toEqual({ success: [], failures: 1 });
-      expect(vars._serverInMaintenance).toBeUndefined();
-      expect(vars._appToUpdate).toBeUndefined();
+      expect(appSession._serverInMaintenance).toBeUndefined();
+      expect(appSession._appToUpdate).toBeUndefined();
     },
   );
 

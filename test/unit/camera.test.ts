@@ -23,6 +23,8 @@ import { createDocumentArea } from '../../src/screens/detail/attachments';
 import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detail/current';
 import { settle, startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
+import { cameraState } from '../../src/screens/camera/state';
 
 let fakes: Fakes;
 let camera: FakeCamera;
@@ -35,7 +37,7 @@ beforeEach(async () => {
   InitTranslate();
   useScreens({ loadHome: vi.fn(), openDetail: vi.fn() });
   wireScreenSetups();
-  vars._userLogged = { UserName: 'demo', Password: 'demo' };
+  appSession._userLogged = { UserName: 'demo', Password: 'demo' };
 });
 
 function showDetail(fields: Metadata[]): DetailQuery {
@@ -125,7 +127,7 @@ describe('photos for a document field', () => {
     for (const name of ['uno', 'due', 'tre']) camera.outcomes.push(camera.picture(name, 4000, 3000));
     openCameraDetail(0, true);
     expect(fakes.kit.loading).toBe(true);
-    expect(vars._indexMetadataForCamera).toBe(0);
+    expect(cameraState._indexMetadataForCamera).toBe(0);
     await settle();
     expect(camera.sources).toEqual(['camera', 'camera', 'camera', 'camera']);
     expect(camera.resizes.map((each) => each.maxSide)).toEqual([960, 960, 960]);
@@ -133,7 +135,7 @@ describe('photos for a document field', () => {
     expect(new Set(tokens(query)).size).toBe(3);
     expect(query.html?.querySelectorAll('.vr-new-document')).toHaveLength(3);
     expect(fakes.kit.loading).toBe(false);
-    expect(vars._indexMetadataForCamera).toBeUndefined();
+    expect(cameraState._indexMetadataForCamera).toBeUndefined();
     expect(fakes.kit.toasts).toEqual([]);
   });
 
@@ -202,7 +204,7 @@ describe('photos for a document field', () => {
       await settle();
       expect(attached(query)).toEqual([]);
       expect(fakes.kit.loading).toBe(false);
-      expect(vars._indexMetadataForCamera).toBeUndefined();
+      expect(cameraState._indexMetadataForCamera).toBeUndefined();
       expect(fakes.kit.toasts).toEqual(keys.map((key) => GetTranslate(key)));
     },
   );
@@ -264,7 +266,7 @@ function visibleTexts(page: HTMLElement): string[] {
 
 describe('the home photo and the archive chooser', () => {
   beforeEach(() => {
-    vars._archives = ARCHIVES;
+    appSession._archives = ARCHIVES;
   });
 
   it('resizes the home photo, keeps it, and lists the insert forms grouped by archive name', async () => {

@@ -22,6 +22,8 @@ import { currentDetail } from '../../src/screens/detail/current';
 import type { GridQuery } from '../../src/screens/grid';
 import { settle, startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
+import { DEFAULT_COLOR } from '../../src/screens/palette';
 
 useScreens();
 
@@ -152,10 +154,7 @@ describe('the toolbar per detail kind', () => {
       Actions: [{ ...save, BackgroundColor: 'rgb(1, 2, 3)' }, visible('Altro')],
     });
     const buttons = [...currentDetail()!.html!.querySelectorAll<HTMLElement>('.vr-large-button')];
-    expect(buttons.map((button) => button.style.backgroundColor)).toEqual([
-      'rgb(1, 2, 3)',
-      vars._defaultColor,
-    ]);
+    expect(buttons.map((button) => button.style.backgroundColor)).toEqual(['rgb(1, 2, 3)', DEFAULT_COLOR]);
   });
 });
 
@@ -189,7 +188,7 @@ describe('the header', () => {
   });
 
   it('shows the edit-shortcut button when a home shortcut has this form', async () => {
-    vars._shortcuts = [{ ID: 1, Order: 1, Name: 'F', FormID: 'Form.xml', BackgroundColor: '' }];
+    appSession._shortcuts = [{ ID: 1, Order: 1, Name: 'F', FormID: 'Form.xml', BackgroundColor: '' }];
     await show({}, { type: 2, fromMenu: true });
     const page = currentDetail()!.html!;
     expect(page.querySelector<HTMLElement>('.vr-add-shortcut')!.hidden).toBe(true);
@@ -208,7 +207,7 @@ describe('the header', () => {
     'its %s button opens the shortcut editor returning to this detail',
     async (_name, selector, held, kind) => {
       const table = useScreens({ openShortcutEditor: vi.fn() });
-      vars._shortcuts = held;
+      appSession._shortcuts = held;
       const query = await show({}, { type: 4, fromMenu: true });
       currentDetail()!.html!.querySelector<HTMLElement>(selector)!.click();
       expect(table.openShortcutEditor).toHaveBeenCalledWith(kind, 'Form.xml', query);

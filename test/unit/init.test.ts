@@ -13,6 +13,7 @@ import { waitForRequest } from '../../src/core/waiting';
 import { getSetting, loadSettings, setSetting, settingsWritten } from '../../src/core/settings';
 import { startFakes, type FakeStart, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
 
 // The build settings are fixed when a client is built; the tests switch between a stock and a custom build.
 vi.mock('../../src/config', async (importOriginal) => {
@@ -136,11 +137,11 @@ describe('start-up in web mode', () => {
     await start();
     const deviceId = fakes.store.entries.get('deviceid') ?? '';
     expect(deviceId).toMatch(UUID_V4);
-    expect(vars._device).toEqual({ uuid: deviceId, platform: 'web' });
+    expect(appSession._device).toEqual({ uuid: deviceId, platform: 'web' });
 
     await start(persisted());
     expect(fakes.store.entries.get('deviceid')).toBe(deviceId);
-    expect(vars._device).toEqual({ uuid: deviceId, platform: 'web' });
+    expect(appSession._device).toEqual({ uuid: deviceId, platform: 'web' });
   });
 
   it('at a later start asks the chosen server for its sign-in options at once, with the device id', async () => {
@@ -211,7 +212,7 @@ describe('start-up in app mode', () => {
     stubScreens();
     await startUp();
     expect(calls).toEqual(['loadIndex(false)']);
-    expect(vars._device).toBeUndefined();
+    expect(appSession._device).toBeUndefined();
     expect(getSetting('reset110')).toBe('');
     expect(getSetting('language')).toBe('');
     expect(fakes.kit.cancelText).toBe('Cancel');
@@ -223,7 +224,7 @@ describe('start-up in app mode', () => {
     stubScreens();
     await startUp();
     await settingsWritten();
-    expect(vars._device).toEqual({ uuid: 'ABC-123', platform: 'android' });
+    expect(appSession._device).toEqual({ uuid: 'ABC-123', platform: 'android' });
     expect(getSetting('deviceid')).toBe('');
     expect(vars._linkCompatibility).not.toBe('');
     expect(vars._shortcutCompatibility).not.toBe('');

@@ -2,7 +2,6 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screens } from '../../src/core/shell';
-import { vars } from '../../src/core/vars';
 import { createPage } from '../../src/screens/page';
 import type { Detail, Metadata } from '../../src/core/records';
 import { getSetting } from '../../src/core/settings';
@@ -27,6 +26,7 @@ import {
 } from '../../src/screens/detail/upload';
 import { startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
 
 // Where a saved document returns to is not under test here: nothing is requested for it.
 const quietReturns = () => useScreens({ openGrid: vi.fn(), loadHome: vi.fn() });
@@ -121,7 +121,7 @@ beforeEach(async () => {
   const services: Partial<PlatformServices> = { ...platform(), files };
   usePlatform(services as PlatformServices);
   InitTranslate();
-  vars._userLogged = { UserName: 'demo', Password: 'demo' };
+  appSession._userLogged = { UserName: 'demo', Password: 'demo' };
   serviceAnswering();
 });
 
@@ -172,7 +172,7 @@ describe('setFileInMetadata', () => {
     ['only a leading dot', '.pdf'],
     ['an ending that spans two allowed ones', 'trucco.pdf|doc'],
   ])('refuses a generic file with %s: the NOEXT toast and nothing attached', (_case, name) => {
-    vars._AllowedExt = '|pdf|doc|';
+    appSession._AllowedExt = '|pdf|doc|';
     const query = showDetail([documentField('Documento')]);
     setFileInMetadata(0, 'QUJD', name, true);
     expect(fakes.kit.toasts).toEqual([GetTranslate('NOEXT')]);
@@ -336,7 +336,7 @@ async function startWithStoredAnswers(): Promise<void> {
     },
   });
   usePlatform({ ...platform(), files } as PlatformServices);
-  vars._userLogged = { UserName: 'demo' };
+  appSession._userLogged = { UserName: 'demo' };
   serviceAnswering();
 }
 

@@ -7,6 +7,7 @@ import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
 import type { ReadStage } from '../../platform/files/definitions';
 import { setFileInMetadata } from './upload';
+import { appSession } from '../../core/session';
 
 /** The picker's own alerts, in Italian in both languages. */
 const WARNING_TITLE = 'Attenzione';
@@ -146,7 +147,7 @@ function onAndroidPick(paths: readonly string[], indexMetadata: number): void {
 /** Chooses a file from the phone's storage and attaches it to the field at `indexMetadata`. */
 export function openFileExplorer(indexMetadata: number): void {
   const { kit, files } = platform();
-  const onIos = vars._device?.platform === 'ios';
+  const onIos = appSession._device?.platform === 'ios';
   void files.pickFile().then((outcome) => {
     if (outcome.kind === 'failed') {
       kit.alert(`${GetTranslate('ALE10')}${outcome.error}. ${GetTranslate('ALE8')}`, GetTranslate('ERR'));

@@ -24,6 +24,7 @@ import { platform } from '../../platform';
 import { backToNested } from '../detail';
 import { currentDetail, currentDetailForm, DetailKind, type DetailQuery } from './current';
 import { addDocument } from './attachments';
+import { appSession } from '../../core/session';
 
 const UPLOAD_TIMEOUT_MS = 120000;
 const CONVERT_ANSWER = 'Converti';
@@ -72,7 +73,8 @@ export function packBytes(item: UploadPackage, indexPack: number): number {
 
 /** The name under which the service collects a file's slices. */
 export function makeToken(fileName: string | undefined, stamp: string = getTimeStampText()): string {
-  if (fileName === undefined || isNull(fileName)) return `${vars._userLogged?.UserName ?? ''}_${stamp}.jpg`;
+  if (fileName === undefined || isNull(fileName))
+    return `${appSession._userLogged?.UserName ?? ''}_${stamp}.jpg`;
   const extension = getFileExtension(fileName);
   return `${fileName.replace(`.${extension}`, '')}_${stamp}.${extension}`;
 }
@@ -86,7 +88,7 @@ function allowedEnding(fileName: string): string {
 function isAllowedGenericFile(fileName: string): boolean {
   const ending = allowedEnding(fileName);
   // An ending holding the separator could otherwise match across two allowed endings.
-  return ending !== '' && !ending.includes('|') && vars._AllowedExt.includes(`|${ending}|`);
+  return ending !== '' && !ending.includes('|') && appSession._AllowedExt.includes(`|${ending}|`);
 }
 
 /** The files of a field that the user has not removed again. */

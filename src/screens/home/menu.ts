@@ -1,9 +1,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { screens } from '../../core/shell';
-import { vars } from '../../core/vars';
 import type { ArchiveItem, ArchiveNode } from '../../core/records';
 import { platform } from '../../platform';
 import { handled } from '../tap';
+import { appSession } from '../../core/session';
 
 /** The menu identifier of the root node; the identifiers of the other nodes follow in walking order. */
 export const ROOT_MENU_ID = 101;
@@ -42,7 +42,7 @@ export function selectMenu(id?: string | number): void {
 export function getArchives(): ArchiveNode[];
 export function getArchives(type: number): ArchiveGroup[];
 export function getArchives(type?: number): ArchiveNode[] | ArchiveGroup[] {
-  const archives = vars._archives ?? [];
+  const archives = appSession._archives ?? [];
   if (type === undefined) return archives;
   const groups: ArchiveGroup[] = [];
   for (const archive of archives) {
@@ -65,7 +65,7 @@ export function findArchiveToList(list: ArchiveGroup[], archiveName: string): Ar
 
 /** The first archive item that opens `formID`. */
 export function getArchivesByFormID(formID: string): ArchiveItem | undefined {
-  for (const archive of vars._archives ?? []) {
+  for (const archive of appSession._archives ?? []) {
     const item = (archive.Items ?? []).find((candidate) => candidate.FormID === formID);
     if (item) return item;
   }
@@ -195,7 +195,7 @@ export function toHTML(root: ArchiveNode): { tree: TemplateResult; archives: Arc
 export function buildArchiveMenu(root: ArchiveNode): void {
   const area = panel().querySelector<HTMLElement>('.vr-archive-tree');
   const { tree, archives } = toHTML(root);
-  vars._archives = archives;
+  appSession._archives = archives;
   if (area) render(tree, area);
 }
 

@@ -17,6 +17,8 @@ import { applyPanelCounters, currentQuery, refreshCounterMenu, setBadge } from '
 import { formatIDMenu, selectMenu } from './menu';
 import { recentArea, setupRecent as wireRecentIcons } from './recent';
 import { buttonName } from '../labels';
+import { appSession } from '../../core/session';
+import { pendingNotification } from '../../core/notification';
 
 function recentsOf(counters: CountersRecord | undefined): RecentDocumentRecord[] {
   return Array.isArray(counters?.Recents) ? counters.Recents : [];
@@ -176,12 +178,12 @@ function setupHome(_page: PageHandle): void {
   }
   loadCounters();
   selectMenu('menuHome');
-  if (vars._userLogged) vars._userLogged.AccessComplete = true;
+  if (appSession._userLogged) appSession._userLogged.AccessComplete = true;
   const { kit } = platform();
   kit.closePanel();
   kit.hideLoading();
   hideSplash(() => {
-    if (!isNull(vars._notifyID)) screens().openNotify();
+    if (!isNull(pendingNotification._notifyID)) screens().openNotify();
   });
 }
 

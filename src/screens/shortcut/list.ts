@@ -17,6 +17,7 @@ import { openShortcutDetail } from './editor';
 import { getImageGridShortcut, textLink } from './parts';
 import { createNewShortcut, requestShortcuts, ShortcutKind, sortShortcuts } from './store';
 import { buttonName } from '../labels';
+import { appSession } from '../../core/session';
 
 export const ShortcutMode = { normal: 0, sort: 1 } as const;
 
@@ -51,7 +52,7 @@ function setMode(page: ListPage, mode: number): void {
 
 /** The held records in the order their rows are shown, each with its new `Order`. */
 function renumberByDisplay(page: ListPage): ShortcutRecord[] {
-  const held = vars._shortcuts ?? [];
+  const held = appSession._shortcuts ?? [];
   const rows = [...page.el.querySelectorAll<HTMLElement>('.vr-shortcut-row')];
   rows.forEach((row, position) => {
     const record = held[Number(row.dataset['index'])];
@@ -179,7 +180,7 @@ export function openShortcutGrid(query: ShortcutGridQuery): void {
   const { kit } = platform();
   kit.showLoading(vars._loadingTitle);
   requestShortcuts(() => {
-    query.html = createPage('shortcut-grid', listContent(vars._shortcuts ?? []));
+    query.html = createPage('shortcut-grid', listContent(appSession._shortcuts ?? []));
     query.html.classList.add('vr-shortcut-grid');
     loadPage(query);
   });

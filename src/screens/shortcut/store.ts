@@ -4,9 +4,10 @@
  */
 import { createRequest, type RequestErrorCallback } from '../../core/action';
 import { type PageQuery } from '../../core/pagestate';
-import { vars } from '../../core/vars';
 import type { ShortcutRecord, ShortcutsAnswer } from '../../core/records';
 import { colorName } from '../color';
+import { appSession } from '../../core/session';
+import { DEFAULT_COLOR } from '../palette';
 
 /** The shortcut editor's kinds: who opened it, and so where it returns. */
 export const ShortcutKind = {
@@ -49,11 +50,11 @@ export interface ShortcutDetailQuery extends PageQuery {
 export function saveShortcut(list: readonly ShortcutRecord[] | null | undefined): void {
   const records = Array.isArray(list) ? [...list] : [];
   for (const record of records) record.BackgroundName = colorName(record.BackgroundColor);
-  vars._shortcuts = records;
+  appSession._shortcuts = records;
 }
 
 function held(): ShortcutRecord[] {
-  return vars._shortcuts ?? [];
+  return appSession._shortcuts ?? [];
 }
 
 export function getShortcutByID(id: number): ShortcutRecord | undefined {
@@ -82,8 +83,8 @@ export function createNewShortcut(): ShortcutDetailQuery {
       Name: '',
       FormID: '',
       ArchiveName: '',
-      BackgroundColor: vars._defaultColor,
-      BackgroundName: colorName(vars._defaultColor),
+      BackgroundColor: DEFAULT_COLOR,
+      BackgroundName: colorName(DEFAULT_COLOR),
     },
   };
 }

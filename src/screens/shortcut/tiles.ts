@@ -10,6 +10,7 @@ import { shownColor, tileInk } from '../color';
 import { formatIDMenu, selectMenu } from '../home';
 import { openShortcutDetail } from './editor';
 import { createNewShortcut, ShortcutKind, tileName } from './store';
+import { appSession } from '../../core/session';
 
 const MAX_TILE = 140;
 const MARGINS = 50;
@@ -136,7 +137,7 @@ export function shortcutArea(width: number, shortcuts: readonly ShortcutRecord[]
 
 /** Draws the shortcut area into `area` for the current window width. */
 export function getShortcut(area: HTMLElement): void {
-  render(shortcutArea(platform().device.windowSize().width, vars._shortcuts ?? []), area);
+  render(shortcutArea(platform().device.windowSize().width, appSession._shortcuts ?? []), area);
 }
 
 function openTile(formID: string, type: number): void {
