@@ -128,7 +128,7 @@ const [
   import('../../src/main'),
   import('../../src/core/settings'),
   import('../../src/core/server'),
-  import('../../src/screens/connection'),
+  import('../../src/screens/index/connection'),
   import('../../src/core/approval'),
   import('../../src/core/preview'),
 ]);

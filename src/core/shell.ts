@@ -82,6 +82,8 @@ export interface ScreenEntries {
   openSettingsGeo(query: PageQuery): void;
   /** Photos for the document field at `indexMetadata`; `getBack` repeats the capture until cancelled. */
   openCameraDetail(indexMetadata: number, getBack: boolean): void;
+  /** Attaches a picture (its Base64 text) to the document field at `indexMetadata` of the detail on screen. */
+  setFileInMetadata(indexMetadata: number, content: string): void;
   /** One picture from the photo library for the document field at `indexMetadata`. */
   openGallery(indexMetadata: number): void;
   /** The home screen's camera button. */

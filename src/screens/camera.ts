@@ -9,8 +9,8 @@ import type { StringRow } from '../core/strings';
 import { AddTranslations, GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 import type { PictureSource } from '../platform/camera/definitions';
-import { currentDetail, type DetailQuery } from './detail/current';
-import { setFileInMetadata } from './detail/upload';
+import { currentDetail, type DetailQuery } from './detailstate';
+import { screens } from '../core/shell';
 import { openGridChoose } from './camera/choose';
 import { selectMenu } from './home/menu';
 import './camera/camera.css';
@@ -115,7 +115,7 @@ function attachPicture(capture: Capture, base64: string): void {
     .then((picture) => {
       // A picture for a detail that is no longer on screen has nowhere to go.
       if (picture !== undefined && currentDetail() === capture.query) {
-        setFileInMetadata(capture.indexMetadata, picture);
+        screens().setFileInMetadata(capture.indexMetadata, picture);
       }
       capture.resizing -= 1;
       settleCapture(capture);

@@ -26,7 +26,14 @@ import {
 } from './detail/actions';
 import { createDocumentArea, showWaitingDocuments } from './detail/attachments';
 import { scanBarcode } from './detail/barcode';
-import { currentDetail, DetailKind, setCurrentDetail, type DetailQuery } from './detail/current';
+import {
+  backToNested,
+  currentDetail,
+  DetailKind,
+  haveDetailEdit,
+  setCurrentDetail,
+  type DetailQuery,
+} from './detailstate';
 import { getControlValue, openLookupField, setControlValue } from './detail/controls';
 import { bindDatePickers } from './detail/datepicker';
 import { createDetailMetadata, type FieldContext } from './detail/fields';
@@ -43,18 +50,12 @@ export {
   DetailKind,
   getControlValue,
   setControlValue,
+  setFileInMetadata,
   type DetailQuery,
 };
 
 /** The built screens and their page-state records, for the screen's set-up. */
 const builtScreens = new WeakMap<HTMLElement, DetailQuery>();
-
-/** True when any action of the detail, visible or not, may change the document. */
-export function haveDetailEdit(detail: Detail | undefined): boolean {
-  return (detail?.Actions ?? []).some((action) =>
-    (action.Functions ?? []).some((step) => step.Name === 'updateAction'),
-  );
-}
 
 // ---------------------------------------------------------------------------------------------------------
 // Header
@@ -321,15 +322,4 @@ export function backToGrid(): void {
   const grid: GridQuery = opener;
   grid.goBack = true;
   screens().openGrid(grid);
-}
-
-/** Shows the parent detail again, as it was first built. */
-export function backToNested(): void {
-  const parent: DetailQuery | undefined = currentDetail()?.queryBack;
-  if (!parent) {
-    goToHome();
-    return;
-  }
-  parent.goBack = true;
-  openDetail(parent);
 }

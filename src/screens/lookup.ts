@@ -11,7 +11,7 @@ import { GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 import type { JsonObject } from '../platform/http/definitions';
 import type { PageHandle } from '../platform/kit/definitions';
-import { controlArea, currentDetail, indexOfControl } from './detail/current';
+import { controlArea, currentDetail, indexOfControl } from './detailstate';
 import { lookupState, setLookupChoice, type LookupQuery } from './detail/lookupstate';
 import { addInfiniteScroll, createGrid, GridMode } from './grid';
 import { iconButton, menuButton } from './navbar';

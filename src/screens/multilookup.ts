@@ -11,7 +11,7 @@ import { GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 import type { JsonObject } from '../platform/http/definitions';
 import type { PageHandle } from '../platform/kit/definitions';
-import { controlArea, currentDetail, indexOfControl } from './detail/current';
+import { controlArea, currentDetail, indexOfControl } from './detailstate';
 import { setLookupChoice, type LookupQuery } from './detail/lookupstate';
 import { getIndexMetadataForGrid, getValueFromMetadata, GridMode } from './grid';
 import {

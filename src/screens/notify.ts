@@ -14,10 +14,9 @@ import { GetTranslate } from '../core/translate';
 import { formatDateGrid, isNull } from '../core/utility';
 import { platform } from '../platform';
 import type { PushMessage, PushService } from '../platform/push/definitions';
-import type { DetailQuery } from './detail/current';
+import type { DetailQuery } from './detailstate';
 import { loadCounters, selectMenu } from './home';
 import { currentQuery } from './home/counters';
-import { isUserLogged } from './index';
 import { navbar } from './navbar';
 import { handled } from './tap';
 import { screenToolbar } from './toolbar';
@@ -96,7 +95,7 @@ function isListShowing(): boolean {
 
 function dismissForegroundMessage(): void {
   delete pendingNotification._notifyID;
-  if (!isUserLogged()) return;
+  if (!screens().isUserLogged()) return;
   screens().refreshCounters();
   if (isListShowing()) openNotifyGrid();
 }
@@ -104,7 +103,7 @@ function dismissForegroundMessage(): void {
 /** Opens the notification now when signed in; otherwise the home screen opens it after the sign-in. */
 function openWhenSignedIn(notifyID: string | number): void {
   pendingNotification._notifyID = notifyID;
-  if (isUserLogged()) openNotify();
+  if (screens().isUserLogged()) openNotify();
 }
 
 function showForegroundMessage(

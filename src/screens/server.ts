@@ -3,6 +3,7 @@ import { createRequestLicense } from '../core/action';
 import { goToHome, goToIndex, loadPage } from '../core/navigation';
 import { type PageQuery } from '../core/pagestate';
 import { vars } from '../core/vars';
+import { screens } from '../core/shell';
 import { createPage } from './page';
 import type { ServerEntry, ServersAnswer } from '../core/records';
 import { setServerPath } from '../core/server';
@@ -10,9 +11,7 @@ import { getSetting } from '../core/settings';
 import { GetTranslate } from '../core/translate';
 import { buildConfig } from '../config';
 import { platform } from '../platform';
-import { isUserLogged, logout } from './index';
 import { navbar } from './navbar';
-import { openSettings } from './settings';
 import { screenToolbar } from './toolbar';
 import './server.css';
 
@@ -76,7 +75,7 @@ export function createServerGrid(query: ServerGridQuery): TemplateResult {
 /** Where the back button leads: the sign-in screen before sign-in, the settings otherwise. */
 export function goBackFromServerGrid(query: ServerGridQuery): void {
   if (query.modeView) goToIndex();
-  else openSettings();
+  else screens().openSettings();
 }
 
 function markedServers(query: ServerGridQuery): ServerEntry[] {
@@ -102,8 +101,8 @@ function saveServer(query: ServerGridQuery): void {
     kit.hideLoading();
     const store = (): void =>
       setServerPath(server.Path, server.Alias, answer.Servers?.[0]?.Logo ?? '', '', '');
-    if (isUserLogged()) {
-      logout(store);
+    if (screens().isUserLogged()) {
+      screens().logout(store);
     } else {
       store();
       goToIndex();

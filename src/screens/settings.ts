@@ -12,7 +12,6 @@ import { platform } from '../platform';
 import networkPicture from '../assets/network.svg';
 import { selectMenu } from './home';
 import { navbar } from './navbar';
-import { openServerGrid } from './server';
 import { handled } from './tap';
 import { screenToolbar } from './toolbar';
 import { openLanguage, showStoredLanguage } from './settings/language';
@@ -56,7 +55,7 @@ function settingsRows(): SettingsRow[] {
             className: 'vr-settings-servers',
             icon: 'vr-icon-server',
             key: 'SERV',
-            action: () => openServerGrid({}),
+            action: () => screens().openServerGrid({}),
           },
           {
             className: 'vr-settings-tutorial',

@@ -11,7 +11,7 @@ import {
   openActionDocumentDetail,
   openActionUpload,
 } from '../../src/screens/detail/attachments';
-import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detail/current';
+import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detailstate';
 import { openFileExplorer } from '../../src/screens/detail/localfiles';
 import { setFileInMetadata } from '../../src/screens/detail/upload';
 import { startFakes, type Fakes } from './harness/fakes';

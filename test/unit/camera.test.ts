@@ -20,7 +20,7 @@ import { filterChooser } from '../../src/screens/camera/choose';
 import { attachChosenFile } from '../../src/screens/detail/upload';
 import { FakeFiles } from '../../src/platform/files/fake';
 import { createDocumentArea } from '../../src/screens/detail/attachments';
-import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detail/current';
+import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detailstate';
 import { settle, startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
 import { appSession } from '../../src/core/session';

@@ -18,7 +18,7 @@ import {
   setControlValue,
   type DetailQuery,
 } from '../../src/screens/detail';
-import { currentDetail } from '../../src/screens/detail/current';
+import { currentDetail } from '../../src/screens/detailstate';
 import type { GridQuery } from '../../src/screens/grid';
 import { settle, startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';

@@ -8,7 +8,7 @@ import { usePlatform, type PlatformServices } from '../../src/platform';
 import type { JsonObject } from '../../src/platform/http/definitions';
 import { FakeScriptRunner } from '../../src/platform/script/fake';
 import { openDetail } from '../../src/screens/detail';
-import { currentDetail } from '../../src/screens/detail/current';
+import { currentDetail } from '../../src/screens/detailstate';
 import {
   createQueryGridLookup,
   filterLookup,

@@ -8,8 +8,8 @@ import { readXmlSettings } from '../../src/core/xmlsettings';
 import { usePlatform, type PlatformServices } from '../../src/platform';
 import { FakeBrowser } from '../../src/platform/browser/fake';
 import type { HttpResult, JsonObject } from '../../src/platform/http/definitions';
-import { applyOtherXmlSettings, getServerCustom } from '../../src/screens/connection';
-import { passwordChangeError } from '../../src/screens/firstaccess';
+import { applyOtherXmlSettings, getServerCustom } from '../../src/screens/index/connection';
+import { passwordChangeError } from '../../src/screens/index/firstaccess';
 import {
   createIndexQuery,
   encodeLink,

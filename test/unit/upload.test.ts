@@ -12,7 +12,7 @@ import type { FakeModal } from '../../src/platform/kit/fake';
 import type { RecordedPost } from '../../src/platform/http/fake';
 import type { HttpResult, JsonObject } from '../../src/platform/http/definitions';
 import { createDocumentArea, deleteDocument } from '../../src/screens/detail/attachments';
-import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detail/current';
+import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detailstate';
 import { getFoldersByPath } from '../../src/screens/detail/localfiles';
 import {
   attachChosenFile,

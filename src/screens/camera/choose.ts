@@ -10,7 +10,7 @@ import { createPage, registerPage } from '../page';
 import type { ArchiveItem } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
-import { DetailKind } from '../detail/current';
+import { DetailKind } from '../detailstate';
 import { getArchives, type ArchiveGroup } from '../home/menu';
 import { navbar } from '../navbar';
 import { handled } from '../tap';

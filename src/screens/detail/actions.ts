@@ -19,7 +19,7 @@ import { openMapOperation } from '../geo';
 import { getControlValue, setControlValue } from './controls';
 import { applySearch } from './search';
 import { prepareUpdateDetail } from './upload';
-import { currentDetail, DetailKind, type DetailQuery } from './current';
+import { currentDetail, DetailKind, type DetailQuery } from '../detailstate';
 
 AddTranslations([
   {

@@ -9,7 +9,7 @@ import {
 } from '../../core/metadata';
 import type { Metadata } from '../../core/records';
 import { screens } from '../../core/shell';
-import { controlArea, currentDetail, indexOfControl, type DetailQuery } from './current';
+import { controlArea, currentDetail, indexOfControl, type DetailQuery } from '../detailstate';
 import type { LookupQuery } from './lookupstate';
 
 function lookupFilter(query: DetailQuery, field: Metadata): Partial<LookupQuery> {

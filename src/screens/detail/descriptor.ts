@@ -49,5 +49,6 @@ export const detailScreen = describeScreen({
   entries: (detail) => ({
     openDetail: (query) => detail.run((family) => family.openDetail(query)),
     backToGrid: () => detail.run((family) => family.backToGrid()),
+    setFileInMetadata: (index, content) => detail.run((family) => family.setFileInMetadata(index, content)),
   }),
 });

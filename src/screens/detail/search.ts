@@ -7,7 +7,7 @@ import { getFormIDFromTarget } from '../../core/utility';
 import { platform } from '../../platform';
 import type { GridQuery } from '../grid';
 import { formatIDMenu, selectMenu } from '../home/menu';
-import { controlArea, currentDetail, currentDetailForm } from './current';
+import { controlArea, currentDetail, currentDetailForm } from '../detailstate';
 import { clearLookup } from './lookupstate';
 
 function clearField(field: Metadata, area: HTMLElement): void {

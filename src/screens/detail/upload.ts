@@ -21,9 +21,8 @@ import {
 } from '../../core/utility';
 import type { JsonObject } from '../../platform/http/definitions';
 import { platform } from '../../platform';
-import { backToNested } from '../detail';
-import { currentDetail, currentDetailForm, DetailKind, type DetailQuery } from './current';
-import { addDocument } from './attachments';
+import { backToNested, currentDetail, currentDetailForm, DetailKind, type DetailQuery } from '../detailstate';
+import { addDocument } from './newfiles';
 import { appSession } from '../../core/session';
 
 const UPLOAD_TIMEOUT_MS = 120000;

@@ -12,7 +12,6 @@ import type { ScriptValue } from '../../platform/script/definitions';
 import { openMapOperation } from '../geo';
 import { getSelectedRow, getSelectedRowToString } from './modes';
 import { currentGridPage, type GridPage, type GridQuery } from './query';
-import { openGrid } from './screen';
 
 AddTranslations([
   {
@@ -72,7 +71,7 @@ export function getGridActionBase(
       onClick: () =>
         screens().signSelection(query, getSelectedRow(), () => {
           delete query.goBack;
-          openGrid(query);
+          screens().openGrid(query);
         }),
     });
   }
@@ -132,7 +131,7 @@ export function confirmDeleteDetails(
 function runDeleteStep(query: GridQuery): void {
   const selected = query.actions?.selectedRows ?? [];
   confirmDeleteDetails(deleteConfirmationText(selected.length), query.grid?.ViewID ?? '', selected, () =>
-    openGrid(query),
+    screens().openGrid(query),
   );
 }
 

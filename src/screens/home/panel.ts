@@ -6,7 +6,6 @@ import { screens } from '../../core/shell';
 import type { UserRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
-import { logout } from '../index';
 import { setBadge } from './counters';
 import { clearArchiveMenu, panelTap, selectMenu } from './menu';
 
@@ -72,7 +71,7 @@ function panelContent(): TemplateResult {
           icon: 'vr-icon-logout',
           key: 'LOGOFF',
           hidden: true,
-          action: () => logout(),
+          action: () => screens().logout(),
         })}
       </ul>
       <hr class="vr-menu-separator" />

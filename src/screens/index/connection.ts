@@ -1,17 +1,17 @@
-import { createRequestLicense } from '../core/action';
-import { _idApp, _version, isAppCustom } from '../core/mode';
-import { hideSplash } from '../core/splash';
-import { vars } from '../core/vars';
-import type { ServiceAnswer } from '../core/records';
-import { serverInfoArrived, setServerPath, takeServerInfo } from '../core/server';
-import { getSetting, setSetting } from '../core/settings';
-import { GetTranslate } from '../core/translate';
-import { isNull } from '../core/utility';
-import { readXmlSettings } from '../core/xmlsettings';
-import { platform } from '../platform';
-import { setBlockIndex } from './index';
-import { appSession } from '../core/session';
-import { TIMEOUT_DEFAULT_MS } from '../core/action';
+import { createRequestLicense } from '../../core/action';
+import { _idApp, _version, isAppCustom } from '../../core/mode';
+import { hideSplash } from '../../core/splash';
+import { vars } from '../../core/vars';
+import type { ServiceAnswer } from '../../core/records';
+import { serverInfoArrived, setServerPath, takeServerInfo } from '../../core/server';
+import { getSetting, setSetting } from '../../core/settings';
+import { GetTranslate } from '../../core/translate';
+import { isNull } from '../../core/utility';
+import { readXmlSettings } from '../../core/xmlsettings';
+import { platform } from '../../platform';
+import { setBlockIndex } from './blocks';
+import { appSession } from '../../core/session';
+import { TIMEOUT_DEFAULT_MS } from '../../core/action';
 
 /** The custom property every navigation bar, toolbar, link and form label takes its colour from. */
 const ACCENT_PROPERTY = '--vr-accent';

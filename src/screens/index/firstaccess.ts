@@ -1,12 +1,11 @@
 import { html, render } from 'lit-html';
-import { createRequest } from '../core/action';
-import { vars } from '../core/vars';
-import { getSetting, setSetting } from '../core/settings';
-import { GetTranslate } from '../core/translate';
-import { platform } from '../platform';
-import type { PopupHandle } from '../platform/kit/definitions';
-import { loadLogin } from './index';
-import { appSession } from '../core/session';
+import { createRequest } from '../../core/action';
+import { vars } from '../../core/vars';
+import { getSetting, setSetting } from '../../core/settings';
+import { GetTranslate } from '../../core/translate';
+import { platform } from '../../platform';
+import type { PopupHandle } from '../../platform/kit/definitions';
+import { appSession } from '../../core/session';
 
 interface PasswordFields {
   readonly old: HTMLInputElement;
@@ -27,7 +26,7 @@ export function passwordChangeError(
   return undefined;
 }
 
-function changePassword(fields: PasswordFields, popup: PopupHandle): void {
+function changePassword(fields: PasswordFields, popup: PopupHandle, signInAgain: () => void): void {
   const { kit } = platform();
   const user = appSession._userLogged;
   const error = passwordChangeError(fields.old.value, fields.next.value, fields.again.value, user?.Password);
@@ -43,7 +42,7 @@ function changePassword(fields: PasswordFields, popup: PopupHandle): void {
     if (appSession._userLogged) appSession._userLogged.Password = newPassword;
     // A remembered old password would make the next automatic sign-in fail.
     if (getSetting('password') !== '') setSetting('password', newPassword);
-    loadLogin();
+    signInAgain();
   });
 }
 
@@ -62,8 +61,8 @@ function passwordRow(id: string, labelKey: string) {
   </li>`;
 }
 
-/** The compulsory password change at a user's first access, over the sign-in screen. */
-export function openFirstAccessPopup(): void {
+/** The compulsory password change at a user's first access, over the sign-in screen; `signInAgain` follows it. */
+export function openFirstAccessPopup(signInAgain: () => void): void {
   const content = document.createElement('div');
   content.className = 'vr-first-access';
   render(
@@ -92,7 +91,7 @@ export function openFirstAccessPopup(): void {
   };
   content.querySelector<HTMLElement>('.vr-change-password')!.onclick = (event) => {
     event.preventDefault();
-    changePassword(fields, popup);
+    changePassword(fields, popup, signInAgain);
   };
   content.querySelector<HTMLElement>('.vr-first-access-exit')!.onclick = (event) => {
     event.preventDefault();
