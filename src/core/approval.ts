@@ -15,7 +15,7 @@ const REJECTION_CODE = 'R';
 const APPROVAL_CODE = 'A';
 
 /** What the toast says once a decision went through: each decision its own words. */
-export function decisionDoneText(stateCode: string, stateDesc: string): string {
+function decisionDoneText(stateCode: string, stateDesc: string): string {
   if (stateCode === REJECTION_CODE) return GetTranslate('APPREJ');
   if (stateCode === APPROVAL_CODE) return GetTranslate('APPOK');
   return `${GetTranslate('APPDONE')}: ${stateDesc}`;
@@ -86,7 +86,6 @@ export function openActionApprove(
     TaskCode: getTaskCode(findLoadedRow(query, first)),
   };
   createRequest<WFActionAnswer>(
-    'POST',
     'GetWFAction',
     body,
     (answer) => {
@@ -145,7 +144,6 @@ export function approveDetails(
   callbackError?: RequestErrorCallback,
 ): void {
   createRequest(
-    'POST',
     'ApproveDetails',
     {
       WorkFlowID: wfID,

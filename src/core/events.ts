@@ -19,7 +19,7 @@ import { featureState } from './state';
 const backPresses = featureState(() => ({ _backCount: 0 }));
 
 /** What the back button does on a screen, once the dialogs are answered and the sheets closed. */
-export type BackAction = (query: PageQuery) => void;
+type BackAction = (query: PageQuery) => void;
 /** A back action, or `exit` on the first screens: there a second press closes the app, and in web mode the browser's own back leaves the page. */
 export type BackRule = BackAction | 'exit';
 

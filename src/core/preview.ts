@@ -26,7 +26,7 @@ export interface PreviewQuery extends PageQuery {
 }
 
 /** Sends `DownloadFile`; `formGridID` is left out of the body when there is no grid to name. */
-export function downloadFile(
+function downloadFile(
   viewID: string | number,
   detailID: string | number,
   name: string,
@@ -36,7 +36,7 @@ export function downloadFile(
 ): void {
   const data: JsonObject = { ViewID: viewID, DetailID: detailID, Name: name };
   if (formGridID !== undefined) data['FormGridID'] = formGridID;
-  createRequest<DownloadFileAnswer>('POST', 'DownloadFile', data, callback, callbackError);
+  createRequest<DownloadFileAnswer>('DownloadFile', data, callback, callbackError);
 }
 
 /** The lower-case extension of a file name; none when the name has no dot. */
@@ -130,7 +130,7 @@ function buildHtmlContent(markup: string, path: string): HTMLElement {
 }
 
 /** Fetches the HTML at `path` with a plain GET and shows it, made inert, in a `preview` page. */
-export function loadHtmlPreview(path: string, name: string, onShown?: () => void): void {
+function loadHtmlPreview(path: string, name: string, onShown?: () => void): void {
   const { kit, http } = platform();
   kit.showLoading(vars._loadingTitle);
   if (externalAddress(path) === undefined) {

@@ -10,7 +10,7 @@ import { vars } from './vars';
 import { appSession } from './session';
 
 /** The one-time resets of the persisted settings, each guarded by its marker. */
-export function runOneTimeResets(): void {
+function runOneTimeResets(): void {
   if (getSetting('reset110') === '') {
     for (const key of [
       'openTutorial',
@@ -32,7 +32,7 @@ export function runOneTimeResets(): void {
 }
 
 /** The start-up sequence proper; runs once. */
-export function deviceReady(): void {
+function deviceReady(): void {
   runOneTimeResets();
   if (isAppCustom()) setSetting('openTutorial', 'false');
   InitTranslate();

@@ -4,7 +4,7 @@
  */
 import { resetFeatureStates } from './state';
 
-export interface AppVariables {
+interface AppVariables {
   /** The loading indicator's text: set by the language in force, shown by every screen that waits. */
   _loadingTitle: string;
   /** The field last focused on any screen with fields, which the shell scrolls above the soft keyboard. */
@@ -25,7 +25,7 @@ export interface AppVariables {
   readonly allowedExtImg: readonly string[];
 }
 
-export function initialVariables(): AppVariables {
+function initialVariables(): AppVariables {
   return {
     _loadingTitle: 'Caricamento...',
     _isBarcodeOpen: false,

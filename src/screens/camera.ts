@@ -65,7 +65,7 @@ interface Capture {
  * pixels on its longer side when `resize` is true, and passes the new JPEG's Base64 text to `callback`.
  * A picture that cannot be decoded says so and runs `callbackError` instead.
  */
-export function resizeImage(
+function resizeImage(
   url: string,
   callback: (base64: string) => void,
   resize: boolean,
@@ -85,7 +85,7 @@ export function resizeImage(
 }
 
 /** Ends a capture that the user cancelled or that failed: the target is forgotten, the indicator ends. */
-export function failCapture(): void {
+function failCapture(): void {
   delete cameraState._indexMetadataForCamera;
   platform().kit.hideLoading();
 }
@@ -156,12 +156,6 @@ function startCapture(indexMetadata: number, source: PictureSource, getBack: boo
 /** Photos for the document field at `indexMetadata`; `getBack` repeats the capture until the user cancels. */
 export function openCameraDetail(indexMetadata: number, getBack: boolean): void {
   startCapture(indexMetadata, 'camera', getBack);
-}
-
-/** One capture for the field the running capture is for, repeated when `getBack` is true. */
-export function getPictureAndSave(getBack: boolean): void {
-  const indexMetadata = cameraState._indexMetadataForCamera;
-  if (indexMetadata !== undefined) startCapture(indexMetadata, 'camera', getBack);
 }
 
 /** One picture from the photo library for the document field at `indexMetadata`, at its own size. */

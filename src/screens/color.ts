@@ -47,7 +47,7 @@ function colors(): readonly ColorEntry[] {
 }
 
 /** The entry whose colour text is exactly `rgb`, or none. */
-export function getColor(rgb: string): ColorEntry | undefined {
+function getColor(rgb: string): ColorEntry | undefined {
   return colors().find((entry) => entry.rgb === rgb);
 }
 
@@ -102,7 +102,7 @@ function whiteReaches(values: readonly number[], contrast: number): boolean {
 }
 
 /** The text colour of a tile and the band under its name, which darkens or lightens the tile further. */
-export interface TileInk {
+interface TileInk {
   readonly text: string;
   readonly band: string;
 }

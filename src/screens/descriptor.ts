@@ -9,7 +9,7 @@ import type { ScreenEntries } from '../core/shell';
 import { screenFamily, type ScreenFamily } from './lazy';
 import type { PageName } from './page';
 
-export interface ScreenDescriptor<P extends PageName, M, E extends Partial<ScreenEntries>> {
+interface ScreenDescriptor<P extends PageName, M, E extends Partial<ScreenEntries>> {
   /** What the back button does on each of the family's pages: a page without one does not compile. */
   readonly back: Readonly<Record<P, BackRule>>;
   /** What a turn of the screen does while one of its pages (or the family's overlay) shows. */

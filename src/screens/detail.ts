@@ -95,7 +95,7 @@ function geoSettingsButton(query: DetailQuery): TemplateResult | typeof nothing 
 }
 
 /** The header: side-panel button, title, and back or geo and shortcut buttons by how the detail was opened. */
-export function createDetailHeader(query: DetailQuery): TemplateResult {
+function createDetailHeader(query: DetailQuery): TemplateResult {
   const back = headerBack(query);
   const shortcuts = query.fromNotify !== true && query.fromMenu === true ? shortcutButtons(query) : nothing;
   return navbar({
@@ -178,7 +178,7 @@ function largeButtons(detail: Detail): TemplateResult {
 }
 
 /** The toolbar: three places with home in the middle, or a row of large action buttons. */
-export function createDetailToolbar(query: DetailQuery): TemplateResult {
+function createDetailToolbar(query: DetailQuery): TemplateResult {
   if (query.detail?.ModeToolbar === '1') return largeButtons(query.detail);
   const [left, right] = toolbarPlaces(query);
   return html`<div class="toolbar toolbar-bottom vr-toolbar vr-detail-toolbar">
@@ -266,7 +266,6 @@ export function openDetail(query: DetailQuery): void {
   const body: Record<string, unknown> = { FormID: query.formID ?? '' };
   if (!isNull(query.detailID)) body['DetailID'] = query.detailID;
   createRequest<DetailAnswer>(
-    'POST',
     'GetDetail',
     body,
     (answer) => onDetailAnswer(query, answer),

@@ -45,10 +45,10 @@ AddTranslations([
 ]);
 
 /** How long the service may take to place a search's documents. */
-export const GEO_TIMEOUT_MS = 120000;
+const GEO_TIMEOUT_MS = 120000;
 
 /** The page-state of the `geo` page. */
-export interface GeoQuery extends PageQuery {
+interface GeoQuery extends PageQuery {
   html: HTMLElement;
   coordinates: Coordinate[];
 }
@@ -67,7 +67,7 @@ function pointOf(coordinate: Coordinate): MapPoint {
 }
 
 /** The answer's points that name a place; anything else in the list could not be shown anyway. */
-export function readCoordinates(answer: CoordinatesAnswer): Coordinate[] {
+function readCoordinates(answer: CoordinatesAnswer): Coordinate[] {
   const list: unknown = answer.Coordinates;
   if (!Array.isArray(list)) return [];
   return list.filter((item): item is Coordinate => {
@@ -97,7 +97,6 @@ export function openMap(data: JsonObject): void {
   platform().kit.showLoading(vars._loadingTitle);
   const body: JsonObject = { ...data, KmRadius: geoState._geoRangeOfSearch };
   createRequest<CoordinatesAnswer>(
-    'POST',
     'GetCoordinatesByAddress',
     body,
     showCoordinates,
@@ -134,7 +133,7 @@ function mapOptions(): MapOptions {
 }
 
 /** Leaves the map: its windows go, and the screen below shows again as it was. */
-export function backFromMap(): void {
+function backFromMap(): void {
   geoState._geoInfoWindows = [];
   platform().kit.back();
 }

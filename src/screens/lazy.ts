@@ -113,10 +113,10 @@ export function loadedFamily<M>(family: M, ready?: (family: M) => void): ScreenF
 }
 
 /** How long the first screen has to itself before anything is fetched ahead. */
-export const AHEAD_AFTER_MS = 2000;
+const AHEAD_AFTER_MS = 2000;
 
 /** Runs `task` once the first screen has settled and the page has nothing better to do. */
-export function whenIdle(task: () => void): void {
+function whenIdle(task: () => void): void {
   setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 4000 });
     else task();

@@ -25,7 +25,7 @@ import { appSession } from '../core/session';
 import { pendingNotification } from '../core/notification';
 
 /** The page-state record of the `notify-grid` screen. */
-export interface NotifyQuery extends PageQuery {
+interface NotifyQuery extends PageQuery {
   notifies?: NotifyRecord[];
 }
 
@@ -45,7 +45,7 @@ const registering = new WeakSet<PushService>();
 
 /** Sends the known push token for the signed-in user. */
 export function registerDevice(): void {
-  createRequest('POST', 'RegisterDevice', { DeviceToken: appSession._deviceToken }, () => undefined);
+  createRequest('RegisterDevice', { DeviceToken: appSession._deviceToken }, () => undefined);
 }
 
 /**
@@ -125,7 +125,7 @@ function showForegroundMessage(
 }
 
 /** Handles one push message: a dialog when the app is in use, the notification itself when it was tapped. */
-export function loadNotify(event: PushMessage): void {
+function loadNotify(event: PushMessage): void {
   markOpenedByNotify();
   const { userdata } = event;
   if (!userdata) return;
@@ -190,7 +190,7 @@ function notifyRow(notify: NotifyRecord): TemplateResult {
 }
 
 /** The list of the page-state's notifications, or the text that there are none. */
-export function createNotifyGrid(query: NotifyQuery): TemplateResult {
+function createNotifyGrid(query: NotifyQuery): TemplateResult {
   const notifies = query.notifies ?? [];
   if (notifies.length === 0) {
     return html`<div class="block vr-notify-empty" data-translate="NONOTIF">${GetTranslate('NONOTIF')}</div>`;
@@ -206,7 +206,7 @@ function markAllRead(): void {
   const { kit } = platform();
   kit.confirm(GetTranslate('SICNOTIF'), GetTranslate('MNOTIF'), () => {
     kit.showLoading(vars._loadingTitle);
-    createRequest('POST', 'DeleteNotify', {}, () => openNotifyGrid());
+    createRequest('DeleteNotify', {}, () => openNotifyGrid());
   });
 }
 
@@ -223,7 +223,7 @@ function notifyContent(query: NotifyQuery): TemplateResult {
 /** Asks for the unread notifications and shows them, replacing the current screen. */
 export function openNotifyGrid(): void {
   platform().kit.showLoading(vars._loadingTitle);
-  createRequest<NotifiesAnswer>('POST', 'GetNotifies', { State: 1 }, (answer) => {
+  createRequest<NotifiesAnswer>('GetNotifies', { State: 1 }, (answer) => {
     const query: NotifyQuery = { notifies: notifiesOf(answer), counters: answer.Counters ?? {} };
     query.html = createPage(NOTIFY_PAGE, notifyContent(query));
     loadPage(query);
@@ -292,13 +292,11 @@ function goWhereItPoints(answer: NotifyAnswer, completion: () => void): void {
 }
 
 /** Asks for the notification `_notifyID`, which marks it read, and goes where it points. */
-export function getNotify(callback: () => void): void {
+function getNotify(callback: () => void): void {
   const id = pendingNotification._notifyID;
   // Never retried: a notification whose request failed is not opened again by itself.
   delete pendingNotification._notifyID;
-  createRequest<NotifyAnswer>('POST', 'GetNotify', { ID: id ?? '' }, (answer) =>
-    goWhereItPoints(answer, callback),
-  );
+  createRequest<NotifyAnswer>('GetNotify', { ID: id ?? '' }, (answer) => goWhereItPoints(answer, callback));
 }
 
 /** Opens the notification `_notifyID`; the badges and an open list follow its answer. */

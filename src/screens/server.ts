@@ -16,7 +16,7 @@ import { screenToolbar } from './toolbar';
 import './server.css';
 
 /** The server list's page-state. */
-export interface ServerGridQuery extends PageQuery {
+interface ServerGridQuery extends PageQuery {
   servers?: ServerEntry[];
 }
 
@@ -41,7 +41,7 @@ function onRowTap(event: Event): void {
 }
 
 /** The list's rows, in the order received; the server in use (same address, exactly) is marked. */
-export function createServerGrid(query: ServerGridQuery): TemplateResult {
+function createServerGrid(query: ServerGridQuery): TemplateResult {
   const current = getSetting('serverPath');
   return html`<div class="list list-strong inset vr-server-list" @click=${onRowTap}>
     <ul>
@@ -97,7 +97,7 @@ function saveServer(query: ServerGridQuery): void {
   if (marked.length !== 1 || !server) return;
   const { kit } = platform();
   kit.showLoading(vars._loadingTitle);
-  createRequestLicense<ServersAnswer>('POST', 'GetServerInfo', { ID: server.ID }, (answer) => {
+  createRequestLicense<ServersAnswer>('GetServerInfo', { ID: server.ID }, (answer) => {
     kit.hideLoading();
     const store = (): void =>
       setServerPath(server.Path, server.Alias, answer.Servers?.[0]?.Logo ?? '', '', '');
@@ -128,16 +128,11 @@ function serverGridContent(query: ServerGridQuery) {
 export function openServerGrid(query: ServerGridQuery): void {
   const { kit } = platform();
   kit.showLoading(vars._loadingTitle);
-  createRequestLicense<ServersAnswer>(
-    'POST',
-    'GetServerByLicense',
-    { License: buildConfig.license },
-    (answer) => {
-      query.servers = answer.Servers ?? [];
-      query.html = createPage('server-grid', serverGridContent(query));
-      loadPage(query);
-      kit.closePanel();
-      kit.hideLoading();
-    },
-  );
+  createRequestLicense<ServersAnswer>('GetServerByLicense', { License: buildConfig.license }, (answer) => {
+    query.servers = answer.Servers ?? [];
+    query.html = createPage('server-grid', serverGridContent(query));
+    loadPage(query);
+    kit.closePanel();
+    kit.hideLoading();
+  });
 }

@@ -184,7 +184,7 @@ function infoContent(query: PageQuery) {
 }
 
 /** The about screen, in view mode (before sign-in) or settings mode. */
-export function openInfo(query: PageQuery): void {
+function openInfo(query: PageQuery): void {
   query.html = createPage('info', infoContent(query));
   showStoredLanguage(query.html);
   loadPage(query);

@@ -47,7 +47,7 @@ const descriptors = {
 } as const;
 
 type Descriptors = typeof descriptors;
-export type FamilyName = keyof Descriptors;
+type FamilyName = keyof Descriptors;
 type ModuleOf<D> = D extends { load(): Promise<infer M> } ? M : never;
 type EntriesOf<D> = D extends { entries(family: never): infer E } ? E : never;
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
@@ -95,7 +95,7 @@ function byName(families: readonly ScreenFamily<unknown>[]): ScreenFamilies {
 }
 
 /** Every family fetched when first asked for, as the app runs them. */
-export function lazyFamilies(): ScreenFamilies {
+function lazyFamilies(): ScreenFamilies {
   return byName(someDescriptors.map((descriptor) => lazyFamily<unknown>(descriptor)));
 }
 

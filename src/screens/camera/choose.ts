@@ -21,10 +21,10 @@ const SEARCH_BAR_HIDDEN_PX = 45;
 const INSERT_FORM = 1;
 
 /** The archive chooser's page-state record; it stays stored so that the detail's back button shows it again. */
-export type ChooseQuery = PageQuery;
+type ChooseQuery = PageQuery;
 
 /** A row's title: the item's name and, in parentheses, its caption. */
-export function chooseTitle(item: ArchiveItem): string {
+function chooseTitle(item: ArchiveItem): string {
   const caption = item['Caption'];
   return `${item.Name} (${typeof caption === 'string' ? caption : ''})`;
 }

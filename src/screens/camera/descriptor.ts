@@ -1,7 +1,7 @@
 import { goToHome } from '../../core/navigation';
 import { describeScreen } from '../descriptor';
 
-export type CameraPage = 'grid-choose';
+type CameraPage = 'grid-choose';
 
 declare module '../page' {
   interface PageNames {

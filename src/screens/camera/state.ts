@@ -1,7 +1,7 @@
 /** The capture under way. */
 import { featureState } from '../../core/state';
 
-export interface CameraState {
+interface CameraState {
   /** The document field the running capture is for; none once it ended. */
   _indexMetadataForCamera?: number;
 }

@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { describeScreen } from '../descriptor';
 
-export type ColorPage = 'lookup-background';
+type ColorPage = 'lookup-background';
 
 declare module '../page' {
   interface PageNames {

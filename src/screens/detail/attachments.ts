@@ -37,11 +37,6 @@ function canAttachOnEdit(query: DetailQuery, field: Metadata): boolean {
   );
 }
 
-/** Whether the field's area shows a document: its stored one or a file attached since. */
-export function showsDocumentIcon(indexMetadata: number): boolean {
-  return areaOf(indexMetadata)?.querySelector('.vr-document-icon') !== null;
-}
-
 function chooseFile(indexMetadata: number): void {
   void platform()
     .files.choose()

@@ -4,7 +4,7 @@ import { screens } from '../../core/shell';
 import { describeScreen, onPages } from '../descriptor';
 import { setMetadataScroll } from '../../core/events';
 
-export type DetailPage = 'detail';
+type DetailPage = 'detail';
 
 declare module '../page' {
   interface PageNames {

@@ -60,7 +60,7 @@ export function getFoldersByPath(pathFileSystem: string, pathFile: string, fileN
 }
 
 /** Descends through `folders` below the base directory, never creating one, and reads the file there into the field. */
-export function openLocalFolder(folders: readonly string[], fileName: string, indexMetadata: number): void {
+function openLocalFolder(folders: readonly string[], fileName: string, indexMetadata: number): void {
   void platform()
     .files.readLocalFile(folders, fileName)
     .then((outcome) => {
@@ -77,7 +77,7 @@ export function openLocalFolder(folders: readonly string[], fileName: string, in
 }
 
 /** Reads a file lying directly in the base directory. */
-export function openLocalFile(fileName: string, indexMetadata: number): void {
+function openLocalFile(fileName: string, indexMetadata: number): void {
   openLocalFolder([], fileName, indexMetadata);
 }
 
@@ -103,7 +103,7 @@ function readFromBase(
   });
 }
 
-export function openFileSystemAndroid(path: string, indexMetadata: number): void {
+function openFileSystemAndroid(path: string, indexMetadata: number): void {
   readFromBase(
     path,
     indexMetadata,
@@ -112,7 +112,7 @@ export function openFileSystemAndroid(path: string, indexMetadata: number): void
   );
 }
 
-export function openFileSystemIos(path: string, indexMetadata: number): void {
+function openFileSystemIos(path: string, indexMetadata: number): void {
   readFromBase(
     path,
     indexMetadata,

@@ -175,22 +175,6 @@ export function attachChosenFile(
   );
 }
 
-/**
- * The web mode's file chooser handler. A document field's chooser names its field in the attribute
- * `data-index-metadata`.
- */
-export function changeFileUpload(evt: Event, homeOrDetail: 'home' | 'detail'): void {
-  if (evt.target instanceof HTMLInputElement) attachFromInput(evt.target, homeOrDetail);
-}
-
-function attachFromInput(input: HTMLInputElement, homeOrDetail: 'home' | 'detail'): void {
-  const file = input.files?.[0];
-  const indexMetadata = Number(input.dataset['indexMetadata'] ?? -1);
-  // Cleared so that choosing the same file again is noticed.
-  input.value = '';
-  attachChosenFile(file, homeOrDetail, indexMetadata);
-}
-
 // ---------------------------------------------------------------------------------------------------------
 // The questions before a save
 
@@ -456,7 +440,6 @@ export function sendPackage(indexMetadata: number, indexPackage: number, indexPa
       PackageCurrent: indexPack + 1,
     };
     createRequest(
-      'POST',
       'UploadFile',
       body,
       (answer) => {
@@ -506,7 +489,7 @@ export function updateDetail(callback: () => void, callbackError: () => void): v
   const query = currentDetail();
   const detail = query?.detail;
   if (!query || !detail) return;
-  createRequest('POST', 'UpdateDetail', updateBody(query, detail), callback, callbackError);
+  createRequest('UpdateDetail', updateBody(query, detail), callback, callbackError);
 }
 
 /** Once saved, the files are the service's: the detail lets go of them at once, however long it lingers. */

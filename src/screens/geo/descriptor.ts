@@ -1,7 +1,7 @@
 import { followBackLink } from '../../core/events';
 import { describeScreen } from '../descriptor';
 
-export type GeoPage = 'geo' | 'settingsgeo';
+type GeoPage = 'geo' | 'settingsgeo';
 
 declare module '../page' {
   interface PageNames {

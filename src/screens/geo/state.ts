@@ -2,7 +2,7 @@
 import { featureState } from '../../core/state';
 import type { InfoWindow } from '../../platform/map/definitions';
 
-export interface GeoState {
+interface GeoState {
   /** Kilometres around the chosen town; 50 at every start of the app. */
   _geoRangeOfSearch: number;
   _geoInfoWindows?: InfoWindow[];

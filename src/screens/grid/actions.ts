@@ -33,13 +33,7 @@ export function deleteDetails(
   callback: RequestCallback<ServiceAnswer>,
   callbackError?: () => void,
 ): void {
-  createRequest(
-    'POST',
-    'DeleteDetails',
-    { ViewID: viewID, DetailsID: [...detailsID] },
-    callback,
-    callbackError,
-  );
+  createRequest('DeleteDetails', { ViewID: viewID, DetailsID: [...detailsID] }, callback, callbackError);
 }
 
 /** The grid actions as sheet items, one per action of the archive, in order. */

@@ -121,7 +121,7 @@ export function cancelLongPress(): void {
 }
 
 /** Whether a long press on this screen's rows enters multi-selection. */
-export function longPressAllowed(page: GridPage): boolean {
+function longPressAllowed(page: GridPage): boolean {
   return allowsSelection(page.query.grid) && page.query.isNested !== true;
 }
 

@@ -42,7 +42,7 @@ export function quickSearchTerm(query: GridQuery): string {
 }
 
 /** Which document of a grid's archive a download names. */
-export interface DocumentReference {
+interface DocumentReference {
   viewID: string | number;
   detailID: string | number;
   /** The `FieldAlias` of the document field. */

@@ -79,7 +79,6 @@ export function openGrid(query: GridQuery): void {
   const { kit } = platform();
   kit.showLoading(vars._loadingTitle);
   createRequest<GridAnswer>(
-    'POST',
     'GetGrid',
     createQueryGrid(query),
     (answer) => {

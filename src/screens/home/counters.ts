@@ -17,7 +17,7 @@ export function currentQuery(): PageQuery | undefined {
 const LARGEST_SHOWN = 99;
 
 /** What a badge shows for a count: past 99 a circle no longer fits it, so "99+". */
-export function badgeText(count: number): string {
+function badgeText(count: number): string {
   if (count <= 0) return '';
   return count > LARGEST_SHOWN ? `${LARGEST_SHOWN}+` : String(count);
 }

@@ -2,7 +2,7 @@ import { screens } from '../../core/shell';
 import { describeScreen, onPages } from '../descriptor';
 import { showingPage } from '../page';
 
-export type HomePage = 'home';
+type HomePage = 'home';
 
 declare module '../page' {
   interface PageNames {

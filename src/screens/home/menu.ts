@@ -6,7 +6,7 @@ import { handled } from '../tap';
 import { appSession } from '../../core/session';
 
 /** The menu identifier of the root node; the identifiers of the other nodes follow in walking order. */
-export const ROOT_MENU_ID = 101;
+const ROOT_MENU_ID = 101;
 const FIRST_MENU_ID = ROOT_MENU_ID - 1;
 
 /** Highlight of the entry of the screen that is showing. */
@@ -73,7 +73,7 @@ export function getArchivesByFormID(formID: string): ArchiveItem | undefined {
 }
 
 /** The icon of an archive item's kind. */
-export function getArchiveItemClass(type: number): string {
+function getArchiveItemClass(type: number): string {
   switch (type) {
     case 1:
       return 'vr-icon-plus';
@@ -85,7 +85,7 @@ export function getArchiveItemClass(type: number): string {
 }
 
 /** Shows the node's direct children when the first of them is hidden, otherwise hides them all. */
-export function toggleMenuNode(id: number): void {
+function toggleMenuNode(id: number): void {
   const children = [...panel().querySelectorAll<HTMLElement>(`[data-parent="${id}"]`)];
   const show = children[0]?.hidden ?? false;
   for (const child of children) child.hidden = !show;
@@ -185,7 +185,7 @@ function addInMenu(node: ArchiveNode, parentId: number, level: number, walk: Tre
 }
 
 /** The tree's entries from its root, and the nodes that have items, in walking order. */
-export function toHTML(root: ArchiveNode): { tree: TemplateResult; archives: ArchiveNode[] } {
+function toHTML(root: ArchiveNode): { tree: TemplateResult; archives: ArchiveNode[] } {
   const walk: TreeWalk = { lastId: FIRST_MENU_ID, archives: [] };
   const tree = addInMenu(root, 0, 1, walk);
   return { tree, archives: walk.archives };

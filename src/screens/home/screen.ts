@@ -155,7 +155,7 @@ export function loadCounters(): void {
 
 /** Fetches new counters for the current screen and applies them. */
 export function refreshCounters(): void {
-  createRequest<CountersAnswer>('POST', 'GetCounters', {}, (answer) => {
+  createRequest<CountersAnswer>('GetCounters', {}, (answer) => {
     const query = currentQuery();
     if (query) query.counters = answer.Counters ?? {};
     loadCounters();
@@ -164,7 +164,7 @@ export function refreshCounters(): void {
 
 /** Requests the home screen and shows it; on a failure the current screen stays. */
 export function loadHome(): void {
-  createRequest<CountersAnswer>('POST', 'GetHome', {}, (answer) => {
+  createRequest<CountersAnswer>('GetHome', {}, (answer) => {
     const query: PageQuery = { counters: answer.Counters ?? {} };
     query.html = createPage('home', homeContent());
     loadPage(query);

@@ -21,7 +21,7 @@ function text(value: unknown): string {
 }
 
 /** Sets the app's accent colour, when the value is a colour that style sheets understand. */
-export function setAccentColor(color: string): void {
+function setAccentColor(color: string): void {
   const css = window.CSS as typeof window.CSS | undefined;
   if (css && typeof css.supports === 'function' && !css.supports('color', color)) return;
   document.documentElement.style.setProperty(ACCENT_PROPERTY, color);
@@ -35,7 +35,7 @@ export function applyOtherXmlSettings(xml: string): void {
 }
 
 /** Fetches the stock build's server information once per connection, then runs `callback`. */
-export function getServerInfo(callback: () => void): void {
+function getServerInfo(callback: () => void): void {
   if (appSession._serverInfoCalled) {
     callback();
     return;
@@ -91,7 +91,6 @@ export function openCustomApp(firstAccess: boolean): void {
   if (getSetting('serverPath') === '') {
     kit.showLoading(vars._loadingTitle);
     createRequestLicense<ServiceAnswer>(
-      'POST',
       'GetURL',
       {},
       (answer) => {

@@ -2,7 +2,7 @@ import { setMetadataScroll } from '../../core/events';
 import * as signIn from '../index';
 import { describeScreen, onPages } from '../descriptor';
 
-export type IndexPage = 'index';
+type IndexPage = 'index';
 
 declare module '../page' {
   interface PageNames {

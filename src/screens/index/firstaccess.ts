@@ -36,7 +36,7 @@ function changePassword(fields: PasswordFields, popup: PopupHandle, signInAgain:
   }
   kit.showLoading(vars._loadingTitle);
   const newPassword = fields.next.value;
-  createRequest('POST', 'SSO', { Op: 'CP', OldPwd: fields.old.value, NewPwd: newPassword }, () => {
+  createRequest('SSO', { Op: 'CP', OldPwd: fields.old.value, NewPwd: newPassword }, () => {
     kit.hideLoading();
     popup.close();
     if (appSession._userLogged) appSession._userLogged.Password = newPassword;

@@ -19,7 +19,7 @@ export function forgotPassword(): void {
       return;
     }
     kit.showLoading(vars._loadingTitle);
-    createRequest('POST', 'SSO', { Op: 'FP', EMail: value }, () => {
+    createRequest('SSO', { Op: 'FP', EMail: value }, () => {
       kit.hideLoading();
       kit.toast(GetTranslate('OKMAIL'));
     });

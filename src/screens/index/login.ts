@@ -35,5 +35,5 @@ function handleLoginAnswer(answer: LoginAnswer): void {
 
 /** Sends `Login` with the current user record; any failure ends on a fresh sign-in screen. */
 export function loadLogin(): void {
-  createRequest<LoginAnswer>('POST', 'Login', undefined, handleLoginAnswer, () => logout());
+  createRequest<LoginAnswer>('Login', undefined, handleLoginAnswer, () => logout());
 }

@@ -31,7 +31,6 @@ export function startLoginSSO(): void {
   const session = browser.open(appSession._oauth2ServerUri, {
     onLoadStart: (url) => {
       createRequest<OAuth2CodeAnswer>(
-        'POST',
         'OAuth2AuthorizationCode',
         { Link: encodeLink(url) },
         (answer) => {

@@ -37,9 +37,7 @@ export function logout(callback?: () => void): void {
     return;
   }
   const unregister = (): void =>
-    createRequest('POST', 'UnregisterDevice', { DeviceToken: appSession._deviceToken }, () =>
-      forgetUser(callback),
-    );
-  if (!isNull(user.SSOUserName)) createRequest('POST', 'OAuth2Logout', undefined, unregister);
+    createRequest('UnregisterDevice', { DeviceToken: appSession._deviceToken }, () => forgetUser(callback));
+  if (!isNull(user.SSOUserName)) createRequest('OAuth2Logout', undefined, unregister);
   else unregister();
 }

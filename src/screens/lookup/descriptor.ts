@@ -1,7 +1,7 @@
 import { screens } from '../../core/shell';
 import { describeScreen } from '../descriptor';
 
-export type LookupPage = 'lookup';
+type LookupPage = 'lookup';
 
 declare module '../page' {
   interface PageNames {

@@ -1,7 +1,7 @@
 import { screens } from '../../core/shell';
 import { describeScreen } from '../descriptor';
 
-export type MultiLookupPage = 'multilookup';
+type MultiLookupPage = 'multilookup';
 
 declare module '../page' {
   interface PageNames {

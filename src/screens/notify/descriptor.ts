@@ -1,7 +1,7 @@
 import { goToHome } from '../../core/navigation';
 import { describeScreen } from '../descriptor';
 
-export type NotifyPage = 'notify-grid';
+type NotifyPage = 'notify-grid';
 
 declare module '../page' {
   interface PageNames {

@@ -3,7 +3,7 @@ import { platform } from '../../platform';
 import { describeScreen, onPages } from '../descriptor';
 import { showingPage } from '../page';
 
-export type PreviewPage = 'preview';
+type PreviewPage = 'preview';
 
 declare module '../page' {
   interface PageNames {

@@ -1,7 +1,7 @@
 import { screens } from '../../core/shell';
 import { describeScreen } from '../descriptor';
 
-export type ServerPage = 'server-grid';
+type ServerPage = 'server-grid';
 
 declare module '../page' {
   interface PageNames {

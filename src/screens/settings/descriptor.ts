@@ -3,7 +3,7 @@ import { goToHome } from '../../core/navigation';
 import { screens } from '../../core/shell';
 import { describeScreen } from '../descriptor';
 
-export type SettingsPage = 'settings' | 'info' | 'preferences' | 'language';
+type SettingsPage = 'settings' | 'info' | 'preferences' | 'language';
 
 declare module '../page' {
   interface PageNames {

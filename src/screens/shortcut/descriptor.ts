@@ -2,7 +2,7 @@ import { screens } from '../../core/shell';
 import { platform } from '../../platform';
 import { describeScreen } from '../descriptor';
 
-export type ShortcutPage = 'shortcut-grid' | 'shortcut-detail' | 'lookup-archive';
+type ShortcutPage = 'shortcut-grid' | 'shortcut-detail' | 'lookup-archive';
 
 declare module '../page' {
   interface PageNames {

@@ -28,7 +28,7 @@ import {
   type ShortcutDetailQuery,
 } from './store';
 
-export const ShortcutOperation = { update: 0, insert: 1 } as const;
+const ShortcutOperation = { update: 0, insert: 1 } as const;
 
 /** What the archive and colour rows hold while the editor is open. */
 interface EditorRows {
@@ -158,7 +158,7 @@ export function updateShortcut(query: ShortcutDetailQuery, operation: number): v
 }
 
 /** Asks, then deletes the edited shortcut and returns to where the editor was opened from. */
-export function deleteShortcut(query: ShortcutDetailQuery): void {
+function deleteShortcut(query: ShortcutDetailQuery): void {
   const { kit } = platform();
   kit.confirm(GetTranslate('ELCOLL'), GetTranslate('WARN'), () => {
     kit.showLoading(vars._loadingTitle);

@@ -19,9 +19,9 @@ import { createNewShortcut, requestShortcuts, ShortcutKind, sortShortcuts } from
 import { buttonName } from '../labels';
 import { appSession } from '../../core/session';
 
-export const ShortcutMode = { normal: 0, sort: 1 } as const;
+const ShortcutMode = { normal: 0, sort: 1 } as const;
 
-export interface ShortcutGridQuery extends PageQuery {
+interface ShortcutGridQuery extends PageQuery {
   shortcutModeSelect?: number;
   goBack?: boolean;
 }

@@ -92,7 +92,6 @@ export function createNewShortcut(): ShortcutDetailQuery {
 /** Asks the service for the user's shortcuts and holds them before `onDone` runs. */
 export function requestShortcuts(onDone: () => void, onError?: RequestErrorCallback): void {
   createRequest<ShortcutsAnswer>(
-    'POST',
     'GetShortcuts',
     {},
     (answer) => {
@@ -105,11 +104,11 @@ export function requestShortcuts(onDone: () => void, onError?: RequestErrorCallb
 
 /** Sends the whole held list, its `Order` values already renumbered. */
 export function sortShortcuts(list: readonly ShortcutRecord[], onDone: () => void): void {
-  createRequest('POST', 'SortShortcuts', { Shortcuts: list }, () => onDone());
+  createRequest('SortShortcuts', { Shortcuts: list }, () => onDone());
 }
 
 /** An insert carries only the fields the service stores; an update sends the held record whole. */
-export function shortcutForUpdate(record: ShortcutRecord, insert: boolean): ShortcutRecord {
+function shortcutForUpdate(record: ShortcutRecord, insert: boolean): ShortcutRecord {
   if (!insert) return record;
   const { ID, Order, Name, FormID, BackgroundColor, Type } = record;
   return { ID, Order, Name, FormID, BackgroundColor, Type };
@@ -122,7 +121,6 @@ export function updateShortcuts(
   onError: RequestErrorCallback,
 ): void {
   createRequest(
-    'POST',
     'UpdateShortcuts',
     { Shortcuts: [shortcutForUpdate(record, insert)] },
     () => onDone(),
@@ -135,5 +133,5 @@ export function deleteShortcuts(
   onDone: () => void,
   onError: RequestErrorCallback,
 ): void {
-  createRequest('POST', 'DeleteShortcuts', { Shortcuts: [record] }, () => onDone(), onError);
+  createRequest('DeleteShortcuts', { Shortcuts: [record] }, () => onDone(), onError);
 }

@@ -20,7 +20,7 @@ const DETAIL_SEARCH = 2;
 const DETAIL_NEW_FROM_MENU = 4;
 
 /** Every measure of a tile, derived from its side so that at least two tiles fit side by side. */
-export interface TileMeasures {
+interface TileMeasures {
   readonly side: number;
   readonly nameFont: number;
   readonly countFont: number;
@@ -124,7 +124,7 @@ function newTile(measures: TileMeasures): TemplateResult {
 }
 
 /** The shortcut area for the window's current width: the title, every held shortcut, the new tile last. */
-export function shortcutArea(width: number, shortcuts: readonly ShortcutRecord[]): TemplateResult {
+function shortcutArea(width: number, shortcuts: readonly ShortcutRecord[]): TemplateResult {
   const measures = tileMeasures(width);
   return html`<div class="block-title vr-shortcut-title" data-translate="COLL">${GetTranslate('COLL')}</div>
     <div

@@ -1,7 +1,7 @@
 import { screens } from '../../core/shell';
 import { describeScreen, onPages } from '../descriptor';
 
-export type SignPage = 'sign';
+type SignPage = 'sign';
 
 declare module '../page' {
   interface PageNames {
