@@ -139,7 +139,7 @@ const family = {
   gridQuery: () => import('../../src/screens/grid/query'),
   upload: () => import('../../src/screens/detail/upload'),
   notify: () => import('../../src/screens/notify'),
-  sign: () => import('../../src/screens/sign/screen'),
+  sign: () => import('../../src/screens/sign'),
   geo: () => import('../../src/screens/geo'),
 };
 const loaded = Object.fromEntries(
