@@ -78,6 +78,14 @@ const everyEntryOffered: Exactly<
 > = true;
 const everyPageDescribed: Exactly<{ [K in FamilyName]: keyof Descriptors[K]['back'] }[FamilyName], PageName> =
   true;
+type OfferedBy<K extends FamilyName> = keyof EntriesOf<Descriptors[K]>;
+type OfferedByOthers<K extends FamilyName> = { [J in Exclude<FamilyName, K>]: OfferedBy<J> }[Exclude<
+  FamilyName,
+  K
+>];
+type OfferedTwice = { [K in FamilyName]: OfferedBy<K> & OfferedByOthers<K> }[FamilyName];
+const noEntryOfferedTwice: Exactly<OfferedTwice, never> = true;
+void noEntryOfferedTwice;
 void everyEntryOffered;
 void everyPageDescribed;
 
