@@ -12,7 +12,7 @@ import type { PictureSource } from '../platform/camera/definitions';
 import { currentDetail, type DetailQuery } from './detailstate';
 import { screens } from '../core/shell';
 import { openGridChoose } from './camera/choose';
-import { selectMenu } from './home/menu';
+import { selectMenu } from './archives';
 import './camera/camera.css';
 import { cameraState } from './camera/state';
 

@@ -10,7 +10,7 @@ import { createPage } from './page';
 import { GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 import networkPicture from '../assets/network.svg';
-import { selectMenu } from './home';
+import { selectMenu } from './archives';
 import { navbar } from './navbar';
 import { handled } from './tap';
 import { screenToolbar } from './toolbar';

@@ -3,7 +3,7 @@
  * the home screen's tiles.
  */
 import type { PageQuery } from '../core/pagestate';
-import { getArchivesByFormID } from './home';
+import { getArchivesByFormID } from './archives';
 import { openShortcutDetail } from './shortcut/editor';
 import { archiveTitle } from './shortcut/archives';
 import {

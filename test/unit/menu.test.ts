@@ -3,15 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PageQuery } from '../../src/core/pagestate';
 import { screens } from '../../src/core/shell';
 import type { ArchiveItem, ArchiveNode } from '../../src/core/records';
+import { buildArchiveMenu } from '../../src/screens/home/menu';
 import {
-  buildArchiveMenu,
   findArchiveToList,
   formatIDMenu,
   getArchives,
   getArchivesByFormID,
   selectMenu,
   type ArchiveGroup,
-} from '../../src/screens/home/menu';
+} from '../../src/screens/archives';
 import { startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
 import { appSession } from '../../src/core/session';

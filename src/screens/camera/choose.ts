@@ -11,7 +11,7 @@ import type { ArchiveItem } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
 import { DetailKind } from '../detailstate';
-import { getArchives, type ArchiveGroup } from '../home/menu';
+import { getArchives, type ArchiveGroup } from '../archives';
 import { navbar } from '../navbar';
 import { handled } from '../tap';
 import { buttonName } from '../labels';

@@ -6,7 +6,7 @@ import { GetTranslate } from '../../core/translate';
 import { getFormIDFromTarget } from '../../core/utility';
 import { platform } from '../../platform';
 import type { GridQuery } from '../grid';
-import { formatIDMenu, selectMenu } from '../home/menu';
+import { formatIDMenu, selectMenu } from '../archives';
 import { controlArea, currentDetail, currentDetailForm } from '../detailstate';
 import { clearLookup } from './lookupstate';
 

@@ -3,7 +3,7 @@ import { type PageQuery } from '../../core/pagestate';
 import { screens } from '../../core/shell';
 import type { CountersRecord } from '../../core/records';
 import { platform } from '../../platform';
-import { formatIDMenu } from './menu';
+import { formatIDMenu } from '../archives';
 
 function panel(): HTMLElement {
   return platform().kit.panelElement();

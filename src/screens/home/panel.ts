@@ -7,7 +7,8 @@ import type { UserRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
 import { setBadge } from './counters';
-import { clearArchiveMenu, panelTap, selectMenu } from './menu';
+import { clearArchiveMenu, panelTap } from './menu';
+import { selectMenu } from '../archives';
 
 function panel(): HTMLElement {
   return platform().kit.panelElement();

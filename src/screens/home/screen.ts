@@ -14,7 +14,7 @@ import type { PageHandle } from '../../platform/kit/definitions';
 import { navbar } from '../navbar';
 import { handled } from '../tap';
 import { applyPanelCounters, currentQuery, refreshCounterMenu, setBadge } from './counters';
-import { formatIDMenu, selectMenu } from './menu';
+import { formatIDMenu, selectMenu } from '../archives';
 import { recentArea, setupRecent as wireRecentIcons } from './recent';
 import { buttonName } from '../labels';
 import { appSession } from '../../core/session';

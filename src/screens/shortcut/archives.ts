@@ -4,7 +4,7 @@ import { createPage } from '../page';
 import type { ArchiveItem } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
-import { getArchives } from '../home';
+import { getArchives } from '../archives';
 import { navbar } from '../navbar';
 import { handled } from '../tap';
 import { getImageGridShortcut } from './parts';

@@ -7,7 +7,7 @@ import type { ShortcutRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
 import { shownColor, tileInk } from '../color';
-import { formatIDMenu, selectMenu } from '../home';
+import { formatIDMenu, selectMenu } from '../archives';
 import { openShortcutDetail } from './editor';
 import { createNewShortcut, ShortcutKind, tileName } from './store';
 import { appSession } from '../../core/session';
