@@ -14,6 +14,7 @@ mkdirSync(reports, { recursive: true });
 
 const steps = [
   ['Lint', bin('eslint'), ['.']],
+  ['Import circles', process.execPath, [join(root, 'scripts', 'cycles.mjs')]],
   ['Format', bin('prettier'), ['--check', '.', '--log-level', 'warn']],
   ['Type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['Native projects (cap sync)', process.execPath, [join(root, 'scripts', 'native.mjs'), '--check']],

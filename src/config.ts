@@ -39,5 +39,3 @@ export const buildConfig = {
   professionalNetworkUrl: setting(env.VITE_PROFESSIONAL_NETWORK_URL, 'https://example.org/company'),
   professionalNetworkPicture: setting(env.VITE_PROFESSIONAL_NETWORK_PICTURE, ''),
 } as const;
-
-export type BuildConfig = typeof buildConfig;

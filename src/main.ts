@@ -1,8 +1,11 @@
 import './styles/app.css';
 import './styles/dark.css';
 import logoUrl from './assets/logo.svg';
-import { wirePlatformEvents } from './core/events';
-import { appAssets, installScreens, startUp, wireScreenSetups } from './core/init';
+import { installPageRules, wirePlatformEvents } from './core/events';
+import { wireScreenSetups } from './core/registry';
+import { installScreens } from './core/shell';
+import { appAssets } from './core/splash';
+import { startUp } from './core/startup';
 import { usePlatform, type PlatformServices } from './platform';
 import type { BarcodeScanner, ScanOutcome } from './platform/barcode/definitions';
 import { webBrowser } from './platform/browser/web';
@@ -16,7 +19,7 @@ import { webPush } from './platform/push/web';
 import { webScriptRunner } from './platform/script/web';
 import { inNativeShell } from './platform/shell';
 import { webKeyValueStore, webSecureStore } from './platform/store/web';
-import { screenTable } from './screens/table';
+import { pageRules, screenTable } from './screens/table';
 
 /** The browser's scanner is fetched with the first scan: the first screen has no use for it. */
 const webBarcode: BarcodeScanner = {
@@ -60,6 +63,7 @@ async function main(): Promise<void> {
   appAssets.logo = logoUrl;
   // The first sign-in screen is set up by start-up itself, once the settings are loaded.
   installScreens(screenTable);
+  installPageRules(pageRules);
   const first = screenTable.createIndexQuery();
   if (first.html) kit.replacePage(first.html, first);
   wireScreenSetups();

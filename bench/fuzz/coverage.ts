@@ -11,9 +11,9 @@ function sourceFiles(folder: string): string[] {
   });
 }
 
-/** The envelope's calls (`createRequest('POST', 'Name'`) and the requests built on an address (`... + 'Name'`). */
+/** The envelope's calls (`createRequest('Name'`) and the requests built on an address (`... + 'Name'`). */
 const SENT = [
-  /createRequest(?:License)?(?:<[^>]*>)?\(\s*'POST',\s*'(\w+)'/g,
+  /createRequest(?:License)?(?:<[^>]*>)?\(\s*(?:'POST',\s*)?'(\w+)'/g,
   /getSetting\('\w+'\)\s*\+\s*'(\w+)'/g,
 ];
 

@@ -9,6 +9,8 @@ import type { PlatformServices } from '../../src/platform';
 import type { BrowserEvents } from '../../src/platform/browser/definitions';
 import { hostileAnswer, MARKUP, type HostileAnswer } from './generator';
 import { noteShortcut, soundAnswer, type FuzzOperation } from './operations';
+import { appSession } from '../../src/core/session';
+import { pendingNotification } from '../../src/core/notification';
 
 const SERVER = `${location.origin}/srv/fuzz/`;
 const DIRECTORY = `${location.origin}/directory/`;
@@ -106,7 +108,9 @@ function restoreSettings(): void {
 restoreSettings();
 
 const [
-  { screens, vars, goToIndex },
+  { screens },
+  { vars },
+  { goToIndex },
   { platform, usePlatform },
   index,
   ,
@@ -116,13 +120,15 @@ const [
   { openActionApprove, prepareApproveDetails },
   { openDocument },
 ] = await Promise.all([
-  import('../../src/core/init'),
+  import('../../src/core/shell'),
+  import('../../src/core/vars'),
+  import('../../src/core/navigation'),
   import('../../src/platform'),
   import('../../src/screens/index'),
   import('../../src/main'),
   import('../../src/core/settings'),
   import('../../src/core/server'),
-  import('../../src/screens/connection'),
+  import('../../src/screens/index/connection'),
   import('../../src/core/approval'),
   import('../../src/core/preview'),
 ]);
@@ -133,7 +139,7 @@ const family = {
   gridQuery: () => import('../../src/screens/grid/query'),
   upload: () => import('../../src/screens/detail/upload'),
   notify: () => import('../../src/screens/notify'),
-  sign: () => import('../../src/screens/sign/screen'),
+  sign: () => import('../../src/screens/sign'),
   geo: () => import('../../src/screens/geo'),
 };
 const loaded = Object.fromEntries(
@@ -168,8 +174,14 @@ function kit() {
 }
 
 function signedInUser(): void {
-  vars._userLogged = { ID: 1, UserName: 'demo', Password: 'demo', Language: 'It', AccessComplete: true };
-  vars._AllowedExt = '|pdf|jpg|';
+  appSession._userLogged = {
+    ID: 1,
+    UserName: 'demo',
+    Password: 'demo',
+    Language: 'It',
+    AccessComplete: true,
+  };
+  appSession._AllowedExt = '|pdf|jpg|';
 }
 
 /** A sign-out since the last sign-in emptied the side panel and the archives: a sign-in builds them again. */
@@ -235,8 +247,8 @@ function gridQuery() {
 
 /** A sign-in screen with its credentials typed, as the user leaves it before tapping the button. */
 function signInScreen(): void {
-  delete vars._userLogged;
-  vars._serverInfoCalled = true;
+  delete appSession._userLogged;
+  appSession._serverInfoCalled = true;
   goToIndex();
 }
 
@@ -308,7 +320,7 @@ const ENTRIES: Record<FuzzOperation, Entry> = {
     prepare: signInScreen,
     ready: typedCredentials,
     fire: () => {
-      vars._userLogged = { UserName: 'demo', Password: 'demo', Language: 'It' };
+      appSession._userLogged = { UserName: 'demo', Password: 'demo', Language: 'It' };
       kit().showLoading(vars._loadingTitle);
       index.loadLogin();
     },
@@ -324,27 +336,27 @@ const ENTRIES: Record<FuzzOperation, Entry> = {
   },
   OAuth2AuthorizationCode: {
     fire: () => {
-      vars._oauth2ServerUri = 'https://sso.example.org/authorize';
+      appSession._oauth2ServerUri = 'https://sso.example.org/authorize';
       index.loginSSO();
     },
   },
   OAuth2Logout: {
     fire: () => {
       signedInUser();
-      if (vars._userLogged) vars._userLogged.SSOUserName = 'demo';
+      if (appSession._userLogged) appSession._userLogged.SSOUserName = 'demo';
       index.logout();
     },
   },
   UnregisterDevice: {
     fire: () => {
       signedInUser();
-      vars._deviceToken = 'fuzz-token';
+      appSession._deviceToken = 'fuzz-token';
       index.logout();
     },
   },
   GetServerInfo: {
     fire: () => {
-      delete vars._userLogged;
+      delete appSession._userLogged;
       resetServerInfo();
       goToIndex();
     },
@@ -440,7 +452,7 @@ const ENTRIES: Record<FuzzOperation, Entry> = {
   RegisterDevice: {
     fire: () => {
       signedInUser();
-      vars._deviceToken = 'fuzz-token';
+      appSession._deviceToken = 'fuzz-token';
       loaded.notify.registerDevice();
     },
   },
@@ -456,7 +468,7 @@ const ENTRIES: Record<FuzzOperation, Entry> = {
   GetNotify: {
     fire: () => {
       signedInUser();
-      vars._notifyID = 5;
+      pendingNotification._notifyID = 5;
       loaded.notify.openNotify();
     },
   },
@@ -530,13 +542,13 @@ const ENTRIES: Record<FuzzOperation, Entry> = {
   },
   'directory:GetServerByLicense': {
     fire: () => {
-      delete vars._userLogged;
+      delete appSession._userLogged;
       screens().openServerGrid({ modeView: true });
     },
   },
   'directory:GetServerInfo': {
     prepare: () => {
-      delete vars._userLogged;
+      delete appSession._userLogged;
       screens().openServerGrid({ modeView: true });
     },
     ready: () => {
@@ -607,10 +619,10 @@ const fuzz = {
     kit().closePanel();
     kit().hideLoading();
     for (const [key, value] of Object.entries(SETTINGS)) setSetting(key as never, value);
-    delete vars._serverInMaintenance;
-    delete vars._appToUpdate;
-    vars._deviceToken = '';
-    vars._serverInfoCalled = true;
+    delete appSession._serverInMaintenance;
+    delete appSession._appToUpdate;
+    appSession._deviceToken = '';
+    appSession._serverInfoCalled = true;
   },
   figures(): Figures {
     return figures;

@@ -5,7 +5,8 @@
  * before it can show the markers.
  */
 import * as L from 'leaflet';
-import { installScreens, wireScreenSetups } from '../../src/core/init';
+import { wireScreenSetups } from '../../src/core/registry';
+import { installScreens } from '../../src/core/shell';
 import type { Coordinate } from '../../src/core/records';
 import { loadSettings } from '../../src/core/settings';
 import { InitTranslate } from '../../src/core/translate';

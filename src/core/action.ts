@@ -1,13 +1,20 @@
 import { buildConfig } from '../config';
 import { platform } from '../platform';
 import type { HttpResult, JsonObject } from '../platform/http/definitions';
-import { _version, goToIndex, hideSplash, vars } from './init';
+import { _version } from './mode';
+import { goToIndex } from './navigation';
+import { hideSplash } from './splash';
+import { vars } from './vars';
 import type { ServiceAnswer } from './records';
-import { checkAnswer, directoryAnswers, documentAnswers } from './schemas';
+import { checkAnswer, directoryAnswers, documentAnswers, type Schema } from './schemas';
 import { getSetting } from './settings';
 import { GetTranslate } from './translate';
 import { isNull } from './utility';
 import { waitForRequest, type WaitingRequest } from './waiting';
+import { appSession } from './session';
+
+/** How long a request waits for its answer when it names no time of its own. */
+export const TIMEOUT_DEFAULT_MS = 120000;
 
 export type RequestCallback<T extends ServiceAnswer = ServiceAnswer> = (response: T) => void;
 export type RequestErrorCallback = () => void;
@@ -88,11 +95,11 @@ function retryIndicator(): (retried: boolean) => void {
   };
 }
 
-function buildDocumentBody(data: JsonObject | undefined): JsonObject {
-  const body: JsonObject = { ...(data ?? {}) };
+function buildDocumentBody(data: JsonObject): JsonObject {
+  const body: JsonObject = { ...data };
   body['AppVersion'] = _version;
-  body['DeviceID'] = vars._device?.uuid ?? '';
-  const user = vars._userLogged;
+  body['DeviceID'] = appSession._device?.uuid ?? '';
+  const user = appSession._userLogged;
   if (user) {
     if (getSetting('ssoLogin') === 'true') user.SSOUserName = user.UserName;
     body['User'] = user;
@@ -102,8 +109,8 @@ function buildDocumentBody(data: JsonObject | undefined): JsonObject {
 
 /** The `Error` answers that every operation handles the same way; true when the answer was one of them. */
 function handleServerState(error: string): boolean {
-  if (error === 'InMaintenance') vars._serverInMaintenance = true;
-  else if (error === 'ToUpdate') vars._appToUpdate = true;
+  if (error === 'InMaintenance') appSession._serverInMaintenance = true;
+  else if (error === 'ToUpdate') appSession._appToUpdate = true;
   else return false;
   goToIndex();
   return true;
@@ -207,42 +214,106 @@ function sendRetrying(
   send(false);
 }
 
-/** Sends one operation to the document service and turns every failure into the app's dialogs. */
+/** What sets one service's requests apart: their address, what every body carries, and how their answers read. */
+interface Service {
+  readonly address: (method: string) => string;
+  readonly body: (data: JsonObject) => JsonObject;
+  readonly answers: Readonly<Record<string, Schema<ServiceAnswer>>>;
+  /** A request that got no usable answer (none at all, or one that cannot be read) ends here. */
+  readonly failed: (
+    method: string,
+    result: Exclude<HttpResult<JsonObject>, { kind: 'ok' }>,
+    retry: () => void,
+    callbackError: RequestErrorCallback | undefined,
+  ) => void;
+  /** The answer's `Error` text; false when the answer is to be read all the same. */
+  readonly refused: (
+    method: string,
+    error: string,
+    callbackError: RequestErrorCallback | undefined,
+  ) => boolean;
+}
+
+const documentService: Service = {
+  address: (method) => getSetting('serverPath') + method,
+  body: buildDocumentBody,
+  answers: documentAnswers,
+  failed: handleDocumentFailure,
+  refused: (method, error, callbackError) => {
+    if (handleServerState(error)) return true;
+    // The signing screen reads the `Error` of its own answer.
+    if (method === 'SignExecute') return false;
+    handleDocumentError(method, error, callbackError);
+    return true;
+  },
+};
+
+function directoryService(idApp: string | number | undefined): Service {
+  return {
+    address: (method) => buildConfig.directoryUrl + method,
+    body: (data) => ({ ...data, AppID: isNull(idApp) ? 1 : idApp, AppVersion: _version }),
+    answers: directoryAnswers,
+    failed: (method, result, retry, callbackError) => {
+      if (result.kind === 'timeout') timeoutDialog('TOUT', retry, callbackError);
+      else if (result.kind === 'unreachable') unreachableDialog(retry, callbackError);
+      else alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
+    },
+    refused: (_method, error, callbackError) => {
+      alertAfterSplash(error, GetTranslate('LIC4'), callbackError);
+      return true;
+    },
+  };
+}
+
+/**
+ * Sends one operation to `service` and hands its checked answer to `callback`; every failure becomes the
+ * service's dialogs, and `callbackError` runs when the request ends without an answer.
+ */
+function sendOperation<T extends ServiceAnswer>(
+  service: Service,
+  method: string,
+  data: JsonObject | undefined,
+  callback: RequestCallback<T>,
+  callbackError: RequestErrorCallback | undefined,
+  timeout: number | undefined,
+): void {
+  const body = service.body({ ...(data ?? {}) });
+  sendRetrying(
+    service.address(method),
+    body,
+    timeout ?? TIMEOUT_DEFAULT_MS,
+    callbackError,
+    (result, retry) => {
+      if (result.kind !== 'ok') {
+        service.failed(method, result, retry, callbackError);
+        return;
+      }
+      const unreadable = (): void => service.failed(method, MALFORMED_ANSWER, retry, callbackError);
+      const error = readError(result.body);
+      // An `Error` that is not a text, or an answer of the wrong shape, is an answer the app cannot
+      // read, like one that is not JSON: no completion, not even the signing screen's, gets to see it.
+      if (error.kind === 'malformed') return unreadable();
+      if (error.kind === 'text' && service.refused(method, error.text, callbackError)) return;
+      const answer = checkAnswer(service.answers, method, result.body);
+      if (answer) complete(answer, callback, unreadable);
+      else unreadable();
+    },
+  );
+}
+
+/** Sends one operation to the document service. */
 export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
-  _type: 'POST',
   method: string,
   data: JsonObject | undefined,
   callback: RequestCallback<T>,
   callbackError?: RequestErrorCallback,
   timeout?: number,
 ): void {
-  const timeoutMs = timeout ?? vars._timeoutDefault;
-  const body = buildDocumentBody(data);
-  const url = getSetting('serverPath') + method;
-  sendRetrying(url, body, timeoutMs, callbackError, (result, retry) => {
-    if (result.kind !== 'ok') {
-      handleDocumentFailure(method, result, retry, callbackError);
-      return;
-    }
-    const unreadable = (): void => handleDocumentFailure(method, MALFORMED_ANSWER, retry, callbackError);
-    const error = readError(result.body);
-    // An `Error` that is not a text, or an answer of the wrong shape, is an answer the app cannot
-    // read, like one that is not JSON: no completion, not even the signing screen's, gets to see it.
-    if (error.kind === 'malformed') return unreadable();
-    if (error.kind === 'text' && handleServerState(error.text)) return;
-    if (error.kind === 'text' && method !== 'SignExecute') {
-      handleDocumentError(method, error.text, callbackError);
-      return;
-    }
-    const answer = checkAnswer(documentAnswers, method, result.body);
-    if (answer) complete(answer, callback, unreadable);
-    else unreadable();
-  });
+  sendOperation(documentService, method, data, callback, callbackError, timeout);
 }
 
-/** Sends one operation to the directory service. */
+/** Sends one operation to the directory service, for the application `idApp` (the stock one when none). */
 export function createRequestLicense<T extends ServiceAnswer = ServiceAnswer>(
-  _type: 'POST',
   method: string,
   data: JsonObject | undefined,
   callback: RequestCallback<T>,
@@ -250,31 +321,5 @@ export function createRequestLicense<T extends ServiceAnswer = ServiceAnswer>(
   timeout?: number,
   idApp?: string | number,
 ): void {
-  const timeoutMs = timeout ?? vars._timeoutDefault;
-  const body: JsonObject = { ...(data ?? {}), AppID: isNull(idApp) ? 1 : idApp, AppVersion: _version };
-  const url = buildConfig.directoryUrl + method;
-  sendRetrying(url, body, timeoutMs, callbackError, (result, retry) => {
-    if (result.kind === 'timeout') {
-      timeoutDialog('TOUT', retry, callbackError);
-      return;
-    }
-    if (result.kind === 'unreachable') {
-      unreachableDialog(retry, callbackError);
-      return;
-    }
-    if (result.kind === 'failed') {
-      alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
-      return;
-    }
-    const unreadable = (): void =>
-      alertAfterSplash(unknownErrorText(method), GetTranslate('LIC9'), callbackError);
-    const error = readError(result.body);
-    if (error.kind === 'text') {
-      alertAfterSplash(error.text, GetTranslate('LIC4'), callbackError);
-      return;
-    }
-    const answer = error.kind === 'none' ? checkAnswer(directoryAnswers, method, result.body) : undefined;
-    if (answer) complete(answer, callback, unreadable);
-    else unreadable();
-  });
+  sendOperation(directoryService(idApp), method, data, callback, callbackError, timeout);
 }

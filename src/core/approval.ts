@@ -1,7 +1,10 @@
 import { platform } from '../platform';
 import type { ActionItem } from '../platform/kit/definitions';
 import { createRequest, type RequestCallback, type RequestErrorCallback } from './action';
-import { screens, showToast, vars, type PageQuery } from './init';
+import { type PageQuery } from './pagestate';
+import { screens } from './shell';
+import { showToast } from './splash';
+import { vars } from './vars';
 import type { Grid, GridRow, ServiceAnswer, WFActionAnswer, WorkflowState } from './records';
 import { GetTranslate } from './translate';
 
@@ -12,7 +15,7 @@ const REJECTION_CODE = 'R';
 const APPROVAL_CODE = 'A';
 
 /** What the toast says once a decision went through: each decision its own words. */
-export function decisionDoneText(stateCode: string, stateDesc: string): string {
+function decisionDoneText(stateCode: string, stateDesc: string): string {
   if (stateCode === REJECTION_CODE) return GetTranslate('APPREJ');
   if (stateCode === APPROVAL_CODE) return GetTranslate('APPOK');
   return `${GetTranslate('APPDONE')}: ${stateDesc}`;
@@ -83,7 +86,6 @@ export function openActionApprove(
     TaskCode: getTaskCode(findLoadedRow(query, first)),
   };
   createRequest<WFActionAnswer>(
-    'POST',
     'GetWFAction',
     body,
     (answer) => {
@@ -142,7 +144,6 @@ export function approveDetails(
   callbackError?: RequestErrorCallback,
 ): void {
   createRequest(
-    'POST',
     'ApproveDetails',
     {
       WorkFlowID: wfID,

@@ -5,82 +5,59 @@
  */
 import { platform } from '../platform';
 import type { PageHandle } from '../platform/kit/definitions';
-import { goToHome, screens, showToast, vars, type PageQuery } from './init';
-import type { PageName } from './page';
+import { type PageQuery } from './pagestate';
+import { screens } from './shell';
+import { showToast } from './splash';
+import { vars } from './vars';
 import { cancelWaiting } from './waiting';
 import { GetTranslate } from './translate';
+import { appSession } from './session';
+import { pendingNotification } from './notification';
+import { featureState } from './state';
 
+/** The presses of the back button on a first screen within the window, of which the second closes the app. */
+const backPresses = featureState(() => ({ _backCount: 0 }));
+
+/** What the back button does on a screen, once the dialogs are answered and the sheets closed. */
 type BackAction = (query: PageQuery) => void;
+/** A back action, or `exit` on the first screens: there a second press closes the app, and in web mode the browser's own back leaves the page. */
+export type BackRule = BackAction | 'exit';
 
-/** The detail kinds a back press tells apart. */
-const DETAIL_EDIT = 0;
-const DETAIL_INSERT = 1;
-const DETAIL_SEARCH = 2;
-const DETAIL_INSERT_FROM_HOME = 3;
-const DETAIL_INSERT_FROM_MENU = 4;
+/** What a turn of the screen does, by what shows when it happens. */
+export interface RotationRule {
+  /** Whether the rule applies, by the page showing when the screen turns. */
+  readonly applies: (pageName: string) => boolean;
+  readonly delayMs: number;
+  readonly run: () => void;
+}
 
-function backFromDetail(query: PageQuery): void {
-  if (query.fromNotifyList) {
-    screens().openNotifyGrid();
-    return;
-  }
-  switch (Number(query.type)) {
-    case DETAIL_EDIT:
-    case DETAIL_INSERT:
-    case DETAIL_INSERT_FROM_HOME:
-      screens().backToGrid();
-      break;
-    case DETAIL_INSERT_FROM_MENU:
-      goToHome();
-      break;
-    case DETAIL_SEARCH:
-      if (query.fromMenu) goToHome();
-      else screens().backToGrid();
-      break;
-    // A child document started from its parent has nowhere of its own to go back to.
-  }
+/** The back rule of every page and the rotation rules, built from the screen families' descriptors. */
+export interface PageRules {
+  readonly back: Readonly<Record<string, BackRule>>;
+  readonly rotation: readonly RotationRule[];
+}
+
+let installedRules: PageRules | undefined;
+
+/** Hands the shell the pages' rules; the entry module does it once, the tests' harness likewise. */
+export function installPageRules(rules: PageRules): void {
+  installedRules = rules;
+}
+
+function pageRules(): PageRules {
+  if (!installedRules) throw new Error('The page rules are not installed');
+  return installedRules;
 }
 
 /** What the screen's own back link does, on the screens whose back link is all there is to it. */
-function followBackLink(): void {
+export function followBackLink(): void {
   platform().kit.currentPage()?.el.querySelector<HTMLElement>('.navbar .vr-back-button')?.click();
 }
 
-/**
- * What the back button does on each screen, once the dialogs are answered and the sheets closed. Every
- * screen is listed, so that a new one cannot leave the back button doing nothing by being forgotten.
- */
-const backByPage: Readonly<Record<PageName, BackAction>> = {
-  grid: goToHome,
-  'grid-choose': goToHome,
-  settings: goToHome,
-  // Reached from the side panel like a grid: home is where its toolbar leads.
-  'notify-grid': goToHome,
-  detail: backFromDetail,
-  lookup: () => screens().backFromLookup(),
-  multilookup: () => screens().backFromLookup(),
-  preview: () => screens().backFromPreview(),
-  info: (query) => screens().goBackFromInfo(query),
-  preferences: () => screens().openSettings(),
-  'server-grid': (query) => screens().goBackFromServerGrid(query),
-  'shortcut-grid': () => screens().openSettings(),
-  'shortcut-detail': () => screens().backToShortcut(),
-  'lookup-archive': () => platform().kit.back(),
-  'lookup-background': () => platform().kit.back(),
-  language: followBackLink,
-  geo: followBackLink,
-  settingsgeo: followBackLink,
-  sign: () => screens().leaveSign(),
-  home: exitOnSecondPress,
-  index: exitOnSecondPress,
-};
-
-function isPageName(name: string): name is PageName {
-  return Object.hasOwn(backByPage, name);
+function backRuleOf(pageName: string): BackRule | undefined {
+  const { back } = pageRules();
+  return Object.hasOwn(back, pageName) ? back[pageName] : undefined;
 }
-
-/** The screens where the browser's back leaves the page as usual; on every other one it is the app's back. */
-const FIRST_SCREENS: ReadonlySet<string> = new Set<PageName>(['home', 'index']);
 
 const BACK_PRESS_WINDOW_MS = 1500;
 
@@ -95,13 +72,13 @@ export function closeApp(): void {
 
 /** A second press within the window closes the app; a first one says so. */
 export function exitOnSecondPress(): void {
-  vars._backCount += 1;
-  if (vars._backCount > 1) {
+  backPresses._backCount += 1;
+  if (backPresses._backCount > 1) {
     closeApp();
     return;
   }
   setTimeout(() => {
-    vars._backCount = 0;
+    backPresses._backCount = 0;
   }, BACK_PRESS_WINDOW_MS);
   showToast(GetTranslate('PREANC'));
 }
@@ -129,7 +106,9 @@ export function setBackButton(): void {
   if (kit.dismissDialog()) return;
   const page = kit.currentPage();
   if (!page) return;
-  if (isPageName(page.name)) backByPage[page.name](page.query as PageQuery);
+  const rule = backRuleOf(page.name);
+  if (rule === 'exit') exitOnSecondPress();
+  else rule?.(page.query as PageQuery);
 }
 
 const FIELD_MARGIN_PX = 50;
@@ -172,7 +151,7 @@ function animateScroll(content: HTMLElement, target: number): void {
 /** Brings the last focused input field into view above the soft keyboard (Android only). */
 export function setMetadataScroll(): void {
   const field = vars._lastMetadataFocused;
-  if (vars._device?.platform !== 'android' || !field || !platform().device.isKeyboardVisible()) return;
+  if (appSession._device?.platform !== 'android' || !field || !platform().device.isKeyboardVisible()) return;
   const page = platform().kit.currentPage();
   const content = page?.el.querySelector<HTMLElement>('.page-content');
   if (!page || !content || content.scrollHeight <= content.clientHeight) return;
@@ -188,8 +167,8 @@ const RESUME_DELAY_MS = 1000;
  */
 export function onResume(): void {
   setTimeout(() => {
-    if (screens().isUserLogged() && !vars._openByNotify) screens().refreshCounters();
-    vars._openByNotify = false;
+    if (screens().isUserLogged() && !pendingNotification._openByNotify) screens().refreshCounters();
+    pendingNotification._openByNotify = false;
   }, RESUME_DELAY_MS);
 }
 
@@ -198,60 +177,14 @@ export function onOffline(): void {
   screens().loadIndex(false);
 }
 
-const NAVBAR_HEIGHT_PX = 44;
-
-/** The preview's picture area takes the whole window below the navigation bar. */
-function fitPreviewPicture(): void {
-  const page = platform().kit.currentPage();
-  const area = page?.name === 'preview' ? page.el.querySelector<HTMLElement>('.vr-preview-image-area') : null;
-  if (!area) return;
-  const { width, height } = platform().device.windowSize();
-  area.style.width = `${width}px`;
-  area.style.height = `${height - NAVBAR_HEIGHT_PX}px`;
-}
-
-/** The home screen's tiles take the new width, drawn again from the held shortcuts with no request. */
-function redrawShortcutTiles(): void {
-  const page = platform().kit.currentPage();
-  const area = page?.name === 'home' ? page.el.querySelector<HTMLElement>('.vr-shortcut-area') : null;
-  if (!area) return;
-  screens().getShortcut(area);
-  screens().loadShortcutEvent(area);
-}
-
-interface RotationRule {
-  /** Whether the rule applies, by the page showing when the screen turns. */
-  readonly applies: (pageName: string) => boolean;
-  readonly delayMs: number;
-  readonly run: () => void;
-}
-
-const onPages =
-  (...names: string[]) =>
-  (pageName: string): boolean =>
-    names.includes(pageName);
-
-/** What a turn of the screen does, by what shows when it happens; each rule on its own. */
-const rotationRules: readonly RotationRule[] = [
-  { applies: onPages('index', 'detail'), delayMs: 1000, run: setMetadataScroll },
-  { applies: onPages('home'), delayMs: 0, run: redrawShortcutTiles },
-  { applies: onPages('preview'), delayMs: 200, run: fitPreviewPicture },
-  {
-    applies: () => screens().tutorialShowing(),
-    delayMs: 400,
-    run: () => screens().setDimensionTutorial(true),
-  },
-  { applies: onPages('sign'), delayMs: 100, run: () => screens().resizeSignCanvas() },
-];
-
 export function onOrientationChange(): void {
   const name = platform().kit.currentPage()?.name ?? '';
-  for (const rule of rotationRules) if (rule.applies(name)) setTimeout(rule.run, rule.delayMs);
+  for (const rule of pageRules().rotation) if (rule.applies(name)) setTimeout(rule.run, rule.delayMs);
 }
 
 /** In web mode the browser's back comes to the app on every screen but the first ones. */
 function armBackFor(page: PageHandle | undefined): void {
-  platform().device.armBackButton(page !== undefined && !FIRST_SCREENS.has(page.name));
+  platform().device.armBackButton(page !== undefined && backRuleOf(page.name) !== 'exit');
 }
 
 /** Registers the handlers of the platform's events; runs once, at start-up. */

@@ -52,7 +52,7 @@ export function fieldKind(metadata: Metadata): FieldKind {
   return PLAIN_KIND_BY_TYPE[type] ?? 'empty';
 }
 
-export function hasControl(kind: FieldKind): boolean {
+function hasControl(kind: FieldKind): boolean {
   return kind !== 'none' && kind !== 'empty';
 }
 
@@ -164,14 +164,14 @@ export function getMetadataValue(metadata: Metadata, input: HTMLElement): void {
 }
 
 /** What a format check needs of a number box: its text, the field's limits and its title as shown. */
-export interface NumberBox {
+interface NumberBox {
   text: string;
   title: string;
   size?: number | null;
   precision?: number | null;
 }
 
-export interface CheckResult {
+interface CheckResult {
   success: boolean;
   message: string;
 }

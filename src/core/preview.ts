@@ -1,7 +1,9 @@
 import { platform } from '../platform';
 import type { JsonObject } from '../platform/http/definitions';
 import { createRequest, type RequestCallback, type RequestErrorCallback } from './action';
-import { screens, vars, type PageQuery } from './init';
+import { type PageQuery } from './pagestate';
+import { screens } from './shell';
+import { vars } from './vars';
 import type { DownloadFileAnswer, DownloadedDocument } from './records';
 import {
   externalAddress,
@@ -11,6 +13,7 @@ import {
 } from './sanitize';
 import { GetTranslate } from './translate';
 import { getFileExtension } from './utility';
+import { TIMEOUT_DEFAULT_MS } from './action';
 
 /** Files with these extensions are shown inside the app; every other file is handed to the system. */
 const PREVIEWED_EXTENSIONS: ReadonlySet<string> = new Set(['html', 'htm']);
@@ -23,7 +26,7 @@ export interface PreviewQuery extends PageQuery {
 }
 
 /** Sends `DownloadFile`; `formGridID` is left out of the body when there is no grid to name. */
-export function downloadFile(
+function downloadFile(
   viewID: string | number,
   detailID: string | number,
   name: string,
@@ -33,7 +36,7 @@ export function downloadFile(
 ): void {
   const data: JsonObject = { ViewID: viewID, DetailID: detailID, Name: name };
   if (formGridID !== undefined) data['FormGridID'] = formGridID;
-  createRequest<DownloadFileAnswer>('POST', 'DownloadFile', data, callback, callbackError);
+  createRequest<DownloadFileAnswer>('DownloadFile', data, callback, callbackError);
 }
 
 /** The lower-case extension of a file name; none when the name has no dot. */
@@ -127,14 +130,14 @@ function buildHtmlContent(markup: string, path: string): HTMLElement {
 }
 
 /** Fetches the HTML at `path` with a plain GET and shows it, made inert, in a `preview` page. */
-export function loadHtmlPreview(path: string, name: string, onShown?: () => void): void {
+function loadHtmlPreview(path: string, name: string, onShown?: () => void): void {
   const { kit, http } = platform();
   kit.showLoading(vars._loadingTitle);
   if (externalAddress(path) === undefined) {
     alertHtmlError();
     return;
   }
-  void http.getText(path, vars._timeoutDefault).then((result) => {
+  void http.getText(path, TIMEOUT_DEFAULT_MS).then((result) => {
     if (result.kind !== 'ok') {
       alertHtmlError();
       return;

@@ -4,10 +4,10 @@ import DOMPurify from 'dompurify';
  * The attributes by which service HTML marks a link to another document: the link opens that document's
  * actions sheet. Markup attribute names are compared without regard to case.
  */
-export const DOCUMENT_LINK_ATTRIBUTES = ['viewid', 'detailid', 'namefielddocument'] as const;
+const DOCUMENT_LINK_ATTRIBUTES = ['viewid', 'detailid', 'namefielddocument'] as const;
 
 /** The attributes by which service HTML links to a document's form: the link opens that document. */
-export const DETAIL_LINK_ATTRIBUTES = ['formid', 'detailid'] as const;
+const DETAIL_LINK_ATTRIBUTES = ['formid', 'detailid'] as const;
 
 /** Ordinary links of a previewed page may leave the app only towards these. */
 const EXTERNAL_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:']);
@@ -49,14 +49,14 @@ export function readAttributeIgnoringCase(el: Element, name: string): string | n
   return null;
 }
 
-export function isDocumentLink(el: Element): boolean {
+function isDocumentLink(el: Element): boolean {
   return (
     el.localName === 'a' &&
     DOCUMENT_LINK_ATTRIBUTES.every((name) => readAttributeIgnoringCase(el, name) !== null)
   );
 }
 
-export function isDetailLink(el: Element): boolean {
+function isDetailLink(el: Element): boolean {
   return (
     el.localName === 'a' &&
     !isDocumentLink(el) &&
@@ -163,7 +163,7 @@ export function sanitizePreviewHtml(markup: string, base: string): DocumentFragm
   return fragment;
 }
 
-export interface PreviewLinkHandlers {
+interface PreviewLinkHandlers {
   /** A link carrying the document link attributes was activated. */
   readonly documentLink: (link: Element) => void;
   /** Any other link towards an address outside the page. */

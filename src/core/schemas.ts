@@ -261,7 +261,7 @@ export function answer<T extends ServiceAnswer>(shape: Omit<Shape<T>, 'Error'>):
 }
 
 /** What every answer must be, whatever its operation: an object whose `Error` is a text when present. */
-export const serviceAnswer = answer<ServiceAnswer>({});
+const serviceAnswer = answer<ServiceAnswer>({});
 
 const gridAnswer = answer<GridAnswer>({ Grid: maybe(grid), Counters: maybe(counters) });
 const countersAnswer = answer<CountersAnswer>({ Counters: maybe(counters) });

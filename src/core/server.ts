@@ -1,7 +1,9 @@
 import { platform } from '../platform';
 import type { HttpResult, JsonObject } from '../platform/http/definitions';
-import { _version, isAppCustom, vars } from './init';
+import { _version, isAppCustom } from './mode';
 import { getSetting, setSetting } from './settings';
+import { appSession } from './session';
+import { TIMEOUT_DEFAULT_MS } from './action';
 
 interface ServerInfoRequest {
   readonly url: string;
@@ -17,10 +19,10 @@ function serverInfoUrl(): string {
 }
 
 function sendServerInfoRequest(url: string): ServerInfoRequest {
-  const body = { AppVersion: _version, DeviceID: vars._device?.uuid ?? '' };
+  const body = { AppVersion: _version, DeviceID: appSession._device?.uuid ?? '' };
   const request: ServerInfoRequest = {
     url,
-    answer: platform().http.postJson(url, body, vars._timeoutDefault),
+    answer: platform().http.postJson(url, body, TIMEOUT_DEFAULT_MS),
     arrived: false,
   };
   void request.answer.then(() => {
@@ -34,7 +36,7 @@ function sendServerInfoRequest(url: string): ServerInfoRequest {
  * sign-in screen, so that their round trip no longer comes after all of that.
  */
 export function askServerInfoAhead(): void {
-  if (vars._serverInfoCalled || isAppCustom() || getSetting('serverPath') === '') return;
+  if (appSession._serverInfoCalled || isAppCustom() || getSetting('serverPath') === '') return;
   askedAhead = sendServerInfoRequest(serverInfoUrl());
 }
 
@@ -54,10 +56,10 @@ export function takeServerInfo(): Promise<HttpResult<JsonObject>> {
 /** Forgets the server's sign-in options, so that the next sign-in screen fetches them again. */
 export function resetServerInfo(): void {
   askedAhead = undefined;
-  vars._serverInfoCalled = false;
-  vars._oauth2Enabled = '';
-  vars._oauth2ServerUri = '';
-  vars._oauth2NameButton = '';
+  appSession._serverInfoCalled = false;
+  appSession._oauth2Enabled = '';
+  appSession._oauth2ServerUri = '';
+  appSession._oauth2NameButton = '';
 }
 
 /** Stores the chosen server and its remembered credentials, and clears the server's courtesy states. */
@@ -73,7 +75,7 @@ export function setServerPath(
   setSetting('serverLogo', logo);
   setSetting('username', username);
   setSetting('password', password);
-  delete vars._appToUpdate;
-  delete vars._serverInMaintenance;
+  delete appSession._appToUpdate;
+  delete appSession._serverInMaintenance;
   resetServerInfo();
 }

@@ -5,12 +5,12 @@ export interface StringRow {
   readonly En: string;
 }
 
-export interface LanguageOption {
+interface LanguageOption {
   readonly Value: LanguageCode;
   readonly Flag: string;
 }
 
-export type LanguageCode = 'It' | 'En';
+type LanguageCode = 'It' | 'En';
 
 export const _languages: readonly LanguageOption[] = [
   { Value: 'It', Flag: 'Italiano' },
@@ -18,7 +18,7 @@ export const _languages: readonly LanguageOption[] = [
 ];
 
 /** Texts shown before sign-in. */
-export const preLoginStrings: readonly StringRow[] = [
+const preLoginStrings: readonly StringRow[] = [
   { Code: 'LOAD', It: 'Caricamento...', En: 'Loading...' },
   { Code: 'ENTRA', It: 'ENTRA', En: 'SIGN IN' },
   { Code: 'FORGOT', It: 'RECUPERA PASSWORD', En: 'RECOVER PASSWORD' },
@@ -58,7 +58,7 @@ export const preLoginStrings: readonly StringRow[] = [
 ];
 
 /** Texts shown after sign-in. */
-export const postLoginStrings: readonly StringRow[] = [
+const postLoginStrings: readonly StringRow[] = [
   { Code: 'AZIONI', It: 'Azioni', En: 'Actions' },
   { Code: 'MODIF', It: 'Modifica', En: 'Update' },
   { Code: 'INS', It: 'Inserisci', En: 'Insert' },

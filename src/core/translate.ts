@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { vars } from './init';
+import { vars } from './vars';
 import { getSetting, setSetting } from './settings';
 import { _BaseStrings, _languages, type StringRow } from './strings';
 
@@ -9,7 +9,7 @@ export const _translations = new Map<string, Map<string, string>>();
 /** Attribute that tags an element with the key of its text. */
 export const TRANSLATE_ATTRIBUTE = 'data-translate';
 /** Attribute that marks an element holding a text in one language only. */
-export const LANGUAGE_ATTRIBUTE = 'data-lang';
+const LANGUAGE_ATTRIBUTE = 'data-lang';
 
 export function AddTranslations(rows: readonly StringRow[]): void {
   for (const language of _languages) {

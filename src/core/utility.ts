@@ -1,7 +1,7 @@
 /** Values that the app treats as "nothing entered"; the key-value store turns absent values into "null" and "undefined". */
-export type EmptyValue = null | undefined | '' | 'null' | 'undefined' | 0 | false | readonly [];
+type EmptyValue = null | undefined | '' | 'null' | 'undefined' | 0 | false | readonly [];
 
-export interface TimeStamp {
+interface TimeStamp {
   year: string;
   month: string;
   day: string;

@@ -1,5 +1,5 @@
 /** One `add` element of a settings document. */
-export interface XmlSetting {
+interface XmlSetting {
   readonly key: string;
   readonly value: string;
 }

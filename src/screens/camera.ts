@@ -2,16 +2,22 @@
  * Photos for a document field from the camera or the photo library, brought down in size before they are
  * attached, and the home screen's photo, which waits while the user chooses the archive to file it in.
  */
-import { isApp, showToast, vars } from '../core/init';
+import { isApp } from '../core/mode';
+import { showToast } from '../core/splash';
+import { vars } from '../core/vars';
 import type { StringRow } from '../core/strings';
 import { AddTranslations, GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 import type { PictureSource } from '../platform/camera/definitions';
-import { currentDetail, type DetailQuery } from './detail/current';
-import { setFileInMetadata } from './detail/upload';
+import { currentDetail, type DetailQuery } from './detailstate';
+import { screens } from '../core/shell';
 import { openGridChoose } from './camera/choose';
-import { selectMenu } from './home/menu';
+import { selectMenu } from './archives';
 import './camera/camera.css';
+import { cameraState } from './camera/state';
+
+/** The longer side, in pixels, that a photo is brought down to. */
+const HEIGHT_IMAGE_CAPTURED = 960;
 
 export { openGridChoose } from './camera/choose';
 
@@ -55,11 +61,11 @@ interface Capture {
 }
 
 /**
- * Decodes the picture of the JPEG data address `url`, brings it down to at most `_heightImageCaptured`
+ * Decodes the picture of the JPEG data address `url`, brings it down to at most `HEIGHT_IMAGE_CAPTURED`
  * pixels on its longer side when `resize` is true, and passes the new JPEG's Base64 text to `callback`.
  * A picture that cannot be decoded says so and runs `callbackError` instead.
  */
-export function resizeImage(
+function resizeImage(
   url: string,
   callback: (base64: string) => void,
   resize: boolean,
@@ -67,7 +73,7 @@ export function resizeImage(
 ): void {
   const base64 = url.startsWith('data:') ? url.slice(url.indexOf(',') + 1) : url;
   void platform()
-    .camera.resize(base64, resize ? vars._heightImageCaptured : undefined)
+    .camera.resize(base64, resize ? HEIGHT_IMAGE_CAPTURED : undefined)
     .then((outcome) => {
       if (outcome.kind === 'resized') {
         callback(outcome.base64);
@@ -79,8 +85,8 @@ export function resizeImage(
 }
 
 /** Ends a capture that the user cancelled or that failed: the target is forgotten, the indicator ends. */
-export function failCapture(): void {
-  delete vars._indexMetadataForCamera;
+function failCapture(): void {
+  delete cameraState._indexMetadataForCamera;
   platform().kit.hideLoading();
 }
 
@@ -109,7 +115,7 @@ function attachPicture(capture: Capture, base64: string): void {
     .then((picture) => {
       // A picture for a detail that is no longer on screen has nowhere to go.
       if (picture !== undefined && currentDetail() === capture.query) {
-        setFileInMetadata(capture.indexMetadata, picture);
+        screens().setFileInMetadata(capture.indexMetadata, picture);
       }
       capture.resizing -= 1;
       settleCapture(capture);
@@ -134,7 +140,7 @@ function runCapture(capture: Capture): void {
 
 function startCapture(indexMetadata: number, source: PictureSource, getBack: boolean): void {
   platform().kit.showLoading(vars._loadingTitle);
-  vars._indexMetadataForCamera = indexMetadata;
+  cameraState._indexMetadataForCamera = indexMetadata;
   runCapture({
     query: currentDetail(),
     indexMetadata,
@@ -150,12 +156,6 @@ function startCapture(indexMetadata: number, source: PictureSource, getBack: boo
 /** Photos for the document field at `indexMetadata`; `getBack` repeats the capture until the user cancels. */
 export function openCameraDetail(indexMetadata: number, getBack: boolean): void {
   startCapture(indexMetadata, 'camera', getBack);
-}
-
-/** One capture for the field the running capture is for, repeated when `getBack` is true. */
-export function getPictureAndSave(getBack: boolean): void {
-  const indexMetadata = vars._indexMetadataForCamera;
-  if (indexMetadata !== undefined) startCapture(indexMetadata, 'camera', getBack);
 }
 
 /** One picture from the photo library for the document field at `indexMetadata`, at its own size. */

@@ -5,7 +5,7 @@
  */
 
 /** The pad's height in units; its width follows the panel that holds it. */
-export const SIGN_CANVAS_HEIGHT = 200;
+const SIGN_CANVAS_HEIGHT = 200;
 const STROKE_COLOUR = '#000000';
 const STROKE_WIDTH = 3;
 

@@ -4,14 +4,18 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { vars } from '../core/init';
-import { createPage } from '../core/page';
+import { createPage } from './page';
 import type { ColorEntry } from '../core/records';
 import { GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 import { navbar } from './navbar';
 import { handled } from './tap';
 import './shortcut/shortcut.css';
+import { featureState } from '../core/state';
+import { DEFAULT_COLOR } from './palette';
+
+/** The colour list, built as the family arrives. */
+const colorState: { _colors?: ColorEntry[] } = featureState(() => ({}));
 
 /** In the order the chooser shows them; the names are shown untranslated. */
 const COLORS: readonly ColorEntry[] = [
@@ -35,21 +39,21 @@ const COLORS: readonly ColorEntry[] = [
 
 /** Fills `_colors`; start-up runs it once. */
 export function loadColors(): void {
-  vars._colors = [...COLORS];
+  colorState._colors = [...COLORS];
 }
 
 function colors(): readonly ColorEntry[] {
-  return vars._colors ?? COLORS;
+  return colorState._colors ?? COLORS;
 }
 
 /** The entry whose colour text is exactly `rgb`, or none. */
-export function getColor(rgb: string): ColorEntry | undefined {
+function getColor(rgb: string): ColorEntry | undefined {
   return colors().find((entry) => entry.rgb === rgb);
 }
 
 /** The colour a tile or a label is painted in: the empty text stands for the default colour. */
 export function shownColor(rgb: string): string {
-  return rgb === '' ? vars._defaultColor : rgb;
+  return rgb === '' ? DEFAULT_COLOR : rgb;
 }
 
 /**
@@ -98,7 +102,7 @@ function whiteReaches(values: readonly number[], contrast: number): boolean {
 }
 
 /** The text colour of a tile and the band under its name, which darkens or lightens the tile further. */
-export interface TileInk {
+interface TileInk {
   readonly text: string;
   readonly band: string;
 }

@@ -5,8 +5,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { createRequest } from '../core/action';
-import { goToHome, loadPage, registerScreen, screens, vars } from '../core/init';
-import { createPage } from '../core/page';
+import { goToHome, loadPage } from '../core/navigation';
+import { screens } from '../core/shell';
+import { vars } from '../core/vars';
+import { createPage, registerPage } from './page';
 import type { Detail, DetailAnswer } from '../core/records';
 import { GetTranslate } from '../core/translate';
 import { getIndexDocumentMetadata, isNull } from '../core/utility';
@@ -24,7 +26,14 @@ import {
 } from './detail/actions';
 import { createDocumentArea, showWaitingDocuments } from './detail/attachments';
 import { scanBarcode } from './detail/barcode';
-import { currentDetail, DetailKind, setCurrentDetail, type DetailQuery } from './detail/current';
+import {
+  backToNested,
+  currentDetail,
+  DetailKind,
+  haveDetailEdit,
+  setCurrentDetail,
+  type DetailQuery,
+} from './detailstate';
 import { getControlValue, openLookupField, setControlValue } from './detail/controls';
 import { bindDatePickers } from './detail/datepicker';
 import { createDetailMetadata, type FieldContext } from './detail/fields';
@@ -32,6 +41,7 @@ import { applySearch, clearSearchForm } from './detail/search';
 import { prepareUpdateDetail, setFileInMetadata } from './detail/upload';
 import './detail/detail.css';
 import { buttonName } from './labels';
+import { DEFAULT_COLOR } from './palette';
 
 export {
   applySearch,
@@ -40,18 +50,12 @@ export {
   DetailKind,
   getControlValue,
   setControlValue,
+  setFileInMetadata,
   type DetailQuery,
 };
 
 /** The built screens and their page-state records, for the screen's set-up. */
 const builtScreens = new WeakMap<HTMLElement, DetailQuery>();
-
-/** True when any action of the detail, visible or not, may change the document. */
-export function haveDetailEdit(detail: Detail | undefined): boolean {
-  return (detail?.Actions ?? []).some((action) =>
-    (action.Functions ?? []).some((step) => step.Name === 'updateAction'),
-  );
-}
 
 // ---------------------------------------------------------------------------------------------------------
 // Header
@@ -91,7 +95,7 @@ function geoSettingsButton(query: DetailQuery): TemplateResult | typeof nothing 
 }
 
 /** The header: side-panel button, title, and back or geo and shortcut buttons by how the detail was opened. */
-export function createDetailHeader(query: DetailQuery): TemplateResult {
+function createDetailHeader(query: DetailQuery): TemplateResult {
   const back = headerBack(query);
   const shortcuts = query.fromNotify !== true && query.fromMenu === true ? shortcutButtons(query) : nothing;
   return navbar({
@@ -162,7 +166,7 @@ function largeButtons(detail: Detail): TemplateResult {
           ? html`<button
               type="button"
               class="vr-large-button"
-              style=${actionButtonStyle(action.BackgroundColor || vars._defaultColor)}
+              style=${actionButtonStyle(action.BackgroundColor || DEFAULT_COLOR)}
               @click=${() => executeRicorsiveDetailAction(index, 0)}
             >
               ${action.Name ?? ''}
@@ -174,7 +178,7 @@ function largeButtons(detail: Detail): TemplateResult {
 }
 
 /** The toolbar: three places with home in the middle, or a row of large action buttons. */
-export function createDetailToolbar(query: DetailQuery): TemplateResult {
+function createDetailToolbar(query: DetailQuery): TemplateResult {
   if (query.detail?.ModeToolbar === '1') return largeButtons(query.detail);
   const [left, right] = toolbarPlaces(query);
   return html`<div class="toolbar toolbar-bottom vr-toolbar vr-detail-toolbar">
@@ -262,7 +266,6 @@ export function openDetail(query: DetailQuery): void {
   const body: Record<string, unknown> = { FormID: query.formID ?? '' };
   if (!isNull(query.detailID)) body['DetailID'] = query.detailID;
   createRequest<DetailAnswer>(
-    'POST',
     'GetDetail',
     body,
     (answer) => onDetailAnswer(query, answer),
@@ -297,13 +300,10 @@ function firstShow(query: DetailQuery): void {
   if (!isNull(query.controlNested) && !isNull(query.valueNested)) {
     setControlValue(query.controlNested, String(query.valueNested));
   }
-  const formID = query.formID ?? '';
-  vars.activeContainer = formID;
-  vars.gArrMultipleContainerObject = [{ contentId: formID, xmlId: formID }];
   runLoadScript(query);
 }
 
-registerScreen('detail', (page) => {
+registerPage('detail', (page) => {
   const query = builtScreens.get(page.el);
   if (query) firstShow(query);
 });
@@ -321,15 +321,4 @@ export function backToGrid(): void {
   const grid: GridQuery = opener;
   grid.goBack = true;
   screens().openGrid(grid);
-}
-
-/** Shows the parent detail again, as it was first built. */
-export function backToNested(): void {
-  const parent: DetailQuery | undefined = currentDetail()?.queryBack;
-  if (!parent) {
-    goToHome();
-    return;
-  }
-  parent.goBack = true;
-  openDetail(parent);
 }

@@ -5,8 +5,11 @@
 import { html, type TemplateResult } from 'lit-html';
 import { buildConfig } from '../config';
 import { createRequest } from '../core/action';
-import { goToHome, registerScreen, screens, vars, type PageQuery } from '../core/init';
-import { createPage } from '../core/page';
+import { goToHome } from '../core/navigation';
+import { type PageQuery } from '../core/pagestate';
+import { screens } from '../core/shell';
+import { vars } from '../core/vars';
+import { createPage, registerPage, showingPage } from './page';
 import { openActionDocumentHtml } from '../core/preview';
 import type { Coordinate, CoordinatesAnswer } from '../core/records';
 import { mountPreviewHtml, readAttributeIgnoringCase, sanitizePreviewHtml } from '../core/sanitize';
@@ -28,6 +31,7 @@ import type { HostOperation, ScriptValue } from '../platform/script/definitions'
 import { navbar } from './navbar';
 import { screenToolbar } from './toolbar';
 import './geo.css';
+import { geoState } from './geo/state';
 
 AddTranslations([
   { Code: 'GEOSET', It: 'Raggio di ricerca', En: 'Search radius' },
@@ -41,10 +45,10 @@ AddTranslations([
 ]);
 
 /** How long the service may take to place a search's documents. */
-export const GEO_TIMEOUT_MS = 120000;
+const GEO_TIMEOUT_MS = 120000;
 
 /** The page-state of the `geo` page. */
-export interface GeoQuery extends PageQuery {
+interface GeoQuery extends PageQuery {
   html: HTMLElement;
   coordinates: Coordinate[];
 }
@@ -63,7 +67,7 @@ function pointOf(coordinate: Coordinate): MapPoint {
 }
 
 /** The answer's points that name a place; anything else in the list could not be shown anyway. */
-export function readCoordinates(answer: CoordinatesAnswer): Coordinate[] {
+function readCoordinates(answer: CoordinatesAnswer): Coordinate[] {
   const list: unknown = answer.Coordinates;
   if (!Array.isArray(list)) return [];
   return list.filter((item): item is Coordinate => {
@@ -91,9 +95,8 @@ export function showCoordinates(answer: CoordinatesAnswer): void {
 /** Sends the caller's fields with the search radius and shows the points that come back. */
 export function openMap(data: JsonObject): void {
   platform().kit.showLoading(vars._loadingTitle);
-  const body: JsonObject = { ...data, KmRadius: vars._geoRangeOfSearch };
+  const body: JsonObject = { ...data, KmRadius: geoState._geoRangeOfSearch };
   createRequest<CoordinatesAnswer>(
-    'POST',
     'GetCoordinatesByAddress',
     body,
     showCoordinates,
@@ -130,8 +133,8 @@ function mapOptions(): MapOptions {
 }
 
 /** Leaves the map: its windows go, and the screen below shows again as it was. */
-export function backFromMap(): void {
-  vars._geoInfoWindows = [];
+function backFromMap(): void {
+  geoState._geoInfoWindows = [];
   platform().kit.back();
 }
 
@@ -173,7 +176,7 @@ function mountInfoWindowContent(host: HTMLElement, markup: string): void {
 }
 
 function closeInfoWindows(): void {
-  for (const window of vars._geoInfoWindows ?? []) window.close();
+  for (const window of geoState._geoInfoWindows ?? []) window.close();
 }
 
 /**
@@ -189,7 +192,7 @@ export function addMarker(map: MapView, coordinate: Coordinate): MapMarker {
     const host = document.createElement('div');
     host.className = 'vr-info-content';
     window = map.createInfoWindow(host);
-    vars._geoInfoWindows?.push(window);
+    geoState._geoInfoWindows?.push(window);
     fillWindow = () => {
       fillWindow = undefined;
       mountInfoWindowContent(host, content);
@@ -207,7 +210,7 @@ export function addMarker(map: MapView, coordinate: Coordinate): MapMarker {
 function freeWhenRemoved(page: HTMLElement, map: MapView, windows: InfoWindow[]): void {
   const free = (): void => {
     map.destroy();
-    if (vars._geoInfoWindows === windows) vars._geoInfoWindows = [];
+    if (geoState._geoInfoWindows === windows) geoState._geoInfoWindows = [];
   };
   const parent = page.parentElement;
   if (!parent) {
@@ -226,14 +229,14 @@ function mapUnavailable(): void {
   const { kit } = platform();
   kit.hideLoading();
   kit.alert(GetTranslate('GEOFAIL'), GetTranslate('ERR'), () => {
-    if (kit.currentPage()?.name === 'geo') backFromMap();
+    if (showingPage('geo')) backFromMap();
   });
 }
 
 /** Builds the map of the points in the map area, fitted to all of them. */
 export async function createMap(coordinates: readonly Coordinate[], area: HTMLElement): Promise<void> {
   const windows: InfoWindow[] = [];
-  vars._geoInfoWindows = windows;
+  geoState._geoInfoWindows = windows;
   let map: MapView;
   try {
     map = await platform().map.createMap(area, mapOptions());
@@ -253,7 +256,7 @@ function isGeoQuery(query: unknown): query is GeoQuery {
   return typeof query === 'object' && query !== null && 'coordinates' in query;
 }
 
-registerScreen('geo', (page: PageHandle) => {
+registerPage('geo', (page: PageHandle) => {
   const area = page.el.querySelector<HTMLElement>('.vr-geo-map');
   platform().kit.closePanel();
   if (area && isGeoQuery(page.query)) void createMap(page.query.coordinates, area);
@@ -285,7 +288,7 @@ function saveRadius(): void {
     kit.alert(GetTranslate('ALE12'), GetTranslate('FNC'));
     return;
   }
-  vars._geoRangeOfSearch = radius;
+  geoState._geoRangeOfSearch = radius;
   backToSearchForm();
 }
 
@@ -313,7 +316,7 @@ function settingsGeoContent(): TemplateResult {
                   inputmode="numeric"
                   autocomplete="off"
                   enterkeyhint="done"
-                  .value=${String(vars._geoRangeOfSearch)}
+                  .value=${String(geoState._geoRangeOfSearch)}
                 />
               </div>
             </div>

@@ -24,7 +24,7 @@ const LABELS = [
 
 AddTranslations(LABELS);
 
-export type LabelCode = (typeof LABELS)[number]['Code'];
+type LabelCode = (typeof LABELS)[number]['Code'];
 
 /** The spoken name of an icon button. */
 export function buttonName(code: LabelCode): string {

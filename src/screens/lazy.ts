@@ -3,7 +3,7 @@
  * is fetched the first time the shell asks for it (and ahead of that once the app is idle), so a first
  * start pays only for what it shows.
  */
-import { vars } from '../core/init';
+import { vars } from '../core/vars';
 import { AddTranslations, GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 
@@ -113,10 +113,10 @@ export function loadedFamily<M>(family: M, ready?: (family: M) => void): ScreenF
 }
 
 /** How long the first screen has to itself before anything is fetched ahead. */
-export const AHEAD_AFTER_MS = 2000;
+const AHEAD_AFTER_MS = 2000;
 
 /** Runs `task` once the first screen has settled and the page has nothing better to do. */
-export function whenIdle(task: () => void): void {
+function whenIdle(task: () => void): void {
   setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 4000 });
     else task();

@@ -4,14 +4,14 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRequest } from '../core/action';
-import { registerScreen, vars } from '../core/init';
-import { createPage } from '../core/page';
+import { vars } from '../core/vars';
+import { createPage, registerPage, showingPage } from './page';
 import type { Grid, GridAnswer, GridRow } from '../core/records';
 import { GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 import type { JsonObject } from '../platform/http/definitions';
 import type { PageHandle } from '../platform/kit/definitions';
-import { controlArea, currentDetail, indexOfControl } from './detail/current';
+import { controlArea, currentDetail, indexOfControl } from './detailstate';
 import { lookupState, setLookupChoice, type LookupQuery } from './detail/lookupstate';
 import { addInfiniteScroll, createGrid, GridMode } from './grid';
 import { iconButton, menuButton } from './navbar';
@@ -60,7 +60,7 @@ function icon(className: string, name: string, label: string, action: () => void
 }
 
 /** What the bar's controls do on one of the lookup screens. */
-export interface LookupBarActions {
+interface LookupBarActions {
   readonly setMode: (mode: number) => void;
   readonly apply: (text: string) => void;
   readonly removeFilter: () => void;
@@ -134,7 +134,7 @@ export function redrawList(el: HTMLElement, content: TemplateResult): void {
 }
 
 /** Sets the page-state's filter (absent when none is given) and starts again from the first page. */
-export function setFilter(query: LookupQuery, filter: string | undefined): void {
+function setFilter(query: LookupQuery, filter: string | undefined): void {
   if (filter === undefined) delete query.filter;
   else query.filter = filter;
   query.pageIndex = 0;
@@ -147,8 +147,7 @@ const builtScreens = new WeakMap<HTMLElement, LookupScreenQuery>();
 const choosing = new WeakSet<HTMLElement>();
 
 function currentLookupPage(): PageHandle<LookupScreenQuery> | undefined {
-  const page = platform().kit.currentPage();
-  return page?.name === 'lookup' ? (page as PageHandle<LookupScreenQuery>) : undefined;
+  return showingPage<LookupScreenQuery>('lookup');
 }
 
 function rowByID(grid: Grid | undefined, detailID: string): GridRow | undefined {
@@ -162,7 +161,7 @@ export function lookupShownText(row: GridRow | undefined, lookupName: string): s
 }
 
 /** Writes the row `detailID` of the page-state's grid into the lookup field `controlID`. */
-export function selectLookup(detailID: string, query: LookupScreenQuery): void {
+function selectLookup(detailID: string, query: LookupScreenQuery): void {
   const detail = currentDetail();
   const area = controlArea(indexOfControl(query.controlID, detail), detail);
   if (!area) return;
@@ -177,7 +176,7 @@ export function backToDetail(): void {
 }
 
 /** Makes every row of the list choose itself when tapped, the rows of later pages included. */
-export function createEventItemGridLookup(el: HTMLElement = currentLookupPage()?.el ?? document.body): void {
+function createEventItemGridLookup(el: HTMLElement = currentLookupPage()?.el ?? document.body): void {
   const content = el.querySelector<HTMLElement>('.vr-lookup-list');
   if (!content || choosing.has(content)) return;
   choosing.add(content);
@@ -191,7 +190,7 @@ export function createEventItemGridLookup(el: HTMLElement = currentLookupPage()?
   });
 }
 
-export function setGridLookupMode(): void {
+function setGridLookupMode(): void {
   const page = currentLookupPage();
   if (page) setLookupMode(page.el, page.query.gridLookupModeSelect ?? 0, page.query.filter);
 }
@@ -210,7 +209,7 @@ function startPaging(): void {
 }
 
 /** A lookup screen's new request for its candidates under another filter. */
-export interface FilterRequest<Q extends LookupQuery & { grid?: Grid }> {
+interface FilterRequest<Q extends LookupQuery & { grid?: Grid }> {
   readonly page: PageHandle<Q>;
   readonly operation: string;
   readonly body: (asked: Q) => JsonObject;
@@ -232,7 +231,6 @@ export function askWithFilter<Q extends LookupQuery & { grid?: Grid }>(
   const asked: Q = { ...page.query };
   setFilter(asked, filter);
   createRequest<GridAnswer>(
-    'POST',
     request.operation,
     request.body(asked),
     (answer) => {
@@ -301,7 +299,6 @@ export function openLookup(query: LookupScreenQuery): void {
   kit.showLoading(GetTranslate('LOAD'));
   query.gridModeSelect = GridMode.lookup;
   createRequest<GridAnswer>(
-    'POST',
     'GetGridLookup',
     createQueryGridLookup(query),
     (answer) => onCandidates(query, answer),
@@ -309,7 +306,7 @@ export function openLookup(query: LookupScreenQuery): void {
   );
 }
 
-registerScreen('lookup', (page) => {
+registerPage('lookup', (page) => {
   setGridLookupMode();
   startPaging();
   createEventItemGridLookup(page.el);

@@ -4,14 +4,14 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { createRequest } from '../core/action';
-import { goToHome, registerScreen } from '../core/init';
-import { createPage } from '../core/page';
+import { goToHome } from '../core/navigation';
+import { createPage, registerPage, showingPage } from './page';
 import type { Grid, GridAnswer, GridRow } from '../core/records';
 import { GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 import type { JsonObject } from '../platform/http/definitions';
 import type { PageHandle } from '../platform/kit/definitions';
-import { controlArea, currentDetail, indexOfControl } from './detail/current';
+import { controlArea, currentDetail, indexOfControl } from './detailstate';
 import { setLookupChoice, type LookupQuery } from './detail/lookupstate';
 import { getIndexMetadataForGrid, getValueFromMetadata, GridMode } from './grid';
 import {
@@ -26,7 +26,7 @@ import {
 import { screenToolbar } from './toolbar';
 
 /** The page-state of a multi-lookup screen. */
-export interface MultiLookupQuery extends LookupQuery {
+interface MultiLookupQuery extends LookupQuery {
   gridModeSelect?: number;
   grid?: Grid;
   gridMultiLookupModeSelect?: number;
@@ -50,7 +50,7 @@ export function candidateText(row: GridRow): string {
 }
 
 /** One candidate row: its text and a check box that remembers the row's identifier and text. */
-export function addSelectItemToGrid(
+function addSelectItemToGrid(
   detail: GridRow,
   _gridModeSelect: number,
   lookupID: string | undefined,
@@ -74,7 +74,7 @@ export function addSelectItemToGrid(
 }
 
 /** The candidate list, pre-ticked from the page-state's `lookupID`, or the "nothing found" text. */
-export function createMultiLookupGrid(query: MultiLookupQuery, _index: number): TemplateResult {
+function createMultiLookupGrid(query: MultiLookupQuery, _index: number): TemplateResult {
   const rows = query.grid?.Details ?? [];
   if (rows.length === 0) {
     return html`<div class="block vr-grid-empty" data-translate="NONTROV">${GetTranslate('NONTROV')}</div>`;
@@ -99,8 +99,7 @@ export function joinTicked(boxes: readonly { checked: boolean; id: string; text:
 }
 
 function currentMultiLookupPage(): PageHandle<MultiLookupQuery> | undefined {
-  const page = platform().kit.currentPage();
-  return page?.name === 'multilookup' ? (page as PageHandle<MultiLookupQuery>) : undefined;
+  return showingPage<MultiLookupQuery>('multilookup');
 }
 
 function tickedBoxes(el: HTMLElement): { checked: boolean; id: string; text: string }[] {
@@ -121,7 +120,7 @@ function confirmMultiLookup(page: PageHandle<MultiLookupQuery>): void {
   backToDetail();
 }
 
-export function setGridMultiLookupMode(): void {
+function setGridMultiLookupMode(): void {
   const page = currentMultiLookupPage();
   if (page) setLookupMode(page.el, page.query.gridMultiLookupModeSelect ?? 0, page.query.filter);
 }
@@ -135,7 +134,7 @@ function setModeOf(query: MultiLookupQuery, mode: number): void {
  * Asks again with a new search text, or with none. The list is drawn as on opening, ticked from the
  * field's value when the screen opened: ticks made before the search are not kept.
  */
-export function filterMultiLookup(filter?: string): void {
+function filterMultiLookup(filter?: string): void {
   const page = currentMultiLookupPage();
   if (!page) return;
   const redraw = (query: MultiLookupQuery): void => {
@@ -173,7 +172,6 @@ export function openMultiLookup(query: MultiLookupQuery, index: number): void {
   kit.showLoading(GetTranslate('LOAD'));
   query.gridModeSelect = GridMode.lookup;
   createRequest<GridAnswer>(
-    'POST',
     'GetGridMultiLookup',
     createQueryGridMultiLookup(query),
     (answer) => {
@@ -189,7 +187,7 @@ export function openMultiLookup(query: MultiLookupQuery, index: number): void {
   );
 }
 
-registerScreen('multilookup', () => {
+registerPage('multilookup', () => {
   setGridMultiLookupMode();
   const { kit } = platform();
   kit.closePanel();

@@ -6,7 +6,7 @@ import '../platform/kit/bars';
 import './navbar.css';
 import { buttonName } from './labels';
 
-export interface NavbarOptions {
+interface NavbarOptions {
   /** The title as first shown; with `titleKey` the language choice replaces it. */
   readonly title: string | TemplateResult;
   readonly titleKey?: string;

@@ -1,34 +1,32 @@
 /** Push registration, push messages and the list of unread notifications. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { createRequest } from '../core/action';
-import {
-  goToHome,
-  isApp,
-  loadPage,
-  registerScreen,
-  screens,
-  showToast,
-  vars,
-  type PageQuery,
-} from '../core/init';
-import { createPage, type PageName } from '../core/page';
+import { isApp } from '../core/mode';
+import { goToHome, loadPage } from '../core/navigation';
+import { type PageQuery } from '../core/pagestate';
+import { screens } from '../core/shell';
+import { showToast } from '../core/splash';
+import { vars } from '../core/vars';
+import { createPage, type PageName, registerPage, showingPage } from './page';
 import { openDocument } from '../core/preview';
 import type { CountersRecord, NotifiesAnswer, NotifyAnswer, NotifyRecord } from '../core/records';
 import { GetTranslate } from '../core/translate';
 import { formatDateGrid, isNull } from '../core/utility';
 import { platform } from '../platform';
 import type { PushMessage, PushService } from '../platform/push/definitions';
-import type { DetailQuery } from './detail/current';
-import { loadCounters, selectMenu } from './home';
+import type { DetailQuery } from './detailstate';
+import { loadCounters } from './home';
+import { selectMenu } from './archives';
 import { currentQuery } from './home/counters';
-import { isUserLogged } from './index';
 import { navbar } from './navbar';
 import { handled } from './tap';
 import { screenToolbar } from './toolbar';
 import './notify.css';
+import { appSession } from '../core/session';
+import { pendingNotification } from '../core/notification';
 
 /** The page-state record of the `notify-grid` screen. */
-export interface NotifyQuery extends PageQuery {
+interface NotifyQuery extends PageQuery {
   notifies?: NotifyRecord[];
 }
 
@@ -48,7 +46,7 @@ const registering = new WeakSet<PushService>();
 
 /** Sends the known push token for the signed-in user. */
 export function registerDevice(): void {
-  createRequest('POST', 'RegisterDevice', { DeviceToken: vars._deviceToken }, () => undefined);
+  createRequest('RegisterDevice', { DeviceToken: appSession._deviceToken }, () => undefined);
 }
 
 /**
@@ -57,7 +55,7 @@ export function registerDevice(): void {
  */
 export function registerNotify(): void {
   if (!isApp()) return;
-  if (vars._deviceToken !== '') {
+  if (appSession._deviceToken !== '') {
     registerDevice();
     return;
   }
@@ -74,8 +72,8 @@ export function registerNotify(): void {
     // A refusal is the user's own choice; a push service that fails would otherwise go unnoticed.
     if (outcome.kind === 'failed') showToast(`${GetTranslate('PUSHKO')}: ${outcome.message}`);
     if (outcome.kind !== 'registered') return;
-    vars._deviceToken = outcome.token;
-    if (!isNull(vars._userLogged?.ID)) registerDevice();
+    appSession._deviceToken = outcome.token;
+    if (!isNull(appSession._userLogged?.ID)) registerDevice();
   });
 }
 
@@ -85,28 +83,28 @@ export function registerNotify(): void {
 let openByNotifyTimer: ReturnType<typeof setTimeout> | undefined;
 
 function markOpenedByNotify(): void {
-  vars._openByNotify = true;
+  pendingNotification._openByNotify = true;
   clearTimeout(openByNotifyTimer);
   openByNotifyTimer = setTimeout(() => {
-    vars._openByNotify = false;
+    pendingNotification._openByNotify = false;
   }, OPEN_BY_NOTIFY_MS);
 }
 
 function isListShowing(): boolean {
-  return platform().kit.currentPage()?.name === NOTIFY_PAGE;
+  return showingPage(NOTIFY_PAGE) !== undefined;
 }
 
 function dismissForegroundMessage(): void {
-  delete vars._notifyID;
-  if (!isUserLogged()) return;
+  delete pendingNotification._notifyID;
+  if (!screens().isUserLogged()) return;
   screens().refreshCounters();
   if (isListShowing()) openNotifyGrid();
 }
 
 /** Opens the notification now when signed in; otherwise the home screen opens it after the sign-in. */
 function openWhenSignedIn(notifyID: string | number): void {
-  vars._notifyID = notifyID;
-  if (isUserLogged()) openNotify();
+  pendingNotification._notifyID = notifyID;
+  if (screens().isUserLogged()) openNotify();
 }
 
 function showForegroundMessage(
@@ -128,7 +126,7 @@ function showForegroundMessage(
 }
 
 /** Handles one push message: a dialog when the app is in use, the notification itself when it was tapped. */
-export function loadNotify(event: PushMessage): void {
+function loadNotify(event: PushMessage): void {
   markOpenedByNotify();
   const { userdata } = event;
   if (!userdata) return;
@@ -153,7 +151,7 @@ function dateOf(notify: NotifyRecord): string {
 
 function openRow(notify: NotifyRecord): void {
   if (modeOf(notify) > Mode.none) {
-    vars._notifyID = notify.ID;
+    pendingNotification._notifyID = notify.ID;
     openNotify();
     return;
   }
@@ -165,7 +163,7 @@ function openRow(notify: NotifyRecord): void {
         text: GetTranslate('MNOTIF'),
         bold: true,
         onClick: () => {
-          vars._notifyID = notify.ID;
+          pendingNotification._notifyID = notify.ID;
           openNotify();
         },
       },
@@ -193,7 +191,7 @@ function notifyRow(notify: NotifyRecord): TemplateResult {
 }
 
 /** The list of the page-state's notifications, or the text that there are none. */
-export function createNotifyGrid(query: NotifyQuery): TemplateResult {
+function createNotifyGrid(query: NotifyQuery): TemplateResult {
   const notifies = query.notifies ?? [];
   if (notifies.length === 0) {
     return html`<div class="block vr-notify-empty" data-translate="NONOTIF">${GetTranslate('NONOTIF')}</div>`;
@@ -209,7 +207,7 @@ function markAllRead(): void {
   const { kit } = platform();
   kit.confirm(GetTranslate('SICNOTIF'), GetTranslate('MNOTIF'), () => {
     kit.showLoading(vars._loadingTitle);
-    createRequest('POST', 'DeleteNotify', {}, () => openNotifyGrid());
+    createRequest('DeleteNotify', {}, () => openNotifyGrid());
   });
 }
 
@@ -226,14 +224,14 @@ function notifyContent(query: NotifyQuery): TemplateResult {
 /** Asks for the unread notifications and shows them, replacing the current screen. */
 export function openNotifyGrid(): void {
   platform().kit.showLoading(vars._loadingTitle);
-  createRequest<NotifiesAnswer>('POST', 'GetNotifies', { State: 1 }, (answer) => {
+  createRequest<NotifiesAnswer>('GetNotifies', { State: 1 }, (answer) => {
     const query: NotifyQuery = { notifies: notifiesOf(answer), counters: answer.Counters ?? {} };
     query.html = createPage(NOTIFY_PAGE, notifyContent(query));
     loadPage(query);
   });
 }
 
-registerScreen(NOTIFY_PAGE, () => {
+registerPage(NOTIFY_PAGE, () => {
   loadCounters();
   selectMenu('menuNotify');
   const { kit } = platform();
@@ -295,13 +293,11 @@ function goWhereItPoints(answer: NotifyAnswer, completion: () => void): void {
 }
 
 /** Asks for the notification `_notifyID`, which marks it read, and goes where it points. */
-export function getNotify(callback: () => void): void {
-  const id = vars._notifyID;
+function getNotify(callback: () => void): void {
+  const id = pendingNotification._notifyID;
   // Never retried: a notification whose request failed is not opened again by itself.
-  delete vars._notifyID;
-  createRequest<NotifyAnswer>('POST', 'GetNotify', { ID: id ?? '' }, (answer) =>
-    goWhereItPoints(answer, callback),
-  );
+  delete pendingNotification._notifyID;
+  createRequest<NotifyAnswer>('GetNotify', { ID: id ?? '' }, (answer) => goWhereItPoints(answer, callback));
 }
 
 /** Opens the notification `_notifyID`; the badges and an open list follow its answer. */

@@ -3,13 +3,17 @@
  * underneath until the user goes back.
  */
 import { html } from 'lit-html';
-import { registerScreen, vars } from '../core/init';
-import { createPage } from '../core/page';
+import { vars } from '../core/vars';
+import { createPage, registerPage } from './page';
 import type { PreviewQuery } from '../core/preview';
 import { platform } from '../platform';
 import type { PageHandle } from '../platform/kit/definitions';
 import { navbar } from './navbar';
 import './preview.css';
+import { featureState } from '../core/state';
+
+/** The first tap of a double tap on the picture, while the second may still come. */
+const previewTaps: { _timeDblTap?: ReturnType<typeof setTimeout> } = featureState(() => ({}));
 
 /** The detail type of a new document created from a picture taken on the home screen. */
 const NEW_FROM_HOME_TYPE = 3;
@@ -71,12 +75,12 @@ function toggleZoom(area: HTMLElement, event: MouseEvent): void {
 
 /** Two taps on the picture within a short time make a double tap. */
 function onPictureTap(area: HTMLElement, event: MouseEvent): void {
-  if (vars._timeDblTap === undefined) {
-    vars._timeDblTap = setTimeout(() => delete vars._timeDblTap, DOUBLE_TAP_MS);
+  if (previewTaps._timeDblTap === undefined) {
+    previewTaps._timeDblTap = setTimeout(() => delete previewTaps._timeDblTap, DOUBLE_TAP_MS);
     return;
   }
-  clearTimeout(vars._timeDblTap);
-  delete vars._timeDblTap;
+  clearTimeout(previewTaps._timeDblTap);
+  delete previewTaps._timeDblTap;
   toggleZoom(area, event);
 }
 
@@ -86,4 +90,4 @@ function setupPreview(page: PageHandle): void {
   platform().kit.closePanel();
 }
 
-registerScreen('preview', setupPreview);
+registerPage('preview', setupPreview);

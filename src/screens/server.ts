@@ -1,21 +1,22 @@
 import { html, type TemplateResult } from 'lit-html';
 import { createRequestLicense } from '../core/action';
-import { goToHome, goToIndex, loadPage, vars, type PageQuery } from '../core/init';
-import { createPage } from '../core/page';
+import { goToHome, goToIndex, loadPage } from '../core/navigation';
+import { type PageQuery } from '../core/pagestate';
+import { vars } from '../core/vars';
+import { screens } from '../core/shell';
+import { createPage } from './page';
 import type { ServerEntry, ServersAnswer } from '../core/records';
 import { setServerPath } from '../core/server';
 import { getSetting } from '../core/settings';
 import { GetTranslate } from '../core/translate';
 import { buildConfig } from '../config';
 import { platform } from '../platform';
-import { isUserLogged, logout } from './index';
 import { navbar } from './navbar';
-import { openSettings } from './settings';
 import { screenToolbar } from './toolbar';
 import './server.css';
 
 /** The server list's page-state. */
-export interface ServerGridQuery extends PageQuery {
+interface ServerGridQuery extends PageQuery {
   servers?: ServerEntry[];
 }
 
@@ -40,7 +41,7 @@ function onRowTap(event: Event): void {
 }
 
 /** The list's rows, in the order received; the server in use (same address, exactly) is marked. */
-export function createServerGrid(query: ServerGridQuery): TemplateResult {
+function createServerGrid(query: ServerGridQuery): TemplateResult {
   const current = getSetting('serverPath');
   return html`<div class="list list-strong inset vr-server-list" @click=${onRowTap}>
     <ul>
@@ -74,7 +75,7 @@ export function createServerGrid(query: ServerGridQuery): TemplateResult {
 /** Where the back button leads: the sign-in screen before sign-in, the settings otherwise. */
 export function goBackFromServerGrid(query: ServerGridQuery): void {
   if (query.modeView) goToIndex();
-  else openSettings();
+  else screens().openSettings();
 }
 
 function markedServers(query: ServerGridQuery): ServerEntry[] {
@@ -96,12 +97,12 @@ function saveServer(query: ServerGridQuery): void {
   if (marked.length !== 1 || !server) return;
   const { kit } = platform();
   kit.showLoading(vars._loadingTitle);
-  createRequestLicense<ServersAnswer>('POST', 'GetServerInfo', { ID: server.ID }, (answer) => {
+  createRequestLicense<ServersAnswer>('GetServerInfo', { ID: server.ID }, (answer) => {
     kit.hideLoading();
     const store = (): void =>
       setServerPath(server.Path, server.Alias, answer.Servers?.[0]?.Logo ?? '', '', '');
-    if (isUserLogged()) {
-      logout(store);
+    if (screens().isUserLogged()) {
+      screens().logout(store);
     } else {
       store();
       goToIndex();
@@ -127,16 +128,11 @@ function serverGridContent(query: ServerGridQuery) {
 export function openServerGrid(query: ServerGridQuery): void {
   const { kit } = platform();
   kit.showLoading(vars._loadingTitle);
-  createRequestLicense<ServersAnswer>(
-    'POST',
-    'GetServerByLicense',
-    { License: buildConfig.license },
-    (answer) => {
-      query.servers = answer.Servers ?? [];
-      query.html = createPage('server-grid', serverGridContent(query));
-      loadPage(query);
-      kit.closePanel();
-      kit.hideLoading();
-    },
-  );
+  createRequestLicense<ServersAnswer>('GetServerByLicense', { License: buildConfig.license }, (answer) => {
+    query.servers = answer.Servers ?? [];
+    query.html = createPage('server-grid', serverGridContent(query));
+    loadPage(query);
+    kit.closePanel();
+    kit.hideLoading();
+  });
 }

@@ -1,24 +1,17 @@
 import { html, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { buildConfig } from '../config';
-import {
-  _version,
-  appAssets,
-  getDimensionLogo,
-  goToHome,
-  goToIndex,
-  isAppCustom,
-  loadPage,
-  screens,
-  type PageQuery,
-} from '../core/init';
-import { createPage } from '../core/page';
+import { _version, isAppCustom } from '../core/mode';
+import { goToHome, goToIndex, loadPage } from '../core/navigation';
+import { type PageQuery } from '../core/pagestate';
+import { screens } from '../core/shell';
+import { appAssets, getDimensionLogo } from '../core/splash';
+import { createPage } from './page';
 import { GetTranslate } from '../core/translate';
 import { platform } from '../platform';
 import networkPicture from '../assets/network.svg';
-import { selectMenu } from './home';
+import { selectMenu } from './archives';
 import { navbar } from './navbar';
-import { openServerGrid } from './server';
 import { handled } from './tap';
 import { screenToolbar } from './toolbar';
 import { openLanguage, showStoredLanguage } from './settings/language';
@@ -62,7 +55,7 @@ function settingsRows(): SettingsRow[] {
             className: 'vr-settings-servers',
             icon: 'vr-icon-server',
             key: 'SERV',
-            action: () => openServerGrid({}),
+            action: () => screens().openServerGrid({}),
           },
           {
             className: 'vr-settings-tutorial',
@@ -191,7 +184,7 @@ function infoContent(query: PageQuery) {
 }
 
 /** The about screen, in view mode (before sign-in) or settings mode. */
-export function openInfo(query: PageQuery): void {
+function openInfo(query: PageQuery): void {
   query.html = createPage('info', infoContent(query));
   showStoredLanguage(query.html);
   loadPage(query);

@@ -2,8 +2,8 @@
  * Shortcuts: the held list and its operations, the list and editor screens with their two choosers, and
  * the home screen's tiles.
  */
-import type { PageQuery } from '../core/init';
-import { getArchivesByFormID } from './home';
+import type { PageQuery } from '../core/pagestate';
+import { getArchivesByFormID } from './archives';
 import { openShortcutDetail } from './shortcut/editor';
 import { archiveTitle } from './shortcut/archives';
 import {

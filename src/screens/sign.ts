@@ -1,17 +1,8 @@
 /** Signing: the signature screen, its three requests and the OTP countdown; the pad is in `canvas`. */
-export {
-  currentSignScreen,
-  leaveSign,
-  pickDlg,
-  pickIdx,
-  signExec,
-  signExit,
-  signInit,
-  signRestart,
-  signSelection,
-  type SignQuery,
-  type SignScreen,
-} from './sign/screen';
+export { leaveSign, signSelection } from './sign/screen';
+export { currentSignScreen, signExit, type SignQuery, type SignScreen } from './sign/shown';
+export { pickDlg, pickIdx } from './sign/signer';
+export { signExec, signInit, signRestart } from './sign/steps';
 export {
   signDocuments,
   signDocumentsSetup,

@@ -1,144 +1,150 @@
 /**
- * Every entry point the shell calls, filled from the screen modules: a missing one does not compile. The
- * sign-in screen is part of the app's first file; every other family is fetched when first asked for (see
- * `lazy.ts`), and all of them once the sign-in screen is idle.
+ * The shell's tables, built from the screen families' descriptors: the entry points the shell calls (a
+ * missing one does not compile), the back rule of every page and the rotation rules. The sign-in screen is
+ * part of the app's first file; every other family is fetched when first asked for (see `lazy.ts`), and all
+ * of them once the sign-in screen is idle. Adding a family is its folder and its line in `descriptors`.
  */
-import type { ScreenEntries } from '../core/init';
-import { getSetting } from '../core/settings';
-import { platform } from '../platform';
-import { createIndexQuery, isUserLogged, loadIndex, logout } from './index';
-import { prefetchInTurn, prefetchWhenIdle, screenFamily, type ScreenFamily } from './lazy';
+import type { PageRules } from '../core/events';
+import type { ScreenEntries } from '../core/shell';
+import { cameraScreen } from './camera/descriptor';
+import { colorScreen } from './color/descriptor';
+import { lazyFamily, type SomeDescriptor } from './descriptor';
+import { detailScreen } from './detail/descriptor';
+import { geoScreen } from './geo/descriptor';
+import { gridScreen } from './grid/descriptor';
+import { homeScreen } from './home/descriptor';
+import { indexScreen } from './index/descriptor';
+import { loadedFamily, prefetchInTurn, prefetchWhenIdle, type ScreenFamily } from './lazy';
+import { lookupScreen } from './lookup/descriptor';
+import { multiLookupScreen } from './multilookup/descriptor';
+import { notifyScreen } from './notify/descriptor';
+import type { PageName } from './page';
+import { previewScreen } from './preview/descriptor';
+import { serverScreen } from './server/descriptor';
+import { settingsScreen } from './settings/descriptor';
+import { shortcutScreen } from './shortcut/descriptor';
+import { signScreen } from './sign/descriptor';
+import { tutorialScreen } from './tutorial/descriptor';
+
+/** Every screen family, in the order they are fetched ahead once the app is idle: the side panel's first. */
+const descriptors = {
+  home: homeScreen,
+  grid: gridScreen,
+  detail: detailScreen,
+  lookup: lookupScreen,
+  multilookup: multiLookupScreen,
+  preview: previewScreen,
+  server: serverScreen,
+  settings: settingsScreen,
+  notify: notifyScreen,
+  geo: geoScreen,
+  camera: cameraScreen,
+  color: colorScreen,
+  shortcut: shortcutScreen,
+  tutorial: tutorialScreen,
+  sign: signScreen,
+  index: indexScreen,
+} as const;
+
+type Descriptors = typeof descriptors;
+type FamilyName = keyof Descriptors;
+type ModuleOf<D> = D extends { load(): Promise<infer M> } ? M : never;
+type EntriesOf<D> = D extends { entries(family: never): infer E } ? E : never;
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
+  ? I
+  : never;
 
 /** The screen families behind the entry points, each one a module of its own. */
-export interface ScreenFamilies {
-  readonly home: ScreenFamily<typeof import('./home')>;
-  readonly grid: ScreenFamily<typeof import('./grid')>;
-  readonly detail: ScreenFamily<typeof import('./detail')>;
-  readonly lookup: ScreenFamily<typeof import('./lookup')>;
-  readonly multilookup: ScreenFamily<typeof import('./multilookup')>;
-  readonly preview: ScreenFamily<typeof import('./preview')>;
-  readonly server: ScreenFamily<typeof import('./server')>;
-  readonly settings: ScreenFamily<typeof import('./settings')>;
-  readonly notify: ScreenFamily<typeof import('./notify')>;
-  readonly geo: ScreenFamily<typeof import('./geo')>;
-  readonly camera: ScreenFamily<typeof import('./camera')>;
-  readonly color: ScreenFamily<typeof import('./color')>;
-  readonly shortcut: ScreenFamily<typeof import('./shortcut')>;
-  readonly tutorial: ScreenFamily<typeof import('./tutorial')>;
-  readonly sign: ScreenFamily<typeof import('./sign')>;
+export type ScreenFamilies = { readonly [K in FamilyName]: ScreenFamily<ModuleOf<Descriptors[K]>> };
+
+/** What the families offer the shell, all together. */
+type OfferedEntries = UnionToIntersection<{ [K in FamilyName]: EntriesOf<Descriptors[K]> }[FamilyName]>;
+
+/** The entry points that are the shell's own, over all the families at once. */
+function shellEntries(families: ScreenFamilies): Pick<ScreenEntries, 'wireMenuEntries' | 'prefetchHome'> {
+  return {
+    // Start-up asks for the panel: every family is fetched once the app is idle, the panel's first.
+    wireMenuEntries: () => prefetchWhenIdle(Object.values(families)),
+    // The tiles are part of the home screen: without them its recent documents could not be drawn.
+    prefetchHome: () => prefetchInTurn([families.home, families.shortcut, families.color]),
+  };
 }
 
-/** The side panel is built as soon as its family arrives, before anything else is asked of it. */
-export function homeReady(family: typeof import('./home')): void {
-  family.wireMenuEntries();
+// A family's entry point missing, or a page without a back rule, does not compile.
+type Exactly<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const everyEntryOffered: Exactly<
+  keyof (OfferedEntries & ReturnType<typeof shellEntries>),
+  keyof ScreenEntries
+> = true;
+const everyPageDescribed: Exactly<{ [K in FamilyName]: keyof Descriptors[K]['back'] }[FamilyName], PageName> =
+  true;
+type OfferedBy<K extends FamilyName> = keyof EntriesOf<Descriptors[K]>;
+type OfferedByOthers<K extends FamilyName> = { [J in Exclude<FamilyName, K>]: OfferedBy<J> }[Exclude<
+  FamilyName,
+  K
+>];
+type OfferedTwice = { [K in FamilyName]: OfferedBy<K> & OfferedByOthers<K> }[FamilyName];
+const noEntryOfferedTwice: Exactly<OfferedTwice, never> = true;
+void noEntryOfferedTwice;
+void everyEntryOffered;
+void everyPageDescribed;
+
+const familyNames = Object.keys(descriptors) as FamilyName[];
+const someDescriptors: readonly SomeDescriptor[] = Object.values(descriptors);
+
+/**
+ * The families, given in the order of their descriptors, by name. The compiler cannot pair each descriptor
+ * with its own family through a loop over them, hence the one assertion.
+ */
+function byName(families: readonly ScreenFamily<unknown>[]): ScreenFamilies {
+  return Object.fromEntries(
+    familyNames.map((name, index) => [name, families[index]]),
+  ) as unknown as ScreenFamilies;
 }
 
-/** The slides are filled as soon as their family arrives. */
-export function tutorialReady(family: typeof import('./tutorial')): void {
-  family.loadTutorial();
+/** Every family fetched when first asked for, as the app runs them. */
+function lazyFamilies(): ScreenFamilies {
+  return byName(someDescriptors.map((descriptor) => lazyFamily<unknown>(descriptor)));
 }
 
-/** The colour list is built as soon as its family arrives: the shortcut screens read it. */
-export function colorReady(family: typeof import('./color')): void {
-  family.loadColors();
+/** Every family's code, fetched. */
+export interface FamilyCode {
+  readonly modules: readonly unknown[];
+}
+
+/** Fetches every family's code at once, for families that are there from the start. */
+export async function fetchFamilyCode(): Promise<FamilyCode> {
+  return { modules: await Promise.all(someDescriptors.map((descriptor) => descriptor.load())) };
+}
+
+/**
+ * Every family there already, over their fetched code, as the unit tests run them; each readied on first use,
+ * but for the `unreadied` ones.
+ */
+export function presentFamilies(code: FamilyCode, unreadied: readonly FamilyName[] = []): ScreenFamilies {
+  return byName(
+    someDescriptors.map((descriptor, index) =>
+      loadedFamily(code.modules[index], (family) => {
+        if (!unreadied.includes(familyNames[index]!)) descriptor.ready?.(family as never);
+      }),
+    ),
+  );
 }
 
 /** The entry points over the given families. */
 export function screenEntries(families: ScreenFamilies): ScreenEntries {
-  const { home, grid, detail, lookup, multilookup, preview, server, settings, notify, geo } = families;
-  const { camera, color, shortcut, tutorial, sign } = families;
-  return {
-    createIndexQuery,
-    loadIndex,
-    logout,
-    isUserLogged,
-    // Start-up asks for the panel: every family is fetched once the app is idle, the panel's first.
-    wireMenuEntries: () => prefetchWhenIdle(Object.values(families)),
-    // The tiles are part of the home screen: without them its recent documents could not be drawn.
-    prefetchHome: () => prefetchInTurn([home, shortcut, color]),
-    loadHome: () => home.run((family) => family.loadHome()),
-    // Before the panel exists there is no badge to refresh and nothing to empty.
-    refreshCounterMenu: () => home.ifLoaded((family) => family.refreshCounterMenu()),
-    clearPanel: () => home.ifLoaded((family) => family.clearPanel()),
-    refreshCounters: () => home.run((family) => family.refreshCounters()),
-    showUserInPanel: (user) => home.run((family) => family.showUserInPanel(user)),
-    buildArchiveMenu: (root) => home.run((family) => family.buildArchiveMenu(root)),
-    openDetail: (query) => detail.run((family) => family.openDetail(query)),
-    backToGrid: () => detail.run((family) => family.backToGrid()),
-    openGrid: (query) => grid.run((family) => family.openGrid(query)),
-    openActionDocumentGrid: (query, enablesign) =>
-      grid.run((family) => family.openActionDocumentGrid(query, enablesign)),
-    openLookup: (query) => lookup.run((family) => family.openLookup(query)),
-    openMultiLookup: (query, index) => multilookup.run((family) => family.openMultiLookup(query, index)),
-    backFromLookup: () => lookup.run((family) => family.backToDetail()),
-    showPreview: (name, content, type, onShown) =>
-      preview.run((family) => family.showPreview(name, content, type, onShown)),
-    backFromPreview: () => preview.run((family) => family.backFromPreview()),
-    openServerGrid: (query) => server.run((family) => family.openServerGrid(query)),
-    goBackFromServerGrid: (query) => server.run((family) => family.goBackFromServerGrid(query)),
-    openSettings: () => settings.run((family) => family.openSettings()),
-    openInfoView: () => settings.run((family) => family.openInfoView()),
-    goBackFromInfo: (query) => settings.run((family) => family.goBackFromInfo(query)),
-    registerNotify: () => notify.run((family) => family.registerNotify()),
-    openNotifyGrid: () => notify.run((family) => family.openNotifyGrid()),
-    openNotify: () => notify.run((family) => family.openNotify()),
-    setApplicationIconBadgeNumber: (count) =>
-      notify.run((family) => family.setApplicationIconBadgeNumber(count)),
-    openSettingsGeo: (query) => geo.run((family) => family.openSettingsGeo(query)),
-    openCameraDetail: (index, getBack) => camera.run((family) => family.openCameraDetail(index, getBack)),
-    openGallery: (index) => camera.run((family) => family.openGallery(index)),
-    openCameraHome: () => camera.run((family) => family.openCameraHome()),
-    successCaptureFromHome: (base64) => camera.run((family) => family.successCaptureFromHome(base64)),
-    // Start-up asks for the colours; they are built when their family arrives (see `colorReady`), which
-    // is fetched ahead with the others, and their list stands in for them until then.
-    loadColors: () => color.ifLoaded((family) => family.loadColors()),
-    saveShortcut: (list) => shortcut.run((family) => family.saveShortcut(list)),
-    // Shortcuts are known only once their family has held them, so before that no form has one.
-    formInShortcut: (formID) => shortcut.value((family) => family.formInShortcut(formID), false),
-    showFormInShortcut: (formID) => shortcut.run((family) => family.showFormInShortcut(formID)),
-    openShortcutEditor: (kind, formID, queryBack) =>
-      shortcut.run((family) => family.openShortcutEditor(kind, formID, queryBack)),
-    openShortcutGrid: (query) => shortcut.run((family) => family.openShortcutGrid(query)),
-    backToShortcut: () => shortcut.run((family) => family.backToShortcut()),
-    getShortcut: (area, onDrawn) =>
-      shortcut.run((family) => {
-        family.getShortcut(area);
-        onDrawn?.();
-      }, onDrawn),
-    loadShortcutEvent: (area) => shortcut.run((family) => family.loadShortcutEvent(area)),
-    // Start-up asks for the slides; they are filled when their family arrives (see `tutorialReady`).
-    loadTutorial: () => undefined,
-    // The slide show is fetched only when it has something to show: never finished, or asked for. Its
-    // slides component is asked for beside it, not once it has arrived: one wait before the slides, not two.
-    openTutorial: (force) => {
-      if (!force && getSetting('openTutorial') !== '') return;
-      void platform().kit.prepareWelcome();
-      tutorial.run((family) => family.openTutorial(force));
-    },
-    setDimensionTutorial: (animate) => tutorial.ifLoaded((family) => family.setDimensionTutorial(animate)),
-    tutorialShowing: () => tutorial.value((family) => family.tutorialShowing(), false),
-    finishTutorial: () => tutorial.ifLoaded((family) => family.finishTutorial()),
-    signSelection: (query, detailsID, onClose) =>
-      sign.run((family) => family.signSelection(query, detailsID, onClose)),
-    resizeSignCanvas: () => sign.ifLoaded((family) => family.resizeSignCanvas()),
-    leaveSign: () => sign.ifLoaded((family) => family.leaveSign()),
-  };
+  const offered: Partial<ScreenEntries> = {};
+  for (const name of familyNames) {
+    const descriptor: SomeDescriptor = descriptors[name];
+    Object.assign(offered, descriptor.entries(families[name]));
+  }
+  return { ...(offered as OfferedEntries), ...shellEntries(families) };
 }
 
-export const screenTable: ScreenEntries = screenEntries({
-  home: screenFamily(() => import('./home'), homeReady),
-  grid: screenFamily(() => import('./grid')),
-  detail: screenFamily(() => import('./detail')),
-  lookup: screenFamily(() => import('./lookup')),
-  multilookup: screenFamily(() => import('./multilookup')),
-  preview: screenFamily(() => import('./preview')),
-  server: screenFamily(() => import('./server')),
-  settings: screenFamily(() => import('./settings')),
-  notify: screenFamily(() => import('./notify')),
-  geo: screenFamily(() => import('./geo')),
-  camera: screenFamily(() => import('./camera')),
-  color: screenFamily(() => import('./color'), colorReady),
-  shortcut: screenFamily(() => import('./shortcut')),
-  tutorial: screenFamily(() => import('./tutorial'), tutorialReady),
-  sign: screenFamily(() => import('./sign')),
-});
+/** The back rule of every page and the rotation rules of every family. */
+export const pageRules: PageRules = {
+  back: Object.assign({}, ...someDescriptors.map((descriptor) => descriptor.back)),
+  rotation: someDescriptors.flatMap((descriptor) => descriptor.rotation),
+};
+
+export const screenTable: ScreenEntries = screenEntries(lazyFamilies());

@@ -4,7 +4,7 @@ import { handled } from './tap';
 import './toolbar.css';
 import { buttonName } from './labels';
 
-export interface ToolbarOptions {
+interface ToolbarOptions {
   /** Shows the home button, which runs this. */
   readonly home?: () => void;
   /** A text button at the right end. */

@@ -4,11 +4,17 @@ import approvalPicture from '../assets/tutorial/approval.webp';
 import homePicture from '../assets/tutorial/home.webp';
 import menuPicture from '../assets/tutorial/menu.webp';
 import uploadPicture from '../assets/tutorial/upload.webp';
-import { vars, type TutorialSlide } from '../core/init';
+import type { TutorialOptions, TutorialSlide } from '../core/pagestate';
 import { getSetting, setSetting } from '../core/settings';
 import { platform } from '../platform';
 import type { WelcomeHandle, WelcomeSlide } from '../platform/kit/definitions';
 import './tutorial.css';
+import { featureState } from '../core/state';
+
+/** The slides and their colours, filled as the family arrives. */
+const tutorialState: { _tutorialSlides?: TutorialSlide[]; _tutorialOptions?: TutorialOptions } = featureState(
+  () => ({}),
+);
 
 const SLIDES: readonly TutorialSlide[] = [
   {
@@ -53,8 +59,8 @@ const PICTURE_HEIGHT = 1688;
 
 /** Fills the slides and the slide show's options. */
 export function loadTutorial(): void {
-  vars._tutorialSlides = SLIDES.map((slide) => ({ ...slide }));
-  vars._tutorialOptions = { backgroundColor: 'rgb(31, 111, 160)', textColor: 'white' };
+  tutorialState._tutorialSlides = SLIDES.map((slide) => ({ ...slide }));
+  tutorialState._tutorialOptions = { backgroundColor: 'rgb(31, 111, 160)', textColor: 'white' };
 }
 
 let shown: WelcomeHandle | undefined;
@@ -132,11 +138,14 @@ export function setDimensionTutorial(animate: boolean): void {
 export function openTutorial(force: boolean): void {
   if (!force && getSetting('openTutorial') !== '') return;
   if (shown || opening) return;
-  const options = vars._tutorialOptions ?? { backgroundColor: 'rgb(31, 111, 160)', textColor: 'white' };
+  const options = tutorialState._tutorialOptions ?? {
+    backgroundColor: 'rgb(31, 111, 160)',
+    textColor: 'white',
+  };
   opening = true;
   platform()
     .kit.welcome({
-      slides: (vars._tutorialSlides ?? []).map(welcomeSlide),
+      slides: (tutorialState._tutorialSlides ?? []).map(welcomeSlide),
       backgroundColor: options.backgroundColor,
       textColor: options.textColor,
       closeLabel: 'Chiudi / Close',

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../../src/config';
 import { createRequest, createRequestLicense } from '../../src/core/action';
-import { screens, vars } from '../../src/core/init';
+import { screens } from '../../src/core/shell';
+import { vars } from '../../src/core/vars';
 import type { ServiceAnswer } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
 import { CANCEL_OFFER_MS, cancelWaiting } from '../../src/core/waiting';
@@ -11,6 +12,7 @@ import type { HttpResult, JsonObject } from '../../src/platform/http/definitions
 import type { FakeModal } from '../../src/platform/kit/fake';
 import { startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
 
 useScreens();
 
@@ -82,7 +84,7 @@ function expectTimeoutDialog(text: string): Extract<FakeModal, { kind: 'dialog' 
 async function expectStillUsable(): Promise<void> {
   const later = completions();
   fakes.http.respond = () => answer({ Error: null, Done: true });
-  createRequest('POST', 'GetCounters', {}, later.callback, later.callbackError);
+  createRequest('GetCounters', {}, later.callback, later.callbackError);
   await settle();
   expect(later.seen.success).toEqual([{ Error: null, Done: true }]);
   expect(fakes.kit.modals).toEqual([]);
@@ -94,7 +96,7 @@ beforeEach(async () => {
     settings: { serverPath: SERVER, language: 'It', reset110: 'ok', reset210: 'ok' },
   });
   InitTranslate();
-  vars._device = { uuid: 'device-1', platform: 'web' };
+  appSession._device = { uuid: 'device-1', platform: 'web' };
   const index = document.createElement('div');
   index.dataset['name'] = 'index';
   screens().createIndexQuery = () => ({ html: index.cloneNode() as HTMLElement });
@@ -108,7 +110,7 @@ afterEach(() => {
 
 describe('createRequest: the common fields', () => {
   it('posts the operation fields with AppVersion and DeviceID to serverPath + operation, and no User when nobody is signed in', async () => {
-    createRequest('POST', 'GetGrid', { FormID: 'Fatture.xml', PageIndex: 0 }, () => undefined);
+    createRequest('GetGrid', { FormID: 'Fatture.xml', PageIndex: 0 }, () => undefined);
     await arrive();
     expect(fakes.http.posts).toEqual([
       {
@@ -121,7 +123,7 @@ describe('createRequest: the common fields', () => {
   });
 
   it('sends an empty operation body with the common fields and the caller time-out', async () => {
-    createRequest('POST', 'GetHome', undefined, () => undefined, undefined, 5000);
+    createRequest('GetHome', undefined, () => undefined, undefined, 5000);
     await arrive();
     expect(fakes.http.posts[0]).toMatchObject({
       body: { AppVersion: '2.9.0', DeviceID: 'device-1' },
@@ -131,21 +133,21 @@ describe('createRequest: the common fields', () => {
   });
 
   it('sends the user record as it is at that moment, without SSOUserName unless ssoLogin is "true"', async () => {
-    vars._userLogged = { ID: 7, UserName: 'mario', Password: 'pw' };
-    createRequest('POST', 'GetHome', {}, () => undefined);
+    appSession._userLogged = { ID: 7, UserName: 'mario', Password: 'pw' };
+    createRequest('GetHome', {}, () => undefined);
     await arrive();
     expect(fakes.http.posts[0]!.body['User']).toEqual({ ID: 7, UserName: 'mario', Password: 'pw' });
-    expect(vars._userLogged.SSOUserName).toBeUndefined();
+    expect(appSession._userLogged.SSOUserName).toBeUndefined();
   });
 
   it('under ssoLogin "true" copies UserName into SSOUserName on _userLogged itself, for every later request too', async () => {
     fakes = await startFakes({ settings: { serverPath: SERVER, language: 'It', ssoLogin: 'true' } });
     InitTranslate();
-    vars._userLogged = { ID: 7, UserName: 'mario' };
-    createRequest('POST', 'GetHome', {}, () => undefined);
-    createRequest('POST', 'GetCounters', {}, () => undefined);
+    appSession._userLogged = { ID: 7, UserName: 'mario' };
+    createRequest('GetHome', {}, () => undefined);
+    createRequest('GetCounters', {}, () => undefined);
     await arrive();
-    expect(vars._userLogged.SSOUserName).toBe('mario');
+    expect(appSession._userLogged.SSOUserName).toBe('mario');
     for (const post of fakes.http.posts)
       expect(post.body['User']).toMatchObject({ UserName: 'mario', SSOUserName: 'mario' });
   });
@@ -160,7 +162,7 @@ describe('createRequest: answers', () => {
     async (_label, body) => {
       const request = completions();
       fakes.http.respond = () => answer(body);
-      createRequest('POST', 'GetGrid', {}, request.callback, request.callbackError);
+      createRequest('GetGrid', {}, request.callback, request.callbackError);
       await settle();
       expect(request.seen).toEqual({ success: [body], failures: 0 });
       expect(fakes.kit.modals).toEqual([]);
@@ -172,7 +174,7 @@ describe('createRequest: answers', () => {
     const request = completions();
     const big = { Error: null, Data: 'x'.repeat(6 * 1024 * 1024) };
     fakes.http.respond = () => answer(big);
-    createRequest('POST', 'DownloadFile', {}, request.callback);
+    createRequest('DownloadFile', {}, request.callback);
     await settle();
     expect(request.seen.success[0]?.['Data']).toHaveLength(6 * 1024 * 1024);
   });
@@ -189,10 +191,10 @@ describe('createRequest: answers', () => {
     async (error, flag, method) => {
       const request = completions();
       fakes.http.respond = () => answer({ Error: error });
-      createRequest('POST', method, {}, request.callback, request.callbackError);
+      createRequest(method, {}, request.callback, request.callbackError);
       await settle();
       await settle();
-      expect(vars[flag]).toBe(true);
+      expect(appSession[flag]).toBe(true);
       expect(fakes.kit.currentPage()?.name).toBe('index');
       expect(fakes.kit.modals).toEqual([]);
       expect(request.seen).toEqual({ success: [], failures: 0 });
@@ -209,7 +211,7 @@ describe('createRequest: answers', () => {
     async (method, text, title) => {
       const request = completions();
       fakes.http.respond = () => answer({ Error: 'Documento bloccato' });
-      createRequest('POST', method, {}, request.callback, request.callbackError);
+      createRequest(method, {}, request.callback, request.callbackError);
       await vi.advanceTimersByTimeAsync(999);
       expect(fakes.kit.modals).toEqual([]);
       expect(fakes.kit.isLoading()).toBe(true);
@@ -225,7 +227,7 @@ describe('createRequest: answers', () => {
 
   it('an Error with no callbackError shows the alert and nothing more', async () => {
     fakes.http.respond = () => answer({ Error: 'Non trovato' });
-    createRequest('POST', 'GetDetail', {}, () => undefined);
+    createRequest('GetDetail', {}, () => undefined);
     await settle();
     expectAlert('Non trovato', IT.ERR).close();
     expect(fakes.kit.modals).toEqual([]);
@@ -234,7 +236,7 @@ describe('createRequest: answers', () => {
   it('an Error of SignExecute reaches the callback with the answer, with no alert', async () => {
     const request = completions();
     fakes.http.respond = () => answer({ Error: 'OTP errato', Signed: false });
-    createRequest('POST', 'SignExecute', {}, request.callback, request.callbackError);
+    createRequest('SignExecute', {}, request.callback, request.callbackError);
     await settle();
     expect(request.seen).toEqual({ success: [{ Error: 'OTP errato', Signed: false }], failures: 0 });
     expect(fakes.kit.modals).toEqual([]);
@@ -243,7 +245,7 @@ describe('createRequest: answers', () => {
   it('an Error of OAuth2AuthorizationCode runs callbackError at once, with no alert', async () => {
     const request = completions();
     fakes.http.respond = () => answer({ Error: 'Codice scaduto' });
-    createRequest('POST', 'OAuth2AuthorizationCode', {}, request.callback, request.callbackError);
+    createRequest('OAuth2AuthorizationCode', {}, request.callback, request.callbackError);
     await arrive();
     expect(request.seen).toEqual({ success: [], failures: 1 });
     await settle();
@@ -260,7 +262,7 @@ describe('createRequest: answers', () => {
     async (method, error, text, title) => {
       const request = completions();
       fakes.http.respond = () => answer({ Error: error });
-      createRequest('POST', method, {}, request.callback, request.callbackError);
+      createRequest(method, {}, request.callback, request.callbackError);
       await settle();
       expectAlert(text, title).close();
       expect(request.seen).toEqual({ success: [], failures: 1 });
@@ -286,7 +288,7 @@ describe('createRequest: answers are checked against what the screens read', () 
   ])('%s answering %j gets the unreadable-answer alert, and no completion', async (method, body) => {
     const request = completions();
     fakes.http.respond = () => answer(body);
-    createRequest('POST', method, {}, request.callback, request.callbackError);
+    createRequest(method, {}, request.callback, request.callbackError);
     await settle();
     expectAlert(`${method}: ${IT.LIC8}`, IT.LIC9).close();
     expect(request.seen).toEqual({ success: [], failures: 1 });
@@ -296,7 +298,7 @@ describe('createRequest: answers are checked against what the screens read', () 
   it('a malformed UploadFile answer is an update error', async () => {
     const request = completions();
     fakes.http.respond = () => answer({ Path: ['a'] });
-    createRequest('POST', 'UploadFile', {}, request.callback, request.callbackError);
+    createRequest('UploadFile', {}, request.callback, request.callbackError);
     await settle();
     expectAlert(IT.LIC5, IT.LIC6).close();
     expect(request.seen.failures).toBe(1);
@@ -310,7 +312,7 @@ describe('createRequest: answers are checked against what the screens read', () 
     const rows = [row, { DetailID: 5, Metadata: [formField] }];
     const body = { Grid: { Details: rows, Extra: { deep: [null, 'x'] } }, Unknown: [1, { a: 2 }] };
     fakes.http.respond = () => answer(body);
-    createRequest('POST', 'GetGrid', {}, request.callback);
+    createRequest('GetGrid', {}, request.callback);
     await settle();
     expect(request.seen.success).toEqual([body]);
     expect(fakes.kit.modals).toEqual([]);
@@ -320,7 +322,7 @@ describe('createRequest: answers are checked against what the screens read', () 
     const request = completions();
     fakes.http.respond = () =>
       answer({ Detail: { Metadata: [{ Type: 8, packages: 'evil' }], convertPhoto: 1 } });
-    createRequest('POST', 'GetDetail', {}, request.callback);
+    createRequest('GetDetail', {}, request.callback);
     await settle();
     const detail = request.seen.success[0]?.['Detail'] as Record<string, unknown>;
     expect(detail['convertPhoto']).toBeUndefined();
@@ -332,7 +334,7 @@ describe('createRequest: answers are checked against what the screens read', () 
     for (let depth = 0; depth < 50000; depth += 1) node = { Name: 'n', SubArchives: [node] };
     const request = completions();
     fakes.http.respond = () => answer({ Archives: [node] });
-    createRequest('POST', 'Login', {}, request.callback, request.callbackError);
+    createRequest('Login', {}, request.callback, request.callbackError);
     await settle();
     expectAlert(`Login: ${IT.LIC8}`, IT.LIC9).close();
     expect(request.seen.failures).toBe(1);
@@ -342,7 +344,6 @@ describe('createRequest: answers are checked against what the screens read', () 
     const request = completions();
     fakes.http.respond = () => answer({ Counters: {} });
     createRequest(
-      'POST',
       'GetHome',
       {},
       () => {
@@ -359,7 +360,7 @@ describe('createRequest: answers are checked against what the screens read', () 
   it('the directory: a server list of the wrong shape is unreadable', async () => {
     const request = completions();
     fakes.http.respond = () => answer({ Servers: [{ ID: 1, Alias: 'A' }] });
-    createRequestLicense('POST', 'GetServerByLicense', {}, request.callback, request.callbackError);
+    createRequestLicense('GetServerByLicense', {}, request.callback, request.callbackError);
     await settle();
     expectAlert(`GetServerByLicense: ${IT.LIC8}`, IT.LIC9).close();
     expect(request.seen).toEqual({ success: [], failures: 1 });
@@ -379,7 +380,7 @@ describe('createRequest: transport failures', () => {
     async (method, result, text, title) => {
       const request = completions();
       fakes.http.respond = () => result;
-      createRequest('POST', method, {}, request.callback, request.callbackError);
+      createRequest(method, {}, request.callback, request.callbackError);
       await vi.advanceTimersByTimeAsync(999);
       expect(fakes.kit.modals).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
@@ -395,7 +396,7 @@ describe('createRequest: transport failures', () => {
     fakes = await startFakes({ settings: { serverPath: SERVER, language: 'En' } });
     InitTranslate();
     fakes.http.respond = () => FAILED;
-    createRequest('POST', 'GetHome', {}, () => undefined);
+    createRequest('GetHome', {}, () => undefined);
     await settle();
     expectAlert('GetHome: Contact the system administrator', 'Unknown error');
   });
@@ -404,7 +405,7 @@ describe('createRequest: transport failures', () => {
     fakes = await startFakes({ settings: { serverPath: SERVER, language: 'En' } });
     InitTranslate();
     fakes.http.respond = () => TIMEOUT;
-    createRequest('POST', 'GetGrid', {}, () => undefined);
+    createRequest('GetGrid', {}, () => undefined);
     await settle();
     const dialog = onlyModal() as Extract<FakeModal, { kind: 'dialog' }>;
     expect(dialog.options).toMatchObject({
@@ -419,7 +420,7 @@ describe('createRequest: transport failures', () => {
     async (result) => {
       const request = completions();
       fakes.http.respond = () => result;
-      createRequest('POST', 'OAuth2AuthorizationCode', {}, request.callback, request.callbackError);
+      createRequest('OAuth2AuthorizationCode', {}, request.callback, request.callbackError);
       await arrive();
       expect(request.seen.failures).toBe(0);
       await settle();
@@ -430,16 +431,9 @@ describe('createRequest: transport failures', () => {
 
   it('a time-out shows the "Timeout" dialog whose retry shows the indicator and sends the same request again', async () => {
     const request = completions();
-    vars._userLogged = { ID: 7, UserName: 'mario' };
+    appSession._userLogged = { ID: 7, UserName: 'mario' };
     fakes.http.respond = () => TIMEOUT;
-    createRequest(
-      'POST',
-      'GetGrid',
-      { FormID: 'Fatture.xml' },
-      request.callback,
-      request.callbackError,
-      30000,
-    );
+    createRequest('GetGrid', { FormID: 'Fatture.xml' }, request.callback, request.callbackError, 30000);
     await settle();
     expect(fakes.kit.isLoading()).toBe(false);
     const dialog = expectTimeoutDialog(IT.LIC7);
@@ -460,7 +454,7 @@ describe('createRequest: transport failures', () => {
   it('a retried request keeps its callbackError, and a second time-out offers the retry again', async () => {
     const request = completions();
     fakes.http.respond = () => TIMEOUT;
-    createRequest('POST', 'GetDetail', {}, request.callback, request.callbackError);
+    createRequest('GetDetail', {}, request.callback, request.callbackError);
     await settle();
     expectTimeoutDialog(IT.LIC7).press(RETRY);
     await settle();
@@ -487,7 +481,7 @@ describe('createRequest: transport failures', () => {
       const request = completions();
       fakes.http.respond = () => TIMEOUT;
       const send = envelope === 'createRequest' ? createRequest : createRequestLicense;
-      send('POST', 'GetCounters', {}, request.callback, request.callbackError);
+      send('GetCounters', {}, request.callback, request.callbackError);
       await settle();
       fakes.http.respond = () => answer({ Error: null });
       expectTimeoutDialog(IT.LIC7).press(RETRY);
@@ -505,7 +499,7 @@ describe('createRequest: transport failures', () => {
       const request = completions();
       fakes.http.respond = () => TIMEOUT;
       const send = envelope === 'createRequest' ? createRequest : createRequestLicense;
-      send('POST', 'GetGrid', {}, request.callback, request.callbackError);
+      send('GetGrid', {}, request.callback, request.callbackError);
       await settle();
       expectTimeoutDialog(IT.LIC7).press(CANCEL);
       await settle();
@@ -544,7 +538,7 @@ describe('a server that cannot be reached', () => {
       const request = completions();
       fakes.http.respond = () => UNREACHABLE;
       const send = envelope === 'createRequest' ? createRequest : createRequestLicense;
-      send('POST', method, { Field: 'kept' }, request.callback, request.callbackError);
+      send(method, { Field: 'kept' }, request.callback, request.callbackError);
       await settle();
       const [title, text, buttons] = NOCONN[language];
       const dialog = onlyModal() as Extract<FakeModal, { kind: 'dialog' }>;
@@ -576,7 +570,7 @@ describe('a request the loading indicator waits for', () => {
   it('offers a cancel after a few seconds, which ends it as failed and leaves its late answer unread', async () => {
     const request = completions();
     const late = hang();
-    createRequest('POST', 'GetDetail', {}, request.callback, request.callbackError);
+    createRequest('GetDetail', {}, request.callback, request.callbackError);
     await vi.advanceTimersByTimeAsync(CANCEL_OFFER_MS - 1);
     expect(fakes.kit.loadingCancel).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -597,7 +591,7 @@ describe('a request the loading indicator waits for', () => {
 
   it('takes the cancel away once the answer is in, while the screen is still being built under the indicator', async () => {
     const late = hang();
-    createRequest('POST', 'GetGrid', {}, () => undefined);
+    createRequest('GetGrid', {}, () => undefined);
     await vi.advanceTimersByTimeAsync(CANCEL_OFFER_MS);
     expect(fakes.kit.loadingCancel).toBeDefined();
     late({ Error: null });
@@ -611,7 +605,7 @@ describe('a request the loading indicator waits for', () => {
     fakes.http.respond = () =>
       new Promise((resolve) => setTimeout(() => resolve(answer({ Error: null })), 3000));
     const next = (): void =>
-      createRequest('POST', 'UploadFile', {}, () => void setTimeout(next, 100), request.callbackError);
+      createRequest('UploadFile', {}, () => void setTimeout(next, 100), request.callbackError);
     next();
     await vi.advanceTimersByTimeAsync(CANCEL_OFFER_MS + 3000 * 3);
     expect(fakes.kit.loadingCancel).toBeDefined();
@@ -627,7 +621,7 @@ describe('a request the loading indicator waits for', () => {
     fakes.kit.hideLoading();
     const request = completions();
     const late = hang();
-    createRequest('POST', 'GetCounters', {}, request.callback, request.callbackError);
+    createRequest('GetCounters', {}, request.callback, request.callbackError);
     await vi.advanceTimersByTimeAsync(CANCEL_OFFER_MS * 2);
     expect(fakes.kit.loadingCancel).toBeUndefined();
     expect(cancelWaiting()).toBe(false);
@@ -639,7 +633,7 @@ describe('a request the loading indicator waits for', () => {
   it('is ended by the back button at once, as by the cancel, the screen staying', async () => {
     const request = completions();
     hang();
-    createRequest('POST', 'GetDetail', {}, request.callback, request.callbackError);
+    createRequest('GetDetail', {}, request.callback, request.callbackError);
     await arrive();
     setBackButton();
     expect(fakes.kit.isLoading()).toBe(false);
@@ -657,7 +651,6 @@ describe('createRequestLicense', () => {
     ['a number', 9, 9],
   ])('with idApp %s sends AppID %j and AppVersion to the directory address', async (_label, idApp, appId) => {
     createRequestLicense(
-      'POST',
       'GetServerByLicense',
       { License: 'DEMO-0001' },
       () => undefined,
@@ -676,8 +669,8 @@ describe('createRequestLicense', () => {
   });
 
   it('never sends the user or the device', async () => {
-    vars._userLogged = { ID: 7, UserName: 'mario' };
-    createRequestLicense('POST', 'GetURL', undefined, () => undefined);
+    appSession._userLogged = { ID: 7, UserName: 'mario' };
+    createRequestLicense('GetURL', undefined, () => undefined);
     await arrive();
     expect(fakes.http.posts[0]!.body).toEqual({ AppID: 1, AppVersion: '2.9.0' });
   });
@@ -688,7 +681,7 @@ describe('createRequestLicense', () => {
   ])('with Error %s hands the answer to the callback', async (_label, body) => {
     const request = completions();
     fakes.http.respond = () => answer(body);
-    createRequestLicense('POST', 'GetServerByLicense', {}, request.callback, request.callbackError);
+    createRequestLicense('GetServerByLicense', {}, request.callback, request.callbackError);
     await settle();
     expect(request.seen).toEqual({ success: [body], failures: 0 });
     expect(fakes.kit.modals).toEqual([]);
@@ -699,15 +692,15 @@ describe('createRequestLicense', () => {
     async (error) => {
       const request = completions();
       fakes.http.respond = () => answer({ Error: error });
-      createRequestLicense('POST', 'GetServerByLicense', {}, request.callback, request.callbackError);
+      createRequestLicense('GetServerByLicense', {}, request.callback, request.callbackError);
       await vi.advanceTimersByTimeAsync(999);
       expect(fakes.kit.modals).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(fakes.kit.isLoading()).toBe(false);
       expectAlert(error, IT.LIC4).close();
       expect(request.seen).toEqual({ success: [], failures: 1 });
-      expect(vars._serverInMaintenance).toBeUndefined();
-      expect(vars._appToUpdate).toBeUndefined();
+      expect(appSession._serverInMaintenance).toBeUndefined();
+      expect(appSession._appToUpdate).toBeUndefined();
     },
   );
 
@@ -718,7 +711,7 @@ describe('createRequestLicense', () => {
   ])('%s is the alert "<operation>: " + LIC8 titled LIC9', async (_label, result) => {
     const request = completions();
     fakes.http.respond = () => result;
-    createRequestLicense('POST', 'GetServerInfo', {}, request.callback, request.callbackError);
+    createRequestLicense('GetServerInfo', {}, request.callback, request.callbackError);
     await settle();
     expectAlert(`GetServerInfo: ${IT.LIC8}`, IT.LIC9).close();
     expect(request.seen).toEqual({ success: [], failures: 1 });
@@ -727,15 +720,7 @@ describe('createRequestLicense', () => {
   it('a time-out shows the "Timeout" dialog with TOUT, whose retry sends the same AppID', async () => {
     const request = completions();
     fakes.http.respond = () => TIMEOUT;
-    createRequestLicense(
-      'POST',
-      'GetURL',
-      { Version: '2.9.0' },
-      request.callback,
-      request.callbackError,
-      8000,
-      '42',
-    );
+    createRequestLicense('GetURL', { Version: '2.9.0' }, request.callback, request.callbackError, 8000, '42');
     await settle();
     fakes.http.respond = () => answer({ Error: null, Url: 'https://custom.example/' });
     expectTimeoutDialog(IT.LIC7).press(RETRY);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { approveDetails, getTaskCode, openActionApprove, type ApprovalQuery } from '../../src/core/approval';
-import { screens, type PageQuery } from '../../src/core/init';
+import { type PageQuery } from '../../src/core/pagestate';
+import { screens } from '../../src/core/shell';
 import type { GridRow } from '../../src/core/records';
 import type { JsonObject } from '../../src/platform/http/definitions';
 import { setSetting } from '../../src/core/settings';

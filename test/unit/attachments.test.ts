@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { vars } from '../../src/core/init';
-import { createPage } from '../../src/core/page';
+import { createPage } from '../../src/screens/page';
 import type { Action, Metadata } from '../../src/core/records';
 import { GetTranslate, InitTranslate } from '../../src/core/translate';
 import { platform, usePlatform, type PlatformServices } from '../../src/platform';
@@ -12,11 +11,12 @@ import {
   openActionDocumentDetail,
   openActionUpload,
 } from '../../src/screens/detail/attachments';
-import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detail/current';
+import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detailstate';
 import { openFileExplorer } from '../../src/screens/detail/localfiles';
 import { setFileInMetadata } from '../../src/screens/detail/upload';
 import { startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
 
 useScreens();
 
@@ -70,7 +70,7 @@ beforeEach(async () => {
   const services: Partial<PlatformServices> = { ...platform(), files };
   usePlatform(services as PlatformServices);
   InitTranslate();
-  vars._userLogged = { UserName: 'demo' };
+  appSession._userLogged = { UserName: 'demo' };
 });
 
 afterEach(() => {
@@ -230,7 +230,7 @@ describe('a file from the phone\u2019s storage', () => {
       () => [`${GetTranslate('ALE10')}boom. ${GetTranslate('ALE8')}`, GetTranslate('ERR')],
     ],
   ])('on Android, %s gives its alert', async (_case, pick, expected) => {
-    vars._device = { uuid: 'u', platform: 'android' };
+    appSession._device = { uuid: 'u', platform: 'android' };
     show({}, DetailKind.insert);
     files.pick = pick;
     openFileExplorer(0);
@@ -239,7 +239,7 @@ describe('a file from the phone\u2019s storage', () => {
   });
 
   it('on Android, a storage that cannot be opened gives ALE6 with its code', async () => {
-    vars._device = { uuid: 'u', platform: 'android' };
+    appSession._device = { uuid: 'u', platform: 'android' };
     show({}, DetailKind.insert);
     files.pick = { kind: 'picked', paths: ['/storage/emulated/0/a.pdf'] };
     files.base = { kind: 'failed', code: 'OS-PLUG-FILE-0008' };
@@ -253,7 +253,7 @@ describe('a file from the phone\u2019s storage', () => {
   });
 
   it('on iOS without a document picker: ALE5', async () => {
-    vars._device = { uuid: 'u', platform: 'ios' };
+    appSession._device = { uuid: 'u', platform: 'ios' };
     show({}, DetailKind.insert);
     files.pick = { kind: 'unavailable' };
     openFileExplorer(0);
@@ -269,7 +269,7 @@ describe('a file from the phone\u2019s storage', () => {
   ])(
     'a failure to open %s ends the indicator, shows its alert and attaches nothing',
     async (_case, local, key) => {
-      vars._device = { uuid: 'u', platform: 'android' };
+      appSession._device = { uuid: 'u', platform: 'android' };
       const query = show({}, DetailKind.insert);
       files.pick = { kind: 'picked', paths: ['/storage/emulated/0/Download/a.pdf'] };
       files.local = local;
@@ -285,7 +285,7 @@ describe('a file from the phone\u2019s storage', () => {
   );
 
   it('reads a picked file from its folders, blanks in its name restored, and attaches it as generic', async () => {
-    vars._device = { uuid: 'u', platform: 'android' };
+    appSession._device = { uuid: 'u', platform: 'android' };
     const query = show({}, DetailKind.insert);
     files.pick = { kind: 'picked', paths: ['/storage/emulated/0/My%20Docs/offerta%20firmata.pdf'] };
     files.local = { kind: 'ok', base64: 'JVBERi0=' };
@@ -299,7 +299,7 @@ describe('a file from the phone\u2019s storage', () => {
   });
 
   it('on iOS, reads below the temporary directory rewritten to its private address', async () => {
-    vars._device = { uuid: 'u', platform: 'ios' };
+    appSession._device = { uuid: 'u', platform: 'ios' };
     show({}, DetailKind.insert);
     files.base = { kind: 'ok', path: 'file:///var/mobile/tmp/' };
     files.pick = { kind: 'picked', paths: ['/private/var/mobile/tmp/app-Inbox/scan.pdf'] };

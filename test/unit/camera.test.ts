@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { goToHome, vars, wireScreenSetups } from '../../src/core/init';
-import { createPage } from '../../src/core/page';
+import { goToHome } from '../../src/core/navigation';
+import { wireScreenSetups } from '../../src/core/registry';
+import { vars } from '../../src/core/vars';
+import { createPage } from '../../src/screens/page';
 import type { ArchiveNode, Metadata } from '../../src/core/records';
 import { GetTranslate, InitTranslate } from '../../src/core/translate';
 import { platform, usePlatform, type PlatformServices } from '../../src/platform';
@@ -18,9 +20,11 @@ import { filterChooser } from '../../src/screens/camera/choose';
 import { attachChosenFile } from '../../src/screens/detail/upload';
 import { FakeFiles } from '../../src/platform/files/fake';
 import { createDocumentArea } from '../../src/screens/detail/attachments';
-import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detail/current';
+import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detailstate';
 import { settle, startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
+import { cameraState } from '../../src/screens/camera/state';
 
 let fakes: Fakes;
 let camera: FakeCamera;
@@ -33,7 +37,7 @@ beforeEach(async () => {
   InitTranslate();
   useScreens({ loadHome: vi.fn(), openDetail: vi.fn() });
   wireScreenSetups();
-  vars._userLogged = { UserName: 'demo', Password: 'demo' };
+  appSession._userLogged = { UserName: 'demo', Password: 'demo' };
 });
 
 function showDetail(fields: Metadata[]): DetailQuery {
@@ -123,7 +127,7 @@ describe('photos for a document field', () => {
     for (const name of ['uno', 'due', 'tre']) camera.outcomes.push(camera.picture(name, 4000, 3000));
     openCameraDetail(0, true);
     expect(fakes.kit.loading).toBe(true);
-    expect(vars._indexMetadataForCamera).toBe(0);
+    expect(cameraState._indexMetadataForCamera).toBe(0);
     await settle();
     expect(camera.sources).toEqual(['camera', 'camera', 'camera', 'camera']);
     expect(camera.resizes.map((each) => each.maxSide)).toEqual([960, 960, 960]);
@@ -131,7 +135,7 @@ describe('photos for a document field', () => {
     expect(new Set(tokens(query)).size).toBe(3);
     expect(query.html?.querySelectorAll('.vr-new-document')).toHaveLength(3);
     expect(fakes.kit.loading).toBe(false);
-    expect(vars._indexMetadataForCamera).toBeUndefined();
+    expect(cameraState._indexMetadataForCamera).toBeUndefined();
     expect(fakes.kit.toasts).toEqual([]);
   });
 
@@ -200,7 +204,7 @@ describe('photos for a document field', () => {
       await settle();
       expect(attached(query)).toEqual([]);
       expect(fakes.kit.loading).toBe(false);
-      expect(vars._indexMetadataForCamera).toBeUndefined();
+      expect(cameraState._indexMetadataForCamera).toBeUndefined();
       expect(fakes.kit.toasts).toEqual(keys.map((key) => GetTranslate(key)));
     },
   );
@@ -262,7 +266,7 @@ function visibleTexts(page: HTMLElement): string[] {
 
 describe('the home photo and the archive chooser', () => {
   beforeEach(() => {
-    vars._archives = ARCHIVES;
+    appSession._archives = ARCHIVES;
   });
 
   it('resizes the home photo, keeps it, and lists the insert forms grouped by archive name', async () => {

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
+import { type PageQuery } from '../../src/core/pagestate';
+import { wireScreenSetups } from '../../src/core/registry';
+import { screens } from '../../src/core/shell';
+import { vars } from '../../src/core/vars';
 import type { Action, Detail, Metadata } from '../../src/core/records';
 import { setSetting } from '../../src/core/settings';
 import { InitTranslate } from '../../src/core/translate';
@@ -15,10 +18,12 @@ import {
   setControlValue,
   type DetailQuery,
 } from '../../src/screens/detail';
-import { currentDetail } from '../../src/screens/detail/current';
+import { currentDetail } from '../../src/screens/detailstate';
 import type { GridQuery } from '../../src/screens/grid';
 import { settle, startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
+import { DEFAULT_COLOR } from '../../src/screens/palette';
 
 useScreens();
 
@@ -149,10 +154,7 @@ describe('the toolbar per detail kind', () => {
       Actions: [{ ...save, BackgroundColor: 'rgb(1, 2, 3)' }, visible('Altro')],
     });
     const buttons = [...currentDetail()!.html!.querySelectorAll<HTMLElement>('.vr-large-button')];
-    expect(buttons.map((button) => button.style.backgroundColor)).toEqual([
-      'rgb(1, 2, 3)',
-      vars._defaultColor,
-    ]);
+    expect(buttons.map((button) => button.style.backgroundColor)).toEqual(['rgb(1, 2, 3)', DEFAULT_COLOR]);
   });
 });
 
@@ -186,7 +188,7 @@ describe('the header', () => {
   });
 
   it('shows the edit-shortcut button when a home shortcut has this form', async () => {
-    vars._shortcuts = [{ ID: 1, Order: 1, Name: 'F', FormID: 'Form.xml', BackgroundColor: '' }];
+    appSession._shortcuts = [{ ID: 1, Order: 1, Name: 'F', FormID: 'Form.xml', BackgroundColor: '' }];
     await show({}, { type: 2, fromMenu: true });
     const page = currentDetail()!.html!;
     expect(page.querySelector<HTMLElement>('.vr-add-shortcut')!.hidden).toBe(true);
@@ -205,7 +207,7 @@ describe('the header', () => {
     'its %s button opens the shortcut editor returning to this detail',
     async (_name, selector, held, kind) => {
       const table = useScreens({ openShortcutEditor: vi.fn() });
-      vars._shortcuts = held;
+      appSession._shortcuts = held;
       const query = await show({}, { type: 4, fromMenu: true });
       currentDetail()!.html!.querySelector<HTMLElement>(selector)!.click();
       expect(table.openShortcutEditor).toHaveBeenCalledWith(kind, 'Form.xml', query);

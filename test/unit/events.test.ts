@@ -7,10 +7,14 @@ import {
   setMetadataScroll,
   wirePlatformEvents,
 } from '../../src/core/events';
-import { vars, type PageQuery, type ScreenEntries } from '../../src/core/init';
+import { type PageQuery } from '../../src/core/pagestate';
+import { type ScreenEntries } from '../../src/core/shell';
+import { vars } from '../../src/core/vars';
 import { InitTranslate } from '../../src/core/translate';
 import { startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
+import { pendingNotification } from '../../src/core/notification';
 
 let fakes: Fakes;
 let calls: string[];
@@ -43,7 +47,7 @@ function recordingScreens(): void {
     refreshCounters: record('refreshCounters'),
     refreshCounterMenu: () => undefined,
     loadIndex: record('loadIndex'),
-    isUserLogged: () => vars._userLogged !== undefined,
+    isUserLogged: () => appSession._userLogged !== undefined,
   });
 }
 
@@ -277,7 +281,7 @@ function screenWithField(name: string, ids: FieldIds, geometry: Geometry = {}) {
 
 describe('bringing the focused field into view over the keyboard', () => {
   beforeEach(() => {
-    vars._device = { uuid: 'u', platform: 'android' };
+    appSession._device = { uuid: 'u', platform: 'android' };
     fakes.device.keyboardVisible = true;
   });
 
@@ -304,7 +308,7 @@ describe('bringing the focused field into view over the keyboard', () => {
   });
 
   it.each([
-    ['on iOS', () => (vars._device = { uuid: 'u', platform: 'ios' })],
+    ['on iOS', () => (appSession._device = { uuid: 'u', platform: 'ios' })],
     ['with the keyboard hidden', () => (fakes.device.keyboardVisible = false)],
     ['with no field focused', () => delete vars._lastMetadataFocused],
   ])('does nothing %s', (_label, change) => {
@@ -325,14 +329,14 @@ describe('the return to the front', () => {
     'signed in %s, brought back by a notification %s: refreshes %o a second later',
     (signedIn, byNotify, sent) => {
       wirePlatformEvents();
-      if (signedIn) vars._userLogged = { UserName: 'demo', Password: 'demo', ID: 7 };
-      vars._openByNotify = byNotify;
+      if (signedIn) appSession._userLogged = { UserName: 'demo', Password: 'demo', ID: 7 };
+      pendingNotification._openByNotify = byNotify;
       fakes.device.emit('resume');
       vi.advanceTimersByTime(999);
       expect(calls).toEqual([]);
       vi.advanceTimersByTime(1);
       expect(calls).toEqual(sent);
-      expect(vars._openByNotify).toBe(false);
+      expect(pendingNotification._openByNotify).toBe(false);
     },
   );
 });
@@ -416,7 +420,7 @@ describe('turning the screen', () => {
   });
 
   it.each(['index', 'detail'])('on %s brings the focused field into view a second later', (name) => {
-    vars._device = { uuid: 'u', platform: 'android' };
+    appSession._device = { uuid: 'u', platform: 'android' };
     fakes.device.keyboardVisible = true;
     const content = screenWithField(name, { id: 'f1' });
     onOrientationChange();

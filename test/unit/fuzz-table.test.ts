@@ -21,11 +21,11 @@ describe("the fuzz's table of operations", () => {
     writeFileSync(
       join(fixture, 'screens', 'a.ts'),
       `createRequest<GridAnswer>(\n  'POST',\n  'GetSomething',\n  body,\n);\n` +
-        `createRequestLicense('POST', 'GetLicensed', {}, done);\n` +
+        `createRequestLicense('GetLicensed', {}, done);\n` +
         `const url = getSetting('serverPathRedirect') + 'GetByAddress';\n` +
         `const label = 'NotAnOperation';\n`,
     );
-    writeFileSync(join(fixture, 'b.ts'), `createRequest('POST', 'Login', undefined, done);\n`);
+    writeFileSync(join(fixture, 'b.ts'), `createRequest('Login', undefined, done);\n`);
     expect(operationsInSource(fixture)).toEqual(['GetByAddress', 'GetLicensed', 'GetSomething', 'Login']);
     expect(operationsMissing(fixture)).toEqual(['GetByAddress', 'GetLicensed', 'GetSomething']);
   });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { vars, wireScreenSetups } from '../../src/core/init';
+import { wireScreenSetups } from '../../src/core/registry';
+import { vars } from '../../src/core/vars';
 import type { Coordinate, Detail } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
 import { usePlatform, type PlatformServices } from '../../src/platform';
@@ -10,6 +11,7 @@ import { openDetail, type DetailQuery } from '../../src/screens/detail';
 import { openMap, parseRadius } from '../../src/screens/geo';
 import { settle, startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { geoState } from '../../src/screens/geo/state';
 
 const SERVER = 'https://docs.example/srv/demo/';
 
@@ -57,7 +59,7 @@ function currentName(): string | undefined {
 describe('openMap', () => {
   it('sends the caller\u2019s fields with the radius and nothing else of its own, within two minutes', async () => {
     const data = { FormID: 'Sopralluoghi.xml', Comune: '17' };
-    vars._geoRangeOfSearch = 25;
+    geoState._geoRangeOfSearch = 25;
     await showMap([milano], data);
     const [post] = fakes.http.posts;
     expect(post?.url).toBe(`${SERVER}GetCoordinatesByAddress`);
@@ -69,7 +71,7 @@ describe('openMap', () => {
   });
 
   it('starts every run of the app with a radius of 50', () => {
-    expect(vars._geoRangeOfSearch).toBe(50);
+    expect(geoState._geoRangeOfSearch).toBe(50);
   });
 
   it('pushes the map screen, places every point in order, fits them and then hides the indicator', async () => {
@@ -139,7 +141,7 @@ describe('information windows', () => {
   it('keeps at most one open: a tap closes every window, then opens the marker\u2019s own', async () => {
     const view = await showMap([milano, rho, torino]);
     const [first, withoutWindow, third] = view.markers;
-    expect(vars._geoInfoWindows).toHaveLength(2);
+    expect(geoState._geoInfoWindows).toHaveLength(2);
     expect(view.openWindows()).toHaveLength(0);
 
     first!.tap();
@@ -204,7 +206,7 @@ describe('information windows', () => {
     view.markers[0]!.tap();
     vi.useFakeTimers();
     fakes.kit.currentPage()!.el.querySelector<HTMLElement>('.vr-back-button')!.click();
-    expect(vars._geoInfoWindows).toEqual([]);
+    expect(geoState._geoInfoWindows).toEqual([]);
     expect(fakes.kit.currentPage()?.el).toBe(below);
     // The screen leaves the document once its slide out (a quarter of a second) is over.
     await vi.advanceTimersByTimeAsync(250);
@@ -283,11 +285,11 @@ describe('the geo settings button and screen', () => {
   }
 
   it('shows the current radius and returns to the form as it was left once a whole number is saved', async () => {
-    vars._geoRangeOfSearch = 30;
+    geoState._geoRangeOfSearch = 30;
     const { form, screen } = await openRadiusScreen();
     expect(screen.querySelector<HTMLInputElement>('.vr-geo-radius')!.value).toBe('30');
     save(screen, '25');
-    expect(vars._geoRangeOfSearch).toBe(25);
+    expect(geoState._geoRangeOfSearch).toBe(25);
     expect(vars._fromLookup).toBe(true);
     expect(fakes.kit.currentPage()?.el).toBe(form);
     expect(form.querySelector<HTMLInputElement>('.vr-field input')!.value).toBe('typed before');
@@ -302,7 +304,7 @@ describe('the geo settings button and screen', () => {
       text: 'Inserire un numero intero',
       title: 'Formato non corretto',
     });
-    expect(vars._geoRangeOfSearch).toBe(50);
+    expect(geoState._geoRangeOfSearch).toBe(50);
     expect(fakes.kit.currentPage()?.el).toBe(screen);
   });
 
@@ -310,7 +312,7 @@ describe('the geo settings button and screen', () => {
     const { form, screen } = await openRadiusScreen();
     screen.querySelector<HTMLInputElement>('.vr-geo-radius')!.value = '5';
     screen.querySelector<HTMLElement>('.vr-back-button')!.click();
-    expect(vars._geoRangeOfSearch).toBe(50);
+    expect(geoState._geoRangeOfSearch).toBe(50);
     expect(fakes.kit.currentPage()?.el).toBe(form);
   });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { vars, wireScreenSetups } from '../../src/core/init';
+import { wireScreenSetups } from '../../src/core/registry';
 import type { Grid, GridAction } from '../../src/core/records';
 import { setSetting } from '../../src/core/settings';
 import { InitTranslate } from '../../src/core/translate';
@@ -26,6 +26,7 @@ import {
 import { startFakes } from './harness/fakes';
 import { reportAllInView } from './harness/intersection';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
 
 useScreens();
 
@@ -279,10 +280,10 @@ describe('the shortcut icons', () => {
   const held = { ID: 1, Order: 1, Name: 'P', FormID: 'Pratiche.xml', BackgroundColor: '' };
 
   it('show add without a shortcut for the form and edit with one, also when shown again', async () => {
-    vars._shortcuts = [];
+    appSession._shortcuts = [];
     const query = await showGrid();
     expect(shown()).toEqual(['vr-add-shortcut']);
-    vars._shortcuts = [held];
+    appSession._shortcuts = [held];
     query.goBack = true;
     openGrid(query);
     expect(http.posts).toHaveLength(1);
@@ -296,7 +297,7 @@ describe('the shortcut icons', () => {
     'the %s icon opens the editor for the grid form, returning to the grid',
     async (_name, list, selector, kind) => {
       const table = useScreens({ openShortcutEditor: vi.fn() });
-      vars._shortcuts = list;
+      appSession._shortcuts = list;
       const query = await showGrid();
       kit.currentPage()!.el.querySelector<HTMLElement>(selector)!.click();
       expect(table.openShortcutEditor).toHaveBeenCalledWith(kind, 'Pratiche.xml', query);

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installScreens, screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
+import { type PageQuery } from '../../src/core/pagestate';
+import { wireScreenSetups } from '../../src/core/registry';
+import { installScreens, screens } from '../../src/core/shell';
+import { vars } from '../../src/core/vars';
 import type { CountersRecord } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
 import {
@@ -14,6 +17,8 @@ import { screenFamily } from '../../src/screens/lazy';
 import * as shortcutFamily from '../../src/screens/shortcut';
 import { startFakes, type Fakes } from './harness/fakes';
 import { loadedFamilies, loadedScreens, useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
+import { pendingNotification } from '../../src/core/notification';
 
 useScreens();
 
@@ -67,7 +72,7 @@ beforeEach(async () => {
   InitTranslate();
   wireScreenSetups();
   screens().wireMenuEntries();
-  vars._userLogged = { UserName: 'demo', Password: 'demo', ID: 7 };
+  appSession._userLogged = { UserName: 'demo', Password: 'demo', ID: 7 };
   buildArchiveMenu({
     Name: 'Root',
     SubArchives: [{ Name: 'Sales', Items: [{ FormID: 'A.xml', Name: 'A', Type: 3 }] }],
@@ -168,7 +173,7 @@ describe('home screen set-up', () => {
     fakes.kit.openPanel();
     fakes.kit.showLoading('...');
     await showHome({});
-    expect(vars._userLogged?.AccessComplete).toBe(true);
+    expect(appSession._userLogged?.AccessComplete).toBe(true);
     expect(fakes.kit.panelElement().querySelector('.vr-menu-selected')?.getAttribute('data-menu-id')).toBe(
       'menuHome',
     );
@@ -180,11 +185,11 @@ describe('home screen set-up', () => {
     const page = await showHome({ GridCounters: [{ FormID: 'A.xml', RecordCount: 3 }], Notifies: unread(2) });
     expect(vars._fromPreview).toBe(false);
     expect([counterOf('A'), notifyBadge(), menuBadge(page)]).toEqual([null, null, null]);
-    expect(vars._userLogged?.AccessComplete).toBeUndefined();
+    expect(appSession._userLogged?.AccessComplete).toBeUndefined();
   });
 
   it('opens the pending notification one second after the set-up', async () => {
-    vars._notifyID = 42;
+    pendingNotification._notifyID = 42;
     const openNotify = vi.fn();
     useScreens({ openNotify });
     await showHome({});

@@ -1,27 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../../src/config';
-import {
-  appAssets,
-  getDimensionLogo,
-  goToHome,
-  goToIndex,
-  hideSplash,
-  isAppCustom,
-  loadPage,
-  registerScreen,
-  screens,
-  setLogo,
-  showToast,
-  startUp,
-  vars,
-  wireScreenSetups,
-  type PageQuery,
-} from '../../src/core/init';
+import { isAppCustom } from '../../src/core/mode';
+import { goToHome, goToIndex, loadPage } from '../../src/core/navigation';
+import { type PageQuery } from '../../src/core/pagestate';
+import { registerScreen, wireScreenSetups } from '../../src/core/registry';
+import { screens } from '../../src/core/shell';
+import { appAssets, getDimensionLogo, hideSplash, setLogo, showToast } from '../../src/core/splash';
+import { startUp } from '../../src/core/startup';
+import { vars } from '../../src/core/vars';
 import { waitForRequest } from '../../src/core/waiting';
 import { getSetting, loadSettings, setSetting, settingsWritten } from '../../src/core/settings';
 import { startFakes, type FakeStart, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
 
 // The build settings are fixed when a client is built; the tests switch between a stock and a custom build.
 vi.mock('../../src/config', async (importOriginal) => {
@@ -145,11 +137,11 @@ describe('start-up in web mode', () => {
     await start();
     const deviceId = fakes.store.entries.get('deviceid') ?? '';
     expect(deviceId).toMatch(UUID_V4);
-    expect(vars._device).toEqual({ uuid: deviceId, platform: 'web' });
+    expect(appSession._device).toEqual({ uuid: deviceId, platform: 'web' });
 
     await start(persisted());
     expect(fakes.store.entries.get('deviceid')).toBe(deviceId);
-    expect(vars._device).toEqual({ uuid: deviceId, platform: 'web' });
+    expect(appSession._device).toEqual({ uuid: deviceId, platform: 'web' });
   });
 
   it('at a later start asks the chosen server for its sign-in options at once, with the device id', async () => {
@@ -220,7 +212,7 @@ describe('start-up in app mode', () => {
     stubScreens();
     await startUp();
     expect(calls).toEqual(['loadIndex(false)']);
-    expect(vars._device).toBeUndefined();
+    expect(appSession._device).toBeUndefined();
     expect(getSetting('reset110')).toBe('');
     expect(getSetting('language')).toBe('');
     expect(fakes.kit.cancelText).toBe('Cancel');
@@ -232,7 +224,7 @@ describe('start-up in app mode', () => {
     stubScreens();
     await startUp();
     await settingsWritten();
-    expect(vars._device).toEqual({ uuid: 'ABC-123', platform: 'android' });
+    expect(appSession._device).toEqual({ uuid: 'ABC-123', platform: 'android' });
     expect(getSetting('deviceid')).toBe('');
     expect(vars._linkCompatibility).not.toBe('');
     expect(vars._shortcutCompatibility).not.toBe('');

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { vars, wireScreenSetups } from '../../src/core/init';
+import { wireScreenSetups } from '../../src/core/registry';
+import { vars } from '../../src/core/vars';
 import type { Detail, GridRow, Metadata } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
 import { usePlatform, type PlatformServices } from '../../src/platform';
 import type { JsonObject } from '../../src/platform/http/definitions';
 import { FakeScriptRunner } from '../../src/platform/script/fake';
 import { openDetail } from '../../src/screens/detail';
-import { currentDetail } from '../../src/screens/detail/current';
+import { currentDetail } from '../../src/screens/detailstate';
 import {
   createQueryGridLookup,
   filterLookup,

@@ -1,18 +1,20 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screens, vars, type PageQuery } from '../../src/core/init';
+import { type PageQuery } from '../../src/core/pagestate';
+import { screens } from '../../src/core/shell';
 import type { ArchiveItem, ArchiveNode } from '../../src/core/records';
+import { buildArchiveMenu } from '../../src/screens/home/menu';
 import {
-  buildArchiveMenu,
   findArchiveToList,
   formatIDMenu,
   getArchives,
   getArchivesByFormID,
   selectMenu,
   type ArchiveGroup,
-} from '../../src/screens/home/menu';
+} from '../../src/screens/archives';
 import { startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
 
 useScreens();
 
@@ -126,13 +128,13 @@ describe('expanding and collapsing', () => {
 describe('_archives', () => {
   it('holds the nodes that have items, the root included, in walking order', () => {
     buildArchiveMenu(exampleTree());
-    expect(vars._archives?.map((node) => node.Name)).toEqual(['Root', 'A', 'C']);
-    expect(getArchives()).toBe(vars._archives);
+    expect(appSession._archives?.map((node) => node.Name)).toEqual(['Root', 'A', 'C']);
+    expect(getArchives()).toBe(appSession._archives);
   });
 
   it('leaves out a root without items', () => {
     buildArchiveMenu({ Name: 'Root', Items: null, SubArchives: [{ Name: 'A', Items: [item('A.xml')] }] });
-    expect(vars._archives?.map((node) => node.Name)).toEqual(['A']);
+    expect(appSession._archives?.map((node) => node.Name)).toEqual(['A']);
   });
 });
 

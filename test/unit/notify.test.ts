@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
+import { type PageQuery } from '../../src/core/pagestate';
+import { wireScreenSetups } from '../../src/core/registry';
+import { screens } from '../../src/core/shell';
 import type { NotifyRecord } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
 import type { HttpResult, JsonObject } from '../../src/platform/http/definitions';
@@ -9,6 +11,8 @@ import { loadHome } from '../../src/screens/home';
 import { openNotifyGrid, registerNotify } from '../../src/screens/notify';
 import { settle, startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
+import { pendingNotification } from '../../src/core/notification';
 
 const SERVER = 'https://docs.example/srv/demo/';
 let fakes: Fakes;
@@ -47,7 +51,7 @@ function dialog(): Extract<FakeModal, { kind: 'dialog' }> {
 }
 
 async function signedIn(): Promise<void> {
-  vars._userLogged = { UserName: 'demo', Password: 'demo', ID: 7, AccessComplete: true };
+  appSession._userLogged = { UserName: 'demo', Password: 'demo', ID: 7, AccessComplete: true };
 }
 
 /** Lets the answers arrive, with the clock stopped or running. */
@@ -85,7 +89,7 @@ afterEach(() => {
 describe('push registration', () => {
   beforeEach(() => {
     fakes.device.isApp = true;
-    vars._device = { uuid: 'u', platform: 'android' };
+    appSession._device = { uuid: 'u', platform: 'android' };
     void signedIn();
   });
 
@@ -94,7 +98,7 @@ describe('push registration', () => {
     registerNotify();
     await settle();
     expect(fakes.push.registrations).toBe(1);
-    expect(vars._deviceToken).toBe('tok-1');
+    expect(appSession._deviceToken).toBe('tok-1');
     expect(bodyOf('RegisterDevice')?.['DeviceToken']).toBe('tok-1');
 
     fakes.push.next = { token: 'tok-2' };
@@ -109,7 +113,7 @@ describe('push registration', () => {
   });
 
   it('registers on iOS as on Android, and hands the service the token', async () => {
-    vars._device = { uuid: 'u', platform: 'ios' };
+    appSession._device = { uuid: 'u', platform: 'ios' };
     fakes.push.next = { token: 'apns-1' };
     registerNotify();
     await settle();
@@ -124,7 +128,7 @@ describe('push registration', () => {
     fakes.push.next = next;
     registerNotify();
     await settle();
-    expect(vars._deviceToken).toBe('');
+    expect(appSession._deviceToken).toBe('');
     expect(sent()).toEqual([]);
     expect(fakes.kit.toasts).toEqual(toasts);
   });
@@ -141,7 +145,7 @@ describe('push messages', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     fakes.device.isApp = true;
-    vars._device = { uuid: 'u', platform: 'android' };
+    appSession._device = { uuid: 'u', platform: 'android' };
     await signedIn();
     registerNotify();
     await vi.advanceTimersByTimeAsync(0);
@@ -152,12 +156,12 @@ describe('push messages', () => {
 
   it('without a payload only marks the app as opened by a notification, for 3000 ms', async () => {
     fakes.push.deliver('Promo', false);
-    expect(vars._openByNotify).toBe(true);
+    expect(pendingNotification._openByNotify).toBe(true);
     expect(fakes.kit.modals).toEqual([]);
     await vi.advanceTimersByTimeAsync(2999);
-    expect(vars._openByNotify).toBe(true);
+    expect(pendingNotification._openByNotify).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(vars._openByNotify).toBe(false);
+    expect(pendingNotification._openByNotify).toBe(false);
     expect(sent()).toEqual([]);
   });
 
@@ -181,7 +185,7 @@ describe('push messages', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(sent()).toEqual(['GetNotify']);
     expect(bodyOf('GetNotify')?.['ID']).toBe(5);
-    expect(vars._notifyID).toBeUndefined();
+    expect(pendingNotification._notifyID).toBeUndefined();
     expect(fakes.kit.panelElement().querySelector('.vr-notify-badge')?.textContent).toBe('2');
     expect(fakes.kit.loading).toBe(false);
   });
@@ -191,7 +195,7 @@ describe('push messages', () => {
     dialog().press(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(sent()).toEqual(['GetCounters']);
-    expect(vars._notifyID).toBeUndefined();
+    expect(pendingNotification._notifyID).toBeUndefined();
   });
 
   it('opened by the user while signed in opens the notification at once', async () => {
@@ -202,10 +206,10 @@ describe('push messages', () => {
   });
 
   it('opened before sign-in is opened right after the home screen appears', async () => {
-    vars._userLogged = { UserName: 'demo', Password: 'demo' };
+    appSession._userLogged = { UserName: 'demo', Password: 'demo' };
     fakes.push.deliver('Hai una notifica', true, { notifyID: 6, mode: 0 });
     await vi.advanceTimersByTimeAsync(0);
-    expect([vars._notifyID, sent()]).toEqual([6, []]);
+    expect([pendingNotification._notifyID, sent()]).toEqual([6, []]);
 
     answers['GetHome'] = { Counters: counters(1) };
     answers['GetNotify'] = { Notify: notify(6, 0), Counters: counters(0) };
@@ -334,6 +338,6 @@ describe('opening a notification', () => {
     expect(fakes.kit.lastModal()).toMatchObject({ kind: 'alert', text: 'Notifica non trovata' });
     expect(fakes.kit.currentPage()?.el).toBe(page);
     expect(fakes.kit.loading).toBe(false);
-    expect(vars._notifyID).toBeUndefined();
+    expect(pendingNotification._notifyID).toBeUndefined();
   });
 });

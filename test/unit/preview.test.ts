@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  installScreens,
-  resetVariables,
-  screens,
-  vars,
-  wireScreenSetups,
-  type PageQuery,
-} from '../../src/core/init';
+import { type PageQuery } from '../../src/core/pagestate';
+import { wireScreenSetups } from '../../src/core/registry';
+import { installScreens, screens } from '../../src/core/shell';
+import { resetVariables, vars } from '../../src/core/vars';
 import { documentExtension, loadImagePreview, openDocument } from '../../src/core/preview';
 import { mountPreviewHtml, sanitizePreviewHtml } from '../../src/core/sanitize';
 import { loadSettings, setSetting } from '../../src/core/settings';

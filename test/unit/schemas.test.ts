@@ -58,7 +58,7 @@ function operationsSent(): Set<string> {
   for (const file of readdirSync(root, { recursive: true, encoding: 'utf8' })) {
     if (!file.endsWith('.ts')) continue;
     const source = readFileSync(join(root, file), 'utf8');
-    for (const match of source.matchAll(/createRequest(?:License)?(?:<\w+>)?\(\s*'POST',\s*'(\w+)'/g)) {
+    for (const match of source.matchAll(/createRequest(?:License)?(?:<\w+>)?\(\s*(?:'POST',\s*)?'(\w+)'/g)) {
       sent.add(match[1]!);
     }
   }

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../../src/config';
 import { setBackButton, onOrientationChange } from '../../src/core/events';
-import { vars, wireScreenSetups } from '../../src/core/init';
+import { wireScreenSetups } from '../../src/core/registry';
+import { vars } from '../../src/core/vars';
 import { getSetting } from '../../src/core/settings';
 import { InitTranslate } from '../../src/core/translate';
 import { openSettings } from '../../src/screens/settings';
@@ -15,7 +16,7 @@ import {
   tutorialDimensions,
   tutorialShowing,
 } from '../../src/screens/tutorial';
-import { screens } from '../../src/core/init';
+import { screens } from '../../src/core/shell';
 import { settle, startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
 

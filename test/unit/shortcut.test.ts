@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { wirePlatformEvents } from '../../src/core/events';
-import { screens, vars, wireScreenSetups, type PageQuery } from '../../src/core/init';
+import { type PageQuery } from '../../src/core/pagestate';
+import { wireScreenSetups } from '../../src/core/registry';
+import { screens } from '../../src/core/shell';
 import type { ShortcutRecord } from '../../src/core/records';
 import { InitTranslate } from '../../src/core/translate';
 import { loadColors } from '../../src/screens/color';
@@ -22,6 +24,7 @@ import {
 } from '../../src/screens/shortcut';
 import { settle, startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
 
 const SERVER = 'https://docs.example/srv/demo/';
 
@@ -77,7 +80,7 @@ beforeEach(async () => {
   wireScreenSetups();
   screens().wireMenuEntries();
   wirePlatformEvents();
-  vars._userLogged = { UserName: 'demo', Password: 'demo' };
+  appSession._userLogged = { UserName: 'demo', Password: 'demo' };
   buildArchiveMenu({
     Name: 'Root',
     Items: [],
@@ -220,7 +223,7 @@ describe('the held list', () => {
       record({ BackgroundColor: 'rgb(192, 57, 43)' }),
       record({ BackgroundColor: 'rgb(1, 2, 3)' }),
     ]);
-    expect(vars._shortcuts!.map((shortcut) => shortcut.BackgroundName)).toEqual([
+    expect(appSession._shortcuts!.map((shortcut) => shortcut.BackgroundName)).toEqual([
       'Pomegranate',
       'rgb(1, 2, 3)',
     ]);
@@ -228,14 +231,14 @@ describe('the held list', () => {
 
   it('names no colour as the default colour', () => {
     saveShortcut([record({ BackgroundColor: '' })]);
-    expect(vars._shortcuts![0]!.BackgroundName).toBe('Velmora');
+    expect(appSession._shortcuts![0]!.BackgroundName).toBe('Velmora');
   });
 
   it('is replaced, never merged, and knows its largest order', () => {
     saveShortcut([A, C]);
     expect(getShortcutMaxOrder()).toBe(3);
     saveShortcut([B]);
-    expect(vars._shortcuts!.map((shortcut) => shortcut.FormID)).toEqual(['B.xml']);
+    expect(appSession._shortcuts!.map((shortcut) => shortcut.FormID)).toEqual(['B.xml']);
     saveShortcut([]);
     expect(getShortcutMaxOrder()).toBe(0);
   });
@@ -314,7 +317,7 @@ describe('validation', () => {
   it('lets an edited shortcut move to an archive that another one has', async () => {
     const other = record({ ID: 2, Order: 2, Name: 'Ricerca', FormID: 'FattureRicerca.xml', Type: 2 });
     saveShortcut([record({}), other]);
-    openEditor(ShortcutKind.edit, vars._shortcuts![1], {});
+    openEditor(ShortcutKind.edit, appSession._shortcuts![1], {});
     chooseArchive('Elenco fatture (Fatture)');
     click('.vr-save-button');
     await settle();
@@ -398,7 +401,7 @@ describe('the editor', () => {
 
   it('updates with the whole held record', async () => {
     saveShortcut([record({ BackgroundColor: 'rgb(1, 2, 3)' })]);
-    openEditor(ShortcutKind.edit, vars._shortcuts![0], {});
+    openEditor(ShortcutKind.edit, appSession._shortcuts![0], {});
     typeName('Nuovo nome');
     click('.vr-save-button');
     await settle();
@@ -424,7 +427,7 @@ describe('the editor', () => {
 
   it('deletes after the confirmation, with the whole record, and returns to the list', async () => {
     saveShortcut([A, B]);
-    openEditor(ShortcutKind.edit, vars._shortcuts![1], {});
+    openEditor(ShortcutKind.edit, appSession._shortcuts![1], {});
     click('.vr-shortcut-delete');
     const confirm = fakes.kit.lastModal();
     expect(confirm?.kind === 'confirm' && confirm.text).toBe(
@@ -466,7 +469,7 @@ describe('the editor from a grid or a detail', () => {
     expect(fakes.http.operations(SERVER)).toEqual(['UpdateShortcuts', 'GetShortcuts']);
     expect(table[opener]).toHaveBeenCalledWith(back);
     expect(back.goBack).toBe(true);
-    expect(vars._shortcuts).toHaveLength(1);
+    expect(appSession._shortcuts).toHaveLength(1);
   });
 
   it('opens a new shortcut when the form’s own one has gone meanwhile', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { wireScreenSetups } from '../../src/core/init';
+import { wireScreenSetups } from '../../src/core/registry';
 import type { SignPrepareAnswer, SignSetupAnswer } from '../../src/core/records';
 import { setSetting } from '../../src/core/settings';
 import { InitTranslate } from '../../src/core/translate';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { vars, wireScreenSetups } from '../../src/core/init';
+import { wireScreenSetups } from '../../src/core/registry';
 import { askServerInfoAhead, setServerPath } from '../../src/core/server';
 import { getSetting } from '../../src/core/settings';
 import { InitTranslate } from '../../src/core/translate';
@@ -8,8 +8,8 @@ import { readXmlSettings } from '../../src/core/xmlsettings';
 import { usePlatform, type PlatformServices } from '../../src/platform';
 import { FakeBrowser } from '../../src/platform/browser/fake';
 import type { HttpResult, JsonObject } from '../../src/platform/http/definitions';
-import { applyOtherXmlSettings, getServerCustom } from '../../src/screens/connection';
-import { passwordChangeError } from '../../src/screens/firstaccess';
+import { applyOtherXmlSettings, getServerCustom } from '../../src/screens/index/connection';
+import { passwordChangeError } from '../../src/screens/index/firstaccess';
 import {
   createIndexQuery,
   encodeLink,
@@ -21,6 +21,7 @@ import {
 import { openServerGrid } from '../../src/screens/server';
 import { settle, startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
 
 useScreens();
 
@@ -95,8 +96,8 @@ afterEach(() => {
 describe('the sign-in screen states', () => {
   it('shows the maintenance texts when the server is both in maintenance and asking for an update', async () => {
     await start({ serverPath: SERVER });
-    vars._appToUpdate = true;
-    vars._serverInMaintenance = true;
+    appSession._appToUpdate = true;
+    appSession._serverInMaintenance = true;
     const el = showIndex();
     await vi.waitFor(() => expect(shown(el.querySelector('.vr-courtesy-block'))).toBe(true));
     expect(el.querySelector('.vr-courtesy-block .vr-courtesy-title')?.textContent).toBe(
@@ -185,8 +186,8 @@ describe('the sign-in screen states', () => {
       const el = showIndex();
       await vi.waitFor(() => expect(shown(el.querySelector('.vr-credential-block'))).toBe(true));
       expect(shown(el.querySelector('.vr-oauth-button'))).toBe(false);
-      expect(vars._serverInfoCalled).toBe(true);
-      expect(vars._serverInMaintenance).toBeUndefined();
+      expect(appSession._serverInfoCalled).toBe(true);
+      expect(appSession._serverInMaintenance).toBeUndefined();
       // Past the second after which the envelope reports a failure.
       await vi.advanceTimersByTimeAsync(1000);
       expect(fakes.kit.modals).toHaveLength(0);
@@ -346,7 +347,7 @@ describe('OAuth2 sign-in', () => {
   it('watches the browser until the service names the user, then signs in with the token', async () => {
     await start({ serverPath: SERVER, language: 'En' });
     showIndex();
-    vars._oauth2ServerUri = 'https://id.example/auth';
+    appSession._oauth2ServerUri = 'https://id.example/auth';
     answer((operation, body) => {
       if (operation === 'Login') return ok({ User: { ID: 7 }, Archives: [{ Name: 'root' }] });
       if (operation !== 'OAuth2AuthorizationCode') return ok();
@@ -377,7 +378,7 @@ describe('OAuth2 sign-in', () => {
   it('shows a load error with its message and leaves the browser open', async () => {
     await start({ serverPath: SERVER });
     showIndex();
-    vars._oauth2ServerUri = 'https://id.example/auth';
+    appSession._oauth2ServerUri = 'https://id.example/auth';
     loginSSO();
     browser.last()!.events.onLoadError('net::ERR_NAME_NOT_RESOLVED');
     const modal = fakes.kit.lastModal();
@@ -401,13 +402,13 @@ describe('signing out', () => {
   it('stops, leaving the user signed in, when UnregisterDevice fails', async () => {
     await start({ serverPath: SERVER });
     answer(() => ({ kind: 'ok', body: { Error: 'Servizio non disponibile' } }));
-    vars._userLogged = { UserName: 'demo', Password: 'demo', ID: 1, AccessComplete: true };
+    appSession._userLogged = { UserName: 'demo', Password: 'demo', ID: 1, AccessComplete: true };
     vi.useFakeTimers();
     logout();
     // The envelope reports the failure a second after it happens.
     await vi.advanceTimersByTimeAsync(1000);
     expect(fakes.kit.lastModal()?.kind).toBe('alert');
-    expect(vars._userLogged?.ID).toBe(1);
+    expect(appSession._userLogged?.ID).toBe(1);
     expect(operations()).toEqual(['UnregisterDevice']);
   });
 
@@ -429,7 +430,7 @@ describe('signing out', () => {
       }
       return ok();
     });
-    vars._userLogged = { UserName: 'demo', Password: 'demo', ID: 1, AccessComplete: true };
+    appSession._userLogged = { UserName: 'demo', Password: 'demo', ID: 1, AccessComplete: true };
     // The fresh sign-in screen at the end sets itself up, as in the app.
     wireScreenSetups();
     openServerGrid({});
@@ -448,7 +449,7 @@ describe('signing out', () => {
       `${SERVER}UnregisterDevice`,
       `${OTHER}GetServerInfo`,
     ]);
-    expect(vars._userLogged).toBeUndefined();
+    expect(appSession._userLogged).toBeUndefined();
     expect(getSetting('serverPath')).toBe(OTHER);
     expect(getSetting('serverLogo')).toBe('data:image/png;base64,BBBB');
     expect(getSetting('username')).toBe('');

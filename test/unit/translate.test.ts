@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { vars } from '../../src/core/init';
-import { createPage } from '../../src/core/page';
+import { vars } from '../../src/core/vars';
+import { createPage } from '../../src/screens/page';
 import { getSetting, setSetting, settingsWritten } from '../../src/core/settings';
 import {
   AddTranslations,

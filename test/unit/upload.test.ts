@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screens, vars } from '../../src/core/init';
-import { createPage } from '../../src/core/page';
+import { screens } from '../../src/core/shell';
+import { createPage } from '../../src/screens/page';
 import type { Detail, Metadata } from '../../src/core/records';
 import { getSetting } from '../../src/core/settings';
 import { GetTranslate, InitTranslate } from '../../src/core/translate';
@@ -12,7 +12,7 @@ import type { FakeModal } from '../../src/platform/kit/fake';
 import type { RecordedPost } from '../../src/platform/http/fake';
 import type { HttpResult, JsonObject } from '../../src/platform/http/definitions';
 import { createDocumentArea, deleteDocument } from '../../src/screens/detail/attachments';
-import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detail/current';
+import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detailstate';
 import { getFoldersByPath } from '../../src/screens/detail/localfiles';
 import {
   attachChosenFile,
@@ -26,6 +26,7 @@ import {
 } from '../../src/screens/detail/upload';
 import { startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
+import { appSession } from '../../src/core/session';
 
 // Where a saved document returns to is not under test here: nothing is requested for it.
 const quietReturns = () => useScreens({ openGrid: vi.fn(), loadHome: vi.fn() });
@@ -120,7 +121,7 @@ beforeEach(async () => {
   const services: Partial<PlatformServices> = { ...platform(), files };
   usePlatform(services as PlatformServices);
   InitTranslate();
-  vars._userLogged = { UserName: 'demo', Password: 'demo' };
+  appSession._userLogged = { UserName: 'demo', Password: 'demo' };
   serviceAnswering();
 });
 
@@ -171,7 +172,7 @@ describe('setFileInMetadata', () => {
     ['only a leading dot', '.pdf'],
     ['an ending that spans two allowed ones', 'trucco.pdf|doc'],
   ])('refuses a generic file with %s: the NOEXT toast and nothing attached', (_case, name) => {
-    vars._AllowedExt = '|pdf|doc|';
+    appSession._AllowedExt = '|pdf|doc|';
     const query = showDetail([documentField('Documento')]);
     setFileInMetadata(0, 'QUJD', name, true);
     expect(fakes.kit.toasts).toEqual([GetTranslate('NOEXT')]);
@@ -335,7 +336,7 @@ async function startWithStoredAnswers(): Promise<void> {
     },
   });
   usePlatform({ ...platform(), files } as PlatformServices);
-  vars._userLogged = { UserName: 'demo' };
+  appSession._userLogged = { UserName: 'demo' };
   serviceAnswering();
 }
 

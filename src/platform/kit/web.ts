@@ -1,3 +1,8 @@
+/**
+ * The page kit over Framework7 in the browser: one class, because each member of the kit interface is a few
+ * lines over the same Framework7 app, its dialogs and its loading indicator; its parts that stand alone (the
+ * stack, the progress, the calendar, the welcome layer, the later widgets) are modules of their own beside it.
+ */
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
 import Toast from 'framework7/components/toast';

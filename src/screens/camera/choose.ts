@@ -3,13 +3,15 @@
  * from which the home photo is filed into a new document.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { loadPage, registerScreen, screens, type PageQuery } from '../../core/init';
-import { createPage } from '../../core/page';
+import { loadPage } from '../../core/navigation';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
+import { createPage, registerPage } from '../page';
 import type { ArchiveItem } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
-import { DetailKind } from '../detail/current';
-import { getArchives, type ArchiveGroup } from '../home/menu';
+import { DetailKind } from '../detailstate';
+import { getArchives, type ArchiveGroup } from '../archives';
 import { navbar } from '../navbar';
 import { handled } from '../tap';
 import { buttonName } from '../labels';
@@ -19,10 +21,10 @@ const SEARCH_BAR_HIDDEN_PX = 45;
 const INSERT_FORM = 1;
 
 /** The archive chooser's page-state record; it stays stored so that the detail's back button shows it again. */
-export type ChooseQuery = PageQuery;
+type ChooseQuery = PageQuery;
 
 /** A row's title: the item's name and, in parentheses, its caption. */
-export function chooseTitle(item: ArchiveItem): string {
+function chooseTitle(item: ArchiveItem): string {
   const caption = item['Caption'];
   return `${item.Name} (${typeof caption === 'string' ? caption : ''})`;
 }
@@ -153,7 +155,7 @@ export function openGridChoose(): void {
   loadPage(query);
 }
 
-registerScreen('grid-choose', (page) => {
+registerPage('grid-choose', (page) => {
   const content = page.el.querySelector<HTMLElement>('.page-content');
   if (content) content.scrollTop = SEARCH_BAR_HIDDEN_PX;
   platform().kit.hideLoading();

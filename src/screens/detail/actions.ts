@@ -3,7 +3,9 @@
  * steps, and the form scripts with the host operations they may call.
  */
 import { openActionApprove } from '../../core/approval';
-import { goToHome, screens, type PageQuery } from '../../core/init';
+import { goToHome } from '../../core/navigation';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
 import type { Action, ActionFunction } from '../../core/records';
 import { AddTranslations, GetTranslate } from '../../core/translate';
 import { decodeBase64, encodeBase64, getFormIDFromTarget } from '../../core/utility';
@@ -17,7 +19,7 @@ import { openMapOperation } from '../geo';
 import { getControlValue, setControlValue } from './controls';
 import { applySearch } from './search';
 import { prepareUpdateDetail } from './upload';
-import { currentDetail, DetailKind, type DetailQuery } from './current';
+import { currentDetail, DetailKind, type DetailQuery } from '../detailstate';
 
 AddTranslations([
   {
@@ -64,7 +66,7 @@ function signEntry(query: DetailQuery): ActionItem {
 }
 
 /** The first group of the sheet: the heading, signing, and the entries of the visible actions. */
-export function getDetailActionBase(): ActionItem[] | undefined {
+function getDetailActionBase(): ActionItem[] | undefined {
   const query = currentDetail();
   if (!query) return undefined;
   const approves = openerGrid(query)?.grid?.EnableApprove === true;
@@ -191,9 +193,9 @@ function triggerByControlID(controlID: string): boolean {
 }
 
 /** Messages one script run may show; a script that shows more in a loop would bury the app in dialogs. */
-export const MAX_SCRIPT_MESSAGES = 3;
+const MAX_SCRIPT_MESSAGES = 3;
 /** The longest value a script may write into a field that sets no size of its own. */
-export const MAX_SCRIPT_VALUE_LENGTH = 10_000;
+const MAX_SCRIPT_VALUE_LENGTH = 10_000;
 
 /** A value a script writes into a field, cut to the field's own size, or to the general cap. */
 function cappedValue(controlID: string, value: string): string {
@@ -250,7 +252,7 @@ function scriptGlobals(): Record<string, ScriptValue> {
 }
 
 /** Runs a form script of the current detail in the sandbox. */
-export function runFormScript(source: string): Promise<ScriptOutcome> {
+function runFormScript(source: string): Promise<ScriptOutcome> {
   return platform().script.run({ source, host: scriptHost(), globals: scriptGlobals() });
 }
 

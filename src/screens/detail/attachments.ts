@@ -3,31 +3,23 @@
  * shown, the ways to attach more, and the removal of documents.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { isApp, screens } from '../../core/init';
+import { isApp } from '../../core/mode';
+import { screens } from '../../core/shell';
 import { loadImagePreview, openDocument } from '../../core/preview';
 import type { Grid, Metadata } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { isNull } from '../../core/utility';
 import { platform } from '../../platform';
 import type { ActionItem } from '../../platform/kit/definitions';
-import { haveDetailEdit } from '../detail';
-import { currentDetail, DetailKind, type DetailQuery } from './current';
-import { documentIcons, getDocumentClass } from '../grid/doctype';
+import { currentDetail, DetailKind, haveDetailEdit, type DetailQuery } from '../detailstate';
+import { getDocumentClass } from '../grid/doctype';
 import { gridDocumentQuery, type GridQuery } from '../grid/query';
 import { openFileExplorer } from './localfiles';
+import { addDocument, areaOf, documentIconUrl } from './newfiles';
 import { attachChosenFile, livePackages } from './upload';
 import './attachments.css';
 
 const FULL_TEXT_HINT = 'Ricerca fulltext e fullindex';
-
-/** A new file's name as the user knows it: its token without the stamp that keeps tokens apart. */
-function shownName(token: string): string {
-  return token.replace(/_\d{17}(?=\.[^.]*$|$)/, '');
-}
-
-function documentIconUrl(fileName: string): string {
-  return documentIcons[getDocumentClass(fileName)];
-}
 
 function isNewKind(type: number | undefined): boolean {
   return type !== DetailKind.edit && type !== DetailKind.search;
@@ -43,18 +35,6 @@ function canAttachOnEdit(query: DetailQuery, field: Metadata): boolean {
   return (
     haveDetailEdit(query.detail) && stored === '' && query.fromNotify !== true && field.ReadOnly !== true
   );
-}
-
-function areaOf(indexMetadata: number): HTMLElement | null {
-  const page = currentDetail()?.html ?? platform().kit.currentPage()?.el;
-  return (
-    page?.querySelector<HTMLElement>(`.vr-document-area[data-index-metadata="${indexMetadata}"]`) ?? null
-  );
-}
-
-/** Whether the field's area shows a document: its stored one or a file attached since. */
-export function showsDocumentIcon(indexMetadata: number): boolean {
-  return areaOf(indexMetadata)?.querySelector('.vr-document-icon') !== null;
 }
 
 function chooseFile(indexMetadata: number): void {
@@ -116,7 +96,7 @@ export function createDocumentArea(
   const showStored = type === DetailKind.edit && storedName(field) !== '';
   const showAttach = type === DetailKind.edit ? canAttachOnEdit(query, field) : true;
   return html`<div class="vr-document-area" data-index-metadata=${indexMetadata}>
-    <div class="vr-new-files"></div>
+    <div class="vr-new-files" @click=${(event: Event) => openNewFile(event, indexMetadata)}></div>
     ${showStored ? storedIcon(field, indexMetadata) : nothing}
     ${showAttach ? attachButton(indexMetadata) : nothing}
   </div>`;
@@ -131,26 +111,11 @@ export function showWaitingDocuments(): void {
   });
 }
 
-/** Adds the icon of a new file to its field's area of new files. */
-export function addDocument(indexMetadata: number, indexPackage: number): void {
-  const item = currentDetail()?.detail?.Metadata?.[indexMetadata]?.packages?.[indexPackage];
-  const newFiles = areaOf(indexMetadata)?.querySelector('.vr-new-files');
-  if (!item || !newFiles || newFiles.querySelector(`[data-index-package="${indexPackage}"]`)) return;
-  const icon = document.createElement('button');
-  icon.type = 'button';
-  icon.className = 'vr-document-icon vr-new-document';
-  icon.dataset['indexPackage'] = String(indexPackage);
-  const img = document.createElement('img');
-  img.src = documentIconUrl(item.token);
-  img.dataset['doctype'] = getDocumentClass(item.token);
-  img.alt = '';
-  const name = document.createElement('span');
-  name.className = 'vr-document-name';
-  name.textContent = shownName(item.token);
-  icon.title = shownName(item.token);
-  icon.append(img, name);
-  icon.addEventListener('click', () => openActionDocumentDetail(indexMetadata, indexPackage));
-  newFiles.append(icon);
+/** A tap on the icon of a new file opens its sheet. */
+function openNewFile(event: Event, indexMetadata: number): void {
+  const icon = event.target instanceof Element ? event.target.closest<HTMLElement>('.vr-new-document') : null;
+  const indexPackage = icon?.dataset['indexPackage'];
+  if (indexPackage !== undefined) openActionDocumentDetail(indexMetadata, Number(indexPackage));
 }
 
 /** The attach sheet of the field at `indexMetadata`. */

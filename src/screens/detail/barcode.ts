@@ -1,5 +1,5 @@
 /** The scan button of barcode rows. */
-import { vars } from '../../core/init';
+import { vars } from '../../core/vars';
 import { percentEncode } from '../../core/metadata';
 import type { Metadata } from '../../core/records';
 import { GetTranslate } from '../../core/translate';

@@ -8,8 +8,8 @@ import {
   rowTitle,
 } from '../../core/metadata';
 import type { Metadata } from '../../core/records';
-import { screens } from '../../core/init';
-import { controlArea, currentDetail, indexOfControl, type DetailQuery } from './current';
+import { screens } from '../../core/shell';
+import { controlArea, currentDetail, indexOfControl, type DetailQuery } from '../detailstate';
 import type { LookupQuery } from './lookupstate';
 
 function lookupFilter(query: DetailQuery, field: Metadata): Partial<LookupQuery> {

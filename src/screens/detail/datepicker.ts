@@ -2,7 +2,6 @@
  * The date picker of date rows: a tap on the box or its title opens it, a pick writes the day/month/year
  * text, and it closes when the form scrolls or another control takes the focus.
  */
-import { vars } from '../../core/init';
 import type { Metadata } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { formatDateDetail } from '../../core/utility';
@@ -78,7 +77,6 @@ function bindPicker(
     onClose: () => box.blur(),
   });
   const open = (): void => {
-    vars._indexMetadataDate = index;
     if (picker.isOpen()) return;
     beforeOpen();
     picker.open();

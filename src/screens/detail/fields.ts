@@ -32,12 +32,12 @@ export interface FieldContext {
 type Value = Metadata['Value'];
 
 /** The id of a row's first control; the row's title points at it. */
-export function controlElementID(index: number): string {
+function controlElementID(index: number): string {
   return `vr-field-${index}`;
 }
 
 /** Any value but false, 0, the empty text or none counts as ticked. */
-export function countsAsTicked(value: Value): boolean {
+function countsAsTicked(value: Value): boolean {
   return !(value === false || value === 0 || value === '' || value === null || value === undefined);
 }
 
@@ -46,7 +46,7 @@ function asReceived(value: Value): string {
 }
 
 /** The date box's text: day/month/year in local time. */
-export function dateBoxText(value: Value): string {
+function dateBoxText(value: Value): string {
   return formatDateGrid(asReceived(value), 4);
 }
 
@@ -84,7 +84,7 @@ export function readOnlyText(metadata: Metadata, kind: FieldKind = fieldKind(met
  * The box takes no more than `Size` characters as the user types or pastes. A longer text from the server
  * is shown whole, never cut behind the user's back, and the hint says by how much it is over.
  */
-export function createMetadataString(metadata: Metadata, index: number): TemplateResult {
+function createMetadataString(metadata: Metadata, index: number): TemplateResult {
   const text = percentDecode(metadata.Value);
   const limit = lengthLimit(metadata.Size);
   const onEdit = lengthHintUpdater(metadata.Size);
@@ -125,19 +125,19 @@ function numberBox(metadata: Metadata, index: number, mode: string, capped: bool
   />`;
 }
 
-export function createMetadataInt(metadata: Metadata, index: number): TemplateResult {
+function createMetadataInt(metadata: Metadata, index: number): TemplateResult {
   return numberBox(metadata, index, 'numeric', true);
 }
 
-export function createMetadataFloat(metadata: Metadata, index: number): TemplateResult {
+function createMetadataFloat(metadata: Metadata, index: number): TemplateResult {
   return numberBox(metadata, index, 'decimal', true);
 }
 
-export function createMetadataYear(metadata: Metadata, index: number): TemplateResult {
+function createMetadataYear(metadata: Metadata, index: number): TemplateResult {
   return numberBox(metadata, index, 'numeric', false);
 }
 
-export function createMetadataDate(metadata: Metadata, index: number): TemplateResult {
+function createMetadataDate(metadata: Metadata, index: number): TemplateResult {
   return html`<input
     id=${controlElementID(index)}
     class="vr-input vr-date"
@@ -149,7 +149,7 @@ export function createMetadataDate(metadata: Metadata, index: number): TemplateR
 }
 
 /** A switch, with its state written beside it: a switch that is off must not look like a missing control. */
-export function createMetadataBool(metadata: Metadata, index: number): TemplateResult {
+function createMetadataBool(metadata: Metadata, index: number): TemplateResult {
   return html`<label class="vr-check"
     ><span class="toggle"
       ><input id=${controlElementID(index)} type="checkbox" .checked=${countsAsTicked(metadata.Value)} /><span
@@ -174,7 +174,7 @@ function unlistedText(value: string): string {
   return `${value} ${GetTranslate('NOLIST')}`;
 }
 
-export function createMetadataCombo(metadata: Metadata, index: number): TemplateResult {
+function createMetadataCombo(metadata: Metadata, index: number): TemplateResult {
   const items = metadata.Items ?? [];
   const unlisted = unlistedValue(metadata);
   return html`<div class="input-dropdown-wrap">
@@ -196,7 +196,7 @@ export function createMetadataCombo(metadata: Metadata, index: number): Template
   </div>`;
 }
 
-export function createMetadataRadio(metadata: Metadata, index: number): TemplateResult {
+function createMetadataRadio(metadata: Metadata, index: number): TemplateResult {
   const name = `vr-radio-${index}`;
   return html`<div class="vr-radios">
     ${(metadata.Items ?? []).map(
@@ -241,27 +241,15 @@ function lookupControl(
     ></a>`;
 }
 
-export function createMetadataLookup(
-  metadata: Metadata,
-  index: number,
-  context: FieldContext,
-): TemplateResult {
+function createMetadataLookup(metadata: Metadata, index: number, context: FieldContext): TemplateResult {
   return lookupControl(metadata, index, false, context);
 }
 
-export function createMetadataMultiLookup(
-  metadata: Metadata,
-  index: number,
-  context: FieldContext,
-): TemplateResult {
+function createMetadataMultiLookup(metadata: Metadata, index: number, context: FieldContext): TemplateResult {
   return lookupControl(metadata, index, true, context);
 }
 
-export function createMetadataBarcode(
-  metadata: Metadata,
-  index: number,
-  context: FieldContext,
-): TemplateResult {
+function createMetadataBarcode(metadata: Metadata, index: number, context: FieldContext): TemplateResult {
   return html`<button
       type="button"
       class="vr-scan-button"

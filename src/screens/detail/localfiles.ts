@@ -2,11 +2,12 @@
  * Choosing a file from the phone's own storage (app mode) and reading it into a document field. Files
  * taken this way are always generic: never resized or converted, and their ending must be allowed.
  */
-import { vars } from '../../core/init';
+import { vars } from '../../core/vars';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
 import type { ReadStage } from '../../platform/files/definitions';
 import { setFileInMetadata } from './upload';
+import { appSession } from '../../core/session';
 
 /** The picker's own alerts, in Italian in both languages. */
 const WARNING_TITLE = 'Attenzione';
@@ -59,7 +60,7 @@ export function getFoldersByPath(pathFileSystem: string, pathFile: string, fileN
 }
 
 /** Descends through `folders` below the base directory, never creating one, and reads the file there into the field. */
-export function openLocalFolder(folders: readonly string[], fileName: string, indexMetadata: number): void {
+function openLocalFolder(folders: readonly string[], fileName: string, indexMetadata: number): void {
   void platform()
     .files.readLocalFile(folders, fileName)
     .then((outcome) => {
@@ -76,7 +77,7 @@ export function openLocalFolder(folders: readonly string[], fileName: string, in
 }
 
 /** Reads a file lying directly in the base directory. */
-export function openLocalFile(fileName: string, indexMetadata: number): void {
+function openLocalFile(fileName: string, indexMetadata: number): void {
   openLocalFolder([], fileName, indexMetadata);
 }
 
@@ -102,7 +103,7 @@ function readFromBase(
   });
 }
 
-export function openFileSystemAndroid(path: string, indexMetadata: number): void {
+function openFileSystemAndroid(path: string, indexMetadata: number): void {
   readFromBase(
     path,
     indexMetadata,
@@ -111,7 +112,7 @@ export function openFileSystemAndroid(path: string, indexMetadata: number): void
   );
 }
 
-export function openFileSystemIos(path: string, indexMetadata: number): void {
+function openFileSystemIos(path: string, indexMetadata: number): void {
   readFromBase(
     path,
     indexMetadata,
@@ -146,7 +147,7 @@ function onAndroidPick(paths: readonly string[], indexMetadata: number): void {
 /** Chooses a file from the phone's storage and attaches it to the field at `indexMetadata`. */
 export function openFileExplorer(indexMetadata: number): void {
   const { kit, files } = platform();
-  const onIos = vars._device?.platform === 'ios';
+  const onIos = appSession._device?.platform === 'ios';
   void files.pickFile().then((outcome) => {
     if (outcome.kind === 'failed') {
       kit.alert(`${GetTranslate('ALE10')}${outcome.error}. ${GetTranslate('ALE8')}`, GetTranslate('ERR'));

@@ -5,9 +5,9 @@
 import { readLookupState, type LookupState } from '../../core/metadata';
 import type { Metadata } from '../../core/records';
 
-export type { LookupQuery } from '../../core/init';
+export type { LookupQuery } from '../../core/pagestate';
 
-export const CONTROL_AREA = '.vr-control';
+const CONTROL_AREA = '.vr-control';
 
 export function lookupState(area: HTMLElement): LookupState {
   return readLookupState(area);
@@ -83,11 +83,7 @@ export function resetLookup(input: HTMLInputElement, visited: Set<string> = new 
  * Empties every editable lookup row whose filter is the field `controlID`, and their dependants in turn.
  * Each field is emptied once, so fields that depend on each other in a cycle do not loop.
  */
-export function resetLookupChild(
-  controlID: string,
-  root: ParentNode,
-  visited: Set<string> = new Set(),
-): void {
+function resetLookupChild(controlID: string, root: ParentNode, visited: Set<string> = new Set()): void {
   if (controlID === '' || visited.has(controlID)) return;
   visited.add(controlID);
   for (const area of root.querySelectorAll<HTMLElement>(`${CONTROL_AREA}[data-lookup-filter-control-id]`)) {

@@ -1,13 +1,13 @@
 /** The search form of a detail: emptying it, and opening the grid of what it finds. */
-import { screens } from '../../core/init';
+import { screens } from '../../core/shell';
 import { fieldKind, firstInput, isLookupKind, validMetadata } from '../../core/metadata';
 import type { Detail, Metadata } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { getFormIDFromTarget } from '../../core/utility';
 import { platform } from '../../platform';
 import type { GridQuery } from '../grid';
-import { formatIDMenu, selectMenu } from '../home/menu';
-import { controlArea, currentDetail, currentDetailForm } from './current';
+import { formatIDMenu, selectMenu } from '../archives';
+import { controlArea, currentDetail, currentDetailForm } from '../detailstate';
 import { clearLookup } from './lookupstate';
 
 function clearField(field: Metadata, area: HTMLElement): void {

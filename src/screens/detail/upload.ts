@@ -3,7 +3,10 @@
  * the upload in slices and the final update.
  */
 import { createRequest } from '../../core/action';
-import { goToHome, screens, showToast, vars } from '../../core/init';
+import { goToHome } from '../../core/navigation';
+import { screens } from '../../core/shell';
+import { showToast } from '../../core/splash';
+import { vars } from '../../core/vars';
 import { validMetadata } from '../../core/metadata';
 import type { Detail, Metadata, ServiceAnswer, UploadPack, UploadPackage } from '../../core/records';
 import { getSetting, setSetting } from '../../core/settings';
@@ -18,9 +21,9 @@ import {
 } from '../../core/utility';
 import type { JsonObject } from '../../platform/http/definitions';
 import { platform } from '../../platform';
-import { backToNested } from '../detail';
-import { currentDetail, currentDetailForm, DetailKind, type DetailQuery } from './current';
-import { addDocument } from './attachments';
+import { backToNested, currentDetail, currentDetailForm, DetailKind, type DetailQuery } from '../detailstate';
+import { addDocument } from './newfiles';
+import { appSession } from '../../core/session';
 
 const UPLOAD_TIMEOUT_MS = 120000;
 const CONVERT_ANSWER = 'Converti';
@@ -69,7 +72,8 @@ export function packBytes(item: UploadPackage, indexPack: number): number {
 
 /** The name under which the service collects a file's slices. */
 export function makeToken(fileName: string | undefined, stamp: string = getTimeStampText()): string {
-  if (fileName === undefined || isNull(fileName)) return `${vars._userLogged?.UserName ?? ''}_${stamp}.jpg`;
+  if (fileName === undefined || isNull(fileName))
+    return `${appSession._userLogged?.UserName ?? ''}_${stamp}.jpg`;
   const extension = getFileExtension(fileName);
   return `${fileName.replace(`.${extension}`, '')}_${stamp}.${extension}`;
 }
@@ -83,7 +87,7 @@ function allowedEnding(fileName: string): string {
 function isAllowedGenericFile(fileName: string): boolean {
   const ending = allowedEnding(fileName);
   // An ending holding the separator could otherwise match across two allowed endings.
-  return ending !== '' && !ending.includes('|') && vars._AllowedExt.includes(`|${ending}|`);
+  return ending !== '' && !ending.includes('|') && appSession._AllowedExt.includes(`|${ending}|`);
 }
 
 /** The files of a field that the user has not removed again. */
@@ -169,22 +173,6 @@ export function attachChosenFile(
     },
     () => kit.hideLoading(),
   );
-}
-
-/**
- * The web mode's file chooser handler. A document field's chooser names its field in the attribute
- * `data-index-metadata`.
- */
-export function changeFileUpload(evt: Event, homeOrDetail: 'home' | 'detail'): void {
-  if (evt.target instanceof HTMLInputElement) attachFromInput(evt.target, homeOrDetail);
-}
-
-function attachFromInput(input: HTMLInputElement, homeOrDetail: 'home' | 'detail'): void {
-  const file = input.files?.[0];
-  const indexMetadata = Number(input.dataset['indexMetadata'] ?? -1);
-  // Cleared so that choosing the same file again is noticed.
-  input.value = '';
-  attachChosenFile(file, homeOrDetail, indexMetadata);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -452,7 +440,6 @@ export function sendPackage(indexMetadata: number, indexPackage: number, indexPa
       PackageCurrent: indexPack + 1,
     };
     createRequest(
-      'POST',
       'UploadFile',
       body,
       (answer) => {
@@ -502,7 +489,7 @@ export function updateDetail(callback: () => void, callbackError: () => void): v
   const query = currentDetail();
   const detail = query?.detail;
   if (!query || !detail) return;
-  createRequest('POST', 'UpdateDetail', updateBody(query, detail), callback, callbackError);
+  createRequest('UpdateDetail', updateBody(query, detail), callback, callbackError);
 }
 
 /** Once saved, the files are the service's: the detail lets go of them at once, however long it lingers. */

@@ -1,6 +1,8 @@
 import { createRequest, type RequestCallback } from '../../core/action';
 import { openActionApprove } from '../../core/approval';
-import { screens, showToast, vars } from '../../core/init';
+import { screens } from '../../core/shell';
+import { showToast } from '../../core/splash';
+import { vars } from '../../core/vars';
 import type { GridAction, ServiceAnswer } from '../../core/records';
 import { AddTranslations, GetTranslate } from '../../core/translate';
 import { decodeBase64, encodeBase64 } from '../../core/utility';
@@ -10,7 +12,6 @@ import type { ScriptValue } from '../../platform/script/definitions';
 import { openMapOperation } from '../geo';
 import { getSelectedRow, getSelectedRowToString } from './modes';
 import { currentGridPage, type GridPage, type GridQuery } from './query';
-import { openGrid } from './screen';
 
 AddTranslations([
   {
@@ -32,13 +33,7 @@ export function deleteDetails(
   callback: RequestCallback<ServiceAnswer>,
   callbackError?: () => void,
 ): void {
-  createRequest(
-    'POST',
-    'DeleteDetails',
-    { ViewID: viewID, DetailsID: [...detailsID] },
-    callback,
-    callbackError,
-  );
+  createRequest('DeleteDetails', { ViewID: viewID, DetailsID: [...detailsID] }, callback, callbackError);
 }
 
 /** The grid actions as sheet items, one per action of the archive, in order. */
@@ -70,7 +65,7 @@ export function getGridActionBase(
       onClick: () =>
         screens().signSelection(query, getSelectedRow(), () => {
           delete query.goBack;
-          openGrid(query);
+          screens().openGrid(query);
         }),
     });
   }
@@ -130,7 +125,7 @@ export function confirmDeleteDetails(
 function runDeleteStep(query: GridQuery): void {
   const selected = query.actions?.selectedRows ?? [];
   confirmDeleteDetails(deleteConfirmationText(selected.length), query.grid?.ViewID ?? '', selected, () =>
-    openGrid(query),
+    screens().openGrid(query),
   );
 }
 

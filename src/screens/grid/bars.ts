@@ -1,14 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { goToHome, screens } from '../../core/init';
+import { goToHome } from '../../core/navigation';
+import { screens } from '../../core/shell';
 import { GetTranslate } from '../../core/translate';
-import { openDetail } from '../detail';
 import { onActionsButton } from './actions';
 import { selectAllRows, setMode } from './modes';
 import { currentGridPage, GridMode, quickSearchTerm, type GridPage, type GridQuery } from './query';
 import { iconButton, menuButton } from '../navbar';
 import { handled } from '../tap';
 import { allowsSelection } from './rows';
-import { openGrid } from './screen';
 import { buttonName } from '../labels';
 
 /*
@@ -69,7 +68,7 @@ export function saveScroll(page: GridPage): void {
 
 function openFromGrid(page: GridPage, formID: string, type: number): void {
   saveScroll(page);
-  openDetail({ formID, type, queryBack: page.query });
+  screens().openDetail({ formID, type, queryBack: page.query });
 }
 
 /** The form a grid's shortcut opens: the grid's own, as the answer gives it. */
@@ -86,18 +85,18 @@ function applyQuickSearch(page: GridPage): void {
   const text = page.el.querySelector<HTMLInputElement>('.vr-grid-search-input')?.value ?? '';
   const next: GridQuery = { formID: page.query.formID, filter: encodeURIComponent(text), pageIndex: 0 };
   if (page.query.metadata !== undefined) next.metadata = page.query.metadata;
-  openGrid(next);
+  screens().openGrid(next);
 }
 
 function removeFilter(page: GridPage): void {
-  openGrid({ formID: page.query.formID, pageIndex: 0 });
+  screens().openGrid({ formID: page.query.formID, pageIndex: 0 });
 }
 
 function backToDetail(page: GridPage): void {
   const back = page.query.queryBack;
   if (!back) return;
   (back as GridQuery).goBack = true;
-  openDetail(back);
+  screens().openDetail(back);
 }
 
 export function leftGroup(): TemplateResult {

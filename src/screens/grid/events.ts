@@ -1,14 +1,13 @@
-import { goToHome, screens } from '../../core/init';
+import { goToHome } from '../../core/navigation';
+import { screens } from '../../core/shell';
 import { openDocument } from '../../core/preview';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
 import type { ActionItem } from '../../platform/kit/definitions';
-import { openDetail } from '../detail';
 import { saveScroll } from './bars';
 import { endLongPress, selectGridRow, setCountSelectedRow, startLongPress, toggleRow } from './modes';
 import { currentGridPage, gridDocumentQuery, GridMode, type GridPage, type GridQuery } from './query';
 import { getGridDetailByID, hasFormIDEdit } from './rows';
-import { openGrid } from './screen';
 
 const DETAIL_EDIT = 0;
 
@@ -23,7 +22,7 @@ export function openActionDocumentGrid(query: GridQuery, enablesign: boolean): v
       text: GetTranslate('SIGN'),
       onClick: () =>
         screens().signSelection(query, [], () =>
-          query.goHome ? goToHome() : openGrid({ formID: query.formID ?? '', pageIndex: 0 }),
+          query.goHome ? goToHome() : screens().openGrid({ formID: query.formID ?? '', pageIndex: 0 }),
         ),
     });
   }
@@ -57,7 +56,12 @@ export function onGridClick(page: GridPage, row: HTMLElement): void {
     const detailID = row.dataset['detailId'] ?? '';
     if (!getGridDetailByID(query.grid, detailID)) return;
     saveScroll(page);
-    openDetail({ formID: query.grid?.FormIDEdit ?? '', detailID, type: DETAIL_EDIT, queryBack: query });
+    screens().openDetail({
+      formID: query.grid?.FormIDEdit ?? '',
+      detailID,
+      type: DETAIL_EDIT,
+      queryBack: query,
+    });
   }
 }
 

@@ -1,7 +1,10 @@
-import { vars } from '../../core/init';
 import { GetTranslate } from '../../core/translate';
 import { allowsSelection } from './rows';
 import { currentGridPage, GridMode, quickSearchTerm, type GridPage } from './query';
+import { featureState } from '../../core/state';
+
+/** The long press under way on a row, which turns multi-selection on when it lasts. */
+const gridModes: { _timeMultiselect?: ReturnType<typeof setTimeout> } = featureState(() => ({}));
 
 /** The long press that enters multi-selection. */
 const LONG_PRESS_MS = 600;
@@ -113,12 +116,12 @@ export function selectAllRows(page: GridPage): void {
 }
 
 export function cancelLongPress(): void {
-  if (vars._timeMultiselect !== undefined) clearTimeout(vars._timeMultiselect);
-  delete vars._timeMultiselect;
+  if (gridModes._timeMultiselect !== undefined) clearTimeout(gridModes._timeMultiselect);
+  delete gridModes._timeMultiselect;
 }
 
 /** Whether a long press on this screen's rows enters multi-selection. */
-export function longPressAllowed(page: GridPage): boolean {
+function longPressAllowed(page: GridPage): boolean {
   return allowsSelection(page.query.grid) && page.query.isNested !== true;
 }
 
@@ -126,9 +129,8 @@ export function longPressAllowed(page: GridPage): boolean {
 export function startLongPress(page: GridPage, row: HTMLElement): void {
   cancelLongPress();
   if (!longPressAllowed(page)) return;
-  vars._timeTouchstart = Date.now();
-  vars._timeMultiselect = setTimeout(() => {
-    delete vars._timeMultiselect;
+  gridModes._timeMultiselect = setTimeout(() => {
+    delete gridModes._timeMultiselect;
     setMode(page, GridMode.multiSelection);
     toggleRow(page, row);
     page.query.gridModeSelect = GridMode.longPressed;
@@ -138,6 +140,4 @@ export function startLongPress(page: GridPage, row: HTMLElement): void {
 /** The touch ended: a pending long press becomes an ordinary tap. */
 export function endLongPress(): void {
   cancelLongPress();
-  delete vars._timeTouchstart;
-  delete vars._timeTouchend;
 }

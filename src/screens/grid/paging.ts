@@ -1,5 +1,5 @@
 import { createRequest } from '../../core/action';
-import type { PageQuery } from '../../core/init';
+import type { PageQuery } from '../../core/pagestate';
 import type { Grid, GridAnswer } from '../../core/records';
 import { platform } from '../../platform';
 import type { JsonObject } from '../../platform/http/definitions';
@@ -7,7 +7,7 @@ import type { PageHandle } from '../../platform/kit/definitions';
 import { addItemToGrid } from './rows';
 
 /** The page-state fields that paging reads and grows. */
-export interface PagedQuery extends PageQuery {
+interface PagedQuery extends PageQuery {
   grid?: Grid;
   gridModeSelect?: number;
   lookupID?: string;
@@ -15,7 +15,7 @@ export interface PagedQuery extends PageQuery {
 }
 
 /** Builds the first request's body of a screen from its page-state, per operation. */
-export type PagingBodyBuilder = (query: PagedQuery) => JsonObject;
+type PagingBodyBuilder = (query: PagedQuery) => JsonObject;
 
 interface PagingState {
   loading: boolean;
@@ -78,7 +78,7 @@ function watchAgain(page: PageHandle, state: PagingState): void {
 }
 
 /** Renders one answer's rows below the list's rows; the rows already shown stay untouched. */
-export function appendRows(
+function appendRows(
   list: HTMLElement,
   grid: Grid,
   gridModeSelect: number,
@@ -118,7 +118,7 @@ function loadNextPage(page: PageHandle<PagedQuery>, state: PagingState): void {
   state.loading = true;
   const body = { ...state.build(page.query), PageIndex: (page.query.grid?.PageIndex ?? 0) + 1 };
   // A failed page keeps the flag set: that screen asks for no further page, and its rows stay.
-  createRequest<GridAnswer>('POST', state.method, body, (answer) => {
+  createRequest<GridAnswer>(state.method, body, (answer) => {
     if (states.get(page.el) !== state) return;
     platform().kit.hideLoading();
     appendPage(page, state, answer);

@@ -1,7 +1,7 @@
-import type { PageQuery } from '../../core/init';
+import type { PageQuery } from '../../core/pagestate';
 import type { Grid, Metadata } from '../../core/records';
-import { platform } from '../../platform';
 import type { ActionItem, PageHandle } from '../../platform/kit/definitions';
+import { showingPage } from '../page';
 
 /** The display modes of a grid screen. */
 export const GridMode = {
@@ -42,7 +42,7 @@ export function quickSearchTerm(query: GridQuery): string {
 }
 
 /** Which document of a grid's archive a download names. */
-export interface DocumentReference {
+interface DocumentReference {
   viewID: string | number;
   detailID: string | number;
   /** The `FieldAlias` of the document field. */
@@ -59,6 +59,5 @@ export function gridDocumentQuery(reference: DocumentReference, grid: Grid | und
 
 /** The grid screen on top of the stack, if the top screen is a grid. */
 export function currentGridPage(): GridPage | undefined {
-  const page = platform().kit.currentPage();
-  return page?.name === 'grid' ? (page as GridPage) : undefined;
+  return showingPage<GridQuery>('grid');
 }

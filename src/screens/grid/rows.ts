@@ -7,7 +7,7 @@ import { documentIcons, getDocumentClass } from './doctype';
 const DATE_TYPES: ReadonlySet<number> = new Set([4, 6]);
 const TEXT_LINES = 3;
 /** The lookup mode of a grid (used by the lookup screens). */
-export const LOOKUP_MODE = 2;
+const LOOKUP_MODE = 2;
 
 function typeOf(field: GridField | undefined): number {
   return Number(field?.Type);
@@ -192,7 +192,7 @@ export function addItemToGrid(
 }
 
 /** The query fields the list area reads. */
-export interface GridListQuery {
+interface GridListQuery {
   grid?: Grid;
   gridModeSelect?: number;
   lookupID?: string;

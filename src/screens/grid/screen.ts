@@ -1,7 +1,9 @@
 import { html } from 'lit-html';
 import { createRequest } from '../../core/action';
-import { loadPage, registerScreen, screens, showStoredPage, vars } from '../../core/init';
-import { createPage } from '../../core/page';
+import { loadPage, showStoredPage } from '../../core/navigation';
+import { screens } from '../../core/shell';
+import { vars } from '../../core/vars';
+import { createPage, registerPage } from '../page';
 import type { CountersRecord, GridAnswer } from '../../core/records';
 import { platform } from '../../platform';
 import type { JsonObject } from '../../platform/http/definitions';
@@ -68,7 +70,7 @@ function setupGridScreen(handle: PageHandle): void {
   platform().kit.hideLoading();
 }
 
-registerScreen('grid', setupGridScreen);
+registerPage('grid', setupGridScreen);
 
 /** Shows the grid of `query`: requested anew, or the stored screen again when `goBack` is set. */
 export function openGrid(query: GridQuery): void {
@@ -77,7 +79,6 @@ export function openGrid(query: GridQuery): void {
   const { kit } = platform();
   kit.showLoading(vars._loadingTitle);
   createRequest<GridAnswer>(
-    'POST',
     'GetGrid',
     createQueryGrid(query),
     (answer) => {

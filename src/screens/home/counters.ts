@@ -1,7 +1,9 @@
-import { isApp, screens, type PageQuery } from '../../core/init';
+import { isApp } from '../../core/mode';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
 import type { CountersRecord } from '../../core/records';
 import { platform } from '../../platform';
-import { formatIDMenu } from './menu';
+import { formatIDMenu } from '../archives';
 
 function panel(): HTMLElement {
   return platform().kit.panelElement();
@@ -15,7 +17,7 @@ export function currentQuery(): PageQuery | undefined {
 const LARGEST_SHOWN = 99;
 
 /** What a badge shows for a count: past 99 a circle no longer fits it, so "99+". */
-export function badgeText(count: number): string {
+function badgeText(count: number): string {
   if (count <= 0) return '';
   return count > LARGEST_SHOWN ? `${LARGEST_SHOWN}+` : String(count);
 }

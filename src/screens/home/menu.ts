@@ -1,78 +1,21 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { screens, vars } from '../../core/init';
+import { screens } from '../../core/shell';
 import type { ArchiveItem, ArchiveNode } from '../../core/records';
 import { platform } from '../../platform';
 import { handled } from '../tap';
+import { appSession } from '../../core/session';
+import { formatIDMenu, selectMenu } from '../archives';
 
 /** The menu identifier of the root node; the identifiers of the other nodes follow in walking order. */
-export const ROOT_MENU_ID = 101;
+const ROOT_MENU_ID = 101;
 const FIRST_MENU_ID = ROOT_MENU_ID - 1;
-
-/** Highlight of the entry of the screen that is showing. */
-const SELECTED_CLASS = 'vr-menu-selected';
-
-/** A group of archive items that share an archive name, as the flat lists of archives show them. */
-export interface ArchiveGroup {
-  Name: string;
-  Items: ArchiveItem[];
-}
-
-/** The form identifier without its first ".xml", wherever that stands. */
-export function formatIDMenu(formID: string): string {
-  return formID.replace('.xml', '');
-}
 
 function panel(): HTMLElement {
   return platform().kit.panelElement();
 }
 
-function menuEntries(): HTMLElement[] {
-  return [...panel().querySelectorAll<HTMLElement>('[data-menu-id]')];
-}
-
-/** Moves the highlight to the entry `id`; without `id` only removes it. */
-export function selectMenu(id?: string | number): void {
-  for (const entry of menuEntries()) {
-    entry.classList.toggle(SELECTED_CLASS, id !== undefined && entry.dataset['menuId'] === String(id));
-  }
-}
-
-/** Without `type`, `_archives` itself; with one, that type's items grouped by archive name. */
-export function getArchives(): ArchiveNode[];
-export function getArchives(type: number): ArchiveGroup[];
-export function getArchives(type?: number): ArchiveNode[] | ArchiveGroup[] {
-  const archives = vars._archives ?? [];
-  if (type === undefined) return archives;
-  const groups: ArchiveGroup[] = [];
-  for (const archive of archives) {
-    for (const item of archive.Items ?? []) {
-      if (item.Type === type) findArchiveToList(groups, archive.Name).Items.push(item);
-    }
-  }
-  return groups;
-}
-
-/** The group named `archiveName`, appended empty to `list` when there is none yet. */
-export function findArchiveToList(list: ArchiveGroup[], archiveName: string): ArchiveGroup {
-  let group = list.find((candidate) => candidate.Name === archiveName);
-  if (!group) {
-    group = { Name: archiveName, Items: [] };
-    list.push(group);
-  }
-  return group;
-}
-
-/** The first archive item that opens `formID`. */
-export function getArchivesByFormID(formID: string): ArchiveItem | undefined {
-  for (const archive of vars._archives ?? []) {
-    const item = (archive.Items ?? []).find((candidate) => candidate.FormID === formID);
-    if (item) return item;
-  }
-  return undefined;
-}
-
 /** The icon of an archive item's kind. */
-export function getArchiveItemClass(type: number): string {
+function getArchiveItemClass(type: number): string {
   switch (type) {
     case 1:
       return 'vr-icon-plus';
@@ -84,7 +27,7 @@ export function getArchiveItemClass(type: number): string {
 }
 
 /** Shows the node's direct children when the first of them is hidden, otherwise hides them all. */
-export function toggleMenuNode(id: number): void {
+function toggleMenuNode(id: number): void {
   const children = [...panel().querySelectorAll<HTMLElement>(`[data-parent="${id}"]`)];
   const show = children[0]?.hidden ?? false;
   for (const child of children) child.hidden = !show;
@@ -184,7 +127,7 @@ function addInMenu(node: ArchiveNode, parentId: number, level: number, walk: Tre
 }
 
 /** The tree's entries from its root, and the nodes that have items, in walking order. */
-export function toHTML(root: ArchiveNode): { tree: TemplateResult; archives: ArchiveNode[] } {
+function toHTML(root: ArchiveNode): { tree: TemplateResult; archives: ArchiveNode[] } {
   const walk: TreeWalk = { lastId: FIRST_MENU_ID, archives: [] };
   const tree = addInMenu(root, 0, 1, walk);
   return { tree, archives: walk.archives };
@@ -194,7 +137,7 @@ export function toHTML(root: ArchiveNode): { tree: TemplateResult; archives: Arc
 export function buildArchiveMenu(root: ArchiveNode): void {
   const area = panel().querySelector<HTMLElement>('.vr-archive-tree');
   const { tree, archives } = toHTML(root);
-  vars._archives = archives;
+  appSession._archives = archives;
   if (area) render(tree, area);
 }
 

@@ -1,13 +1,14 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import anonymousPicture from '../../assets/icons/user.svg';
-import { goToHome, screens } from '../../core/init';
+import { goToHome } from '../../core/navigation';
+import { screens } from '../../core/shell';
 import type { UserRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
-import { logout } from '../index';
 import { setBadge } from './counters';
-import { clearArchiveMenu, panelTap, selectMenu } from './menu';
+import { clearArchiveMenu, panelTap } from './menu';
+import { selectMenu } from '../archives';
 
 function panel(): HTMLElement {
   return platform().kit.panelElement();
@@ -71,7 +72,7 @@ function panelContent(): TemplateResult {
           icon: 'vr-icon-logout',
           key: 'LOGOFF',
           hidden: true,
-          action: () => logout(),
+          action: () => screens().logout(),
         })}
       </ul>
       <hr class="vr-menu-separator" />

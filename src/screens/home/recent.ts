@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { screens, type PageQuery } from '../../core/init';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
 import type { Metadata, RecentDocumentRecord } from '../../core/records';
 import { documentIcon, getDocumentClass } from '../grid/doctype';
 import { getIndexMetadataForGrid, getValueFromMetadata } from '../grid/rows';

@@ -1,7 +1,11 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { createRequest } from '../../core/action';
-import { hideSplash, loadPage, registerScreen, screens, vars, type PageQuery } from '../../core/init';
-import { createPage } from '../../core/page';
+import { loadPage } from '../../core/navigation';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
+import { hideSplash } from '../../core/splash';
+import { vars } from '../../core/vars';
+import { createPage, isPage, registerPage } from '../page';
 import type { CountersAnswer, CountersRecord, RecentDocumentRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { isNull } from '../../core/utility';
@@ -10,9 +14,11 @@ import type { PageHandle } from '../../platform/kit/definitions';
 import { navbar } from '../navbar';
 import { handled } from '../tap';
 import { applyPanelCounters, currentQuery, refreshCounterMenu, setBadge } from './counters';
-import { formatIDMenu, selectMenu } from './menu';
+import { formatIDMenu, selectMenu } from '../archives';
 import { recentArea, setupRecent as wireRecentIcons } from './recent';
 import { buttonName } from '../labels';
+import { appSession } from '../../core/session';
+import { pendingNotification } from '../../core/notification';
 
 function recentsOf(counters: CountersRecord | undefined): RecentDocumentRecord[] {
   return Array.isArray(counters?.Recents) ? counters.Recents : [];
@@ -142,14 +148,14 @@ export function loadCounters(): void {
   }
   applyPanelCounters(counters);
   holdShortcuts(counters);
-  if (page.name !== 'home') return;
+  if (!isPage(page, 'home')) return;
   drawTilesAndRecents(page.el, counters);
   showWorkflowIndicator(page.el, counters);
 }
 
 /** Fetches new counters for the current screen and applies them. */
 export function refreshCounters(): void {
-  createRequest<CountersAnswer>('POST', 'GetCounters', {}, (answer) => {
+  createRequest<CountersAnswer>('GetCounters', {}, (answer) => {
     const query = currentQuery();
     if (query) query.counters = answer.Counters ?? {};
     loadCounters();
@@ -158,7 +164,7 @@ export function refreshCounters(): void {
 
 /** Requests the home screen and shows it; on a failure the current screen stays. */
 export function loadHome(): void {
-  createRequest<CountersAnswer>('POST', 'GetHome', {}, (answer) => {
+  createRequest<CountersAnswer>('GetHome', {}, (answer) => {
     const query: PageQuery = { counters: answer.Counters ?? {} };
     query.html = createPage('home', homeContent());
     loadPage(query);
@@ -172,13 +178,13 @@ function setupHome(_page: PageHandle): void {
   }
   loadCounters();
   selectMenu('menuHome');
-  if (vars._userLogged) vars._userLogged.AccessComplete = true;
+  if (appSession._userLogged) appSession._userLogged.AccessComplete = true;
   const { kit } = platform();
   kit.closePanel();
   kit.hideLoading();
   hideSplash(() => {
-    if (!isNull(vars._notifyID)) screens().openNotify();
+    if (!isNull(pendingNotification._notifyID)) screens().openNotify();
   });
 }
 
-registerScreen('home', setupHome);
+registerPage('home', setupHome);

@@ -1,7 +1,9 @@
 /** The language choice inside the app. */
 import { html, type TemplateResult } from 'lit-html';
-import { goToHome, loadPage, registerScreen, screens, type PageQuery } from '../../core/init';
-import { createPage } from '../../core/page';
+import { goToHome, loadPage } from '../../core/navigation';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
+import { createPage, registerPage } from '../page';
 import { getSetting, setSetting } from '../../core/settings';
 import { _languages } from '../../core/strings';
 import { applyLanguageToWidgets, GetTranslate, TRANSLATE_ATTRIBUTE, Translate } from '../../core/translate';
@@ -69,7 +71,7 @@ export function openLanguage(): void {
   loadPage(query);
 }
 
-registerScreen('language', () => {
+registerPage('language', () => {
   const { kit } = platform();
   kit.closePanel();
   kit.hideLoading();

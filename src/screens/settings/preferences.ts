@@ -1,7 +1,9 @@
 /** The photo preferences: whether a single photo is converted to PDF, and whether photos are offered a name. */
 import { html, type TemplateResult } from 'lit-html';
-import { goToHome, loadPage, registerScreen, screens, type PageQuery } from '../../core/init';
-import { createPage } from '../../core/page';
+import { goToHome, loadPage } from '../../core/navigation';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
+import { createPage, registerPage } from '../page';
 import { getSetting, setSetting, type SettingKey } from '../../core/settings';
 import { GetTranslate } from '../../core/translate';
 import { isNull } from '../../core/utility';
@@ -145,7 +147,7 @@ export function openPreferences(): void {
   loadPage(query);
 }
 
-registerScreen('preferences', () => {
+registerPage('preferences', () => {
   const { kit } = platform();
   kit.closePanel();
   kit.hideLoading();

@@ -1,10 +1,10 @@
 /** The `lookup-archive` chooser: the user's archive items, grouped by archive, with a search bar. */
 import { html } from 'lit-html';
-import { createPage } from '../../core/page';
+import { createPage } from '../page';
 import type { ArchiveItem } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
-import { getArchives } from '../home';
+import { getArchives } from '../archives';
 import { navbar } from '../navbar';
 import { handled } from '../tap';
 import { getImageGridShortcut } from './parts';

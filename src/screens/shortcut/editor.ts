@@ -1,7 +1,9 @@
 /** The `shortcut-detail` editor: archive, display name and colour of one shortcut, in its seven kinds. */
 import { html, type TemplateResult } from 'lit-html';
-import { goToHome, loadPage, registerScreen, screens, vars } from '../../core/init';
-import { createPage } from '../../core/page';
+import { goToHome, loadPage } from '../../core/navigation';
+import { screens } from '../../core/shell';
+import { vars } from '../../core/vars';
+import { createPage, registerPage, showingPage } from '../page';
 import type { ColorEntry, ShortcutRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
@@ -26,7 +28,7 @@ import {
   type ShortcutDetailQuery,
 } from './store';
 
-export const ShortcutOperation = { update: 0, insert: 1 } as const;
+const ShortcutOperation = { update: 0, insert: 1 } as const;
 
 /** What the archive and colour rows hold while the editor is open. */
 interface EditorRows {
@@ -58,8 +60,7 @@ function rowsOf(query: ShortcutDetailQuery): EditorRows {
 
 /** The editor on top of the stack, if it is the screen shown. */
 function currentEditor(): ShortcutDetailQuery | undefined {
-  const page = platform().kit.currentPage();
-  return page?.name === 'shortcut-detail' ? (page.query as ShortcutDetailQuery) : undefined;
+  return showingPage<ShortcutDetailQuery>('shortcut-detail')?.query;
 }
 
 function nameField(query: ShortcutDetailQuery): HTMLInputElement | null {
@@ -157,7 +158,7 @@ export function updateShortcut(query: ShortcutDetailQuery, operation: number): v
 }
 
 /** Asks, then deletes the edited shortcut and returns to where the editor was opened from. */
-export function deleteShortcut(query: ShortcutDetailQuery): void {
+function deleteShortcut(query: ShortcutDetailQuery): void {
   const { kit } = platform();
   kit.confirm(GetTranslate('ELCOLL'), GetTranslate('WARN'), () => {
     kit.showLoading(vars._loadingTitle);
@@ -316,4 +317,4 @@ function setupEditor(_page: PageHandle): void {
   kit.hideLoading();
 }
 
-registerScreen('shortcut-detail', setupEditor);
+registerPage('shortcut-detail', setupEditor);

@@ -1,15 +1,10 @@
 /** The `shortcut-grid` list: the user's shortcuts, opened for editing or dragged into a new order. */
 import { html, type TemplateResult } from 'lit-html';
-import {
-  goToHome,
-  loadPage,
-  registerScreen,
-  screens,
-  showStoredPage,
-  vars,
-  type PageQuery,
-} from '../../core/init';
-import { createPage } from '../../core/page';
+import { goToHome, loadPage, showStoredPage } from '../../core/navigation';
+import { type PageQuery } from '../../core/pagestate';
+import { screens } from '../../core/shell';
+import { vars } from '../../core/vars';
+import { createPage, registerPage, showingPage } from '../page';
 import type { ShortcutRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
@@ -22,10 +17,11 @@ import { openShortcutDetail } from './editor';
 import { getImageGridShortcut, textLink } from './parts';
 import { createNewShortcut, requestShortcuts, ShortcutKind, sortShortcuts } from './store';
 import { buttonName } from '../labels';
+import { appSession } from '../../core/session';
 
-export const ShortcutMode = { normal: 0, sort: 1 } as const;
+const ShortcutMode = { normal: 0, sort: 1 } as const;
 
-export interface ShortcutGridQuery extends PageQuery {
+interface ShortcutGridQuery extends PageQuery {
   shortcutModeSelect?: number;
   goBack?: boolean;
 }
@@ -33,8 +29,7 @@ export interface ShortcutGridQuery extends PageQuery {
 type ListPage = PageHandle<ShortcutGridQuery>;
 
 function currentList(): ListPage | undefined {
-  const page = platform().kit.currentPage();
-  return page?.name === 'shortcut-grid' ? (page as ListPage) : undefined;
+  return showingPage<ShortcutGridQuery>('shortcut-grid');
 }
 
 function withList(action: (page: ListPage) => void): () => void {
@@ -57,7 +52,7 @@ function setMode(page: ListPage, mode: number): void {
 
 /** The held records in the order their rows are shown, each with its new `Order`. */
 function renumberByDisplay(page: ListPage): ShortcutRecord[] {
-  const held = vars._shortcuts ?? [];
+  const held = appSession._shortcuts ?? [];
   const rows = [...page.el.querySelectorAll<HTMLElement>('.vr-shortcut-row')];
   rows.forEach((row, position) => {
     const record = held[Number(row.dataset['index'])];
@@ -185,7 +180,7 @@ export function openShortcutGrid(query: ShortcutGridQuery): void {
   const { kit } = platform();
   kit.showLoading(vars._loadingTitle);
   requestShortcuts(() => {
-    query.html = createPage('shortcut-grid', listContent(vars._shortcuts ?? []));
+    query.html = createPage('shortcut-grid', listContent(appSession._shortcuts ?? []));
     query.html.classList.add('vr-shortcut-grid');
     loadPage(query);
   });
@@ -199,4 +194,4 @@ function setupList(handle: PageHandle): void {
   kit.hideLoading();
 }
 
-registerScreen('shortcut-grid', setupList);
+registerPage('shortcut-grid', setupList);

@@ -3,9 +3,11 @@
  * the document service.
  */
 import { createRequest, type RequestErrorCallback } from '../../core/action';
-import { vars, type PageQuery } from '../../core/init';
+import { type PageQuery } from '../../core/pagestate';
 import type { ShortcutRecord, ShortcutsAnswer } from '../../core/records';
 import { colorName } from '../color';
+import { appSession } from '../../core/session';
+import { DEFAULT_COLOR } from '../palette';
 
 /** The shortcut editor's kinds: who opened it, and so where it returns. */
 export const ShortcutKind = {
@@ -48,11 +50,11 @@ export interface ShortcutDetailQuery extends PageQuery {
 export function saveShortcut(list: readonly ShortcutRecord[] | null | undefined): void {
   const records = Array.isArray(list) ? [...list] : [];
   for (const record of records) record.BackgroundName = colorName(record.BackgroundColor);
-  vars._shortcuts = records;
+  appSession._shortcuts = records;
 }
 
 function held(): ShortcutRecord[] {
-  return vars._shortcuts ?? [];
+  return appSession._shortcuts ?? [];
 }
 
 export function getShortcutByID(id: number): ShortcutRecord | undefined {
@@ -81,8 +83,8 @@ export function createNewShortcut(): ShortcutDetailQuery {
       Name: '',
       FormID: '',
       ArchiveName: '',
-      BackgroundColor: vars._defaultColor,
-      BackgroundName: colorName(vars._defaultColor),
+      BackgroundColor: DEFAULT_COLOR,
+      BackgroundName: colorName(DEFAULT_COLOR),
     },
   };
 }
@@ -90,7 +92,6 @@ export function createNewShortcut(): ShortcutDetailQuery {
 /** Asks the service for the user's shortcuts and holds them before `onDone` runs. */
 export function requestShortcuts(onDone: () => void, onError?: RequestErrorCallback): void {
   createRequest<ShortcutsAnswer>(
-    'POST',
     'GetShortcuts',
     {},
     (answer) => {
@@ -103,11 +104,11 @@ export function requestShortcuts(onDone: () => void, onError?: RequestErrorCallb
 
 /** Sends the whole held list, its `Order` values already renumbered. */
 export function sortShortcuts(list: readonly ShortcutRecord[], onDone: () => void): void {
-  createRequest('POST', 'SortShortcuts', { Shortcuts: list }, () => onDone());
+  createRequest('SortShortcuts', { Shortcuts: list }, () => onDone());
 }
 
 /** An insert carries only the fields the service stores; an update sends the held record whole. */
-export function shortcutForUpdate(record: ShortcutRecord, insert: boolean): ShortcutRecord {
+function shortcutForUpdate(record: ShortcutRecord, insert: boolean): ShortcutRecord {
   if (!insert) return record;
   const { ID, Order, Name, FormID, BackgroundColor, Type } = record;
   return { ID, Order, Name, FormID, BackgroundColor, Type };
@@ -120,7 +121,6 @@ export function updateShortcuts(
   onError: RequestErrorCallback,
 ): void {
   createRequest(
-    'POST',
     'UpdateShortcuts',
     { Shortcuts: [shortcutForUpdate(record, insert)] },
     () => onDone(),
@@ -133,5 +133,5 @@ export function deleteShortcuts(
   onDone: () => void,
   onError: RequestErrorCallback,
 ): void {
-  createRequest('POST', 'DeleteShortcuts', { Shortcuts: [record] }, () => onDone(), onError);
+  createRequest('DeleteShortcuts', { Shortcuts: [record] }, () => onDone(), onError);
 }

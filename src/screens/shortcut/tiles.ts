@@ -1,14 +1,16 @@
 /** The home screen's shortcut tiles: drawn from the held shortcuts for the window's width, and their taps. */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { screens, vars } from '../../core/init';
+import { screens } from '../../core/shell';
+import { vars } from '../../core/vars';
 import type { ShortcutRecord } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
 import { shownColor, tileInk } from '../color';
-import { formatIDMenu, selectMenu } from '../home';
+import { formatIDMenu, selectMenu } from '../archives';
 import { openShortcutDetail } from './editor';
 import { createNewShortcut, ShortcutKind, tileName } from './store';
+import { appSession } from '../../core/session';
 
 const MAX_TILE = 140;
 const MARGINS = 50;
@@ -18,7 +20,7 @@ const DETAIL_SEARCH = 2;
 const DETAIL_NEW_FROM_MENU = 4;
 
 /** Every measure of a tile, derived from its side so that at least two tiles fit side by side. */
-export interface TileMeasures {
+interface TileMeasures {
   readonly side: number;
   readonly nameFont: number;
   readonly countFont: number;
@@ -122,7 +124,7 @@ function newTile(measures: TileMeasures): TemplateResult {
 }
 
 /** The shortcut area for the window's current width: the title, every held shortcut, the new tile last. */
-export function shortcutArea(width: number, shortcuts: readonly ShortcutRecord[]): TemplateResult {
+function shortcutArea(width: number, shortcuts: readonly ShortcutRecord[]): TemplateResult {
   const measures = tileMeasures(width);
   return html`<div class="block-title vr-shortcut-title" data-translate="COLL">${GetTranslate('COLL')}</div>
     <div
@@ -135,7 +137,7 @@ export function shortcutArea(width: number, shortcuts: readonly ShortcutRecord[]
 
 /** Draws the shortcut area into `area` for the current window width. */
 export function getShortcut(area: HTMLElement): void {
-  render(shortcutArea(platform().device.windowSize().width, vars._shortcuts ?? []), area);
+  render(shortcutArea(platform().device.windowSize().width, appSession._shortcuts ?? []), area);
 }
 
 function openTile(formID: string, type: number): void {

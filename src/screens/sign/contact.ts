@@ -8,11 +8,11 @@ const EMAIL = /^[^\s@]+@(?:[^\s@.]+\.)+[^\s@.]{2,}$/;
 const PHONE = /^\+?\d{6,15}$/;
 const PHONE_GROUPING = /[\s.\-/()]/g;
 
-export function isEmailAddress(text: string): boolean {
+function isEmailAddress(text: string): boolean {
   return EMAIL.test(text);
 }
 
-export function isPhoneNumber(text: string): boolean {
+function isPhoneNumber(text: string): boolean {
   return PHONE.test(text.replace(PHONE_GROUPING, ''));
 }
 

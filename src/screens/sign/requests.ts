@@ -36,7 +36,7 @@ export function signDocumentsSetup(
   callbackError?: RequestErrorCallback,
 ): void {
   const body = { AskSignType: true, ...documentsBody(viewID, documents, formID) };
-  createRequest('POST', 'SignDocuments', body, callback, callbackError);
+  createRequest('SignDocuments', body, callback, callbackError);
 }
 
 function signerFields(signer: SignerData): JsonObject {
@@ -66,7 +66,7 @@ export function signDocuments(
     ModeOtp: mode.modeOtp,
     ...(signer ? signerFields(signer) : {}),
   };
-  createRequest('POST', 'SignDocuments', body, callback, callbackError);
+  createRequest('SignDocuments', body, callback, callbackError);
 }
 
 const OPAQUE_FIELDS = ['Session', 'DocumentsID', 'SettingsName', 'UploadField', 'FlagField'] as const;
@@ -85,5 +85,5 @@ export function signExecute(
   for (const field of OPAQUE_FIELDS) body[field] = prepared[field];
   body['ViewID'] = viewID;
   body['DetailsID'] = [...documents];
-  createRequest('POST', 'SignExecute', body, callback, callbackError);
+  createRequest('SignExecute', body, callback, callbackError);
 }

@@ -1,4 +1,4 @@
-import { resetVariables } from '../../../src/core/init';
+import { resetVariables } from '../../../src/core/vars';
 import { loadSettings } from '../../../src/core/settings';
 import { usePlatform, type PlatformServices } from '../../../src/platform';
 import { FakeDevice } from '../../../src/platform/device/fake';

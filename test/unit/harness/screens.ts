@@ -1,41 +1,20 @@
-import { installScreens, type ScreenEntries } from '../../../src/core/init';
-import * as camera from '../../../src/screens/camera';
-import * as color from '../../../src/screens/color';
-import * as detail from '../../../src/screens/detail';
-import * as geo from '../../../src/screens/geo';
-import * as grid from '../../../src/screens/grid';
+import { installPageRules } from '../../../src/core/events';
+import { installScreens, type ScreenEntries } from '../../../src/core/shell';
 import * as home from '../../../src/screens/home';
-import { loadedFamily } from '../../../src/screens/lazy';
-import * as lookup from '../../../src/screens/lookup';
-import * as multilookup from '../../../src/screens/multilookup';
-import * as notify from '../../../src/screens/notify';
-import * as preview from '../../../src/screens/preview';
-import * as server from '../../../src/screens/server';
-import * as settings from '../../../src/screens/settings';
-import * as shortcut from '../../../src/screens/shortcut';
-import * as sign from '../../../src/screens/sign';
-import { colorReady, screenEntries, tutorialReady, type ScreenFamilies } from '../../../src/screens/table';
-import * as tutorial from '../../../src/screens/tutorial';
+import {
+  fetchFamilyCode,
+  pageRules,
+  presentFamilies,
+  screenEntries,
+  type ScreenFamilies,
+} from '../../../src/screens/table';
 
-/** Every screen family, there already. */
+const familyCode = await fetchFamilyCode();
+installPageRules(pageRules);
+
+/** Every screen family, there already; the side panel is left for a test to build. */
 export function loadedFamilies(): ScreenFamilies {
-  return {
-    home: loadedFamily(home),
-    grid: loadedFamily(grid),
-    detail: loadedFamily(detail),
-    lookup: loadedFamily(lookup),
-    multilookup: loadedFamily(multilookup),
-    preview: loadedFamily(preview),
-    server: loadedFamily(server),
-    settings: loadedFamily(settings),
-    notify: loadedFamily(notify),
-    geo: loadedFamily(geo),
-    camera: loadedFamily(camera),
-    color: loadedFamily(color, colorReady),
-    shortcut: loadedFamily(shortcut),
-    tutorial: loadedFamily(tutorial, tutorialReady),
-    sign: loadedFamily(sign),
-  };
+  return presentFamilies(familyCode, ['home']);
 }
 
 /**

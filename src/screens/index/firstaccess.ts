@@ -1,11 +1,11 @@
 import { html, render } from 'lit-html';
-import { createRequest } from '../core/action';
-import { vars } from '../core/init';
-import { getSetting, setSetting } from '../core/settings';
-import { GetTranslate } from '../core/translate';
-import { platform } from '../platform';
-import type { PopupHandle } from '../platform/kit/definitions';
-import { loadLogin } from './index';
+import { createRequest } from '../../core/action';
+import { vars } from '../../core/vars';
+import { getSetting, setSetting } from '../../core/settings';
+import { GetTranslate } from '../../core/translate';
+import { platform } from '../../platform';
+import type { PopupHandle } from '../../platform/kit/definitions';
+import { appSession } from '../../core/session';
 
 interface PasswordFields {
   readonly old: HTMLInputElement;
@@ -26,9 +26,9 @@ export function passwordChangeError(
   return undefined;
 }
 
-function changePassword(fields: PasswordFields, popup: PopupHandle): void {
+function changePassword(fields: PasswordFields, popup: PopupHandle, signInAgain: () => void): void {
   const { kit } = platform();
-  const user = vars._userLogged;
+  const user = appSession._userLogged;
   const error = passwordChangeError(fields.old.value, fields.next.value, fields.again.value, user?.Password);
   if (error) {
     kit.alert(GetTranslate(error), GetTranslate('WARN'));
@@ -36,13 +36,13 @@ function changePassword(fields: PasswordFields, popup: PopupHandle): void {
   }
   kit.showLoading(vars._loadingTitle);
   const newPassword = fields.next.value;
-  createRequest('POST', 'SSO', { Op: 'CP', OldPwd: fields.old.value, NewPwd: newPassword }, () => {
+  createRequest('SSO', { Op: 'CP', OldPwd: fields.old.value, NewPwd: newPassword }, () => {
     kit.hideLoading();
     popup.close();
-    if (vars._userLogged) vars._userLogged.Password = newPassword;
+    if (appSession._userLogged) appSession._userLogged.Password = newPassword;
     // A remembered old password would make the next automatic sign-in fail.
     if (getSetting('password') !== '') setSetting('password', newPassword);
-    loadLogin();
+    signInAgain();
   });
 }
 
@@ -61,8 +61,8 @@ function passwordRow(id: string, labelKey: string) {
   </li>`;
 }
 
-/** The compulsory password change at a user's first access, over the sign-in screen. */
-export function openFirstAccessPopup(): void {
+/** The compulsory password change at a user's first access, over the sign-in screen; `signInAgain` follows it. */
+export function openFirstAccessPopup(signInAgain: () => void): void {
   const content = document.createElement('div');
   content.className = 'vr-first-access';
   render(
@@ -91,7 +91,7 @@ export function openFirstAccessPopup(): void {
   };
   content.querySelector<HTMLElement>('.vr-change-password')!.onclick = (event) => {
     event.preventDefault();
-    changePassword(fields, popup);
+    changePassword(fields, popup, signInAgain);
   };
   content.querySelector<HTMLElement>('.vr-first-access-exit')!.onclick = (event) => {
     event.preventDefault();

@@ -1,8 +1,13 @@
-/** The detail on screen and its page-state record, shared by the detail's modules. */
-import type { PageQuery } from '../../core/init';
-import type { DetailForm } from '../../core/metadata';
-import type { Detail } from '../../core/records';
-import type { ActionItem } from '../../platform/kit/definitions';
+/**
+ * The detail on screen and its page-state record: shared by the detail's modules and by the families that work
+ * on the detail below them (lookups, camera), so that none of them reaches into the detail's own modules.
+ */
+import { goToHome } from '../core/navigation';
+import type { PageQuery } from '../core/pagestate';
+import type { DetailForm } from '../core/metadata';
+import type { Detail } from '../core/records';
+import { screens } from '../core/shell';
+import type { ActionItem } from '../platform/kit/definitions';
 
 /** Detail kinds: what the screen is opened for. */
 export const DetailKind = {
@@ -64,4 +69,22 @@ export function controlArea(
 /** The position of the field whose control is `controlID`; -1 when none. */
 export function indexOfControl(controlID: string, query: DetailQuery | undefined = current): number {
   return (query?.detail?.Metadata ?? []).findIndex((field) => field.ControlID === controlID);
+}
+
+/** True when any action of the detail, visible or not, may change the document. */
+export function haveDetailEdit(detail: Detail | undefined): boolean {
+  return (detail?.Actions ?? []).some((action) =>
+    (action.Functions ?? []).some((step) => step.Name === 'updateAction'),
+  );
+}
+
+/** Shows the parent detail again, as it was first built. */
+export function backToNested(): void {
+  const parent: DetailQuery | undefined = currentDetail()?.queryBack;
+  if (!parent) {
+    goToHome();
+    return;
+  }
+  parent.goBack = true;
+  screens().openDetail(parent);
 }

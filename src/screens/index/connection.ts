@@ -1,13 +1,17 @@
-import { createRequestLicense } from '../core/action';
-import { _idApp, _version, hideSplash, isAppCustom, vars } from '../core/init';
-import type { ServiceAnswer } from '../core/records';
-import { serverInfoArrived, setServerPath, takeServerInfo } from '../core/server';
-import { getSetting, setSetting } from '../core/settings';
-import { GetTranslate } from '../core/translate';
-import { isNull } from '../core/utility';
-import { readXmlSettings } from '../core/xmlsettings';
-import { platform } from '../platform';
-import { setBlockIndex } from './index';
+import { createRequestLicense } from '../../core/action';
+import { _idApp, _version, isAppCustom } from '../../core/mode';
+import { hideSplash } from '../../core/splash';
+import { vars } from '../../core/vars';
+import type { ServiceAnswer } from '../../core/records';
+import { serverInfoArrived, setServerPath, takeServerInfo } from '../../core/server';
+import { getSetting, setSetting } from '../../core/settings';
+import { GetTranslate } from '../../core/translate';
+import { isNull } from '../../core/utility';
+import { readXmlSettings } from '../../core/xmlsettings';
+import { platform } from '../../platform';
+import { setBlockIndex } from './blocks';
+import { appSession } from '../../core/session';
+import { TIMEOUT_DEFAULT_MS } from '../../core/action';
 
 /** The custom property every navigation bar, toolbar, link and form label takes its colour from. */
 const ACCENT_PROPERTY = '--vr-accent';
@@ -17,7 +21,7 @@ function text(value: unknown): string {
 }
 
 /** Sets the app's accent colour, when the value is a colour that style sheets understand. */
-export function setAccentColor(color: string): void {
+function setAccentColor(color: string): void {
   const css = window.CSS as typeof window.CSS | undefined;
   if (css && typeof css.supports === 'function' && !css.supports('color', color)) return;
   document.documentElement.style.setProperty(ACCENT_PROPERTY, color);
@@ -31,19 +35,19 @@ export function applyOtherXmlSettings(xml: string): void {
 }
 
 /** Fetches the stock build's server information once per connection, then runs `callback`. */
-export function getServerInfo(callback: () => void): void {
-  if (vars._serverInfoCalled) {
+function getServerInfo(callback: () => void): void {
+  if (appSession._serverInfoCalled) {
     callback();
     return;
   }
   void takeServerInfo().then((result) => {
     // The information only adds the OAuth2 button; without it the credentials are offered all the same.
     if (result.kind === 'ok' && isNull(result.body['Error'])) {
-      vars._oauth2Enabled = result.body['OAuth2Enabled'] === true;
-      vars._oauth2ServerUri = text(result.body['OAuth2ServerUri']);
-      vars._oauth2NameButton = text(result.body['OAuth2NameButton']);
+      appSession._oauth2Enabled = result.body['OAuth2Enabled'] === true;
+      appSession._oauth2ServerUri = text(result.body['OAuth2ServerUri']);
+      appSession._oauth2NameButton = text(result.body['OAuth2NameButton']);
     }
-    vars._serverInfoCalled = true;
+    appSession._serverInfoCalled = true;
     callback();
   });
 }
@@ -52,7 +56,7 @@ export function getServerInfo(callback: () => void): void {
 export function getServerCustom(firstAccess: boolean): void {
   const url = getSetting('serverPathRedirect') + 'GetUrlByVersion';
   void platform()
-    .http.postJson(url, { AppVersion: _version }, vars._timeoutDefault)
+    .http.postJson(url, { AppVersion: _version }, TIMEOUT_DEFAULT_MS)
     .then((result) => {
       const { kit } = platform();
       if (result.kind !== 'ok') {
@@ -75,7 +79,7 @@ export function getServerCustom(firstAccess: boolean): void {
       if (answer['EnableLoginSSOInt'] === true) setSetting('ssoLogin', 'true');
       const xml = text(answer['OtherXmlSettings']);
       if (xml !== '') applyOtherXmlSettings(xml);
-      vars._serverInfoCalled = true;
+      appSession._serverInfoCalled = true;
       setBlockIndex(firstAccess);
       kit.hideLoading();
     });
@@ -87,7 +91,6 @@ export function openCustomApp(firstAccess: boolean): void {
   if (getSetting('serverPath') === '') {
     kit.showLoading(vars._loadingTitle);
     createRequestLicense<ServiceAnswer>(
-      'POST',
       'GetURL',
       {},
       (answer) => {
@@ -98,7 +101,7 @@ export function openCustomApp(firstAccess: boolean): void {
       undefined,
       _idApp,
     );
-  } else if (!vars._serverInfoCalled) {
+  } else if (!appSession._serverInfoCalled) {
     kit.showLoading(vars._loadingTitle);
     getServerCustom(firstAccess);
   } else {
@@ -112,7 +115,7 @@ export function setServerInfo(firstAccess: boolean): void {
     openCustomApp(firstAccess);
     return;
   }
-  if (!vars._serverInfoCalled && getSetting('serverPath') !== '') {
+  if (!appSession._serverInfoCalled && getSetting('serverPath') !== '') {
     const { kit } = platform();
     // An answer that came in while the screen was drawn needs no indicator: it would only flash.
     if (!serverInfoArrived()) kit.showLoading(vars._loadingTitle);
