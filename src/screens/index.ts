@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { createRequest } from '../core/action';
 import { closeApp } from '../core/events';
 import {
@@ -65,9 +65,8 @@ function exitButton() {
   </button>`;
 }
 
-function openServerGridView(): void {
-  screens().openServerGrid({ modeView: true });
-}
+const openInfoView = handled(() => screens().openInfoView());
+const openServerGridView = handled(() => screens().openServerGrid({ modeView: true }));
 
 function offlineBlock() {
   return html`<div class="block vr-offline-block vr-courtesy" hidden>
@@ -162,29 +161,19 @@ function indexContent() {
   return html`
     <div class="page-content vr-index">
       <div class="vr-index-links">
-        <a
-          href="#"
-          class="link vr-info-link"
-          data-translate="INFO"
-          @click=${handled(() => screens().openInfoView())}
-          >Info</a
-        >
+        <a href="#" class="link vr-info-link" data-translate="INFO" @click=${openInfoView}>Info</a>
         ${
           isAppCustom()
             ? null
             : html`<div class="vr-server-choice">
                 <span class="vr-no-server" data-translate="NOSERV" hidden>Prima scegli un server:</span>
-                <a
-                  href="#"
-                  class="link vr-server-link"
-                  data-translate="CSRV"
-                  @click=${handled(openServerGridView)}
+                <a href="#" class="link vr-server-link" data-translate="CSRV" @click=${openServerGridView}
                   >Cambia server</a
                 >
               </div>`
         }
       </div>
-      <div class="vr-logo-box"><img class="vr-logo" alt="" /></div>
+      <div class="vr-logo-box"><img class="vr-logo" alt="" width="400" height="120" /></div>
       ${offlineBlock()} ${languageRow()}
       <div class="vr-signin-block" hidden>
         <div class="block vr-courtesy-block vr-courtesy" hidden>
@@ -199,9 +188,29 @@ function indexContent() {
   `;
 }
 
+/** The sign-in page the document itself carries, drawn and usable before any script has run. */
+const DOCUMENT_INDEX = 'data-from-document';
+
+/**
+ * The document's own sign-in page, while it has not been taken over: it is taken as it stands, so that what
+ * was typed into it and the focus stay; only its handlers and what depends on the build or the platform
+ * are added. Later sign-in screens are built afresh.
+ */
+function takeDocumentIndex(): HTMLElement | undefined {
+  const el = document.querySelector<HTMLElement>(`.page[data-name="index"][${DOCUMENT_INDEX}]`);
+  if (!el) return undefined;
+  el.removeAttribute(DOCUMENT_INDEX);
+  find(el, '.vr-info-link').addEventListener('click', openInfoView);
+  if (isAppCustom()) el.querySelector('.vr-server-choice')?.remove();
+  else el.querySelector('.vr-server-link')?.addEventListener('click', openServerGridView);
+  for (const block of el.querySelectorAll<HTMLElement>('.vr-offline-block, .vr-courtesy-block'))
+    render(exitButton(), block);
+  return el;
+}
+
 export function createIndexQuery(): PageQuery {
   const query: PageQuery = {};
-  query.html = createPage('index', indexContent());
+  query.html = takeDocumentIndex() ?? createPage('index', indexContent());
   return query;
 }
 
@@ -324,8 +333,10 @@ function showCredentials(el: HTMLElement): void {
   block.hidden = false;
   find(el, '.page-content').scrollTop = 0;
   // The user's typing leaves the time to fetch what signing in leads to; waiting for the user to turn to
-  // the fields leaves the first screen's own loading alone.
-  block.addEventListener('focusin', () => screens().prefetchHome(), { once: true });
+  // the fields leaves the first screen's own loading alone. A field of the page the document brought
+  // may have been turned to before the script came.
+  if (block.contains(document.activeElement)) screens().prefetchHome();
+  else block.addEventListener('focusin', () => screens().prefetchHome(), { once: true });
 }
 
 /** Shows the blocks that fit the server's information. */
