@@ -69,8 +69,12 @@ export async function signIn(page: Page, url: string): Promise<void> {
   await page.locator('.page-current[data-name="home"]').waitFor();
 }
 
-/** Opens a grid from the side panel by the names of its tree's nodes. */
-export async function openFromPanel(page: Page, names: readonly string[]): Promise<void> {
+/** Opens a screen from the side panel by the names of its tree's nodes: a grid, unless `shown` says else. */
+export async function openFromPanel(
+  page: Page,
+  names: readonly string[],
+  shown = '.page-current[data-name="grid"] .vr-grid-row',
+): Promise<void> {
   await page.locator('.page-current .vr-menu-button').first().click();
   for (const name of names) {
     await page
@@ -79,5 +83,5 @@ export async function openFromPanel(page: Page, names: readonly string[]): Promi
       .first()
       .click();
   }
-  await page.locator('.page-current[data-name="grid"] .vr-grid-row').first().waitFor();
+  await page.locator(shown).first().waitFor();
 }
