@@ -67,6 +67,18 @@ test.describe('the sign-in page before the script and after', () => {
       await currentScreen(page, 'index').locator('#vr-password').fill('demo');
       await currentScreen(page, 'index').locator('.vr-login-button').click();
       await expectHome(page);
+      // The page's own sheet has moved to the head, before those of the screens fetched since, which
+      // override the kit's rules as they would with it there from the start.
+      const sheets = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => ({
+          inHead: link.parentElement === document.head,
+          name: new URL(link.href).pathname.split('/').pop() ?? '',
+        })),
+      );
+      expect(sheets.every((sheet) => sheet.inHead)).toBe(true);
+      expect(sheets[0]?.name).toMatch(/^index-/);
+      expect(sheets.filter((sheet) => sheet.name.startsWith('index-'))).toHaveLength(1);
+      expect(sheets.map((sheet) => sheet.name)).toContainEqual(expect.stringMatching(/^home-/));
       expect(wire.of('GetServerInfo')).toHaveLength(1);
       expect(wire.of('Login')[0]?.body).toMatchObject({ User: { UserName: 'demo', Language: language } });
     });
