@@ -406,12 +406,13 @@ export function startLogin(): void {
   const el = indexElement();
   const user = vars._userLogged;
   if (!el || !user) return;
-  platform().kit.showLoading(vars._loadingTitle);
   const remember = fields(el).remember.checked;
   setSetting('username', remember ? (user.UserName ?? '') : '');
   setSetting('password', remember ? (user.Password ?? '') : '');
   setSetting('language', user.Language ?? '');
   loadLogin();
+  // Drawn in the same frame as the tap, but after the request has gone: it need not wait for the drawing.
+  platform().kit.showLoading(vars._loadingTitle);
 }
 
 /** Sign-in with the remembered credentials; the splash screen, still up, stands for the indicator. */
@@ -516,9 +517,10 @@ function handleLoginAnswer(answer: LoginAnswer): void {
   screens().showUserInPanel(answered);
   const root = answer.Archives?.[0];
   if (root) {
+    // The home screen's request goes out first: the menu is built while it is under way.
+    screens().loadHome();
     screens().buildArchiveMenu(root);
     screens().registerNotify();
-    screens().loadHome();
     return;
   }
   kit.hideLoading();

@@ -79,7 +79,10 @@ export function screenEntries(families: ScreenFamilies): ScreenEntries {
     openSettings: () => settings.run((family) => family.openSettings()),
     openInfoView: () => settings.run((family) => family.openInfoView()),
     goBackFromInfo: (query) => settings.run((family) => family.goBackFromInfo(query)),
-    registerNotify: () => notify.run((family) => family.registerNotify()),
+    // Push messages come only inside the shell: a browser signing in has no use for their family.
+    registerNotify: () => {
+      if (platform().device.isApp) notify.run((family) => family.registerNotify());
+    },
     openNotifyGrid: () => notify.run((family) => family.openNotifyGrid()),
     openNotify: () => notify.run((family) => family.openNotify()),
     setApplicationIconBadgeNumber: (count) =>
