@@ -15,7 +15,14 @@
 import type { Page } from 'playwright-core';
 import type { Service } from '../server/app';
 import { atMost, ratioAtMost, reportBudgets } from './lib/budget';
-import { launchChromium, openFromPanel, returningUserPage, signIn, startBenchService } from './lib/service';
+import {
+  allowNamedFunctions,
+  launchChromium,
+  openFromPanel,
+  returningUserPage,
+  signIn,
+  startBenchService,
+} from './lib/service';
 import { median, spreadOf } from './lib/stats';
 
 const PAGES = 40;
@@ -114,8 +121,6 @@ async function scrollThroughPages(page: Page): Promise<number[]> {
  * are the values as they come, dates only cut to their day: no less than the app must show.
  */
 async function buildFloorPages(page: Page): Promise<number[]> {
-  // The bench runs through a compiler that names the functions below with a helper of its own.
-  await page.evaluate('globalThis.__name = (fn) => fn');
   return page.evaluate(async () => {
     const { benchTexts: texts, benchPages: pages } = window as unknown as {
       benchTexts: string[];
@@ -220,9 +225,9 @@ async function buildFloorPages(page: Page): Promise<number[]> {
 async function oneRound(url: string): Promise<PageTimes> {
   const browser = await launchChromium();
   try {
-    const page = await returningUserPage(
-      await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 }),
-    );
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    await allowNamedFunctions(context);
+    const page = await returningUserPage(context);
     await signIn(page, url);
     await openFromPanel(page, ['Amministrazione', 'Fatture', 'Elenco fatture']);
     await watchPages(page);

@@ -13,7 +13,13 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { atLeast, atMost, ratioAtMost, reportBudgets } from './lib/budget';
 import { lighthouseFigures } from './lib/lighthouse';
-import { chooseDemoServer, DEMO_USER, launchChromium, startBenchService } from './lib/service';
+import {
+  allowNamedFunctions,
+  chooseDemoServer,
+  DEMO_USER,
+  launchChromium,
+  startBenchService,
+} from './lib/service';
 import { alternate, spreadOf } from './lib/stats';
 import { markTutorialSeen } from '../test/e2e/harness/firststart';
 
@@ -74,14 +80,25 @@ async function freshPage(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
-/** The page's clock at the first frame where everything `selectors` name is there. */
+/**
+ * The page's clock once the first frame where everything `selectors` names is there has been drawn: found
+ * at the start of a frame, stamped by a task after that frame's style, layout and paint.
+ */
 async function drawnAt(page: Page, selectors: readonly string[]): Promise<number> {
-  const drawn = await page.waitForFunction(
-    (names) => names.every((name) => document.querySelector(name) !== null) && performance.now(),
+  return page.evaluate(
+    (names) =>
+      new Promise<number>((resolve) => {
+        const look = (): void => {
+          if (!names.every((name) => document.querySelector(name) !== null)) {
+            requestAnimationFrame(look);
+            return;
+          }
+          setTimeout(() => resolve(performance.now()), 0);
+        };
+        requestAnimationFrame(look);
+      }),
     selectors,
-    { polling: 'raf' },
   );
-  return (await drawn.jsonValue()) as number;
 }
 
 /** Stamps the page's clock at the first tap on what `selector` names. */
@@ -237,6 +254,7 @@ async function newContext(browser: Awaited<ReturnType<typeof launchChromium>>): 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.addInitScript(markTutorialSeen);
   await context.addInitScript(recordShifts);
+  await allowNamedFunctions(context);
   return context;
 }
 

@@ -16,7 +16,14 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { atMost, ratioAtMost, reportBudgets } from './lib/budget';
-import { launchChromium, openFromPanel, returningUserPage, signIn, startBenchService } from './lib/service';
+import {
+  allowNamedFunctions,
+  launchChromium,
+  openFromPanel,
+  returningUserPage,
+  signIn,
+  startBenchService,
+} from './lib/service';
 import { alternate, median, spreadOf } from './lib/stats';
 
 const MARKERS = 500;
@@ -60,18 +67,27 @@ async function timeScreen(page: Page): Promise<number> {
   await page.evaluate(() => Object.assign(window, { benchAnswered: undefined }));
   await page.locator('.page-current[data-name="detail"] .vr-actions-button').click();
   await page.locator('.actions-modal.modal-in .actions-button', { hasText: 'Mostra sulla mappa' }).click();
-  const drawn = await page.waitForFunction(
+  // Found at the start of a frame, stamped by a task after that frame has been drawn.
+  const time = await page.evaluate(
     (selector) =>
-      (window as unknown as { benchAnswered?: number }).benchAnswered !== undefined &&
-      document.querySelector(selector) !== null &&
-      document.querySelector('.dialog-preloader.modal-in') === null &&
-      performance.now(),
+      new Promise<number>((resolve) => {
+        const look = (): void => {
+          const answered = (window as unknown as { benchAnswered?: number }).benchAnswered;
+          const ready =
+            answered !== undefined &&
+            document.querySelector(selector) !== null &&
+            document.querySelector('.dialog-preloader.modal-in') === null;
+          if (!ready) {
+            requestAnimationFrame(look);
+            return;
+          }
+          setTimeout(() => resolve(performance.now() - answered), 0);
+        };
+        requestAnimationFrame(look);
+      }),
     MAP_DRAWN,
-    { polling: 'raf' },
   );
-  const time =
-    ((await drawn.jsonValue()) as number) -
-    (await page.evaluate(() => (window as unknown as { benchAnswered: number }).benchAnswered));
+
   await page.locator('.page-current[data-name="geo"] .vr-back-button').click();
   // The map's page slides out before it goes: the next run must not find its markers.
   await page.locator('[data-name="geo"]').waitFor({ state: 'detached' });
@@ -104,7 +120,7 @@ async function timeFloor(page: Page): Promise<number> {
     answer.Coordinates.forEach((coordinate, index) => {
       L.marker(points[index]!).bindPopup(coordinate.Content).addTo(map);
     });
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const elapsed = performance.now() - start;
     map.remove();
     container.remove();
@@ -121,6 +137,7 @@ async function benchMarkers(url: string): Promise<void> {
       deviceScaleFactor: 2,
       bypassCSP: true,
     });
+    await allowNamedFunctions(context);
     const page = await returningUserPage(context);
     await signIn(page, url);
     await openFromPanel(
@@ -132,7 +149,6 @@ async function benchMarkers(url: string): Promise<void> {
     await page.addScriptTag({ content: readFileSync(LEAFLET, 'utf8') });
     // A first run of each fetches and compiles what the later ones reuse.
     await timeScreen(page);
-    await page.evaluate('globalThis.__name = (fn) => fn');
     await timeFloor(page);
     const runs = await alternate(
       RUNS,

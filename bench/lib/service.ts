@@ -39,6 +39,14 @@ export async function startBenchService(
   };
 }
 
+/**
+ * The benchmarks run through a compiler that names their functions with a helper of its own, which the
+ * functions they hand to a page then look for there.
+ */
+export async function allowNamedFunctions(context: BrowserContext): Promise<void> {
+  await context.addInitScript('globalThis.__name = (fn) => fn');
+}
+
 /** A page of `browser` whose first start has happened already, tutorial seen, as for a returning user. */
 export async function returningUserPage(context: BrowserContext): Promise<Page> {
   await context.addInitScript(markTutorialSeen);
