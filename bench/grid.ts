@@ -4,7 +4,7 @@
  * text reaching the app to the appended rows laid out. Its floor, in the same page of the same run, in turns
  * with the app: the same answers' text parsed and the same rows built with `createElement` into a list of
  * the same screen, at the end the user has scrolled to, a frame after the page before, as the app's pages
- * come. The cost of a page must not grow with the rows already shown.
+ * come. The cost of a page must not grow with the rows already shown more than the floor's does.
  *
  * "Laid out" is read from the page's last row, not from the list: a page of rows is skipped by the browser
  * until it is found to be in view (`content-visibility: auto`), so the list's own height is ready long before
@@ -251,13 +251,29 @@ async function main(): Promise<void> {
     // Page by page, the median over the rounds, for the growth along the list.
     const app = rounds[0]!.app.map((_, index) => median(rounds.map((times) => times.app[index] ?? 0)));
     const appEnds = ends(app);
+    const floor = rounds[0]!.floor.map((_, index) => median(rounds.map((times) => times.floor[index] ?? 0)));
+    const floorEnds = ends(floor);
     console.log(
       `Grid paging: ${app.length} pages of ${PAGE_SIZE} rows appended through the real screen, ${ROUNDS} rounds`,
     );
     console.log(
       `  app: ${appEnds.first.toFixed(2)} ms per page at the start, ${appEnds.last.toFixed(2)} ms at the end`,
     );
-    atMost(`grid, last pages against first pages`, appEnds.last / appEnds.first, GROWTH_FACTOR, 'x');
+    console.log(
+      `  floor: ${floorEnds.first.toFixed(2)} ms per page at the start, ${floorEnds.last.toFixed(2)} ms at the end`,
+    );
+    // A longer list costs the browser more per page whoever builds it: the app's growth is held to its floor's.
+    const appGrowth = appEnds.last / appEnds.first;
+    const floorGrowth = floorEnds.last / floorEnds.first;
+    console.log(
+      `  growth, last pages against first: app ${appGrowth.toFixed(2)}x, floor ${floorGrowth.toFixed(2)}x`,
+    );
+    atMost(
+      `grid, growth along the list against the floor's growth`,
+      appGrowth / floorGrowth,
+      GROWTH_FACTOR,
+      'x',
+    );
     // Each round's median page, app and floor measured in that round, one after the other.
     ratioAtMost(
       'grid page, against the same answer parsed and its rows built with createElement',
