@@ -1,5 +1,6 @@
 /**
- * The first screen's styles in the page itself: the rules of the built style sheet that the page's own
+ * The first screen's page as the build makes it (a custom build's without the server choice), and its styles
+ * in the page itself: the rules of the built style sheet that the page's own
  * markup (the sign-in page it carries) uses are copied into a `<style>` in its head, and the style sheet
  * moves to the end of the body. The sign-in page is then drawn, and its fields usable, as soon as the
  * page has arrived, while the style sheet and the app's script are still on their way; the style sheet
@@ -30,13 +31,27 @@ export async function rulesUsedBy(page: string, css: string): Promise<string> {
   return purged?.css ?? '';
 }
 
+/** The page's server choice, which a custom build, tied to the server its address service names, has not. */
+const SERVER_CHOICE = /\s*<div class="vr-server-choice">[^]*?<\/div>/;
+
+/** Whether the build settings make a custom build, as `isAppCustom` tells at run time. */
+function isCustomBuild(env: Record<string, string>): boolean {
+  const setting = (value: string | undefined) => (value === undefined || value === '' ? '1' : value);
+  return setting(env['VITE_APP_ID']) !== setting(env['VITE_STOCK_APP_ID']);
+}
+
 export function firstScreenStyles(): Plugin {
+  let custom = false;
   return {
     name: 'vr-first-screen-styles',
     apply: 'build',
+    configResolved(config) {
+      custom = isCustomBuild(config.env);
+    },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, context) {
+      async handler(built, context) {
+        const html = custom ? built.replace(SERVER_CHOICE, '') : built;
         const sheets = [...html.matchAll(STYLESHEET)];
         if (sheets.length === 0) return html;
         const css = sheets.map((sheet) => sheetSource(context, sheet[1]!)).join('\n');

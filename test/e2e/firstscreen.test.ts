@@ -1,5 +1,7 @@
 import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
+import type { Page } from '@playwright/test';
+import { customBuild } from './harness/builds';
 import { currentScreen, expect, test } from './harness/fixtures';
 import { expectHome } from './harness/steps';
 
@@ -8,6 +10,17 @@ function differingPixels(before: Buffer, after: Buffer): number {
   const [left, right] = [PNG.sync.read(before), PNG.sync.read(after)];
   expect([right.width, right.height]).toEqual([left.width, left.height]);
   return pixelmatch(left.data, right.data, undefined, left.width, left.height, { threshold: 0 });
+}
+
+/** Holds back every script the page asks for until the function answered is called. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = (): void => undefined;
+  const scriptsHeld = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.js', async (route) => {
+    await scriptsHeld;
+    await route.continue();
+  });
+  return release;
 }
 
 const TEXTS = {
@@ -32,12 +45,7 @@ test.describe('the sign-in page before the script and after', () => {
         },
         [service.serverPath('demo'), language] as const,
       );
-      let release = (): void => undefined;
-      const scriptsHeld = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/*.js', async (route) => {
-        await scriptsHeld;
-        await route.continue();
-      });
+      const release = await holdScripts(page);
       await page.goto(service.url, { waitUntil: 'commit' });
       const field = page.locator('#vr-username');
       await expect(field).toHaveAttribute('placeholder', TEXTS[language].placeholder);
@@ -83,4 +91,19 @@ test.describe('the sign-in page before the script and after', () => {
       expect(wire.of('Login')[0]?.body).toMatchObject({ User: { UserName: 'demo', Language: language } });
     });
   }
+});
+
+test.describe("a custom build's sign-in page", () => {
+  test.use({ clientSettings: customBuild });
+
+  test('offers no server choice, before the script comes as after', async ({ page, service }) => {
+    const release = await holdScripts(page);
+    await page.goto(service.url, { waitUntil: 'commit' });
+    await expect(page.locator('.vr-info-link')).toBeVisible();
+    await expect(page.locator('.vr-server-choice')).toHaveCount(0);
+    release();
+    await expect(page.locator('.page[data-name="index"]')).not.toHaveAttribute('data-from-document');
+    await expect(currentScreen(page, 'index').locator('.vr-info-link')).toBeVisible();
+    await expect(page.locator('.vr-server-choice')).toHaveCount(0);
+  });
 });
