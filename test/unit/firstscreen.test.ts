@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { InitTranslate, Translate } from '../../src/core/translate';
-import { createIndexQuery } from '../../src/screens/index';
+import { createIndexQuery, loadIndex } from '../../src/screens/index';
 import { CONTENT_SECURITY_POLICY } from '../../server/security';
 import { settle, startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
@@ -180,4 +180,29 @@ describe('taking the sign-in page over', () => {
     await settle();
     expect(fakes.kit.currentPage()?.name).toBe(opens);
   });
+
+  it.each([
+    { page: "the document's page, its fields offered", fromDocument: true, covered: false },
+    { page: 'a page built by the app, its fields hidden', fromDocument: false, covered: true },
+  ])(
+    "asks the stored server's options over $page: the fields covered while it waits, $covered",
+    async ({ fromDocument, covered }) => {
+      fakes = await startFakes({ settings: { language: 'It', ...SERVER } });
+      InitTranslate();
+      let answer = (): void => undefined;
+      fakes.http.respond = () =>
+        new Promise((resolve) => (answer = () => resolve({ kind: 'ok', body: { Error: null } })));
+      if (fromDocument) loadDocument(SERVER);
+      const query = createIndexQuery();
+      fakes.kit.replacePage(query.html!, query);
+      loadIndex(false);
+      await settle();
+      expect(fakes.http.operations(SERVER.serverPath)).toEqual(['GetServerInfo']);
+      expect(fakes.kit.isLoading()).toBe(covered);
+      answer();
+      await settle();
+      expect(fakes.kit.isLoading()).toBe(false);
+      expect(query.html!.querySelector('#vr-username')!.closest('[hidden]')).toBeNull();
+    },
+  );
 });
