@@ -448,16 +448,16 @@ export class WebKit extends StackedKit implements Kit {
    * way of that screen's own requests and drawing.
    */
   private fetchPanelWhenWide(): void {
-    const fetch = (): void => this.withExtras(() => undefined);
+    const fetchWidget = (): void => this.withExtras(() => undefined);
     if (window.innerWidth >= PANEL_DOCK_WIDTH) {
-      fetch();
+      fetchWidget();
       return;
     }
-    setTimeout(fetch, EXTRAS_DELAY_MS);
+    setTimeout(fetchWidget, EXTRAS_DELAY_MS);
     const grown = (): void => {
       if (window.innerWidth < PANEL_DOCK_WIDTH) return;
       window.removeEventListener('resize', grown);
-      fetch();
+      fetchWidget();
     };
     window.addEventListener('resize', grown);
   }
