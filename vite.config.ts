@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { firstScreenStyles } from './tools/firststyles.ts';
 import { framework7Trim } from './tools/framework7.ts';
 import { kitSelectors } from './tools/kitselectors.ts';
 import { precompress } from './tools/precompress.ts';
@@ -6,7 +7,7 @@ import { purgeKitStyles } from './tools/purgekit.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [framework7Trim(), precompress()],
+  plugins: [framework7Trim(), firstScreenStyles(), precompress()],
   css: { postcss: { plugins: [purgeKitStyles(import.meta.dirname), kitSelectors()] } },
   build: {
     target: 'es2022',

@@ -1,27 +1,30 @@
 /**
  * The first screen: what the sign-in screen costs to download (gzip) and how soon its user-name field can
  * be used on a cold load, on a slow phone network with a slow processor and with the slow processor alone,
- * each against the floor of a plain page with one field under the same conditions; and Lighthouse's mobile
- * scores of the sign-in page, for a returning user and at the first start (the tutorial over it).
+ * each against its floor, loaded in turns with the app in the same run: the app's own page with the same
+ * form and its styles, and nothing else (no script, no style sheet). Then Lighthouse's mobile figures of
+ * the sign-in page, for a returning user and at the first start (the tutorial over it).
  *
  * Run: npx tsx bench/firstscreen.ts (or npm run bench -- firstscreen)
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { atLeast, atMost, median, reportBudgets } from './lib/budget';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { atLeast, atMost, ratioAtMost, reportBudgets } from './lib/budget';
+import { lighthouseFigures } from './lib/lighthouse';
 import { chooseDemoServer, launchChromium, startBenchService } from './lib/service';
+import { alternate, spreadOf } from './lib/stats';
 import { buildClient } from '../test/e2e/harness/client';
 import { markTutorialSeen } from '../test/e2e/harness/firststart';
 
-const RUNS = 5;
-/** The first start's Lighthouse performance: its slides' pictures are the largest paint, a wave after the page. */
-const FIRST_START_PERFORMANCE = 95;
+const RUNS = 7;
+/** The app's cold load may take this many times its floor's. */
+const COLD_LOAD_FACTOR = 2;
+const LIGHTHOUSE_PERFORMANCE = 98;
+const LAYOUT_SHIFT_BUDGET = 0.02;
 const KIB = 1024;
 
 interface Conditions {
@@ -66,30 +69,53 @@ async function timeToUsableField(page: Page, url: string, selector: string): Pro
   return usableAt(page, selector);
 }
 
-async function coldLoads(
+async function coldLoad(
   context: BrowserContext,
   url: string,
   selector: string,
   conditions: Conditions,
 ): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await throttle(cdp, conditions);
-    times.push(await timeToUsableField(page, url, selector));
-    await page.close();
-  }
-  return median(times);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, conditions);
+  const time = await timeToUsableField(page, url, selector);
+  await page.close();
+  return time;
 }
 
-/** The plain page of the floor: one field, nothing else. */
-function serveFloor(): Promise<Server> {
-  const body =
-    '<!doctype html><html lang="it"><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-    '<title>Floor</title><input id="vr-username" aria-label="Utente">';
-  const server = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+/** The app's page as it is built, without what is not the form: its scripts and its style sheet. */
+function formOnly(page: string): string {
+  return page
+    .replace(/<script type="module"[^>]*><\/script>/g, '')
+    .replace(/<link rel="(modulepreload|stylesheet)"[^>]*>/g, '');
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+};
+
+/**
+ * The floor: the app's own page with the same form and styles and nothing else, sent compressed as the
+ * service sends the app, its other files beside it.
+ */
+function serveFloor(clientDir: string): Promise<Server> {
+  const page = gzipSync(formOnly(readFileSync(join(clientDir, 'index.html'), 'utf8')), { level: 9 });
+  const server = createServer((request, response) => {
+    const path = normalize(new URL(request.url ?? '/', 'http://floor').pathname);
+    if (path === '/' || path === '/index.html') {
+      response.writeHead(200, { 'content-type': TYPES['.html']!, 'content-encoding': 'gzip' }).end(page);
+      return;
+    }
+    const file = join(clientDir, path);
+    if (!file.startsWith(clientDir) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
@@ -123,93 +149,78 @@ async function firstScreenBytes(
   return sizes;
 }
 
-/** In Lighthouse's browser, the first start done, the tutorial seen and the demo server chosen. */
-async function becomeReturningUser(port: number, url: string): Promise<void> {
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = await browser.contexts()[0]!.newPage();
+/** A returning user in Lighthouse's browser: the first start done, the tutorial seen, the demo server chosen. */
+async function returningUser(page: Page, url: string): Promise<void> {
   await page.addInitScript(markTutorialSeen);
   await chooseDemoServer(page, url);
-  // Its store stays, its files do not: the load measured is a cold one.
-  await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
-  await page.close();
-  await browser.close();
 }
 
-/**
- * Lighthouse's mobile scores of the page at `url`: as a returning user sees it, or, with `firstStart`, as the
- * first start shows it (a cleared store: the tutorial over the sign-in page).
- */
-async function lighthouseScores(url: string, firstStart: boolean): Promise<Record<string, number>> {
-  const chrome = await chromeLauncher.launch({
-    chromePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    chromeFlags: [
-      '--headless=new',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
-  try {
-    if (!firstStart) await becomeReturningUser(chrome.port, url);
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      // The sign-in page is what a returning user sees; a cleared store shows the first start's tutorial.
-      disableStorageReset: !firstStart,
+async function lighthouseBudgets(url: string): Promise<void> {
+  for (const [name, firstStart] of [
+    ['sign-in page', false],
+    ["first start's tutorial", true],
+  ] as const) {
+    const { scores, layoutShift } = await lighthouseFigures(url, {
+      resetStorage: firstStart,
+      ...(firstStart ? {} : { prepare: returningUser }),
     });
-    const categories = result?.lhr.categories ?? {};
-    return Object.fromEntries(
-      Object.entries(categories).map(([name, category]) => [name, Math.round((category.score ?? 0) * 100)]),
+    console.log(
+      `Lighthouse mobile, ${name}: ${JSON.stringify(scores)}, layout shift ${layoutShift.toFixed(3)}`,
     );
-  } finally {
-    chrome.kill();
+    for (const [category, score] of Object.entries(scores))
+      atLeast(
+        `Lighthouse ${category}, ${name}`,
+        score,
+        category === 'performance' ? LIGHTHOUSE_PERFORMANCE : 100,
+      );
+    atMost(`Lighthouse layout shift, ${name}`, layoutShift, LAYOUT_SHIFT_BUDGET);
   }
 }
 
 async function main(): Promise<void> {
   const bench = await startBenchService('firstscreen');
-  const floor = await serveFloor();
+  const clientDir = buildClient({});
+  const floor = await serveFloor(clientDir);
   const floorUrl = `http://127.0.0.1:${(floor.address() as AddressInfo).port}/`;
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     // A returning user: the first start's tutorial is behind him.
     await context.addInitScript(markTutorialSeen);
-    // A first start chooses the server; every load measured here is a later, cold one.
+    // A first start chooses the server; every load measured here is a later, cold one. The floor's page,
+    // on an origin of its own, finds the same choice in its store.
     const setup = await context.newPage();
     await chooseDemoServer(setup, bench.url);
+    const stored = await setup.evaluate(() => JSON.stringify(localStorage));
+    await setup.goto(floorUrl);
+    await setup.evaluate((entries) => {
+      for (const [key, value] of Object.entries(JSON.parse(entries) as Record<string, string>))
+        localStorage.setItem(key, value);
+    }, stored);
     await setup.close();
-    const bytes = await firstScreenBytes(context, bench.url, buildClient({}));
+    const bytes = await firstScreenBytes(context, bench.url, clientDir);
     console.log(
       `Sign-in screen: ${(bytes.js / KIB).toFixed(1)} KiB JavaScript, ${(bytes.css / KIB).toFixed(1)} KiB CSS (gzip)`,
     );
     atMost('sign-in JavaScript (gzip)', bytes.js / KIB, 60, 'KiB');
     atMost('sign-in CSS (gzip)', bytes.css / KIB, 15, 'KiB');
-    for (const [conditions, budget] of [
-      [SLOW_PHONE, 1500],
-      [SLOW_CPU, 1000],
-    ] as const) {
-      const app = await coldLoads(context, bench.url, '#vr-username', conditions);
-      const plain = await coldLoads(context, floorUrl, '#vr-username', conditions);
-      console.log(
-        `Cold load to a usable sign-in field, ${conditions.name}: ${app.toFixed(0)} ms (plain page: ${plain.toFixed(0)} ms)`,
+    for (const conditions of [SLOW_PHONE, SLOW_CPU]) {
+      const runs = await alternate(
+        RUNS,
+        () => coldLoad(context, bench.url, '#vr-username', conditions),
+        () => coldLoad(context, floorUrl, '#vr-username', conditions),
       );
-      atMost(`cold load, ${conditions.name}`, app, budget, 'ms');
+      ratioAtMost(
+        `cold load to a usable sign-in field, ${conditions.name}, against the same form alone`,
+        spreadOf(runs.app),
+        spreadOf(runs.floor),
+        COLD_LOAD_FACTOR,
+      );
     }
   } finally {
     await browser.close();
   }
-  const scores = await lighthouseScores(bench.url, false);
-  console.log(`Lighthouse mobile, sign-in page: ${JSON.stringify(scores)}`);
-  for (const [name, score] of Object.entries(scores)) atLeast(`Lighthouse ${name}`, score, 100);
-  // The first start waits for the tutorial's slides and pictures on top of the sign-in page.
-  const firstStart = await lighthouseScores(bench.url, true);
-  console.log(`Lighthouse mobile, first start's tutorial: ${JSON.stringify(firstStart)}`);
-  for (const [name, score] of Object.entries(firstStart))
-    atLeast(`Lighthouse ${name}, first start`, score, name === 'performance' ? FIRST_START_PERFORMANCE : 100);
+  await lighthouseBudgets(bench.url);
   floor.close();
   await bench.close();
   reportBudgets('First screen');

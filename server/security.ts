@@ -4,13 +4,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
 /**
+ * The one inline script of the client's page, by its digest: it shows the sign-in page in the stored
+ * language before the app's own script has arrived.
+ */
+export const FIRST_SCREEN_SCRIPT = "'sha256-9n7PYNEgMXNGdjeldgYnASZUQccYmWEgsw5SoSEe1GU='";
+
+/**
  * What the client needs and nothing more: its own scripts (the form-script sandbox is WebAssembly, hence
- * 'wasm-unsafe-eval' and never 'unsafe-eval'), inline styles (the page kit positions its dialogs with
+ * 'wasm-unsafe-eval' and never 'unsafe-eval', and the page's one inline script by its digest), inline styles (the page kit positions its dialogs with
  * them), pictures of its own or encoded in the page, and requests to its own origin. Nothing may frame it.
  */
 export const CONTENT_SECURITY_POLICY: Readonly<Record<string, readonly string[]>> = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'", FIRST_SCREEN_SCRIPT],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],

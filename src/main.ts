@@ -47,7 +47,23 @@ function webServices(kit: WebKit): PlatformServices {
   };
 }
 
+/**
+ * The page's style sheet comes at the end of its body, so that the sign-in form the page carries is drawn
+ * before the sheet has arrived (its rules are in the page too). The style sheets of the parts fetched
+ * later go to the head, and must come after the kit's and the app's own rules, as they would with the
+ * sheet in the head: the same sheet takes its place there (from the cache), and the one at the end of the
+ * body goes once it has, nothing changing on the screen in between.
+ */
+function moveStyleSheetToHead(): void {
+  for (const late of document.body.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    const early = late.cloneNode() as HTMLLinkElement;
+    early.addEventListener('load', () => late.remove(), { once: true });
+    document.head.append(early);
+  }
+}
+
 async function main(): Promise<void> {
+  moveStyleSheetToHead();
   const root = document.getElementById('app')!;
   const kit = new WebKit(
     root,

@@ -1,3 +1,7 @@
+import { describeSpread, type Spread } from './stats';
+
+export { median } from './stats';
+
 /**
  * Budgets of the benchmarks: each figure is printed beside its budget, and a run that misses any budget
  * ends with a non-zero exit code so that a regression is seen.
@@ -9,6 +13,8 @@ interface Check {
   readonly unit: string;
   /** True for figures where more is better (requests per second, scores). */
   readonly atLeast: boolean;
+  /** What the figure was made of, printed under it (the app and its floor, with their spreads). */
+  readonly detail?: string;
 }
 
 const checks: Check[] = [];
@@ -30,6 +36,17 @@ export function atLeast(what: string, value: number, budget: number, unit = ''):
   return value >= budget;
 }
 
+/**
+ * Records the ratio of the app's median to its floor's median, measured in the same run, which must not
+ * exceed `budget`; both medians are printed with their spreads.
+ */
+export function ratioAtMost(what: string, app: Spread, floor: Spread, budget: number, unit = 'ms'): boolean {
+  const detail = `app ${describeSpread(app, unit)}, floor ${describeSpread(floor, unit)}`;
+  const value = app.median / floor.median;
+  checks.push({ what, value, budget, unit: 'x', atLeast: false, detail });
+  return value <= budget;
+}
+
 /** Prints every figure against its budget and sets the exit code when one is missed. */
 export function reportBudgets(title: string): void {
   console.log(`\n${title}: budgets`);
@@ -41,16 +58,11 @@ export function reportBudgets(title: string): void {
     console.log(
       `  ${holds ? 'holds ' : 'MISSED'}  ${check.what}: ${format(check.value, check.unit)} (budget ${sign} ${format(check.budget, check.unit)})`,
     );
+    if (check.detail) console.log(`          ${check.detail}`);
   }
   checks.length = 0;
   if (missed > 0) {
     console.log(`  ${missed} budget(s) missed`);
     process.exitCode = 1;
   }
-}
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }

@@ -39,6 +39,14 @@ export async function startBenchService(
   };
 }
 
+/**
+ * The benchmarks run through a compiler that names their functions with a helper of its own, which the
+ * functions they hand to a page then look for there.
+ */
+export async function allowNamedFunctions(context: BrowserContext): Promise<void> {
+  await context.addInitScript('globalThis.__name = (fn) => fn');
+}
+
 /** A page of `browser` whose first start has happened already, tutorial seen, as for a returning user. */
 export async function returningUserPage(context: BrowserContext): Promise<Page> {
   await context.addInitScript(markTutorialSeen);
@@ -69,8 +77,12 @@ export async function signIn(page: Page, url: string): Promise<void> {
   await page.locator('.page-current[data-name="home"]').waitFor();
 }
 
-/** Opens a grid from the side panel by the names of its tree's nodes. */
-export async function openFromPanel(page: Page, names: readonly string[]): Promise<void> {
+/** Opens a screen from the side panel by the names of its tree's nodes: a grid, unless `shown` says else. */
+export async function openFromPanel(
+  page: Page,
+  names: readonly string[],
+  shown = '.page-current[data-name="grid"] .vr-grid-row',
+): Promise<void> {
   await page.locator('.page-current .vr-menu-button').first().click();
   for (const name of names) {
     await page
@@ -79,5 +91,5 @@ export async function openFromPanel(page: Page, names: readonly string[]): Promi
       .first()
       .click();
   }
-  await page.locator('.page-current[data-name="grid"] .vr-grid-row').first().waitFor();
+  await page.locator(shown).first().waitFor();
 }

@@ -39,6 +39,22 @@ test.describe('the window', () => {
     });
   }
 
+  test('on a phone turned to landscape once signed in, docks the side panel beside the screens', async ({
+    page,
+    service,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page, service);
+    await expect(page.locator('#vr-panel')).toBeHidden();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(currentScreen(page, 'home').locator('.vr-menu-button')).toBeHidden();
+    await expect(page.locator('#vr-panel')).toBeVisible();
+    const panel = await boxOf(page, '#vr-panel');
+    const home = await boxOf(page, '.view-main > .page.page-current');
+    expect(panel.x).toBe(0);
+    expect(home.x).toBeGreaterThanOrEqual(panel.width - 1);
+  });
+
   test('follows the system\u2019s dark setting with the kit\u2019s dark theme, and its change back', async ({
     page,
     service,

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import type { Grid, Metadata } from '../../src/core/records';
-import { getDocumentClass } from '../../src/screens/grid/doctype';
+import { documentIcons, getDocumentClass } from '../../src/screens/grid/doctype';
 import {
   addItemToGrid,
   getGridDetailByID,
@@ -141,6 +143,30 @@ describe('addItemToGrid', () => {
     expect(second!.querySelector('.vr-doctype')).toBeNull();
     expect(texts(second!)).toEqual(['P-2', '', '03/01/2026 18:00:01']);
     expect(first!.dataset['detailId']).toBe('1');
+  });
+
+  it('names each picture by its kind, defined once in the style sheet, with no copy of it in any row', () => {
+    const names = ['a.pdf', 'b.docx', 'c.zip', 'd.xml', 'e.pdf'];
+    const grid: Grid = {
+      Details: names.map((name, index) => ({ DetailID: index, Metadata: [field(8, name), field(3, name)] })),
+    };
+    const rows = renderRows(grid);
+    expect(rows.map((row) => row.querySelector('.vr-doctype')?.getAttribute('data-doctype'))).toEqual([
+      'pdf',
+      'doc',
+      'blank',
+      'xml',
+      'pdf',
+    ]);
+    for (const row of rows) {
+      expect(row.outerHTML).not.toMatch(/data:|<svg|src=/);
+      expect(row.querySelector('.vr-doctype')?.getAttribute('role')).toBe('img');
+    }
+    const styles = readFileSync(join(import.meta.dirname, '../../src/screens/grid/grid.css'), 'utf8');
+    for (const kind of Object.keys(documentIcons)) {
+      const rules = styles.match(new RegExp(`\\.vr-doctype\\[data-doctype='${kind}'\\]`, 'g')) ?? [];
+      expect(rules, kind).toHaveLength(1);
+    }
   });
 
   it('leaves the document column out when no row has a file in it', () => {

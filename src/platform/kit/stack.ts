@@ -59,7 +59,9 @@ export class PageStack {
     if (animated) el.classList.add('vr-page-enter');
     const page: PageHandle = { name: el.dataset['name'] ?? '', el, query };
     this.pages.push(page);
-    this.view.append(el);
+    // A page already in its place (the one the document brought) stays there: moving it would drop the
+    // focus of its field.
+    if (this.view.lastElementChild !== el) this.view.append(el);
     if (animated) setTimeout(() => el.classList.remove('vr-page-enter'), PUSH_MS);
     for (const setup of this.setups) setup(page);
   }

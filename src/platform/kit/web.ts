@@ -444,7 +444,27 @@ export class WebKit extends StackedKit implements Kit {
   dockPanel(docked: boolean): void {
     this.docked = docked;
     if (this.sidePanel) this.applyDocking();
-    else if (docked) this.withExtras(() => undefined);
+    else if (docked) this.fetchPanelWhenWide();
+  }
+
+  /**
+   * The panel's widget docks it on a wide window. A narrow one shows no docked panel: the widget then comes
+   * once the screen just signed into has settled, or as soon as the window grows wide, rather than in the
+   * way of that screen's own requests and drawing.
+   */
+  private fetchPanelWhenWide(): void {
+    const fetchWidget = (): void => this.withExtras(() => undefined);
+    if (window.innerWidth >= PANEL_DOCK_WIDTH) {
+      fetchWidget();
+      return;
+    }
+    setTimeout(fetchWidget, EXTRAS_DELAY_MS);
+    const grown = (): void => {
+      if (window.innerWidth < PANEL_DOCK_WIDTH) return;
+      window.removeEventListener('resize', grown);
+      fetchWidget();
+    };
+    window.addEventListener('resize', grown);
   }
 
   /** Before anyone signs in, the panel has nothing to offer: it docks only once asked to. */

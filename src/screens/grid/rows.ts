@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { Grid, GridField, GridRow } from '../../core/records';
 import { GetTranslate } from '../../core/translate';
 import { formatDateGrid, isDocumentField, isNull } from '../../core/utility';
-import { documentIcons, getDocumentClass } from './doctype';
+import { getDocumentClass } from './doctype';
 
 const DATE_TYPES: ReadonlySet<number> = new Set([4, 6]);
 const TEXT_LINES = 3;
@@ -93,10 +93,11 @@ function documentButton(field: GridField, fileName: string): HTMLElement {
   button.type = 'button';
   button.setAttribute('data-field-alias', field.FieldAlias ?? '');
   const kind = getDocumentClass(fileName);
-  const icon = element('img', 'vr-doctype');
+  // The picture is the style sheet's, by its kind: a page of rows carries no copy of it.
+  const icon = element('span', 'vr-doctype');
   icon.setAttribute('data-doctype', kind);
-  icon.src = documentIcons[kind];
-  icon.alt = kind;
+  icon.setAttribute('role', 'img');
+  icon.setAttribute('aria-label', kind);
   button.append(icon);
   return button;
 }

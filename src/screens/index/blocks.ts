@@ -13,8 +13,10 @@ function showCredentials(el: HTMLElement): void {
   block.hidden = false;
   find(el, '.page-content').scrollTop = 0;
   // The user's typing leaves the time to fetch what signing in leads to; waiting for the user to turn to
-  // the fields leaves the first screen's own loading alone.
-  block.addEventListener('focusin', () => screens().prefetchHome(), { once: true });
+  // the fields leaves the first screen's own loading alone. A field of the page the document brought
+  // may have been turned to before the script came.
+  if (block.contains(document.activeElement)) screens().prefetchHome();
+  else block.addEventListener('focusin', () => screens().prefetchHome(), { once: true });
 }
 
 /** Shows the blocks that fit the server's information. */

@@ -109,6 +109,11 @@ export function openCustomApp(firstAccess: boolean): void {
   }
 }
 
+function credentialsOffered(): boolean {
+  const block = platform().kit.currentPage()?.el.querySelector<HTMLElement>('.vr-credential-block');
+  return block !== null && block !== undefined && block.closest('[hidden]') === null;
+}
+
 /** Gets the server's sign-in options, then lets the sign-in screen show its blocks. */
 export function setServerInfo(firstAccess: boolean): void {
   if (isAppCustom()) {
@@ -117,8 +122,10 @@ export function setServerInfo(firstAccess: boolean): void {
   }
   if (!appSession._serverInfoCalled && getSetting('serverPath') !== '') {
     const { kit } = platform();
-    // An answer that came in while the screen was drawn needs no indicator: it would only flash.
-    if (!serverInfoArrived()) kit.showLoading(vars._loadingTitle);
+    // An answer that came in while the screen was drawn needs no indicator: it would only flash. Nor do
+    // fields already offered (the document's own sign-in page shows them for a stored server): the
+    // answer only adds to them.
+    if (!serverInfoArrived() && !credentialsOffered()) kit.showLoading(vars._loadingTitle);
     getServerInfo(() => {
       setBlockIndex(firstAccess);
       kit.hideLoading();

@@ -1,5 +1,5 @@
 /** The sign-in screen's markup: every block is present, and its set-up shows the ones that fit. */
-import { html, nothing } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { closeApp } from '../../core/events';
 import { isAppCustom } from '../../core/mode';
 import type { PageQuery } from '../../core/pagestate';
@@ -7,6 +7,7 @@ import { screens } from '../../core/shell';
 import { _languages } from '../../core/strings';
 import { platform } from '../../platform';
 import { createPage } from '../page';
+import { find } from './elements';
 import { handled } from '../tap';
 import '../index.css';
 
@@ -50,9 +51,8 @@ function exitButton() {
   </button>`;
 }
 
-function openServerGridView(): void {
-  screens().openServerGrid({ modeView: true });
-}
+const openInfoView = handled(() => screens().openInfoView());
+const openServerGridView = handled(() => screens().openServerGrid({ modeView: true }));
 
 function offlineBlock() {
   return html`<div class="block vr-offline-block vr-courtesy" hidden>
@@ -147,29 +147,19 @@ function indexContent() {
   return html`
     <div class="page-content vr-index">
       <div class="vr-index-links">
-        <a
-          href="#"
-          class="link vr-info-link"
-          data-translate="INFO"
-          @click=${handled(() => screens().openInfoView())}
-          >Info</a
-        >
+        <a href="#" class="link vr-info-link" data-translate="INFO" @click=${openInfoView}>Info</a>
         ${
           isAppCustom()
             ? null
             : html`<div class="vr-server-choice">
                 <span class="vr-no-server" data-translate="NOSERV" hidden>Prima scegli un server:</span>
-                <a
-                  href="#"
-                  class="link vr-server-link"
-                  data-translate="CSRV"
-                  @click=${handled(openServerGridView)}
+                <a href="#" class="link vr-server-link" data-translate="CSRV" @click=${openServerGridView}
                   >Cambia server</a
                 >
               </div>`
         }
       </div>
-      <div class="vr-logo-box"><img class="vr-logo" alt="" /></div>
+      <div class="vr-logo-box"><img class="vr-logo" alt="" width="400" height="120" /></div>
       ${offlineBlock()} ${languageRow()}
       <div class="vr-signin-block" hidden>
         <div class="block vr-courtesy-block vr-courtesy" hidden>
@@ -184,9 +174,29 @@ function indexContent() {
   `;
 }
 
+/** The sign-in page the document itself carries, drawn and usable before any script has run. */
+const DOCUMENT_INDEX = 'data-from-document';
+
+/**
+ * The document's own sign-in page, while it has not been taken over: it is taken as it stands, so that what
+ * was typed into it and the focus stay; only its handlers and what depends on the build or the platform
+ * are added. Later sign-in screens are built afresh.
+ */
+function takeDocumentIndex(): HTMLElement | undefined {
+  const el = document.querySelector<HTMLElement>(`.page[data-name="index"][${DOCUMENT_INDEX}]`);
+  if (!el) return undefined;
+  el.removeAttribute(DOCUMENT_INDEX);
+  find(el, '.vr-info-link').addEventListener('click', openInfoView);
+  if (isAppCustom()) el.querySelector('.vr-server-choice')?.remove();
+  else el.querySelector('.vr-server-link')?.addEventListener('click', openServerGridView);
+  for (const block of el.querySelectorAll<HTMLElement>('.vr-offline-block, .vr-courtesy-block'))
+    render(exitButton(), block);
+  return el;
+}
+
 export function createIndexQuery(): PageQuery {
   const query: PageQuery = {};
-  query.html = createPage('index', indexContent());
+  query.html = takeDocumentIndex() ?? createPage('index', indexContent());
   return query;
 }
 

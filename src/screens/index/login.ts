@@ -24,9 +24,10 @@ function handleLoginAnswer(answer: LoginAnswer): void {
   screens().showUserInPanel(answered);
   const root = answer.Archives?.[0];
   if (root) {
+    // The home screen's request goes out first: the menu is built while it is under way.
+    screens().loadHome();
     screens().buildArchiveMenu(root);
     screens().registerNotify();
-    screens().loadHome();
     return;
   }
   kit.hideLoading();

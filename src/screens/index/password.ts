@@ -30,12 +30,13 @@ export function startLogin(): void {
   const el = indexElement();
   const user = appSession._userLogged;
   if (!el || !user) return;
-  platform().kit.showLoading(vars._loadingTitle);
   const remember = fields(el).remember.checked;
   setSetting('username', remember ? (user.UserName ?? '') : '');
   setSetting('password', remember ? (user.Password ?? '') : '');
   setSetting('language', user.Language ?? '');
   loadLogin();
+  // Drawn in the same frame as the tap, but after the request has gone: it need not wait for the drawing.
+  platform().kit.showLoading(vars._loadingTitle);
 }
 
 /** Sign-in with the remembered credentials; the splash screen, still up, stands for the indicator. */

@@ -1,4 +1,5 @@
 import { goToHome } from '../../core/navigation';
+import { platform } from '../../platform';
 import { describeScreen } from '../descriptor';
 
 type NotifyPage = 'notify-grid';
@@ -16,7 +17,10 @@ export const notifyScreen = describeScreen({
   rotation: [],
   load: () => import('../notify'),
   entries: (notify) => ({
-    registerNotify: () => notify.run((family) => family.registerNotify()),
+    // Push messages come only inside the shell: a browser signing in has no use for their family.
+    registerNotify: () => {
+      if (platform().device.isApp) notify.run((family) => family.registerNotify());
+    },
     openNotifyGrid: () => notify.run((family) => family.openNotifyGrid()),
     openNotify: () => notify.run((family) => family.openNotify()),
     setApplicationIconBadgeNumber: (count) =>
