@@ -73,7 +73,8 @@ export interface NativeControls {
   /** Fires a plugin's event to its listeners, as the plugin's `notifyListeners` does. */
   emit(plugin: string, event: string, data?: unknown): void;
   pressBack(): void;
-  showKeyboard(height?: number): void;
+  /** The keyboard comes up: both of the plugin's events, or only the one named. */
+  showKeyboard(height?: number, only?: 'keyboardWillShow' | 'keyboardDidShow'): void;
   hideKeyboard(): void;
   toBackground(): void;
   toFront(): void;
@@ -204,10 +205,12 @@ export function installNativeSide(options: NativeSideOptions): void {
       // Only Android phones have the button; the App plugin reports it there.
       if (!ios) controls.emit('App', 'backButton', { canGoBack: false });
     },
-    showKeyboard(height = 300) {
-      controls.keyboardVisible = true;
-      controls.emit('Keyboard', 'keyboardWillShow', { keyboardHeight: height });
-      controls.emit('Keyboard', 'keyboardDidShow', { keyboardHeight: height });
+    showKeyboard(height = 300, only) {
+      for (const event of ['keyboardWillShow', 'keyboardDidShow'] as const) {
+        if (only !== undefined && only !== event) continue;
+        if (event === 'keyboardDidShow') controls.keyboardVisible = true;
+        controls.emit('Keyboard', event, { keyboardHeight: height });
+      }
     },
     hideKeyboard() {
       controls.keyboardVisible = false;
