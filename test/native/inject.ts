@@ -26,12 +26,24 @@ const BRIDGE_FILES: Record<ShellPlatform, string> = {
 /** The Cordova plugins the app carries, and their scripts. */
 const CORDOVA_PLUGINS = ['cordova-plugin-inappbrowser'];
 
+/** How a test's shell differs from the committed one. */
+export interface ShellChoices extends Pick<NativeSideOptions, 'online' | 'preferences'> {
+  /** Plugins the shell was built without. */
+  readonly without?: readonly string[];
+}
+
 export function nativeSideOptions(
   platform: ShellPlatform,
-  more: Pick<NativeSideOptions, 'online' | 'preferences'> = {},
-  serverUrl = SHELL_ORIGINS[platform],
+  { without = [], ...more }: ShellChoices = {},
 ): NativeSideOptions {
-  return { platform, serverUrl, ...shellPlugins(platform), ...more };
+  const { headers, unimplemented } = shellPlugins(platform);
+  return {
+    platform,
+    serverUrl: SHELL_ORIGINS[platform],
+    headers: headers.filter((header) => !without.includes(header.name)),
+    unimplemented,
+    ...more,
+  };
 }
 
 export function bridgeScript(platform: ShellPlatform): string {
@@ -90,11 +102,8 @@ function lendPageClasses(): void {
 }
 
 /** Sets the shell up in this global scope (a unit test's): the same scripts in the same order. */
-export function installShell(
-  platform: ShellPlatform,
-  more: Pick<NativeSideOptions, 'online' | 'preferences'> = {},
-): void {
+export function installShell(platform: ShellPlatform, choices: ShellChoices = {}): void {
   lendPageClasses();
-  installNativeSide(nativeSideOptions(platform, more));
+  installNativeSide(nativeSideOptions(platform, choices));
   new Function(bridgeScript(platform))();
 }

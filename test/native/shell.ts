@@ -238,7 +238,7 @@ export function installNativeSide(options: NativeSideOptions): void {
       const call = pendingScan;
       pendingScan = undefined;
       if (!call) return;
-      if (code === undefined) reject(call, 'scan canceled.', 'canceled');
+      if (code === undefined) reject(call, 'scan canceled.');
       else resolve(call, { barcodes: [{ rawValue: code, displayValue: code, format: 'QR_CODE' }] });
     },
     browserLoads(url) {
