@@ -9,6 +9,7 @@
  * `installNativeSide` runs in the page before the bridge (Playwright's init scripts) or in a unit test's
  * global scope, so it uses nothing from outside its own body.
  */
+import type { NativeCameraScript } from '../fixtures/native-camera';
 import type { PluginHeader, ShellPlatform, Unimplemented } from './plugins';
 
 /** A native HTTP request as the app sends it, and the answer the test world gives back. */
@@ -261,6 +262,26 @@ export function installNativeSide(options: NativeSideOptions): void {
     },
   };
 
+  /** The camera answers from a script a test writes (`__nativeCamera`); its pictures are files it wrote. */
+  const camera: NativeCameraScript = {
+    shots: [],
+    permissions: { camera: 'granted', photos: 'granted' },
+    answers: { camera: 'granted', photos: 'granted' },
+    calls: [],
+  };
+  const written = new Map<string, string>();
+  function photoFile(): Data {
+    const shot = camera.shots.shift() ?? { error: 'User cancelled photos app' };
+    if ('error' in shot) throw new NativeError(shot.error);
+    const uri = `file:///data/tmp/photo-${written.size + 1}.jpg`;
+    written.set(uri, shot.base64String);
+    return { type: 0, uri, saved: false };
+  }
+  function cameraCall(method: string, args: Data, answer: () => unknown): unknown {
+    camera.calls.push({ method, options: args });
+    return answer();
+  }
+
   function status(): Data {
     return { connected: controls.online, connectionType: controls.online ? 'wifi' : 'none' };
   }
@@ -408,7 +429,25 @@ export function installNativeSide(options: NativeSideOptions): void {
         return answer;
       },
     },
-    Camera: { checkPermissions: () => ({ camera: 'granted', photos: 'granted' }) },
+    Camera: {
+      checkPermissions: (args) => cameraCall('checkPermissions', args, () => ({ ...camera.permissions })),
+      requestPermissions: (args) =>
+        cameraCall('requestPermissions', args, () => {
+          const asked = (args['permissions'] ?? []) as ('camera' | 'photos')[];
+          for (const permission of asked) camera.permissions[permission] = camera.answers[permission];
+          return { ...camera.permissions };
+        }),
+      takePhoto: (args) => cameraCall('takePhoto', args, photoFile),
+      chooseFromGallery: (args) => cameraCall('chooseFromGallery', args, () => ({ results: [photoFile()] })),
+    },
+    Filesystem: {
+      readFile: (args) =>
+        cameraCall('readFile', args, () => {
+          const data = written.get(text(args, 'path'));
+          if (data === undefined) throw new NativeError('File does not exist.');
+          return { data };
+        }),
+    },
     PushNotifications: {
       checkPermissions: () => ({ receive: controls.pushToken === undefined ? 'denied' : 'granted' }),
       requestPermissions: () => ({ receive: controls.pushToken === undefined ? 'denied' : 'granted' }),
@@ -537,6 +576,7 @@ export function installNativeSide(options: NativeSideOptions): void {
   host['WEBVIEW_SERVER_URL'] = options.serverUrl;
   host['CapacitorNativeConfig'] = { cookiesEnabled: false, httpEnabled: false };
   host['__vrNative'] = controls;
+  host['__nativeCamera'] = camera;
 }
 
 /** Takes the shell away again (unit tests share one global object); Capacitor's own object stays. */
@@ -553,6 +593,7 @@ export function removeNativeSide(): void {
     'cordova',
     'Ionic',
     '__vrNative',
+    '__nativeCamera',
     '__vrNativeHttp',
   ])
     Reflect.deleteProperty(host, key);
