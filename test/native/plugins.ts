@@ -19,8 +19,14 @@ export interface PluginHeader {
   readonly methods: readonly PluginMethodHeader[];
 }
 
-/** The rejection a plugin sends for a method its platform does not implement, keyed "Plugin.method". */
-export type Unimplemented = Record<string, string>;
+/** A rejection a plugin sends for a method whatever the call: "unimplemented" or "unavailable". */
+export interface Refusal {
+  readonly message: string;
+  readonly code: 'UNIMPLEMENTED' | 'UNAVAILABLE';
+}
+
+/** The methods a platform's plugins refuse so, keyed "Plugin.method". */
+export type Unimplemented = Record<string, Refusal>;
 
 export interface ShellPlugins {
   readonly headers: readonly PluginHeader[];
@@ -124,19 +130,36 @@ const METHOD_START: Record<ShellPlatform, RegExp> = {
   ios: /(?:func\s+(\w+)\s*\(\s*_\s+\w+\s*:\s*CAPPluginCall\s*\)[^{]*\{|-\s*\(void\)\s*(\w+)\s*:\s*\(CAPPluginCall\s*\*\)\s*\w+\s*\{)/g,
 };
 
+const REFUSALS: Record<string, { code: Refusal['code']; message: string }> = {
+  unimplemented: { code: 'UNIMPLEMENTED', message: 'not implemented' },
+  unavailable: { code: 'UNAVAILABLE', message: 'not available' },
+};
+
 /**
- * The methods whose body does nothing but answer "unimplemented", with the message they send. One that
- * answers so only under a condition counts as implemented.
+ * The methods whose body does nothing but refuse the call, itself or through a helper that does only
+ * that, with the refusal they send. One that refuses only under a condition counts as implemented.
  */
-function unimplementedIn(text: string, platform: ShellPlatform): [string, string][] {
-  const found: [string, string][] = [];
-  for (const match of text.matchAll(METHOD_START[platform])) {
-    const method = match[1] ?? match[2]!;
-    const body = text.slice(match.index + match[0].length);
-    const only = /^\s*(?:call\.unimplemented\((?:"([^"]*)")?\)|\[call unimplemented\]);?\s*\}/.exec(body);
-    if (only) found.push([method, only[1] ?? 'not implemented']);
+function unimplementedIn(text: string, platform: ShellPlatform): [string, Refusal][] {
+  const bodies = [...text.matchAll(METHOD_START[platform])].map((match) => ({
+    method: match[1] ?? match[2]!,
+    body: text.slice(match.index + match[0].length),
+  }));
+  const refused = new Map<string, Refusal>();
+  for (const { method, body } of bodies) {
+    const only =
+      /^\s*(?:call\.(unimplemented|unavailable)\((?:"([^"]*)")?\)|\[call (unimplemented|unavailable)\]);?\s*\}/.exec(
+        body,
+      );
+    if (!only) continue;
+    const kind = REFUSALS[only[1] ?? only[3]!]!;
+    refused.set(method, { code: kind.code, message: only[2] ?? kind.message });
   }
-  return found;
+  for (const { method, body } of bodies) {
+    const helper = /^\s*(\w+)\(call\);?\s*\}/.exec(body)?.[1];
+    const refusal = helper === undefined ? undefined : refused.get(helper);
+    if (refusal) refused.set(method, refusal);
+  }
+  return [...refused];
 }
 
 function packageDirs(): string[] {
@@ -170,9 +193,9 @@ export function shellPlugins(platform: ShellPlatform): ShellPlugins {
     // A method's body may sit in a helper class of its package; what ties them is the method's name.
     for (const name of names)
       for (const text of texts)
-        for (const [method, message] of unimplementedIn(text, platform))
+        for (const [method, refusal] of unimplementedIn(text, platform))
           if (byName.get(name)!.some((each) => each.name === method))
-            unimplemented[`${name}.${method}`] = message;
+            unimplemented[`${name}.${method}`] = refusal;
   }
   const headers = [...byName].map(([name, methods]) => ({
     name,

@@ -81,6 +81,10 @@ export interface NativeControls {
   toFront(): void;
   setOnline(online: boolean): void;
   rotate(orientation: 'portrait-primary' | 'landscape-primary'): void;
+  /** Whether the phone has a camera the barcode scanner can use. */
+  cameraPresent: boolean;
+  /** What the next scans see at once, in order: a code, or none (`undefined`: the user closes the view). */
+  readonly scansAhead: (string | undefined)[];
   /** Whether the barcode scanner is waiting for a code. */
   scanning(): boolean;
   /** Ends the waiting scan with a code, or as cancelled when there is none. */
@@ -192,6 +196,8 @@ export function installNativeSide(options: NativeSideOptions): void {
     online: options.online ?? true,
     orientation: 'portrait-primary',
     keyboardVisible: false,
+    cameraPresent: true,
+    scansAhead: [],
     failures: {},
     badge: 0,
     emit(plugin, event, data = {}) {
@@ -413,7 +419,7 @@ export function installNativeSide(options: NativeSideOptions): void {
       }),
     },
     BarcodeScanner: {
-      isSupported: () => ({ supported: true }),
+      isSupported: () => ({ supported: controls.cameraPresent }),
       isGoogleBarcodeScannerModuleAvailable: () => ({ available: true }),
       installGoogleBarcodeScannerModule: ok,
       checkPermissions: () => ({ camera: 'granted' }),
@@ -510,8 +516,8 @@ export function installNativeSide(options: NativeSideOptions): void {
     }
     // An undeclared method never reaches a plugin; the native side only logs it.
     if (!declared(plugin, method)) return;
-    const unimplemented = options.unimplemented[key];
-    if (unimplemented !== undefined) return reject(call, unimplemented, 'UNIMPLEMENTED');
+    const refusal = options.unimplemented[key];
+    if (refusal !== undefined) return reject(call, refusal.message, refusal.code);
     const failure = controls.failures[key];
     if (failure !== undefined) {
       Reflect.deleteProperty(controls.failures, key);
@@ -519,6 +525,7 @@ export function installNativeSide(options: NativeSideOptions): void {
     }
     if (key === 'BarcodeScanner.scan') {
       pendingScan = call;
+      if (controls.scansAhead.length > 0) controls.finishScan(controls.scansAhead.shift());
       return;
     }
     const handler = plugins[plugin]?.[method];
