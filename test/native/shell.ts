@@ -99,6 +99,8 @@ export interface NativeControls {
   whenIdle(): Promise<void>;
   /** The push token the platform reports once asked to register; none: push permission denied. */
   pushToken?: string;
+  /** The push service's refusal of the registration, the permission given. */
+  pushRefusal?: string;
   /** The number on the app icon's badge. */
   badge: number;
 }
@@ -288,6 +290,10 @@ export function installNativeSide(options: NativeSideOptions): void {
     return answer();
   }
 
+  function pushAllowed(): boolean {
+    return controls.pushToken !== undefined || controls.pushRefusal !== undefined;
+  }
+
   function status(): Data {
     return { connected: controls.online, connectionType: controls.online ? 'wifi' : 'none' };
   }
@@ -455,11 +461,13 @@ export function installNativeSide(options: NativeSideOptions): void {
         }),
     },
     PushNotifications: {
-      checkPermissions: () => ({ receive: controls.pushToken === undefined ? 'denied' : 'granted' }),
-      requestPermissions: () => ({ receive: controls.pushToken === undefined ? 'denied' : 'granted' }),
+      checkPermissions: () => ({ receive: pushAllowed() ? 'granted' : 'denied' }),
+      requestPermissions: () => ({ receive: pushAllowed() ? 'granted' : 'denied' }),
       register: () => {
-        const token = controls.pushToken;
-        if (token !== undefined)
+        const { pushToken: token, pushRefusal: refusal } = controls;
+        if (refusal !== undefined)
+          afterwards(() => controls.emit('PushNotifications', 'registrationError', { error: refusal }));
+        else if (token !== undefined)
           afterwards(() => controls.emit('PushNotifications', 'registration', { value: token }));
         return {};
       },
