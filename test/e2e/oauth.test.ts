@@ -147,6 +147,9 @@ for (const shell of SHELLS) {
         expect((await phone.browsers()).map((window) => window.open)).toEqual([false]);
         const login = wire.of('Login')[0]?.body['User'] as Record<string, unknown>;
         expect(login).toEqual({ SSOUserName: 'oauth', SSOToken: expect.any(String), Language: 'It' });
+        // The browser's closing (and, on iOS, the status bar put back after it) asked only what the shell serves.
+        await expect.poll(() => phone.calls()).toContain('cordova.InAppBrowser.close');
+        expect(await phone.unserved()).toEqual([]);
       },
     );
   });
