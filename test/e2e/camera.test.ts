@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { installNativeCamera, type NativeShot } from '../fixtures/native-camera';
+import type { NativeShot } from '../fixtures/native-camera';
 import { colourAt, isJpeg, makePicture, makeTransparentPicture, pictureSize } from '../fixtures/pictures';
+import { APP_ORIGIN, test as appTest } from './harness/app';
 import { currentScreen, expect, test, type Wire } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import {
@@ -81,10 +82,9 @@ function newPhotos(page: Page): Locator {
   return detailField(page, 'Documento').locator('.vr-new-document');
 }
 
-test.describe('photos in app mode', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(installNativeCamera);
-  });
+appTest.describe('photos in app mode', () => {
+  // The shell is set up before the app loads.
+  appTest.beforeEach(({ phone }) => void phone);
 
   // One photo per test: each save then carries one picture, the largest ones included, well within the
   // time a test has even on a busy machine.
@@ -98,167 +98,162 @@ test.describe('photos in app mode', () => {
     ['Scatta una foto', 1000, 800, 750, 600],
     ['Seleziona da galleria', 4000, 3000, 4000, 3000],
   ] as const) {
-    test(`"${entry}" of ${width}x${height} goes up as a JPEG of ${sentWidth}x${sentHeight}`, async ({
-      page,
-      service,
-      wire,
-    }) => {
-      await signIn(page, service);
-      await newCase(page);
-      await cameraWillTake(page, shot(width, height));
-      await fromAttachSheet(page, entry);
-      await expect(newPhotos(page)).toHaveCount(1);
-      await expect(loadingIndicator(page)).toHaveCount(0);
-      await page.screenshot({ path: test.info().outputPath('attached-photo-it.png') });
-      await saveAnsweringQuestions(page);
-      const files = uploadedFiles(wire);
-      expect(files).toHaveLength(1);
-      expect(await pictureSize(files[0]!.bytes)).toEqual({ width: sentWidth, height: sentHeight });
-      expect(isJpeg(files[0]!.bytes)).toBe(true);
-    });
+    appTest(
+      `"${entry}" of ${width}x${height} goes up as a JPEG of ${sentWidth}x${sentHeight}`,
+      async ({ page, service, wire }) => {
+        await signIn(page, service, { at: APP_ORIGIN });
+        await newCase(page);
+        await cameraWillTake(page, shot(width, height));
+        await fromAttachSheet(page, entry);
+        await expect(newPhotos(page)).toHaveCount(1);
+        await expect(loadingIndicator(page)).toHaveCount(0);
+        await page.screenshot({ path: test.info().outputPath('attached-photo-it.png') });
+        await saveAnsweringQuestions(page);
+        const files = uploadedFiles(wire);
+        expect(files).toHaveLength(1);
+        expect(await pictureSize(files[0]!.bytes)).toEqual({ width: sentWidth, height: sentHeight });
+        expect(isJpeg(files[0]!.bytes)).toBe(true);
+      },
+    );
   }
 
-  test('repeating: three photos and a cancel attach three photos with three tokens and end the indicator', async ({
-    page,
-    service,
-    wire,
-  }) => {
-    await signIn(page, service);
-    await newCase(page);
-    await cameraWillTake(page, shot(1600, 1200), shot(1200, 1600), shot(800, 600));
-    await detailField(page, 'Documento').locator('.vr-attach-button').click();
-    await expect(actionSheet(page).locator('.actions-button')).toHaveText([
-      'Scatta una foto',
-      'Scatta più foto',
-      'Seleziona da galleria',
-      'Sfoglia...',
-      'Annulla',
-    ]);
-    await page.screenshot({ path: test.info().outputPath('attach-sheet-it.png') });
-    await sheetInPlace(page);
-    await actionSheet(page).getByText('Scatta più foto', { exact: true }).click();
-    await expect(newPhotos(page)).toHaveCount(3);
-    await expect(loadingIndicator(page)).toHaveCount(0);
-    await expect(page.locator('.toast')).toHaveCount(0);
-    await saveAnsweringQuestions(page);
-    const files = uploadedFiles(wire);
-    expect(new Set(files.map((file) => file.token)).size).toBe(3);
-    const sizes = await Promise.all(files.map((file) => pictureSize(file.bytes)));
-    expect(sizes).toEqual([
-      { width: 960, height: 720 },
-      { width: 720, height: 960 },
-      { width: 800, height: 600 },
-    ]);
-    const update = wire.of('UpdateDetail')[0]!.body;
-    const sent = (update['Metadata'] as { FieldAlias?: string; PathImages?: string[] }[]).find(
-      (field) => field.FieldAlias === 'Documento',
-    );
-    expect(sent?.PathImages).toHaveLength(3);
-  });
+  appTest(
+    'repeating: three photos and a cancel attach three photos with three tokens and end the indicator',
+    async ({ page, service, wire }) => {
+      await signIn(page, service, { at: APP_ORIGIN });
+      await newCase(page);
+      await cameraWillTake(page, shot(1600, 1200), shot(1200, 1600), shot(800, 600));
+      await detailField(page, 'Documento').locator('.vr-attach-button').click();
+      await expect(actionSheet(page).locator('.actions-button')).toHaveText([
+        'Scatta una foto',
+        'Scatta più foto',
+        'Seleziona da galleria',
+        'Sfoglia...',
+        'Annulla',
+      ]);
+      await page.screenshot({ path: test.info().outputPath('attach-sheet-it.png') });
+      await sheetInPlace(page);
+      await actionSheet(page).getByText('Scatta più foto', { exact: true }).click();
+      await expect(newPhotos(page)).toHaveCount(3);
+      await expect(loadingIndicator(page)).toHaveCount(0);
+      await expect(page.locator('.toast')).toHaveCount(0);
+      await saveAnsweringQuestions(page);
+      const files = uploadedFiles(wire);
+      expect(new Set(files.map((file) => file.token)).size).toBe(3);
+      const sizes = await Promise.all(files.map((file) => pictureSize(file.bytes)));
+      expect(sizes).toEqual([
+        { width: 960, height: 720 },
+        { width: 720, height: 960 },
+        { width: 800, height: 600 },
+      ]);
+      const update = wire.of('UpdateDetail')[0]!.body;
+      const sent = (update['Metadata'] as { FieldAlias?: string; PathImages?: string[] }[]).find(
+        (field) => field.FieldAlias === 'Documento',
+      );
+      expect(sent?.PathImages).toHaveLength(3);
+    },
+  );
 
-  test('a camera the user does not allow ends the capture with a toast that says where to allow it', async ({
-    page,
-    service,
-  }) => {
-    await signIn(page, service);
-    await newCase(page);
-    await page.evaluate(() => {
-      const camera = (
-        window as unknown as {
-          __nativeCamera: { permissions: { camera: string }; answers: { camera: string } };
-        }
-      ).__nativeCamera;
-      camera.permissions.camera = 'prompt';
-      camera.answers.camera = 'denied';
-    });
-    await fromAttachSheet(page, 'Scatta una foto');
-    await expectToast(page, /consentilo nelle impostazioni del telefono/);
-    await expect(loadingIndicator(page)).toHaveCount(0);
-    await expect(newPhotos(page)).toHaveCount(0);
-  });
+  appTest(
+    'a camera the user does not allow ends the capture with a toast that says where to allow it',
+    async ({ page, service }) => {
+      await signIn(page, service, { at: APP_ORIGIN });
+      await newCase(page);
+      await page.evaluate(() => {
+        const camera = (
+          window as unknown as {
+            __nativeCamera: { permissions: { camera: string }; answers: { camera: string } };
+          }
+        ).__nativeCamera;
+        camera.permissions.camera = 'prompt';
+        camera.answers.camera = 'denied';
+      });
+      await fromAttachSheet(page, 'Scatta una foto');
+      await expectToast(page, /consentilo nelle impostazioni del telefono/);
+      await expect(loadingIndicator(page)).toHaveCount(0);
+      await expect(newPhotos(page)).toHaveCount(0);
+    },
+  );
 
-  test('a home photo filed into one archive, then, after back, into a second one', async ({
-    page,
-    service,
-    wire,
-  }) => {
-    await signIn(page, service);
-    await homePhoto(page, 4000, 3000);
-    await expect(loadingIndicator(page)).toHaveCount(0);
-    await expect(chooser(page).locator('.vr-choose-content')).toHaveJSProperty('scrollTop', 45);
-    await expect(chooser(page).locator('.vr-choose-divider')).toHaveText([
-      'Archivi',
-      'Fatture',
-      'Protocollo',
-      'Pratiche',
-      'Ordini',
-    ]);
-    await expectAccessible(page);
-    await page.screenshot({ path: test.info().outputPath('grid-choose-it.png') });
-    await chooser(page).getByText('Nuova pratica (Pratiche)').click();
-    await expect(newPhotos(page)).toHaveCount(1);
-    await detail(page).locator('.vr-back-button').click();
-    await expect(chooser(page)).toBeVisible();
-    await chooser(page).getByText('Nuovo ordine (Ordini)').click();
-    await expect(newPhotos(page)).toHaveCount(1);
-    await page.screenshot({ path: test.info().outputPath('home-photo-in-order-it.png') });
-    await detailField(page, '* Cliente').locator('input').fill('Gallo Edilizia');
-    await saveAnsweringQuestions(page);
-    await expect(currentScreen(page, 'home')).toBeVisible();
-    const [file] = uploadedFiles(wire);
-    expect(await pictureSize(file!.bytes)).toEqual({ width: 960, height: 720 });
-  });
+  appTest(
+    'a home photo filed into one archive, then, after back, into a second one',
+    async ({ page, service, wire }) => {
+      await signIn(page, service, { at: APP_ORIGIN });
+      await homePhoto(page, 4000, 3000);
+      await expect(loadingIndicator(page)).toHaveCount(0);
+      await expect(chooser(page).locator('.vr-choose-content')).toHaveJSProperty('scrollTop', 45);
+      await expect(chooser(page).locator('.vr-choose-divider')).toHaveText([
+        'Archivi',
+        'Fatture',
+        'Protocollo',
+        'Pratiche',
+        'Ordini',
+      ]);
+      await expectAccessible(page);
+      await page.screenshot({ path: test.info().outputPath('grid-choose-it.png') });
+      await chooser(page).getByText('Nuova pratica (Pratiche)').click();
+      await expect(newPhotos(page)).toHaveCount(1);
+      await detail(page).locator('.vr-back-button').click();
+      await expect(chooser(page)).toBeVisible();
+      await chooser(page).getByText('Nuovo ordine (Ordini)').click();
+      await expect(newPhotos(page)).toHaveCount(1);
+      await page.screenshot({ path: test.info().outputPath('home-photo-in-order-it.png') });
+      await detailField(page, '* Cliente').locator('input').fill('Gallo Edilizia');
+      await saveAnsweringQuestions(page);
+      await expect(currentScreen(page, 'home')).toBeVisible();
+      const [file] = uploadedFiles(wire);
+      expect(await pictureSize(file!.bytes)).toEqual({ width: 960, height: 720 });
+    },
+  );
 
-  test('a form without a document field opens without the photo and without a message', async ({
-    page,
-    service,
-    wire,
-  }) => {
-    await signIn(page, service);
-    await homePhoto(page, 1200, 900);
-    await chooser(page).getByText('Nuova nota (Note)').click();
-    await expect(detail(page).locator('.navbar .title')).toHaveText('Nuova nota');
-    await expect(detail(page).locator('.vr-document-area')).toHaveCount(0);
-    await expect(page.locator('.toast')).toHaveCount(0);
-    await expect(openDialog(page)).toHaveCount(0);
-    await detailField(page, 'Titolo').locator('input').fill('Promemoria');
-    await saveAnsweringQuestions(page);
-    expect(wire.of('UploadFile')).toHaveLength(0);
-  });
+  appTest(
+    'a form without a document field opens without the photo and without a message',
+    async ({ page, service, wire }) => {
+      await signIn(page, service, { at: APP_ORIGIN });
+      await homePhoto(page, 1200, 900);
+      await chooser(page).getByText('Nuova nota (Note)').click();
+      await expect(detail(page).locator('.navbar .title')).toHaveText('Nuova nota');
+      await expect(detail(page).locator('.vr-document-area')).toHaveCount(0);
+      await expect(page.locator('.toast')).toHaveCount(0);
+      await expect(openDialog(page)).toHaveCount(0);
+      await detailField(page, 'Titolo').locator('input').fill('Promemoria');
+      await saveAnsweringQuestions(page);
+      expect(wire.of('UploadFile')).toHaveLength(0);
+    },
+  );
 
-  test('a read-only first document field shows no photo, yet the photo goes up with the save', async ({
-    page,
-    service,
-    wire,
-  }) => {
-    await signIn(page, service);
-    await homePhoto(page, 2000, 1500);
-    await chooser(page).locator('.vr-choose-search-input').fill('registra');
-    await expect(chooser(page).locator('.vr-choose-row:visible')).toHaveCount(1);
-    await chooser(page).getByText('Nuova registrazione (Protocollo)').click();
-    await expect(detailField(page, 'Documento')).toBeVisible();
-    await expect(detailField(page, 'Documento').locator('.vr-document-icon, .vr-attach-button')).toHaveCount(
-      0,
-    );
-    await detailField(page, 'Oggetto').locator('input').fill('Foto del cantiere');
-    await saveAnsweringQuestions(page);
-    expect(wire.of('UploadFile').length).toBeGreaterThan(0);
-    const update = wire.of('UpdateDetail')[0]!.body;
-    const sent = (update['Metadata'] as { FieldAlias?: string; PathImages?: string[] }[]).find(
-      (field) => field.FieldAlias === 'Documento',
-    );
-    expect(sent?.PathImages).toHaveLength(1);
-    const stored = service.service.db
-      .prepare(
-        `SELECT f.field FROM document_files f JOIN documents d ON d.id = f.document_id
+  appTest(
+    'a read-only first document field shows no photo, yet the photo goes up with the save',
+    async ({ page, service, wire }) => {
+      await signIn(page, service, { at: APP_ORIGIN });
+      await homePhoto(page, 2000, 1500);
+      await chooser(page).locator('.vr-choose-search-input').fill('registra');
+      await expect(chooser(page).locator('.vr-choose-row:visible')).toHaveCount(1);
+      await chooser(page).getByText('Nuova registrazione (Protocollo)').click();
+      await expect(detailField(page, 'Documento')).toBeVisible();
+      await expect(
+        detailField(page, 'Documento').locator('.vr-document-icon, .vr-attach-button'),
+      ).toHaveCount(0);
+      await detailField(page, 'Oggetto').locator('input').fill('Foto del cantiere');
+      await saveAnsweringQuestions(page);
+      expect(wire.of('UploadFile').length).toBeGreaterThan(0);
+      const update = wire.of('UpdateDetail')[0]!.body;
+      const sent = (update['Metadata'] as { FieldAlias?: string; PathImages?: string[] }[]).find(
+        (field) => field.FieldAlias === 'Documento',
+      );
+      expect(sent?.PathImages).toHaveLength(1);
+      const stored = service.service.db
+        .prepare(
+          `SELECT f.field FROM document_files f JOIN documents d ON d.id = f.document_id
          WHERE d.form_id = 'Protocollo.xml' ORDER BY d.id DESC LIMIT 1`,
-      )
-      .get() as { field: string } | undefined;
-    expect(stored?.field).toBe('Documento');
-  });
+        )
+        .get() as { field: string } | undefined;
+      expect(stored?.field).toBe('Documento');
+    },
+  );
 
-  test('in English: the chooser, its search and its empty list', async ({ page, service }) => {
-    await signIn(page, service, { language: 'En' });
+  appTest('in English: the chooser, its search and its empty list', async ({ page, service }) => {
+    await signIn(page, service, { at: APP_ORIGIN, language: 'En' });
     await page.screenshot({ path: test.info().outputPath('home-en.png') });
     await homePhoto(page, 1200, 900);
     await expect(chooser(page).locator('.navbar .title')).toHaveText('Select archive');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { currentScreen, expect, test } from './harness/fixtures';
+import { SERVICE_NAME, SHELLS, test as appTest } from './harness/app';
 import { chooseServer, expectHome, signOut } from './harness/steps';
 
 /** Taps the OAuth2 button and fills the provider's page that opens; the caller submits it or not. */
@@ -112,3 +113,44 @@ test('a server without OAuth2 shows no OAuth2 button', async ({ page, openApp })
   await chooseServer(page, 'Demo');
   await expect(currentScreen(page, 'index').locator('.vr-oauth-button')).toBeHidden();
 });
+
+for (const shell of SHELLS) {
+  appTest.describe(`signing in with OAuth2 in the app, on ${shell}`, () => {
+    appTest.use({ shell });
+
+    appTest(
+      "the provider's pages open in the in-app browser, which the app closes once the callback signed the user in",
+      async ({ page, openShell, phone, wire, service }) => {
+        await openShell();
+        await chooseServer(page, 'Demo OAuth2');
+        await currentScreen(page, 'index').locator('.vr-oauth-button').click();
+        await expect.poll(() => phone.browsers()).toHaveLength(1);
+        const callback = `${SERVICE_NAME}/oauth/oauth/callback`;
+        const [opened] = await phone.browsers();
+        expect(opened).toEqual({
+          url: `${SERVICE_NAME}/oauth/oauth/authorize?redirect_uri=${encodeURIComponent(callback)}`,
+          target: '_blank',
+          open: true,
+        });
+        await phone.browserLoads(opened!.url);
+        await expect.poll(() => wire.of('OAuth2AuthorizationCode').length).toBe(1);
+
+        // The user signs in on the provider's page, which sends the browser on to the callback.
+        const provider = await page.request.post(`${service.url}oauth/oauth/authorize`, {
+          form: { redirect_uri: callback, username: 'oauth', password: 'oauth' },
+          maxRedirects: 0,
+        });
+        const next = provider.headers()['location']!;
+        expect(next).toMatch(/\/oauth\/oauth\/callback\?code=/);
+        await phone.browserLoads(next);
+        await expectHome(page);
+        expect((await phone.browsers()).map((window) => window.open)).toEqual([false]);
+        const login = wire.of('Login')[0]?.body['User'] as Record<string, unknown>;
+        expect(login).toEqual({ SSOUserName: 'oauth', SSOToken: expect.any(String), Language: 'It' });
+        // The browser's closing (and, on iOS, the status bar put back after it) asked only what the shell serves.
+        await expect.poll(() => phone.calls()).toContain('cordova.InAppBrowser.close');
+        expect(await phone.unserved()).toEqual([]);
+      },
+    );
+  });
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { APP_ORIGIN, expect, test } from './harness/app';
-import { currentScreen, test as webTest } from './harness/fixtures';
+import { APP_ORIGIN, expect, SHELLS, test, type Phone } from './harness/app';
+import { currentScreen, test as webTest, type RunningService } from './harness/fixtures';
 import { signIn } from './harness/signin';
 import { actionSheet, detailField, openFromMenu, openGridFromMenu } from './harness/steps';
 import { expectToast } from './harness/toasts';
@@ -141,53 +141,56 @@ test.describe('the hardware back button over the tutorial', () => {
   });
 });
 
-test.describe('the app coming back to the front', () => {
-  test('asks for the counters once, a second later, when signed in', async ({
-    page,
-    service,
-    phone,
-    wire,
-  }) => {
-    await page.clock.install();
-    await signIn(page, service, { at: APP_ORIGIN });
-    wire.clear();
-    await phone.toBackground();
-    await phone.toFront();
-    await expect.poll(() => wire.ops()).toEqual(['GetCounters']);
-    // Whatever else the app might have put off till later is due by now.
-    await page.clock.fastForward(5000);
-    expect(wire.ops()).toEqual(['GetCounters']);
-  });
+for (const shell of SHELLS) {
+  test.describe(`the app coming back to the front, on ${shell}`, () => {
+    test.use({ shell });
+    test('asks for the counters once, a second later, when signed in', async ({
+      page,
+      service,
+      phone,
+      wire,
+    }) => {
+      await page.clock.install();
+      await signIn(page, service, { at: APP_ORIGIN });
+      wire.clear();
+      await phone.toBackground();
+      await phone.toFront();
+      await expect.poll(() => wire.ops()).toEqual(['GetCounters']);
+      // Whatever else the app might have put off till later is due by now.
+      await page.clock.fastForward(5000);
+      expect(wire.ops()).toEqual(['GetCounters']);
+    });
 
-  test('asks for no counters when a notification tap brought it back', async ({
-    page,
-    service,
-    phone,
-    wire,
-  }) => {
-    await page.clock.install();
-    await signIn(page, service, { at: APP_ORIGIN });
-    const { id } = service.service.db
-      .prepare(`SELECT id FROM notifications WHERE text LIKE 'Benvenuto%'`)
-      .get() as { id: number };
-    wire.clear();
-    await phone.toBackground();
-    await phone.toFront();
-    await phone.push('Benvenuto', { notifyID: id, mode: 0 }, true);
-    await expect.poll(() => wire.ops()).toContain('GetNotify');
-    await page.clock.fastForward(5000);
-    expect(wire.ops()).not.toContain('GetCounters');
-  });
+    test('asks for no counters when a notification tap brought it back', async ({
+      page,
+      service,
+      phone,
+      wire,
+    }) => {
+      await page.clock.install();
+      await signIn(page, service, { at: APP_ORIGIN });
+      const { id } = service.service.db
+        .prepare(`SELECT id FROM notifications WHERE text LIKE 'Benvenuto%'`)
+        .get() as { id: number };
+      wire.clear();
+      await phone.toBackground();
+      await phone.toFront();
+      await phone.push('Benvenuto', { notifyID: id, mode: 0 }, true);
+      await expect.poll(() => wire.ops()).toContain('GetNotify');
+      await page.clock.fastForward(5000);
+      expect(wire.ops()).not.toContain('GetCounters');
+    });
 
-  test('asks for nothing before sign-in', async ({ page, openShell, phone, wire }) => {
-    await page.clock.install();
-    await openShell();
-    wire.clear();
-    await phone.toFront();
-    await page.clock.fastForward(5000);
-    expect(wire.ops()).toEqual([]);
+    test('asks for nothing before sign-in', async ({ page, openShell, phone, wire }) => {
+      await page.clock.install();
+      await openShell();
+      wire.clear();
+      await phone.toFront();
+      await page.clock.fastForward(5000);
+      expect(wire.ops()).toEqual([]);
+    });
   });
-});
+}
 
 test.describe('losing the network', () => {
   test('on the sign-in screen shows the no-connection texts and the exit button, which closes the app', async ({
@@ -208,17 +211,44 @@ test.describe('losing the network', () => {
     await expect.poll(() => phone.exited()).toBe(1);
   });
 
+  test.describe('on iOS', () => {
+    test.use({ shell: 'ios' });
+
+    test('on the sign-in screen shows the no-connection texts without the exit button the platform cannot honour', async ({
+      page,
+      openShell,
+      phone,
+    }) => {
+      await openShell();
+      await phone.goOffline();
+      const offline = currentScreen(page, 'index').locator('.vr-offline-block');
+      await expect(offline).toBeVisible();
+      await expect(offline).toContainText('NESSUNA CONNESSIONE');
+      await expect(offline).toContainText('NO CONNECTION');
+      await expect(offline.locator('.vr-exit-button')).toHaveCount(0);
+      expect(await phone.calls()).not.toContain('App.exitApp');
+    });
+
+    test('elsewhere leaves the screen as it is', async ({ page, service, phone }) => {
+      await leavesTheScreenOffline(page, service, phone);
+    });
+  });
+
   test('elsewhere leaves the screen as it is', async ({ page, service, phone }) => {
-    await page.clock.install();
-    await signIn(page, service, { at: APP_ORIGIN });
-    const grid = await openGridFromMenu(page, REGISTER);
-    await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
-    await phone.goOffline();
-    await page.clock.fastForward(5000);
-    await expect(currentScreen(page, 'grid')).toBeVisible();
-    await expect(currentScreen(page, 'index')).toHaveCount(0);
+    await leavesTheScreenOffline(page, service, phone);
   });
 });
+
+async function leavesTheScreenOffline(page: Page, service: RunningService, phone: Phone): Promise<void> {
+  await page.clock.install();
+  await signIn(page, service, { at: APP_ORIGIN });
+  const grid = await openGridFromMenu(page, REGISTER);
+  await expect(grid.locator('.vr-grid-row').first()).toBeVisible();
+  await phone.goOffline();
+  await page.clock.fastForward(5000);
+  await expect(currentScreen(page, 'grid')).toBeVisible();
+  await expect(currentScreen(page, 'index')).toHaveCount(0);
+}
 
 /** How far the field's top is below the top of its screen's visible content. */
 async function offsetInContent(page: Page, selector: string): Promise<number> {
@@ -229,6 +259,7 @@ async function offsetInContent(page: Page, selector: string): Promise<number> {
   }, selector);
 }
 
+// The app brings fields into view itself only on Android; iOS's web view scrolls to them on its own.
 test.describe('the soft keyboard and the turning screen', () => {
   test.use({ viewport: { width: 390, height: 420 } });
 
@@ -280,18 +311,22 @@ test.describe('the soft keyboard and the turning screen', () => {
   });
 });
 
-test.describe('requests in the app', () => {
-  test('go through the native HTTP client, never from the page', async ({ page, service, phone, wire }) => {
-    void phone;
-    const fromPage: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'POST') fromPage.push(request.url());
+for (const shell of SHELLS) {
+  test.describe(`requests in the app, on ${shell}`, () => {
+    test.use({ shell });
+    test('go through the native HTTP client, never from the page', async ({ page, service, phone, wire }) => {
+      const fromPage: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST') fromPage.push(request.url());
+      });
+      await signIn(page, service, { at: APP_ORIGIN });
+      expect(wire.ops()).toEqual(expect.arrayContaining(['GetServerByLicense', 'Login', 'GetHome']));
+      expect(fromPage).toEqual([]);
+      // Every plugin call of the way in is one the platform's shell answers.
+      expect(await phone.unserved()).toEqual([]);
     });
-    await signIn(page, service, { at: APP_ORIGIN });
-    expect(wire.ops()).toEqual(expect.arrayContaining(['GetServerByLicense', 'Login', 'GetHome']));
-    expect(fromPage).toEqual([]);
   });
-});
+}
 
 webTest.describe('the browser going offline', () => {
   webTest(

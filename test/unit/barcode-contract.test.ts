@@ -1,20 +1,15 @@
 // @vitest-environment jsdom
 /**
  * One contract for the three faces of the barcode scanner: the web face over a stand-in camera and
- * detector, the Capacitor face over a mocked plugin, and the fake the screen tests use.
+ * detector, the Capacitor face over a mocked plugin, and the fake the screen tests use. The Capacitor
+ * face over Capacitor's own bridge runs in a file of each phone platform.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BarcodeScanner, ScanLabels } from '../../src/platform/barcode/definitions';
+import type { ScanLabels } from '../../src/platform/barcode/definitions';
 import { FakeBarcodeScanner } from '../../src/platform/barcode/fake';
 import { WebBarcodeScanner } from '../../src/platform/barcode/web';
-import {
-  fakeStream,
-  LABELS,
-  playVideoAtOnce,
-  SCAN_OPTIONS,
-  useCamera,
-  useDetector,
-} from '../fixtures/scanner';
+import { fakeStream, playVideoAtOnce, SCAN_OPTIONS, useCamera, useDetector } from '../fixtures/scanner';
+import { describeBarcodeContract, type BarcodeFace } from './harness/barcode-contract';
 
 const plugin = vi.hoisted(() => ({
   isSupported: vi.fn(),
@@ -49,22 +44,8 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-/** How a test plays the user and the device for one face. */
-interface Face {
-  readonly name: string;
-  readonly scanner: () => BarcodeScanner;
-  /** The next scan's camera shows this code. */
-  showsCode(text: string): void;
-  /** The next scan finds no camera. */
-  hasNoCamera(): void;
-  /** The next scan sees no code, and the user closes the scanner. */
-  closedByUser(): void;
-  /** The names the last scan's own buttons carried; absent where the scanner's view names its own. */
-  readonly buttonNames?: () => ScanLabels | undefined;
-}
-
 const fake = new FakeBarcodeScanner();
-const fakeFace: Face = {
+const fakeFace: BarcodeFace = {
   name: 'fake',
   scanner: () => fake,
   showsCode: (text) => (fake.next = { kind: 'read', text }),
@@ -97,7 +78,7 @@ function cancelOnceShown(): void {
   watcher.observe(document.body, { childList: true });
 }
 
-const webFace: Face = {
+const webFace: BarcodeFace = {
   name: 'web',
   scanner: () => new WebBarcodeScanner(),
   showsCode: (text) => {
@@ -116,7 +97,7 @@ const webFace: Face = {
   buttonNames: () => namesSeen,
 };
 
-const nativeFace: Face = {
+const nativeFace: BarcodeFace = {
   name: 'capacitor',
   scanner: () => new CapacitorBarcodeScanner(true),
   showsCode: (text) => void plugin.scan.mockResolvedValue({ barcodes: [{ rawValue: text }] }),
@@ -124,33 +105,7 @@ const nativeFace: Face = {
   closedByUser: () => void plugin.scan.mockRejectedValue(new Error('scan canceled.')),
 };
 
-const ENGLISH: ScanLabels = { cancel: 'Cancel', torch: 'Torch', switchCamera: 'Switch camera' };
-
-describe.each([fakeFace, webFace, nativeFace])('the $name barcode scanner', (face) => {
-  it('brings back the code the camera shows', async () => {
-    face.showsCode('8001234500001');
-    expect(await face.scanner().scan(SCAN_OPTIONS)).toEqual({ kind: 'read', text: '8001234500001' });
-  });
-
-  it('ends cancelled when the user closes it without a code', async () => {
-    face.closedByUser();
-    expect(await face.scanner().scan(SCAN_OPTIONS)).toEqual({ kind: 'cancelled' });
-  });
-
-  it('fails, saying why, without rejecting, where there is no camera', async () => {
-    face.hasNoCamera();
-    expect(await face.scanner().scan(SCAN_OPTIONS)).toEqual({ kind: 'failed', message: 'no camera' });
-  });
-
-  it.runIf(face.buttonNames).each([LABELS, ENGLISH])(
-    'names its buttons as it is told ($cancel)',
-    async (labels) => {
-      face.closedByUser();
-      await face.scanner().scan({ ...SCAN_OPTIONS, labels });
-      expect(face.buttonNames!()).toEqual(labels);
-    },
-  );
-});
+describeBarcodeContract([fakeFace, webFace, nativeFace]);
 
 describe('the native scanner', () => {
   it.each<[string, readonly string[] | undefined, object]>([

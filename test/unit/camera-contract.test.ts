@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 /**
  * One contract for the three faces of the camera: the web face over the browser's file chooser, the
- * Capacitor face over a mocked native bridge, and the fake the screen tests use.
+ * Capacitor face over Capacitor's own bridge and the test shell's camera, and the fake the screen tests use.
  */
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Camera, PictureSource } from '../../src/platform/camera/definitions';
 import { FakeCamera } from '../../src/platform/camera/fake';
 import { webCamera } from '../../src/platform/camera/web';
-import { CANCELLED_MESSAGE, installNativeCamera, nativeCamera } from '../fixtures/native-camera';
+import { CANCELLED_MESSAGE, nativeCamera } from '../fixtures/native-camera';
+import { installShell } from '../native/inject';
 
 const PICTURE = 'SlBFR2J5dGVz';
 
@@ -96,7 +97,7 @@ const CAPTURES = ['takePhoto', 'chooseFromGallery'];
 
 beforeAll(async () => {
   answerChoosers();
-  installNativeCamera();
+  installShell('android');
   ({ capacitorCamera } = await import('../../src/platform/camera/capacitor'));
 });
 

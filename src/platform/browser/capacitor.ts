@@ -1,4 +1,5 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { logIfFails } from '../nativelog';
 import { isWebAddress } from './address';
 import type { BrowserEvents, BrowserSession, InAppBrowser } from './definitions';
 
@@ -37,7 +38,7 @@ function restoreStatusBar(isIos: boolean): void {
   if (!isIos) return;
   let count = 0;
   const timer = window.setInterval(() => {
-    void StatusBar.setStyle({ style: Style.Dark });
+    logIfFails('status bar style', StatusBar.setStyle({ style: Style.Dark }));
     count += 1;
     if (count >= STATUS_BAR_REPEATS) window.clearInterval(timer);
   }, STATUS_BAR_EVERY_MS);

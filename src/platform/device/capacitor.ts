@@ -5,12 +5,32 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { logIfFails, logNativeFailure } from '../nativelog';
 import type { Device } from './definitions';
 
 /** The keyboard plugin tells appearing and hiding; the shell asks whether it shows at any moment. */
 let keyboardVisible = false;
-void Keyboard.addListener('keyboardDidShow', () => (keyboardVisible = true));
-void Keyboard.addListener('keyboardDidHide', () => (keyboardVisible = false));
+logIfFails(
+  'keyboard listener',
+  Keyboard.addListener('keyboardDidShow', () => (keyboardVisible = true)),
+);
+logIfFails(
+  'keyboard listener',
+  Keyboard.addListener('keyboardDidHide', () => (keyboardVisible = false)),
+);
+
+/**
+ * The splash screen stays until the app hides it, so a failed hide would leave it over the app: it is
+ * asked once more.
+ */
+async function hideSplash(): Promise<void> {
+  try {
+    await SplashScreen.hide();
+  } catch (error) {
+    logNativeFailure('splash screen', error);
+    await SplashScreen.hide();
+  }
+}
 
 export const capacitorDevice: Device = {
   isApp: true,
@@ -23,7 +43,7 @@ export const capacitorDevice: Device = {
     return (await Network.getStatus()).connected;
   },
   hideSplashScreen() {
-    void SplashScreen.hide();
+    logIfFails('splash screen', hideSplash());
   },
   get canExit() {
     return Capacitor.getPlatform() === 'android';
@@ -40,22 +60,34 @@ export const capacitorDevice: Device = {
   windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   isKeyboardVisible: () => keyboardVisible,
   onOffline(handler) {
-    void Network.addListener('networkStatusChange', (status) => {
-      if (!status.connected) handler();
-    });
+    logIfFails(
+      'network listener',
+      Network.addListener('networkStatusChange', (status) => {
+        if (!status.connected) handler();
+      }),
+    );
   },
   onResume(handler) {
-    void App.addListener('resume', handler);
+    logIfFails('resume listener', App.addListener('resume', handler));
   },
   onBackButton(handler) {
     // With a listener, the plugin no longer goes back or closes the app itself: the shell decides.
-    void App.addListener('backButton', () => handler());
+    logIfFails(
+      'back button listener',
+      App.addListener('backButton', () => handler()),
+    );
   },
   onKeyboardShow(handler) {
-    void Keyboard.addListener('keyboardDidShow', () => handler());
+    logIfFails(
+      'keyboard listener',
+      Keyboard.addListener('keyboardDidShow', () => handler()),
+    );
   },
   onOrientationChange(handler) {
-    void ScreenOrientation.addListener('screenOrientationChange', () => handler());
+    logIfFails(
+      'orientation listener',
+      ScreenOrientation.addListener('screenOrientationChange', () => handler()),
+    );
   },
   // The hardware button always comes to the app.
   armBackButton: () => undefined,

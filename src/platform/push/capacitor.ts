@@ -1,6 +1,7 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { Badge } from '@capawesome/capacitor-badge';
+import { logIfFails, logNativeFailure } from '../nativelog';
 import { readUserData, type PushMessage, type PushRegistration, type PushService } from './definitions';
 
 function toMessage(notification: PushNotificationSchema, onStart: boolean): PushMessage {
@@ -35,11 +36,17 @@ export class CapacitorPush implements PushService {
     const deliver = (message: PushMessage): void => {
       for (const each of this.handlers) each(message);
     };
-    void PushNotifications.addListener('pushNotificationReceived', (notification) =>
-      deliver(toMessage(notification, false)),
+    logIfFails(
+      'push message listener',
+      PushNotifications.addListener('pushNotificationReceived', (notification) =>
+        deliver(toMessage(notification, false)),
+      ),
     );
-    void PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-      deliver(toMessage(action.notification, true)),
+    logIfFails(
+      'push message listener',
+      PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        deliver(toMessage(action.notification, true)),
+      ),
     );
   }
 
@@ -81,8 +88,9 @@ export class CapacitorPush implements PushService {
       if (!(await Badge.isSupported()).isSupported) return;
       if (count > 0) await Badge.set({ count });
       else await Badge.clear();
-    } catch {
+    } catch (error) {
       // A badge the platform refuses (permission not given) is not worth troubling the user with.
+      logNativeFailure('badge', error);
     }
   }
 }

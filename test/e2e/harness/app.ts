@@ -1,19 +1,34 @@
 import type { Page } from '@playwright/test';
+import { sendNative } from '../../native/http';
+import { bridgeScript, cordovaScript, nativeSideOptions } from '../../native/inject';
+import type { ShellPlatform } from '../../native/plugins';
 import {
-  installNativeBridge,
-  type NativeBridgeOptions,
+  installNativeSide,
+  type BrowserWindow,
   type NativeControls,
   type NativeHttpRequest,
-} from '../../native/bridge';
-import { sendNative } from '../../native/http';
+} from '../../native/shell';
 import { test as base, currentScreen, expect } from './fixtures';
+
+export type { ShellPlatform };
 
 /**
  * Where the shell serves the app from: an origin of its own, as on a phone, which the document server does
  * not share. Requests the page itself sent there would be refused, so every exchange with the services
- * has to go through the native HTTP client.
+ * has to go through the native HTTP client. Android's shell serves from this origin; iOS's from
+ * `capacitor://localhost`, a scheme Chromium cannot load a page from, so the page loads from here on both
+ * and the iOS bridge is told its own address, as the iOS shell tells it.
  */
-export const APP_ORIGIN = 'http://localhost/';
+export const APP_ORIGIN = 'https://localhost/';
+
+/** The secure name the service goes by on the phone's network: the shells send no plain HTTP. */
+export const SERVICE_NAME = 'https://service.test';
+
+/** The phone platforms the app-mode tests run on. */
+export const SHELLS: readonly ShellPlatform[] = ['android', 'ios'];
+
+/** The height of the soft keyboard, by which it shrinks the web view. */
+const KEYBOARD_HEIGHT = 300;
 
 type ControlName = {
   [K in keyof NativeControls]-?: NativeControls[K] extends (...args: never[]) => unknown ? K : never;
@@ -21,7 +36,10 @@ type ControlName = {
 
 /** The phone around the app: its hardware button, keyboard, network, front and back, and rotation. */
 export class Phone {
-  constructor(private readonly page: Page) {}
+  constructor(
+    private readonly page: Page,
+    readonly platform: ShellPlatform,
+  ) {}
 
   private async run(name: ControlName, ...args: unknown[]): Promise<void> {
     await this.page.evaluate(
@@ -42,23 +60,72 @@ export class Phone {
     );
   }
 
-  private async read(name: 'exited' | 'splashHidden' | 'badge'): Promise<number> {
+  private async read<K extends 'exited' | 'splashHidden' | 'badge' | 'calls' | 'unserved' | 'browsers'>(
+    name: K,
+  ): Promise<NativeControls[K]> {
     return this.page.evaluate(
       (key) => (globalThis as unknown as { __vrNative: NativeControls }).__vrNative[key],
       name,
-    );
+    ) as Promise<NativeControls[K]>;
   }
 
+  private async resize(change: (size: { width: number; height: number }) => void): Promise<void> {
+    const size = { ...this.page.viewportSize()! };
+    change(size);
+    await this.page.setViewportSize(size);
+  }
+
+  /** Only Android phones have the button. */
   pressBack = () => this.run('pressBack');
-  showKeyboard = () => this.run('showKeyboard');
+
+  /**
+   * The keyboard comes up and the web view shrinks by its height: on Android the view is resized first
+   * and the plugin reports both events after, on iOS the plugin reports it coming, resizes, then reports
+   * it shown.
+   */
+  async showKeyboard(): Promise<void> {
+    if (this.platform === 'ios') await this.run('showKeyboard', KEYBOARD_HEIGHT, 'keyboardWillShow');
+    await this.resize((size) => (size.height -= KEYBOARD_HEIGHT));
+    if (this.platform === 'ios') await this.run('showKeyboard', KEYBOARD_HEIGHT, 'keyboardDidShow');
+    else await this.run('showKeyboard', KEYBOARD_HEIGHT);
+  }
+
+  /** The phone turns, and the web view with it. */
+  async rotate(orientation: 'portrait-primary' | 'landscape-primary'): Promise<void> {
+    const portrait = orientation.startsWith('portrait');
+    await this.resize((size) => {
+      const [short, long] = [Math.min(size.width, size.height), Math.max(size.width, size.height)];
+      size.width = portrait ? short : long;
+      size.height = portrait ? long : short;
+    });
+    await this.run('rotate', orientation);
+  }
+
   toBackground = () => this.run('toBackground');
   toFront = () => this.run('toFront');
   goOffline = () => this.run('setOnline', false);
-  rotate = (orientation: 'portrait-primary' | 'landscape-primary') => this.run('rotate', orientation);
   finishScan = (code?: string) => this.run('finishScan', code);
   exited = () => this.read('exited');
   /** The number on the app icon's badge. */
   badge = () => this.read('badge');
+  /** Every plugin call so far, as "Plugin.method". */
+  calls = () => this.read('calls');
+  /** Calls the stand-ins do not serve: a test that makes one would pass on no real phone. */
+  unserved = () => this.read('unserved');
+  /** The in-app browser windows the app opened. */
+  browsers = (): Promise<BrowserWindow[]> => this.read('browsers');
+  browserLoads = (url: string) => this.run('browserLoads', url);
+  browserClosed = () => this.run('browserClosed');
+
+  /** The next call of `Plugin.method` fails on the native side with `message`. */
+  async failNext(call: string, message: string): Promise<void> {
+    await this.page.evaluate(
+      ([key, text]) => {
+        (globalThis as unknown as { __vrNative: NativeControls }).__vrNative.failures[key] = text;
+      },
+      [call, message] as const,
+    );
+  }
 
   /** From the next start of the app on, push is allowed and the platform reports `token` when asked. */
   async grantPush(token: string): Promise<void> {
@@ -86,22 +153,30 @@ export class Phone {
 }
 
 interface AppFixtures {
-  /** The app in the native shell of an Android phone, with every plugin faked. */
+  /** The phone platform whose shell the app runs in. */
+  shell: ShellPlatform;
+  /** The app in the native shell of a phone, through Capacitor's own bridge. */
   phone: Phone;
   /** Opens the app in the shell and waits for the sign-in screen. */
   openShell: () => Promise<void>;
 }
 
 export const test = base.extend<AppFixtures>({
-  phone: async ({ page, service, wire, tutorialSeen }, use) => {
+  shell: ['android', { option: true }],
+  publicUrl: SERVICE_NAME,
+
+  phone: async ({ page, service, wire, tutorialSeen, shell }, use) => {
     const serviceOrigin = service.url;
-    // The build's directory address, as an app build sets it, is the reference service.
-    const onService = (url: string) =>
-      url.startsWith(APP_ORIGIN) ? serviceOrigin + url.slice(APP_ORIGIN.length) : url;
+    // The build's directory address, as an app build sets it, and the service's secure name are the
+    // reference service.
+    const onService = (url: string) => {
+      for (const name of [APP_ORIGIN, `${SERVICE_NAME}/`])
+        if (url.startsWith(name)) return serviceOrigin + url.slice(name.length);
+      return url;
+    };
     await page.exposeFunction('__vrNativeHttp', (request: NativeHttpRequest) => {
-      const sent = { ...request, url: onService(request.url) };
-      wire.recordNative(sent.url, sent.method, sent.data);
-      return sendNative(sent);
+      wire.recordNative(onService(request.url), request.method, request.data);
+      return sendNative(shell, request, onService);
     });
     await page.route(`${APP_ORIGIN}**`, async (route) => {
       if (route.request().method() !== 'GET') return route.abort('accessdenied');
@@ -114,12 +189,16 @@ export const test = base.extend<AppFixtures>({
         return route.abort('connectionfailed').catch(() => undefined);
       }
     });
-    const options: NativeBridgeOptions = {
-      platform: 'android',
-      ...(tutorialSeen ? { preferences: { reset110: 'ok', openTutorial: 'false' } } : {}),
-    };
-    await page.addInitScript(installNativeBridge, options);
-    await use(new Phone(page));
+    const options = nativeSideOptions(
+      shell,
+      tutorialSeen ? { preferences: { reset110: 'ok', openTutorial: 'false' } } : {},
+    );
+    // As the shells inject them at document start: globals and plugin table, bridge, Cordova.
+    await page.addInitScript(installNativeSide, options);
+    await page.addInitScript({ content: bridgeScript(shell) });
+    await page.addInitScript({ content: cordovaScript(shell) });
+    const phone = new Phone(page, shell);
+    await use(phone);
   },
 
   openShell: async ({ page, phone }, use) => {

@@ -79,6 +79,8 @@ interface Fixtures {
    * a test of the first start itself sets it to false with `test.use`.
    */
   tutorialSeen: boolean;
+  /** The address the service gives for itself, where that is not the one it listens on. */
+  publicUrl: string | undefined;
   service: RunningService;
   wire: Wire;
   /** Opens the app in the page and waits for the sign-in screen. */
@@ -88,6 +90,7 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   clientSettings: [{}, { option: true }],
   tutorialSeen: [true, { option: true }],
+  publicUrl: [undefined, { option: true }],
 
   page: async ({ page, tutorialSeen }, use) => {
     await page.addInitScript(recordToasts);
@@ -95,7 +98,7 @@ export const test = base.extend<Fixtures>({
     await use(page);
   },
 
-  service: async ({ clientSettings }, use, testInfo) => {
+  service: async ({ clientSettings, publicUrl }, use, testInfo) => {
     const clientDir = buildClient(clientSettings);
     // In the test's own output folder, beside its screenshots and trace.
     const dataDir = testInfo.outputPath('service-data');
@@ -107,6 +110,7 @@ export const test = base.extend<Fixtures>({
       testControls: true,
       otpLog: () => undefined,
       ...(mapTileUrl ? { mapTileUrl } : {}),
+      ...(publicUrl ? { publicUrl } : {}),
     });
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = service.app.server.address() as AddressInfo;
