@@ -167,6 +167,62 @@ async function uploadThroughApp(
   return { uploadMs, slices, rendererGrowth, baselineHeap, waitingHeap, peakHeap };
 }
 
+/**
+ * For comparison, not a budget: the renderer's growth for a bare loop that reads each slice from the same
+ * chosen file as it goes and posts it, the way the app does, with nothing else.
+ */
+async function bareReadingLoop(
+  page: Page,
+  renderers: readonly number[],
+  url: string,
+  filePath: string,
+): Promise<{ ms: number; growth: number }> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-file';
+    input.hidden = true;
+    document.body.append(input);
+  });
+  await page.locator('#bench-file').setInputFiles(filePath);
+  const before = sampleRenderers(renderers).stop();
+  const memory = sampleRenderers(renderers);
+  const ms = await page.evaluate(
+    async ({ url, slice, user }) => {
+      const input = document.getElementById('bench-file') as HTMLInputElement;
+      const file = input.files![0]!;
+      const bytes = (slice / 4) * 3;
+      const total = Math.ceil(file.size / bytes);
+      const started = performance.now();
+      for (let k = 0; k < total; k++) {
+        const dataUrl = await new Promise<string>((done) => {
+          const reader = new FileReader();
+          reader.onload = () => done(String(reader.result));
+          reader.readAsDataURL(file.slice(k * bytes, (k + 1) * bytes));
+        });
+        const answer = await fetch(`${url}srv/demo/UploadFile`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            AppVersion: '2.9.0',
+            DeviceID: 'bench',
+            User: user,
+            Base64: dataUrl.slice(dataUrl.indexOf(',') + 1),
+            Token: 'loop_20260101000000000.bin',
+            PackageTotal: total,
+            PackageCurrent: k + 1,
+          }),
+        });
+        await answer.json();
+      }
+      input.remove();
+      return performance.now() - started;
+    },
+    { url, slice: SLICE, user: DEMO_USER },
+  );
+  return { ms, growth: memory.stop() - before };
+}
+
 /** The floor: the same slices of the same bytes, each posted after the previous answer, nothing else. */
 async function protocolFloor(page: Page, url: string, size: number): Promise<number> {
   return page.evaluate(
@@ -253,6 +309,9 @@ async function main(): Promise<void> {
         runs.push(await uploadThroughApp(page, cdp, renderers, filePath, false));
         if (round % 2 === 1) floors.push(await protocolFloor(page, url, FILE_BYTES));
       }
+      const loops: { ms: number; growth: number }[] = [];
+      for (let round = 0; round < 3; round++)
+        loops.push(await bareReadingLoop(page, renderers, url, filePath));
       const sampled = await uploadThroughApp(page, cdp, renderers, filePath, true);
       const appTimes = runs.map((run) => run.uploadMs);
       const ratios = runs.map((run, round) => run.uploadMs / floors[round]!);
@@ -267,6 +326,18 @@ async function main(): Promise<void> {
       console.log(`  protocol floor:         ${withSpread(floors, 0, ' ms')}`);
       console.log(`  ratio app / floor:      ${withSpread(ratios, 2, '')} (of each round's pair)`);
       console.log(`  renderer memory growth: ${withSpread(growth, 2, ' x file size')}`);
+      console.log(
+        `  bare loop reading each slice from the file (3 rounds): ` +
+          `${withSpread(
+            loops.map((loop) => loop.ms),
+            0,
+            ' ms',
+          )}, renderer growth ${withSpread(
+            loops.map((loop) => loop.growth / FILE_BYTES),
+            2,
+            ' x file size',
+          )}`,
+      );
       console.log(
         `  page heap peak:         ${mb(sampled.peakHeap)} MiB = ${times(sampled.peakHeap)} x file size` +
           ` (${times(sampled.peakHeap - sampled.baselineHeap)} x above the ${mb(sampled.baselineHeap)} MiB before)`,

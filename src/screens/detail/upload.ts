@@ -211,8 +211,9 @@ export function sendPackage(indexMetadata: number, indexPackage: number, indexPa
   }
   takeSlice(run, item, indexPack).then(
     (text) => {
-      readAhead(run, item, indexPack + 1);
+      // The request goes first: cutting the next slice from the file takes the page a moment of its own.
       send(text);
+      readAhead(run, item, indexPack + 1);
     },
     () => reportUnreadableFile(query, item),
   );
