@@ -254,6 +254,22 @@ describe.each(FACES)('the script service %s', (_face, face) => {
       expect(outcome).toEqual({ kind: 'failed', reason: 'error', message: 'no' });
       expect(boom).toHaveBeenCalledTimes(1);
     });
+
+    it.each([
+      'report({ get field() { return read("A") } })',
+      'report({ toJSON: function () { return read("A") } })',
+    ])(
+      '%s fails the script without calling either operation: a value is read while the script waits',
+      async (source) => {
+        const report = recorder();
+        const read = recorder('a');
+        const outcome = await run(source, { report: report.operation, read: read.operation });
+        expect(outcome).toMatchObject({ kind: 'failed', reason: 'error' });
+        expect(report.calls).toEqual([]);
+        expect(read.calls).toEqual([]);
+        expect(await valueOf('return read("A")', { read: read.operation })).toBe('a');
+      },
+    );
   });
 
   describe('the stand-ins for browser calls', () => {
