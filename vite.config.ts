@@ -9,6 +9,8 @@ export default defineConfig({
   base: './',
   plugins: [framework7Trim(), firstScreenStyles(), precompress()],
   css: { postcss: { plugins: [purgeKitStyles(import.meta.dirname), kitSelectors()] } },
+  // The form scripts' worker loads the interpreter's parts on demand, which only module workers can do.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     outDir: process.env['VR_OUT_DIR'] ?? 'dist',

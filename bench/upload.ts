@@ -1,15 +1,17 @@
 /**
- * Upload of a 20 MB file through the app on loopback against the reference service: its time against the
- * bare protocol floor (the same slices posted one after the other by a minimal loop in the same page), and
- * the page's peak JavaScript heap during the upload as a multiple of the file size.
+ * Upload of a 20 MiB file through the app's detail screen on loopback against the reference service: its time
+ * against the bare protocol floor (the same slices posted one after the other by a minimal loop in the same
+ * page, the file's text made before the clock starts), taken in turns in one run; the renderer process's
+ * memory above what it held before the file was chosen, as a multiple of the file size; and the page's peak
+ * JavaScript heap. Medians of the rounds, with their spread.
  *
  * Run: npx tsx bench/upload.ts
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { buildService } from '../server/app';
 import { buildClient, startClientBuilds } from '../test/e2e/harness/client';
 import { atMost, reportBudgets } from './lib/budget';
@@ -18,7 +20,7 @@ import { DEMO_USER, openFromPanel, returningUserPage, signIn } from './lib/servi
 const FILE_BYTES = 20 * 1024 * 1024;
 const SLICE = 50000;
 const SAMPLE_MS = 25;
-const ROUNDS = 3;
+const ROUNDS = 7;
 
 /** Incompressible, reproducible bytes. */
 function fileBytes(size: number): Buffer {
@@ -41,7 +43,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 }
 
 /** Samples the page's heap until stopped; answers the peak. */
-function sampleHeap(cdp: CDPSession): { stop(): Promise<number> } {
+function sampleHeapPeak(cdp: CDPSession): { stop(): Promise<number> } {
   let peak = 0;
   let running = true;
   const loop = (async () => {
@@ -59,6 +61,44 @@ function sampleHeap(cdp: CDPSession): { stop(): Promise<number> } {
   };
 }
 
+/** The memory of the browser's renderer processes, read from outside so that the page spends nothing on it. */
+async function rendererPids(browser: Browser): Promise<number[]> {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await session.detach();
+  return processInfo.filter((info) => info.type === 'renderer').map((info) => info.id);
+}
+
+function residentBytes(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kilobytes = /^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1];
+    return kilobytes === undefined ? 0 : Number(kilobytes) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Samples the renderers' resident memory until stopped; answers the peak. Their sum is taken, as an idle
+ * spare renderer does not change and the page's own may be any of them.
+ */
+function sampleRenderers(pids: readonly number[]): { stop(): number } {
+  const sum = (): number => pids.reduce((total, pid) => total + residentBytes(pid), 0);
+  let peak = sum();
+  const timer = setInterval(() => {
+    peak = Math.max(peak, sum());
+  }, SAMPLE_MS);
+  return {
+    stop() {
+      clearInterval(timer);
+      return Math.max(peak, sum());
+    },
+  };
+}
+
 async function openInvoices(page: Page): Promise<void> {
   await openFromPanel(page, ['Amministrazione', 'Fatture', 'Elenco fatture']);
 }
@@ -72,6 +112,8 @@ async function openNewInvoice(page: Page): Promise<void> {
 interface AppRun {
   readonly uploadMs: number;
   readonly slices: number;
+  /** The renderers' resident memory at its peak from the file's choice to the save's end, above that before. */
+  readonly rendererGrowth: number;
   readonly baselineHeap: number;
   /** The heap while the file waits in the field, after a collection. */
   readonly waitingHeap: number;
@@ -80,25 +122,28 @@ interface AppRun {
 
 /**
  * Attaches the file and saves, timing the uploads from the first slice sent to the last one answered. The
- * heap is sampled only when asked, as sampling takes time of the page's own.
+ * heap is sampled only when asked, as sampling it takes time of the page's own.
  */
 async function uploadThroughApp(
   page: Page,
   cdp: CDPSession,
+  renderers: readonly number[],
   filePath: string,
-  sample: boolean,
+  sampleHeap: boolean,
 ): Promise<AppRun> {
   await openNewInvoice(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const baselineHeap = await heapUsed(cdp);
-  const sampler = sample ? sampleHeap(cdp) : undefined;
+  const before = sampleRenderers(renderers).stop();
+  const memory = sampleRenderers(renderers);
+  const sampler = sampleHeap ? sampleHeapPeak(cdp) : undefined;
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.page-current .vr-attach-button').click();
   await (await chooser).setFiles(filePath);
   await page.locator('.page-current .vr-new-document').waitFor();
   await page.locator('.page-current .vr-field input').nth(0).fill('FT-BENCH/1');
   let waitingHeap = 0;
-  if (sample) {
+  if (sampleHeap) {
     await cdp.send('HeapProfiler.collectGarbage');
     waitingHeap = await heapUsed(cdp);
   }
@@ -109,6 +154,7 @@ async function uploadThroughApp(
   });
   await page.locator('.page-current .vr-save-button').click();
   await page.locator('.page-current[data-name="grid"]').waitFor({ timeout: 600_000 });
+  const rendererGrowth = memory.stop() - before;
   const { slices, uploadMs } = await page.evaluate(() => {
     const uploads = performance
       .getEntriesByType('resource')
@@ -118,7 +164,63 @@ async function uploadThroughApp(
     return { slices: uploads.length, uploadMs: last - first };
   });
   const peakHeap = sampler ? await sampler.stop() : 0;
-  return { uploadMs, slices, baselineHeap, waitingHeap, peakHeap };
+  return { uploadMs, slices, rendererGrowth, baselineHeap, waitingHeap, peakHeap };
+}
+
+/**
+ * For comparison, not a budget: the renderer's growth for a bare loop that reads each slice from the same
+ * chosen file as it goes and posts it, the way the app does, with nothing else.
+ */
+async function bareReadingLoop(
+  page: Page,
+  renderers: readonly number[],
+  url: string,
+  filePath: string,
+): Promise<{ ms: number; growth: number }> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-file';
+    input.hidden = true;
+    document.body.append(input);
+  });
+  await page.locator('#bench-file').setInputFiles(filePath);
+  const before = sampleRenderers(renderers).stop();
+  const memory = sampleRenderers(renderers);
+  const ms = await page.evaluate(
+    async ({ url, slice, user }) => {
+      const input = document.getElementById('bench-file') as HTMLInputElement;
+      const file = input.files![0]!;
+      const bytes = (slice / 4) * 3;
+      const total = Math.ceil(file.size / bytes);
+      const started = performance.now();
+      for (let k = 0; k < total; k++) {
+        const dataUrl = await new Promise<string>((done) => {
+          const reader = new FileReader();
+          reader.onload = () => done(String(reader.result));
+          reader.readAsDataURL(file.slice(k * bytes, (k + 1) * bytes));
+        });
+        const answer = await fetch(`${url}srv/demo/UploadFile`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            AppVersion: '2.9.0',
+            DeviceID: 'bench',
+            User: user,
+            Base64: dataUrl.slice(dataUrl.indexOf(',') + 1),
+            Token: 'loop_20260101000000000.bin',
+            PackageTotal: total,
+            PackageCurrent: k + 1,
+          }),
+        });
+        await answer.json();
+      }
+      input.remove();
+      return performance.now() - started;
+    },
+    { url, slice: SLICE, user: DEMO_USER },
+  );
+  return { ms, growth: memory.stop() - before };
 }
 
 /** The floor: the same slices of the same bytes, each posted after the previous answer, nothing else. */
@@ -163,6 +265,18 @@ async function protocolFloor(page: Page, url: string, size: number): Promise<num
   );
 }
 
+function middle(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[half]! : (sorted[half - 1]! + sorted[half]!) / 2;
+}
+
+/** A median with the lowest and highest of the rounds beside it. */
+function withSpread(values: readonly number[], digits: number, unit: string): string {
+  const shown = (value: number): string => value.toFixed(digits);
+  return `${shown(middle(values))}${unit} (${shown(Math.min(...values))}–${shown(Math.max(...values))})`;
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'vr-bench-upload-'));
   try {
@@ -186,34 +300,58 @@ async function main(): Promise<void> {
       await cdp.send('Performance.enable');
       await signIn(page, url);
       await openInvoices(page);
-      // Taken in turns, so that a busy moment of the machine weighs on both alike; the best of each counts.
+      const renderers = await rendererPids(browser);
+      // Taken in turns, each round starting with the other, so that a busy moment weighs on both alike.
       const floors: number[] = [];
       const runs: AppRun[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        floors.push(await protocolFloor(page, url, FILE_BYTES));
-        runs.push(await uploadThroughApp(page, cdp, filePath, false));
+        if (round % 2 === 0) floors.push(await protocolFloor(page, url, FILE_BYTES));
+        runs.push(await uploadThroughApp(page, cdp, renderers, filePath, false));
+        if (round % 2 === 1) floors.push(await protocolFloor(page, url, FILE_BYTES));
       }
-      const floorMs = Math.min(...floors);
-      const timed = runs.reduce((best, run) => (run.uploadMs < best.uploadMs ? run : best));
-      const sampled = await uploadThroughApp(page, cdp, filePath, true);
+      const loops: { ms: number; growth: number }[] = [];
+      for (let round = 0; round < 3; round++)
+        loops.push(await bareReadingLoop(page, renderers, url, filePath));
+      const sampled = await uploadThroughApp(page, cdp, renderers, filePath, true);
+      const appTimes = runs.map((run) => run.uploadMs);
+      const ratios = runs.map((run, round) => run.uploadMs / floors[round]!);
+      const growth = runs.map((run) => run.rendererGrowth / FILE_BYTES);
       const mb = (bytes: number): string => (bytes / 1048576).toFixed(1);
       const times = (bytes: number): string => (bytes / FILE_BYTES).toFixed(2);
       console.log(
-        `upload of a ${mb(FILE_BYTES)} MB file in ${timed.slices} slices of ${SLICE} Base64 characters`,
+        `upload of a ${mb(FILE_BYTES)} MiB file in ${sampled.slices} slices of ${SLICE} Base64 characters,` +
+          ` ${ROUNDS} rounds: median (lowest–highest)`,
       );
-      const list = (values: number[]): string => values.map((value) => value.toFixed(0)).join(', ');
+      console.log(`  app:                    ${withSpread(appTimes, 0, ' ms')}`);
+      console.log(`  protocol floor:         ${withSpread(floors, 0, ' ms')}`);
+      console.log(`  ratio app / floor:      ${withSpread(ratios, 2, '')} (of each round's pair)`);
+      console.log(`  renderer memory growth: ${withSpread(growth, 2, ' x file size')}`);
       console.log(
-        `  app:               ${timed.uploadMs.toFixed(0)} ms (best of ${list(runs.map((run) => run.uploadMs))})`,
+        `  bare loop reading each slice from the file (3 rounds): ` +
+          `${withSpread(
+            loops.map((loop) => loop.ms),
+            0,
+            ' ms',
+          )}, renderer growth ${withSpread(
+            loops.map((loop) => loop.growth / FILE_BYTES),
+            2,
+            ' x file size',
+          )}`,
       );
-      console.log(`  protocol floor:    ${floorMs.toFixed(0)} ms (best of ${list(floors)})`);
-      console.log(`  ratio app / floor: ${(timed.uploadMs / floorMs).toFixed(2)}`);
       console.log(
-        `  page heap peak:    ${mb(sampled.peakHeap)} MB = ${times(sampled.peakHeap)} x file size` +
-          ` (${times(sampled.peakHeap - sampled.baselineHeap)} x above the ${mb(sampled.baselineHeap)} MB before)`,
+        `  page heap peak:         ${mb(sampled.peakHeap)} MiB = ${times(sampled.peakHeap)} x file size` +
+          ` (${times(sampled.peakHeap - sampled.baselineHeap)} x above the ${mb(sampled.baselineHeap)} MiB before)`,
       );
       console.log(
-        `  while waiting:     ${mb(sampled.waitingHeap)} MB = ${times(sampled.waitingHeap)} x file size` +
+        `  while waiting:          ${mb(sampled.waitingHeap)} MiB = ${times(sampled.waitingHeap)} x file size` +
           ` (${times(sampled.waitingHeap - sampled.baselineHeap)} x above)`,
+      );
+      atMost('upload time against the bare loop of the same slices (median)', middle(ratios), 1.15, 'x');
+      atMost(
+        'renderer memory above that before the choice, against the file size (median)',
+        middle(growth),
+        1.5,
+        'x',
       );
       atMost(
         'page heap peak during the upload, against the file size',

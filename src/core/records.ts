@@ -2,6 +2,7 @@
  * The JSON records exchanged with the document service and the directory, with their fields spelled
  * exactly as the services spell them.
  */
+import type { KeptFile } from '../platform/files/definitions';
 
 /** The signed-in user, sent as `User` with every document-service request. */
 export interface UserRecord {
@@ -147,8 +148,11 @@ export interface UploadPack {
 export interface UploadPackage {
   /** The whole file in Base64; empty for a file kept as chosen (see `file`). */
   base64: string;
-  /** A file kept as the user chose it: each slice is read and encoded only when it is sent. */
-  file?: Blob;
+  /**
+   * A file kept where the user chose it (the browser's file, or one of the phone's storage): each slice is
+   * read and encoded only when it is sent.
+   */
+  file?: Blob | KeptFile;
   isGeneric: boolean;
   packs: UploadPack[];
   token: string;

@@ -425,6 +425,30 @@ test.describe('grid screen', () => {
     );
   });
 
+  test('a runaway script leaves the page answering taps while it runs, then its message shows', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await signIn(page, service);
+    await openFromMenu(page, CASES);
+    await enterSelectionWithRows(page, 1);
+    await gridScreen(page).locator('.vr-grid-actions').click();
+    await sheetInPlace(page);
+    // The interpreter is fetched with the first script: once it has come, the script is under way.
+    const interpreter = page.waitForResponse((response) => /\.wasm$/.test(new URL(response.url()).pathname));
+    await sheetButton(page, 'Ricalcola (script bloccato)').click();
+    await interpreter;
+    await rows(page).nth(1).click();
+    await expect(title(page)).toHaveText('2 selezionati');
+    // Answered before the script was stopped: its message has not come yet.
+    expect(await dialog(page).count()).toBe(0);
+    await expect(dialog(page)).toContainText("Lo script dell'azione non è stato completato");
+    await dialog(page).locator('.dialog-button').click();
+    expect(wire.of('DeleteDetails')).toHaveLength(0);
+    await expect(gridScreen(page).locator('.vr-row-selected')).toHaveCount(2);
+  });
+
   test('a row of a grid without FormIDEdit opens nothing, but its document icon opens the actions sheet', async ({
     page,
     service,

@@ -5,7 +5,7 @@ import { createPage } from '../../src/screens/page';
 import type { Action, Metadata } from '../../src/core/records';
 import { GetTranslate, InitTranslate } from '../../src/core/translate';
 import { platform, usePlatform, type PlatformServices } from '../../src/platform';
-import { FakeFiles } from '../../src/platform/files/fake';
+import { FakeFiles, fakeKeptFile } from '../../src/platform/files/fake';
 import {
   createDocumentArea,
   openActionDocumentDetail,
@@ -288,12 +288,15 @@ describe('a file from the phone\u2019s storage', () => {
     appSession._device = { uuid: 'u', platform: 'android' };
     const query = show({}, DetailKind.insert);
     files.pick = { kind: 'picked', paths: ['/storage/emulated/0/My%20Docs/offerta%20firmata.pdf'] };
-    files.local = { kind: 'ok', base64: 'JVBERi0=' };
+    const picked = fakeKeptFile('offerta firmata.pdf', 'JVBERi0=');
+    files.local = { kind: 'ok', file: picked };
     openFileExplorer(0);
     await settle();
     expect(files.localReads).toEqual([{ folders: ['My Docs'], fileName: 'offerta firmata.pdf' }]);
     const item = query.detail?.Metadata?.[0]?.packages?.[0];
-    expect(item).toMatchObject({ base64: 'JVBERi0=', isGeneric: true });
+    // Kept where it lies: nothing of it is read until it is sent.
+    expect(item).toMatchObject({ base64: '', file: picked, isGeneric: true });
+    expect(picked.reads).toEqual([]);
     expect(item?.token).toMatch(/^offerta firmata_\d{17}\.pdf$/);
     expect(fakes.kit.loading).toBe(false);
   });
@@ -303,7 +306,7 @@ describe('a file from the phone\u2019s storage', () => {
     show({}, DetailKind.insert);
     files.base = { kind: 'ok', path: 'file:///var/mobile/tmp/' };
     files.pick = { kind: 'picked', paths: ['/private/var/mobile/tmp/app-Inbox/scan.pdf'] };
-    files.local = { kind: 'ok', base64: 'JVBERi0=' };
+    files.local = { kind: 'ok', file: fakeKeptFile('scan.pdf', 'JVBERi0=') };
     openFileExplorer(0);
     await settle();
     expect(files.localReads).toEqual([{ folders: ['app-Inbox'], fileName: 'scan.pdf' }]);

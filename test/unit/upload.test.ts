@@ -7,7 +7,8 @@ import type { Detail, Metadata } from '../../src/core/records';
 import { getSetting } from '../../src/core/settings';
 import { GetTranslate, InitTranslate } from '../../src/core/translate';
 import { platform, usePlatform, type PlatformServices } from '../../src/platform';
-import { FakeFiles } from '../../src/platform/files/fake';
+import { FakeFiles, fakeKeptFile } from '../../src/platform/files/fake';
+import type { KeptFile } from '../../src/platform/files/definitions';
 import type { FakeModal } from '../../src/platform/kit/fake';
 import type { RecordedPost } from '../../src/platform/http/fake';
 import type { HttpResult, JsonObject } from '../../src/platform/http/definitions';
@@ -372,6 +373,27 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** Counts the slice reads of a file, whichever face reads it. */
+function spyOnReads(file: Blob | KeptFile): () => number {
+  if (!(file instanceof Blob)) {
+    const spy = vi.spyOn(file, 'readSlice');
+    return () => spy.mock.calls.length;
+  }
+  const spy = vi.spyOn(files, 'readBase64');
+  return () => spy.mock.calls.length;
+}
+
+/** Holds the answers to `UploadFile` until released one at a time, in the order they were asked. */
+function holdUploadAnswers(): { release(): void } {
+  const waiting: (() => void)[] = [];
+  const answer = fakes.http.respond;
+  fakes.http.respond = (post) => {
+    if (!post.url.endsWith('UploadFile')) return answer(post);
+    return new Promise((resolve) => waiting.push(() => resolve(answer(post))));
+  };
+  return { release: () => waiting.shift()?.() };
+}
+
 function sentSlices(): [unknown, unknown, number, unknown][] {
   return posts('UploadFile').map((body) => [
     body['PackageCurrent'],
@@ -410,6 +432,63 @@ describe('the upload', () => {
     const shown = modal();
     if (shown.kind === 'alert') expect(shown.text).toBe(`${GetTranslate('ALE3')}spostato.pdf`);
     expect(posts('UploadFile')).toEqual([]);
+    expect(posts('UpdateDetail')).toEqual([]);
+    expect(livePackages(query.detail!.Metadata![0]!)).toHaveLength(1);
+    expect(fakes.kit.loading).toBe(false);
+  });
+
+  it("sends a file of the phone's storage in the same slices, reading only each slice's bytes", async () => {
+    const bytes = bytesOf(100_001);
+    const whole = base64Of(bytes);
+    const stored = fakeKeptFile('grande.pdf', whole);
+    showDetail([documentField('Documento')]);
+    setFileInMetadata(0, stored, stored.name, true);
+    prepareUpdateDetail();
+    await vi.waitFor(() => expect(posts('UpdateDetail')).toHaveLength(1));
+    expect(posts('UploadFile').map((body) => String(body['Base64']))).toEqual(
+      slicePackage(whole).map((pack) => pack.base64),
+    );
+    expect(stored.reads).toEqual([
+      [0, 37500],
+      [37500, 75000],
+      [75000, 100001],
+    ]);
+  });
+
+  it.each<[string, (bytes: Uint8Array<ArrayBuffer>) => Blob | KeptFile]>([
+    ['chosen in the browser', (bytes) => new File([bytes], 'grande.pdf')],
+    ["of the phone's storage", (bytes) => fakeKeptFile('grande.pdf', base64Of(bytes))],
+  ])('reads a file %s at most one slice ahead of the one on its way', async (_case, make) => {
+    const file = make(bytesOf(5 * 37500));
+    const reads = spyOnReads(file);
+    const answers = holdUploadAnswers();
+    showDetail([documentField('Documento')]);
+    setFileInMetadata(0, file, 'grande.pdf', true);
+    prepareUpdateDetail();
+    for (let sent = 1; sent <= 5; sent++) {
+      await vi.waitFor(() => expect(posts('UploadFile')).toHaveLength(sent));
+      await settle();
+      expect(reads()).toBeLessThanOrEqual(sent + 1);
+      answers.release();
+    }
+    await vi.waitFor(() => expect(posts('UpdateDetail')).toHaveLength(1));
+    expect(reads()).toBe(5);
+  });
+
+  it("a file of the phone's storage that can no longer be read halfway stops the save and keeps the form", async () => {
+    const stored = fakeKeptFile('spostato.pdf', base64Of(bytesOf(3 * 37500)));
+    const answers = holdUploadAnswers();
+    const query = showDetail([documentField('Documento')]);
+    setFileInMetadata(0, stored, stored.name, true);
+    prepareUpdateDetail();
+    await vi.waitFor(() => expect(posts('UploadFile')).toHaveLength(1));
+    stored.unreadable = true;
+    answers.release();
+    await settle();
+    answers.release();
+    await vi.waitFor(() => expect(fakes.kit.lastModal()?.kind).toBe('alert'));
+    const shown = modal();
+    if (shown.kind === 'alert') expect(shown.text).toBe(`${GetTranslate('ALE3')}spostato.pdf`);
     expect(posts('UpdateDetail')).toEqual([]);
     expect(livePackages(query.detail!.Metadata![0]!)).toHaveLength(1);
     expect(fakes.kit.loading).toBe(false);

@@ -39,6 +39,17 @@ async function descend(directory: Directory, folders: readonly string[]): Promis
   return path;
 }
 
+/** The bytes from `start` up to `end` of a file, read natively without the rest of it. */
+async function readNativeSlice(
+  directory: Directory,
+  path: string,
+  start: number,
+  end: number,
+): Promise<string> {
+  const { data } = await Filesystem.readFile({ directory, path, offset: start, length: end - start });
+  return typeof data === 'string' ? data : blobToBase64(data);
+}
+
 export function capacitorFiles(ios: boolean): Files {
   const directory = baseDirectoryOf(ios);
   return {
@@ -66,21 +77,25 @@ export function capacitorFiles(ios: boolean): Files {
       }
     },
 
-    async readLocalFile(folders, fileName): Promise<ReadOutcome> {
+    async openLocalFile(folders, fileName): Promise<ReadOutcome> {
       const folder = await descend(directory, folders);
       if (typeof folder !== 'string') return folder;
       const path = folder === '' ? fileName : `${folder}/${fileName}`;
+      let size: number;
       try {
-        await Filesystem.stat({ directory, path });
+        ({ size } = await Filesystem.stat({ directory, path }));
       } catch (error) {
         return failed('file', error);
       }
+      const readSlice = (start: number, end: number): Promise<string> =>
+        readNativeSlice(directory, path, start, end);
       try {
-        const { data } = await Filesystem.readFile({ directory, path });
-        return { kind: 'ok', base64: typeof data === 'string' ? data : await blobToBase64(data) };
+        // One byte read at once, so that a file the app may not read is told at the choice, not at the save.
+        if (size > 0) await readSlice(0, 1);
       } catch (error) {
         return failed('read', error);
       }
+      return { kind: 'ok', file: { name: fileName, size, readSlice } };
     },
   };
 }

@@ -9,8 +9,18 @@ export type PickOutcome =
 /** Where reading a local file stopped, so that each stage can report its own failure. */
 export type ReadStage = 'filesystem' | 'folder' | 'file' | 'read';
 
+/**
+ * A file read where it lies, one slice at a time as it is sent, so that it is never held whole in the page.
+ */
+export interface KeptFile {
+  readonly name: string;
+  readonly size: number;
+  /** The standard Base64 of the bytes from `start` up to `end`. Rejects when the file can no longer be read. */
+  readSlice(start: number, end: number): Promise<string>;
+}
+
 export type ReadOutcome =
-  | { readonly kind: 'ok'; readonly base64: string }
+  | { readonly kind: 'ok'; readonly file: KeptFile }
   | { readonly kind: 'failed'; readonly stage: ReadStage; readonly code: string };
 
 export type BaseDirectoryOutcome =
@@ -35,8 +45,11 @@ export interface Files {
    * iOS: the app's temporary directory), as an address comparable with the picker's paths.
    */
   baseDirectory(): Promise<BaseDirectoryOutcome>;
-  /** App mode: reads the file `fileName` in `folders` below the base directory, creating nothing. */
-  readLocalFile(folders: readonly string[], fileName: string): Promise<ReadOutcome>;
+  /**
+   * App mode: opens the file `fileName` in `folders` below the base directory, creating nothing. The file
+   * is then read a slice at a time through the native file system, never whole.
+   */
+  openLocalFile(folders: readonly string[], fileName: string): Promise<ReadOutcome>;
 }
 
 /** The answer of app-mode calls in a mode that has no such service. */

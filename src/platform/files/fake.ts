@@ -1,4 +1,30 @@
-import type { BaseDirectoryOutcome, Files, PickOutcome, ReadOutcome } from './definitions';
+import type { BaseDirectoryOutcome, Files, KeptFile, PickOutcome, ReadOutcome } from './definitions';
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** A file of the phone's storage holding the bytes of `base64`; every slice read is recorded in `reads`. */
+export function fakeKeptFile(
+  name: string,
+  base64: string,
+): KeptFile & { readonly reads: [number, number][]; unreadable: boolean } {
+  const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+  const file = {
+    name,
+    size: bytes.length,
+    reads: [] as [number, number][],
+    unreadable: false,
+    readSlice(start: number, end: number): Promise<string> {
+      file.reads.push([start, end]);
+      if (file.unreadable) return Promise.reject(new Error('unreadable'));
+      return Promise.resolve(bytesToBase64(bytes.subarray(start, end)));
+    },
+  };
+  return file;
+}
 
 /** Scriptable files: the test sets what the chooser, the picker and the reads answer. */
 export class FakeFiles implements Files {
@@ -7,7 +33,7 @@ export class FakeFiles implements Files {
   readonly contents = new Map<string, string>();
   pick: PickOutcome = { kind: 'picked', paths: [] };
   base: BaseDirectoryOutcome = { kind: 'ok', path: '/storage/emulated/0' };
-  local: ReadOutcome = { kind: 'ok', base64: '' };
+  local: ReadOutcome = { kind: 'ok', file: fakeKeptFile('empty', '') };
   readonly localReads: { folders: readonly string[]; fileName: string }[] = [];
 
   async choose(): Promise<readonly File[]> {
@@ -33,9 +59,7 @@ export class FakeFiles implements Files {
       reader.onerror = () => reject(new Error('unreadable'));
       reader.readAsArrayBuffer(piece);
     });
-    let binary = '';
-    for (const byte of bytes) binary += String.fromCharCode(byte);
-    return btoa(binary);
+    return bytesToBase64(bytes);
   }
 
   async pickFile(): Promise<PickOutcome> {
@@ -46,7 +70,7 @@ export class FakeFiles implements Files {
     return this.base;
   }
 
-  async readLocalFile(folders: readonly string[], fileName: string): Promise<ReadOutcome> {
+  async openLocalFile(folders: readonly string[], fileName: string): Promise<ReadOutcome> {
     this.localReads.push({ folders, fileName });
     return this.local;
   }

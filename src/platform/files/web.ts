@@ -25,5 +25,5 @@ export const webFiles: Files = {
   readBase64: blobToBase64,
   pickFile: () => Promise.resolve({ kind: 'unavailable' }),
   baseDirectory: () => Promise.resolve({ kind: 'failed', code: UNAVAILABLE }),
-  readLocalFile: () => Promise.resolve({ kind: 'failed', stage: 'filesystem', code: UNAVAILABLE }),
+  openLocalFile: () => Promise.resolve({ kind: 'failed', stage: 'filesystem', code: UNAVAILABLE }),
 };

@@ -2,7 +2,10 @@
 export type ScriptValue =
   string | number | boolean | null | undefined | ScriptValue[] | { [key: string]: ScriptValue };
 
-/** Called synchronously from inside a script; throwing makes the script fail with the error's message. */
+/**
+ * Called from inside a script, which waits for its answer as for a synchronous call (the script runs on a
+ * thread of its own; the operation runs on the page); throwing makes the script fail with the error's message.
+ */
 export type HostOperation = (...args: ScriptValue[]) => ScriptValue;
 
 export interface ScriptRequest {

@@ -1,20 +1,27 @@
-import releaseVariant from '@jitl/quickjs-wasmfile-release-sync';
+import releaseVariant from '@jitl/quickjs-wasmfile-release-asyncify';
 import {
-  newQuickJSWASMModuleFromVariant,
+  newQuickJSAsyncWASMModuleFromVariant,
   newVariant,
-  type QuickJSContext,
+  type AsyncFunctionImplementation,
+  type QuickJSAsyncContext,
+  type QuickJSAsyncRuntime,
+  type QuickJSAsyncWASMModule,
   type QuickJSHandle,
-  type QuickJSRuntime,
-  type QuickJSWASMModule,
 } from 'quickjs-emscripten-core';
-import {
-  countsAsTrue,
-  type HostOperation,
-  type ScriptOutcome,
-  type ScriptRequest,
-  type ScriptRunner,
-  type ScriptValue,
-} from './definitions';
+import { countsAsTrue, type ScriptOutcome, type ScriptRunner, type ScriptValue } from './definitions';
+import { drainPendingJobs, forgetRuntimesAfterFreeing } from './asyncify';
+
+/**
+ * A host operation as the sandbox takes it: answering at once, or later (from another thread), the script
+ * waiting meanwhile as if the call were synchronous.
+ */
+export type SandboxOperation = (...args: ScriptValue[]) => ScriptValue | Promise<ScriptValue>;
+
+export interface SandboxRequest {
+  readonly source: string;
+  readonly host: Readonly<Record<string, SandboxOperation>>;
+  readonly globals?: Readonly<Record<string, ScriptValue>>;
+}
 
 export interface ScriptLimits {
   /** Wall-clock time a script may run, host calls included. */
@@ -46,7 +53,7 @@ const memoryMaximum = new WeakMap<WebAssembly.Memory, number>();
 /** Below this much room, even the error object for "out of memory" cannot be made. */
 const EXHAUSTED_HEADROOM_BYTES = 1024 * 1024;
 
-function memoryExhausted(module: QuickJSWASMModule): boolean {
+function memoryExhausted(module: QuickJSAsyncWASMModule): boolean {
   const memory = module.getWasmMemory();
   const maximum = memoryMaximum.get(memory);
   return maximum !== undefined && maximum - memory.buffer.byteLength < EXHAUSTED_HEADROOM_BYTES;
@@ -64,14 +71,14 @@ function memoryExhausted(module: QuickJSWASMModule): boolean {
 export function loadQuickJS(
   wasmLocation?: string,
   memoryBytes = defaultScriptLimits.memoryBytes,
-): Promise<QuickJSWASMModule> {
+): Promise<QuickJSAsyncWASMModule> {
   const wasmMemory = new WebAssembly.Memory({
     initial: MODULE_START_BYTES / WASM_PAGE_BYTES,
     maximum: Math.ceil((MODULE_START_BYTES + memoryBytes) / WASM_PAGE_BYTES),
   });
   memoryMaximum.set(wasmMemory, MODULE_START_BYTES + memoryBytes);
   const variant = newVariant(releaseVariant, wasmLocation ? { wasmLocation, wasmMemory } : { wasmMemory });
-  return newQuickJSWASMModuleFromVariant(variant);
+  return newQuickJSAsyncWASMModuleFromVariant(variant).then(forgetRuntimesAfterFreeing);
 }
 
 /**
@@ -117,6 +124,14 @@ function parseScriptJson(text: string): ScriptValue {
   return JSON.parse(text, withoutPrototypeKeys) as ScriptValue;
 }
 
+type HostAnswer = QuickJSHandle | { error: QuickJSHandle };
+
+/** Where the procedure waits for the sandbox to call it: no identifier, so no name a host operation has. */
+const PROCEDURE_KEY = 'form script procedure';
+/** Takes the procedure off the global object, so that the script never meets it, and calls it. */
+const CALL_PROCEDURE = `(function (g, key) { var p = g[key]; delete g[key]; return p(); })(this, ${JSON.stringify(PROCEDURE_KEY)})`;
+const NOT_WHILE_READING = 'Host operations cannot be called while the host reads a value of the script';
+
 /** Raised when the host side of a run breaks, as opposed to the script failing on its own. */
 class HostFault extends Error {}
 
@@ -126,8 +141,8 @@ function describe(error: unknown): string {
 
 /** One script run: a fresh runtime and context, dropped at the end whatever happens. */
 class SandboxRun {
-  private readonly runtime: QuickJSRuntime;
-  private readonly context: QuickJSContext;
+  private readonly runtime: QuickJSAsyncRuntime;
+  private readonly context: QuickJSAsyncContext;
   private readonly owned: QuickJSHandle[] = [];
   private readonly stringify: QuickJSHandle;
   private readonly parse: QuickJSHandle;
@@ -137,6 +152,11 @@ class SandboxRun {
   private deadlinePassed = false;
   /** The first host operation that threw: the script ends at once and fails with its message. */
   private hostError: string | undefined;
+  /**
+   * True while the host reads a script value (its getters may run): a host operation that waits for its
+   * answer cannot be called from there, as the interpreter can only wait from where the script runs.
+   */
+  private reading = false;
 
   /**
    * True once a host operation threw or the memory ran full: the module is then dropped, so
@@ -147,7 +167,7 @@ class SandboxRun {
   }
 
   constructor(
-    private readonly module: QuickJSWASMModule,
+    private readonly module: QuickJSAsyncWASMModule,
     limits: ScriptLimits,
   ) {
     this.runtime = module.newRuntime();
@@ -163,14 +183,14 @@ class SandboxRun {
     this.functionConstructor = this.own(this.context.getProp(this.context.global, 'Function'));
   }
 
-  run(request: ScriptRequest): ScriptOutcome {
+  async run(request: SandboxRequest): Promise<ScriptOutcome> {
     this.prepareGlobals(request);
     const procedure = this.compile(request.source);
     if ('failure' in procedure) return procedure.failure;
-    const called = this.context.callFunction(procedure.handle, this.context.undefined);
+    const called = await this.callProcedure(procedure.handle);
     if (called.error) return this.failure(this.own(called.error));
     const result = this.own(called.value);
-    const settled = this.settlePendingJobs();
+    const settled = await this.settlePendingJobs();
     if (settled) return settled;
     const stopped = this.stopped();
     if (stopped) return stopped;
@@ -188,7 +208,7 @@ class SandboxRun {
   }
 
   /** The global object gets the host's operations and values, then the stand-ins not shadowed by them. */
-  private prepareGlobals(request: ScriptRequest): void {
+  private prepareGlobals(request: SandboxRequest): void {
     const installStandIns = this.own(this.evaluate(STAND_INS, 'stand-ins.js'));
     const operations = new Map<string, QuickJSHandle>();
     for (const [name, operation] of Object.entries(request.host)) {
@@ -243,15 +263,30 @@ class SandboxRun {
     throw new HostFault('The sandbox could not be prepared');
   }
 
-  /** Promise callbacks a script queued run to the end inside the sandbox, under the same limits. */
-  private settlePendingJobs(): ScriptOutcome | undefined {
-    const jobs = this.runtime.executePendingJobs();
-    if (!jobs.error) return undefined;
-    return this.failure(this.own(jobs.error));
+  /**
+   * Calls the procedure where the interpreter can wait for a host operation's answer: from evaluated code,
+   * which takes the procedure from a global that it removes before the script starts.
+   */
+  private async callProcedure(
+    procedure: QuickJSHandle,
+  ): Promise<{ value: QuickJSHandle; error?: undefined } | { error: QuickJSHandle }> {
+    this.context.setProp(this.context.global, PROCEDURE_KEY, procedure);
+    const result = await this.context.evalCodeAsync(CALL_PROCEDURE, 'procedure.js');
+    return result.error ? { error: result.error } : { value: result.value };
   }
 
-  private offerOperation(name: string, operation: HostOperation): QuickJSHandle {
-    const fn = this.own(this.context.newFunction(name, (...args) => this.callHost(operation, args)));
+  /** Promise callbacks a script queued run to the end inside the sandbox, under the same limits. */
+  private async settlePendingJobs(): Promise<ScriptOutcome | undefined> {
+    const error = await drainPendingJobs(this.module, this.runtime, this.context);
+    return error ? this.failure(this.own(error)) : undefined;
+  }
+
+  private offerOperation(name: string, operation: SandboxOperation): QuickJSHandle {
+    // The interpreter waits only for an answer that is a promise; one given at once is taken at once, so a
+    // host operation that answers synchronously never makes it wait.
+    const implementation = ((...args: QuickJSHandle[]) =>
+      this.callHost(operation, args)) as unknown as AsyncFunctionImplementation;
+    const fn = this.own(this.context.newAsyncifiedFunction(name, implementation));
     this.context.setProp(this.context.global, name, fn);
     return fn;
   }
@@ -262,18 +297,49 @@ class SandboxRun {
     handle.dispose();
   }
 
-  private callHost(
-    operation: HostOperation,
-    args: QuickJSHandle[],
-  ): QuickJSHandle | { error: QuickJSHandle } {
+  private callHost(operation: SandboxOperation, args: QuickJSHandle[]): HostAnswer | Promise<HostAnswer> {
     if (this.hostError !== undefined) return { error: this.context.newError(this.hostError) };
     if (this.shouldInterrupt()) return { error: this.context.newError(OUT_OF_TIME) };
+    if (this.reading) return this.hostFailed(new Error(NOT_WHILE_READING));
+    let answer: ScriptValue | Promise<ScriptValue>;
     try {
-      return this.toScript(operation(...args.map((arg) => this.toHost(arg))));
+      answer = operation(...this.readAll(args));
     } catch (error) {
-      this.hostError = describe(error);
-      return { error: this.context.newError({ name: 'Error', message: this.hostError }) };
+      return this.hostFailed(error);
     }
+    if (!(answer instanceof Promise)) return this.answerScript(answer);
+    return answer.then(
+      (value) => this.answerScript(value),
+      (error: unknown) => this.hostFailed(error),
+    );
+  }
+
+  private readAll(args: readonly QuickJSHandle[]): ScriptValue[] {
+    return args.map((arg) => this.toHost(arg));
+  }
+
+  private whileReading<T>(read: () => T): T {
+    const before = this.reading;
+    this.reading = true;
+    try {
+      return read();
+    } finally {
+      this.reading = before;
+    }
+  }
+
+  private answerScript(value: ScriptValue): HostAnswer {
+    try {
+      return this.toScript(value);
+    } catch (error) {
+      return this.hostFailed(error);
+    }
+  }
+
+  /** The script ends at once with the message of the host's failure, even where it catches it. */
+  private hostFailed(error: unknown): HostAnswer {
+    this.hostError = describe(error);
+    return { error: this.context.newError({ name: 'Error', message: this.hostError }) };
   }
 
   /** A script value as a plain host value; functions, symbols and the like arrive as nothing. */
@@ -284,7 +350,9 @@ class SandboxRun {
     if (type === 'boolean') return this.context.sameValue(handle, this.context.true);
     if (type === 'bigint') return Number(this.context.getBigInt(handle));
     if (type !== 'object') return undefined;
-    const text = this.context.callFunction(this.stringify, this.context.undefined, handle);
+    const text = this.whileReading(() =>
+      this.context.callFunction(this.stringify, this.context.undefined, handle),
+    );
     if (text.error) {
       const message = this.messageOf(text.error);
       text.error.dispose();
@@ -365,7 +433,7 @@ class SandboxRun {
   /** A getter of the thrown value may itself throw or run out of time: then it tells nothing. */
   private readText(handle: QuickJSHandle, key: string): string | undefined {
     try {
-      const property = this.context.getProp(handle, key);
+      const property = this.whileReading(() => this.context.getProp(handle, key));
       const text = this.context.typeof(property) === 'string' ? this.context.getString(property) : undefined;
       property.dispose();
       return text;
@@ -381,15 +449,24 @@ class SandboxRun {
  * is dropped too, since its memory can no longer be trusted, and the next run loads it anew.
  */
 export class QuickJSScriptRunner implements ScriptRunner {
-  private module: Promise<QuickJSWASMModule> | undefined;
+  private module: Promise<QuickJSAsyncWASMModule> | undefined;
 
   constructor(
-    private readonly load: () => Promise<QuickJSWASMModule>,
+    private readonly load: () => Promise<QuickJSAsyncWASMModule>,
     private readonly limits: ScriptLimits = defaultScriptLimits,
   ) {}
 
-  async run(request: ScriptRequest): Promise<ScriptOutcome> {
-    let module: QuickJSWASMModule;
+  /** The run before this one: the interpreter can wait in one place only, so runs take turns. */
+  private previous: Promise<unknown> = Promise.resolve();
+
+  run(request: SandboxRequest): Promise<ScriptOutcome> {
+    const outcome = this.previous.then(() => this.runInTurn(request));
+    this.previous = outcome;
+    return outcome;
+  }
+
+  private async runInTurn(request: SandboxRequest): Promise<ScriptOutcome> {
+    let module: QuickJSAsyncWASMModule;
     try {
       module = await (this.module ??= this.load());
     } catch (error) {
@@ -399,12 +476,12 @@ export class QuickJSScriptRunner implements ScriptRunner {
     return this.runIn(module, request);
   }
 
-  private runIn(module: QuickJSWASMModule, request: ScriptRequest): ScriptOutcome {
+  private async runIn(module: QuickJSAsyncWASMModule, request: SandboxRequest): Promise<ScriptOutcome> {
     let run: SandboxRun | undefined;
     let broken = false;
     try {
       run = new SandboxRun(module, this.limits);
-      const outcome = run.run(request);
+      const outcome = await run.run(request);
       broken = run.spoiled;
       return outcome;
     } catch (error) {

@@ -59,14 +59,17 @@ export function getFoldersByPath(pathFileSystem: string, pathFile: string, fileN
     .filter((folder) => folder !== '');
 }
 
-/** Descends through `folders` below the base directory, never creating one, and reads the file there into the field. */
+/**
+ * Descends through `folders` below the base directory, never creating one, and attaches the file there to the
+ * field, to be read a slice at a time as it is sent.
+ */
 function openLocalFolder(folders: readonly string[], fileName: string, indexMetadata: number): void {
   void platform()
-    .files.readLocalFile(folders, fileName)
+    .files.openLocalFile(folders, fileName)
     .then((outcome) => {
       const { kit } = platform();
       if (outcome.kind === 'ok') {
-        setFileInMetadata(indexMetadata, outcome.base64, fileName, true);
+        setFileInMetadata(indexMetadata, outcome.file, fileName, true);
         kit.hideLoading();
       } else if (outcome.stage === 'read') {
         kit.hideLoading();

@@ -1,6 +1,6 @@
 /**
- * Saving a detail: files waiting in document fields as upload packages, the questions about photos,
- * the upload in slices and the final update.
+ * Saving a detail: the upload of its files in slices, read one at a time as they are sent, and the final
+ * update.
  */
 import { createRequest } from '../../core/action';
 import { goToHome } from '../../core/navigation';
@@ -8,297 +8,27 @@ import { screens } from '../../core/shell';
 import { showToast } from '../../core/splash';
 import { vars } from '../../core/vars';
 import { validMetadata } from '../../core/metadata';
-import type { Detail, Metadata, ServiceAnswer, UploadPack, UploadPackage } from '../../core/records';
-import { getSetting, setSetting } from '../../core/settings';
+import type { Detail, Metadata, ServiceAnswer, UploadPackage } from '../../core/records';
+import { getSetting } from '../../core/settings';
 import { GetTranslate } from '../../core/translate';
-import {
-  base64Bytes,
-  formatFileSize,
-  getFileExtension,
-  getTimeStampText,
-  isDocumentField,
-  isNull,
-} from '../../core/utility';
+import { formatFileSize, isDocumentField } from '../../core/utility';
 import type { JsonObject } from '../../platform/http/definitions';
 import { platform } from '../../platform';
 import { backToNested, currentDetail, currentDetailForm, DetailKind, type DetailQuery } from '../detailstate';
-import { addDocument } from './newfiles';
-import { appSession } from '../../core/session';
+import { livePackages, packBytes, readPackSlice, shownFileName } from './packages';
+import { askSaveQuestions } from './questions';
+
+export {
+  attachChosenFile,
+  keptFilePackage,
+  livePackages,
+  makeToken,
+  packBytes,
+  setFileInMetadata,
+  slicePackage,
+} from './packages';
 
 const UPLOAD_TIMEOUT_MS = 120000;
-const CONVERT_ANSWER = 'Converti';
-const KEEP_ANSWER = 'Mantieni';
-
-// ---------------------------------------------------------------------------------------------------------
-// Upload packages
-
-/** The file cut into slices of `limit` characters; an empty text gives no slice. */
-export function slicePackage(base64: string, limit: number = vars._packageBase64Limit): UploadPack[] {
-  const packs: UploadPack[] = [];
-  for (let start = 0; start < base64.length; start += limit) {
-    packs.push({ base64: base64.slice(start, start + limit), loaded: false });
-  }
-  return packs;
-}
-
-/**
- * The slices of a file of `size` bytes kept as chosen: as many as its Base64 text would give, each read when
- * it is sent. A slice of `limit` Base64 characters is exactly `limit` / 4 * 3 bytes of the file, so they are
- * the very slices the whole text would have been cut into.
- */
-export function keptFilePackage(size: number, limit: number = vars._packageBase64Limit): UploadPack[] {
-  const characters = Math.ceil(size / 3) * 4;
-  return Array.from({ length: Math.ceil(characters / limit) }, () => ({ loaded: false }));
-}
-
-/** The bytes of a kept file that one slice carries. */
-function keptSliceBytes(): number {
-  return (vars._packageBase64Limit / 4) * 3;
-}
-
-/** The Base64 text of one slice of a kept file, read from the file as it is sent. */
-function readKeptSlice(file: Blob, indexPack: number): Promise<string> {
-  const bytes = keptSliceBytes();
-  return platform().files.readBase64(file.slice(indexPack * bytes, (indexPack + 1) * bytes));
-}
-
-/** How many bytes of the file one of its slices carries, so that the progress counts bytes, not slices. */
-export function packBytes(item: UploadPackage, indexPack: number): number {
-  const pack = item.packs[indexPack];
-  if (pack?.base64 !== undefined) return base64Bytes(pack.base64);
-  const size = item.file?.size ?? 0;
-  return Math.max(0, Math.min(keptSliceBytes(), size - indexPack * keptSliceBytes()));
-}
-
-/** The name under which the service collects a file's slices. */
-export function makeToken(fileName: string | undefined, stamp: string = getTimeStampText()): string {
-  if (fileName === undefined || isNull(fileName))
-    return `${appSession._userLogged?.UserName ?? ''}_${stamp}.jpg`;
-  const extension = getFileExtension(fileName);
-  return `${fileName.replace(`.${extension}`, '')}_${stamp}.${extension}`;
-}
-
-/** A generic file's ending in lower case; empty when the name has none (or only a leading "."). */
-function allowedEnding(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  return dot <= 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-}
-
-function isAllowedGenericFile(fileName: string): boolean {
-  const ending = allowedEnding(fileName);
-  // An ending holding the separator could otherwise match across two allowed endings.
-  return ending !== '' && !ending.includes('|') && appSession._AllowedExt.includes(`|${ending}|`);
-}
-
-/** The files of a field that the user has not removed again. */
-export function livePackages(field: Metadata): UploadPackage[] {
-  return (field.packages ?? []).filter((item): item is UploadPackage => item !== null);
-}
-
-/**
- * A token no other file of the detail has: files attached within the same millisecond (photos of a quick
- * series) would otherwise share one, and the service would collect their slices as one file.
- */
-function freeToken(detail: Detail, fileName: string | undefined): string {
-  const taken = new Set(
-    (detail.Metadata ?? []).flatMap((field) => livePackages(field).map((item) => item.token)),
-  );
-  let time = Date.now();
-  let token = makeToken(fileName, getTimeStampText(new Date(time)));
-  while (taken.has(token)) {
-    time += 1;
-    token = makeToken(fileName, getTimeStampText(new Date(time)));
-  }
-  return token;
-}
-
-/**
- * Attaches a file to the document field at `indexMetadata` of the current detail: its Base64 text, or the
- * file itself, which is then read a slice at a time as it is sent.
- */
-export function setFileInMetadata(
-  indexMetadata: number,
-  content: string | Blob,
-  fileName?: string,
-  isGeneric = false,
-): void {
-  if (indexMetadata < 0) return;
-  const detail = currentDetail()?.detail;
-  const field = detail?.Metadata?.[indexMetadata];
-  if (!detail || !field) return;
-  if (isGeneric && fileName !== undefined && !isAllowedGenericFile(fileName)) {
-    showToast(GetTranslate('NOEXT'));
-    return;
-  }
-  const token = freeToken(detail, fileName);
-  const item: UploadPackage =
-    typeof content === 'string'
-      ? { base64: content, isGeneric, packs: slicePackage(content), token }
-      : { base64: '', file: content, isGeneric, packs: keptFilePackage(content.size), token };
-  field.packages ??= [];
-  field.packages.push(item);
-  field.Delete = false;
-  addDocument(indexMetadata, field.packages.length - 1);
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Web mode file chooser
-
-function isPictureName(fileName: string): boolean {
-  return vars.allowedExtImg.includes(getFileExtension(fileName).toLowerCase());
-}
-
-/** Reads a chosen file and hands it on; a file that cannot be read ends the indicator and attaches nothing. */
-export function attachChosenFile(
-  file: File | undefined,
-  homeOrDetail: 'home' | 'detail',
-  indexMetadata: number,
-): void {
-  if (!file) return;
-  // A file that is not a picture goes up as it is: kept as chosen, it is never held whole as text.
-  if (homeOrDetail === 'detail' && !isPictureName(file.name)) {
-    setFileInMetadata(indexMetadata, file, file.name, true);
-    return;
-  }
-  const { kit, files } = platform();
-  kit.showLoading(vars._loadingTitle);
-  files.readBase64(file).then(
-    (base64) => {
-      if (homeOrDetail === 'home') {
-        screens().successCaptureFromHome(base64);
-        return;
-      }
-      setFileInMetadata(indexMetadata, base64, file.name);
-      kit.hideLoading();
-    },
-    () => kit.hideLoading(),
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// The questions before a save
-
-interface PhotoField {
-  readonly field: Metadata;
-  readonly several: boolean;
-}
-
-type PhotoSurvey = { kind: 'stop' } | { kind: 'go'; photoFields: PhotoField[] };
-
-/** Sorts the document fields by what they hold; a field with a generic file among others stops the save. */
-function surveyPhotoFields(detail: Detail): PhotoSurvey {
-  const photoFields: PhotoField[] = [];
-  for (const field of detail.Metadata ?? []) {
-    if (!isDocumentField(field)) continue;
-    const live = livePackages(field);
-    if (live.length === 0) continue;
-    if (live.length > 1 && live.some((item) => item.isGeneric)) return { kind: 'stop' };
-    if (live.length === 1 && live[0]!.isGeneric) continue;
-    const hasStored = !isNull(field.Value);
-    if (hasStored) detail.convertPhoto = true;
-    photoFields.push({ field, several: live.length > 1 || hasStored });
-  }
-  return { kind: 'go', photoFields };
-}
-
-function askConcatenation(photoFields: readonly PhotoField[], next: () => void): void {
-  const stored = getSetting('alertMultiImage');
-  if (!photoFields.some((photo) => photo.several) || stored === 'true') {
-    next();
-    return;
-  }
-  platform().kit.dialog({
-    title: GetTranslate('CFOTO'),
-    text: GetTranslate('ALE4'),
-    checkbox: GetTranslate('ALE17'),
-    buttons: [
-      {
-        text: 'OK',
-        bold: true,
-        onClick: ({ checked }) => {
-          setSetting('alertMultiImage', checked ? 'true' : 'false');
-          next();
-        },
-      },
-    ],
-  });
-}
-
-const JPEG_FORMATS: ReadonlySet<string> = new Set(['.jpg', '.jpeg']);
-
-/** The formats, as file endings, of the single photos that the conversion question is about. */
-function singlePhotoFormats(photoFields: readonly PhotoField[]): string[] {
-  const formats = photoFields
-    .filter((photo) => !photo.several)
-    .flatMap((photo) => livePackages(photo.field))
-    .map((item) => `.${getFileExtension(item.token).toLowerCase()}`);
-  return [...new Set(formats)];
-}
-
-/** The conversion question names the format the photos would be kept in: .jpg only where they are JPEG. */
-function conversionText(photoFields: readonly PhotoField[]): string {
-  const formats = singlePhotoFormats(photoFields);
-  if (formats.every((format) => JPEG_FORMATS.has(format))) return GetTranslate('FOTO5');
-  return `${GetTranslate('FOTO5B')} (${formats.join(', ')})?`;
-}
-
-function askConversion(detail: Detail, photoFields: readonly PhotoField[], next: () => void): void {
-  if (!photoFields.some((photo) => !photo.several)) {
-    next();
-    return;
-  }
-  const stored = getSetting('alertSingleImage');
-  if (stored !== '') {
-    detail.convertPhoto = stored === CONVERT_ANSWER;
-    next();
-    return;
-  }
-  const answer = (convert: boolean, checked: boolean): void => {
-    detail.convertPhoto = convert;
-    if (checked) setSetting('alertSingleImage', convert ? CONVERT_ANSWER : KEEP_ANSWER);
-    next();
-  };
-  platform().kit.dialog({
-    title: GetTranslate('FOTO6'),
-    text: conversionText(photoFields),
-    checkbox: GetTranslate('NORIC'),
-    buttons: [
-      { text: GetTranslate('FCONV'), onClick: ({ checked }) => answer(true, checked) },
-      { text: GetTranslate('FMANT'), onClick: ({ checked }) => answer(false, checked) },
-    ],
-  });
-}
-
-function renameText(field: Metadata): string {
-  return `${GetTranslate('FOTO7')}${String(field.FieldLabel ?? '').toUpperCase()}. ${GetTranslate('FOTO8')}`;
-}
-
-function askRenames(photoFields: readonly PhotoField[], index: number, next: () => void): void {
-  const photo = photoFields[index];
-  if (!photo || getSetting('alertRename') === 'true') {
-    next();
-    return;
-  }
-  const askNext = (): void => askRenames(photoFields, index + 1, next);
-  platform().kit.dialog({
-    title: GetTranslate('FOTO9'),
-    text: renameText(photo.field),
-    input: { value: '' },
-    checkbox: GetTranslate('NORIC'),
-    buttons: [
-      { text: GetTranslate('CANC'), onClick: askNext },
-      {
-        text: 'OK',
-        bold: true,
-        onClick: ({ checked, value }) => {
-          setSetting('alertRename', checked ? 'true' : 'false');
-          photo.field.RenameImage = value;
-          askNext();
-        },
-      },
-    ],
-  });
-}
 
 /** Starts a save of the current detail. */
 export function prepareUpdateDetail(): void {
@@ -313,20 +43,11 @@ export function prepareUpdateDetail(): void {
   }
   // Each try asks afresh, so an answer given for files since removed does not linger.
   delete detail.convertPhoto;
-  const survey = surveyPhotoFields(detail);
-  if (survey.kind === 'stop') {
-    kit.alert(GetTranslate('ALE18'), GetTranslate('ERR'));
-    return;
-  }
-  const { photoFields } = survey;
-  askConcatenation(photoFields, () =>
-    askConversion(detail, photoFields, () =>
-      askRenames(photoFields, 0, () => {
-        kit.showLoading(vars._loadingTitle);
-        startUpload(query);
-      }),
-    ),
-  );
+  const asked = askSaveQuestions(detail, () => {
+    kit.showLoading(vars._loadingTitle);
+    startUpload(query);
+  });
+  if (!asked) kit.alert(GetTranslate('ALE18'), GetTranslate('ERR'));
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -339,6 +60,14 @@ interface UploadRun {
   /** Bytes of every file of this try, and those sent so far. */
   readonly total: number;
   done: number;
+  /** The next slice of a kept file, read while the one before it is on its way. */
+  ahead?: SliceAhead;
+}
+
+interface SliceAhead {
+  readonly item: UploadPackage;
+  readonly indexPack: number;
+  readonly text: Promise<string>;
 }
 
 const uploads = new Map<DetailQuery, UploadRun>();
@@ -420,8 +149,24 @@ function reportUnreadableFile(query: DetailQuery, item: UploadPackage): void {
   kit.alert(`${GetTranslate('ALE3')}${shownFileName(item)}`, GetTranslate('ERR'), () => keepForm(query));
 }
 
-function shownFileName(item: UploadPackage): string {
-  return item.file instanceof File ? item.file.name : item.token;
+/** The text of a kept file's slice: the one read ahead where it is that slice, else read now. */
+function takeSlice(run: UploadRun, item: UploadPackage, indexPack: number): Promise<string> {
+  const { ahead } = run;
+  delete run.ahead;
+  if (ahead?.item === item && ahead.indexPack === indexPack) return ahead.text;
+  return readPackSlice(item, indexPack);
+}
+
+/**
+ * Starts reading the slice after the one being sent, so that reading the file does not add to the upload's
+ * time; at most that one slice waits beside the one on the wire.
+ */
+function readAhead(run: UploadRun, item: UploadPackage, indexPack: number): void {
+  if (indexPack >= item.packs.length) return;
+  const text = readPackSlice(item, indexPack);
+  // A slice that cannot be read is told when its turn comes.
+  text.catch(() => undefined);
+  run.ahead = { item, indexPack, text };
 }
 
 /** Sends one slice of one file. */
@@ -460,9 +205,18 @@ export function sendPackage(indexMetadata: number, indexPackage: number, indexPa
       UPLOAD_TIMEOUT_MS,
     );
   };
-  const { file } = item;
-  if (pack.base64 !== undefined || !file) send(pack.base64 ?? '');
-  else readKeptSlice(file, indexPack).then(send, () => reportUnreadableFile(query, item));
+  if (pack.base64 !== undefined || !item.file) {
+    send(pack.base64 ?? '');
+    return;
+  }
+  takeSlice(run, item, indexPack).then(
+    (text) => {
+      // The request goes first: cutting the next slice from the file takes the page a moment of its own.
+      send(text);
+      readAhead(run, item, indexPack + 1);
+    },
+    () => reportUnreadableFile(query, item),
+  );
 }
 
 /** A field as it goes to the service: the paths of this try's files appended, and no packages. */
