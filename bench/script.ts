@@ -10,6 +10,7 @@
 import type { Page } from 'playwright-core';
 import { reachableBox, sheetInPlace } from '../test/e2e/harness/steps';
 import { atMost, reportBudgets } from './lib/budget';
+import { describeSpread, spreadOf } from './lib/stats';
 import { launchChromium, returningUserPage, signIn, startBenchService } from './lib/service';
 
 const ROUNDS = 5;
@@ -93,17 +94,6 @@ async function runaway(page: Page): Promise<Round> {
   };
 }
 
-function middle(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const half = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[half]! : (sorted[half - 1]! + sorted[half]!) / 2;
-}
-
-function withSpread(values: readonly number[], unit: string): string {
-  const shown = (value: number): string => value.toFixed(0);
-  return `${shown(middle(values))}${unit} (${shown(Math.min(...values))}–${shown(Math.max(...values))})`;
-}
-
 async function main(): Promise<void> {
   const bench = await startBenchService('script');
   const browser = await launchChromium();
@@ -121,14 +111,11 @@ async function main(): Promise<void> {
     const longest = rounds.map((round) => round.longestTaskMs);
     console.log(`a runaway form script from a grid action, ${ROUNDS} rounds: median (lowest–highest)`);
     console.log(
-      `  longest main-thread task: ${withSpread(longest, ' ms')} (0: none reached ${LONG_TASK_MS} ms)`,
+      `  longest main-thread task: ${describeSpread(spreadOf(longest), 'ms')} (0: none reached ${LONG_TASK_MS} ms)`,
     );
     console.log(`  tasks over ${LONG_TASK_MS} ms:       ${rounds.map((round) => round.tasks).join(', ')}`);
     console.log(
-      `  tap to the message:       ${withSpread(
-        rounds.map((round) => round.messageMs),
-        ' ms',
-      )}`,
+      `  tap to the message:       ${describeSpread(spreadOf(rounds.map((round) => round.messageMs)), 'ms')}`,
     );
     atMost(
       'longest main-thread task while a runaway script runs (highest of the rounds)',

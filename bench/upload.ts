@@ -15,6 +15,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { buildService } from '../server/app';
 import { buildClient, startClientBuilds } from '../test/e2e/harness/client';
 import { atMost, reportBudgets } from './lib/budget';
+import { describeSpread, median, spreadOf } from './lib/stats';
 import { DEMO_USER, openFromPanel, returningUserPage, signIn } from './lib/service';
 
 const FILE_BYTES = 20 * 1024 * 1024;
@@ -265,18 +266,6 @@ async function protocolFloor(page: Page, url: string, size: number): Promise<num
   );
 }
 
-function middle(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const half = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[half]! : (sorted[half - 1]! + sorted[half]!) / 2;
-}
-
-/** A median with the lowest and highest of the rounds beside it. */
-function withSpread(values: readonly number[], digits: number, unit: string): string {
-  const shown = (value: number): string => value.toFixed(digits);
-  return `${shown(middle(values))}${unit} (${shown(Math.min(...values))}–${shown(Math.max(...values))})`;
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'vr-bench-upload-'));
   try {
@@ -322,21 +311,13 @@ async function main(): Promise<void> {
         `upload of a ${mb(FILE_BYTES)} MiB file in ${sampled.slices} slices of ${SLICE} Base64 characters,` +
           ` ${ROUNDS} rounds: median (lowest–highest)`,
       );
-      console.log(`  app:                    ${withSpread(appTimes, 0, ' ms')}`);
-      console.log(`  protocol floor:         ${withSpread(floors, 0, ' ms')}`);
-      console.log(`  ratio app / floor:      ${withSpread(ratios, 2, '')} (of each round's pair)`);
-      console.log(`  renderer memory growth: ${withSpread(growth, 2, ' x file size')}`);
+      console.log(`  app:                    ${describeSpread(spreadOf(appTimes), 'ms')}`);
+      console.log(`  protocol floor:         ${describeSpread(spreadOf(floors), 'ms')}`);
+      console.log(`  ratio app / floor:      ${describeSpread(spreadOf(ratios), '')} (of each round's pair)`);
+      console.log(`  renderer memory growth: ${describeSpread(spreadOf(growth), 'x file size')}`);
       console.log(
         `  bare loop reading each slice from the file (3 rounds): ` +
-          `${withSpread(
-            loops.map((loop) => loop.ms),
-            0,
-            ' ms',
-          )}, renderer growth ${withSpread(
-            loops.map((loop) => loop.growth / FILE_BYTES),
-            2,
-            ' x file size',
-          )}`,
+          `${describeSpread(spreadOf(loops.map((loop) => loop.ms)), 'ms')}, renderer growth ${describeSpread(spreadOf(loops.map((loop) => loop.growth / FILE_BYTES)), 'x file size')}`,
       );
       console.log(
         `  page heap peak:         ${mb(sampled.peakHeap)} MiB = ${times(sampled.peakHeap)} x file size` +
@@ -346,10 +327,10 @@ async function main(): Promise<void> {
         `  while waiting:          ${mb(sampled.waitingHeap)} MiB = ${times(sampled.waitingHeap)} x file size` +
           ` (${times(sampled.waitingHeap - sampled.baselineHeap)} x above)`,
       );
-      atMost('upload time against the bare loop of the same slices (median)', middle(ratios), 1.15, 'x');
+      atMost('upload time against the bare loop of the same slices (median)', median(ratios), 1.15, 'x');
       atMost(
         'renderer memory above that before the choice, against the file size (median)',
-        middle(growth),
+        median(growth),
         1.5,
         'x',
       );
