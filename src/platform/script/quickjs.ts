@@ -1,7 +1,9 @@
-import releaseVariant from '@jitl/quickjs-wasmfile-release-asyncify';
+/**
+ * A form script's run in the interpreter. One class holds a run because every handle it makes belongs to
+ * the run's runtime and must be freed before it, in one place, on every way out: success, failure, the
+ * deadline, a full memory or a broken host call.
+ */
 import {
-  newQuickJSAsyncWASMModuleFromVariant,
-  newVariant,
   type AsyncFunctionImplementation,
   type QuickJSAsyncContext,
   type QuickJSAsyncRuntime,
@@ -9,7 +11,19 @@ import {
   type QuickJSHandle,
 } from 'quickjs-emscripten-core';
 import { countsAsTrue, type ScriptOutcome, type ScriptRunner, type ScriptValue } from './definitions';
-import { drainPendingJobs, forgetRuntimesAfterFreeing } from './asyncify';
+import { drainPendingJobs } from './asyncify';
+import {
+  defaultScriptLimits,
+  MAX_DEADLINE_MS,
+  MAX_STACK_BYTES,
+  memoryExhausted,
+  OUT_OF_TIME,
+  type ScriptLimits,
+} from './engine';
+
+import { STAND_IN_OPERATIONS, STAND_INS } from './standins';
+
+export { defaultScriptLimits, loadQuickJS, type ScriptLimits } from './engine';
 
 /**
  * A host operation as the sandbox takes it: answering at once, or later (from another thread), the script
@@ -22,98 +36,6 @@ export interface SandboxRequest {
   readonly host: Readonly<Record<string, SandboxOperation>>;
   readonly globals?: Readonly<Record<string, ScriptValue>>;
 }
-
-export interface ScriptLimits {
-  /** Wall-clock time a script may run, host calls included. */
-  readonly deadlineMs: number;
-  /** Heap the script may allocate, beyond the interpreter's own start-up memory. */
-  readonly memoryBytes: number;
-  /**
-   * Interpreter stack. It must stay well inside the module's own stack: past it, deep recursion
-   * traps the whole WebAssembly instance instead of raising a catchable error.
-   */
-  readonly stackBytes: number;
-}
-
-const MAX_DEADLINE_MS = 2000;
-const MAX_STACK_BYTES = 256 * 1024;
-const OUT_OF_TIME = 'The script ran out of time';
-const WASM_PAGE_BYTES = 64 * 1024;
-/** The memory the interpreter's build starts with: its code's data, its stack and a first heap. */
-const MODULE_START_BYTES = 16 * 1024 * 1024;
-
-export const defaultScriptLimits: ScriptLimits = {
-  deadlineMs: MAX_DEADLINE_MS,
-  memoryBytes: 32 * 1024 * 1024,
-  stackBytes: MAX_STACK_BYTES,
-};
-
-/** The size each module's memory may grow to, to tell a full memory from a script throwing null. */
-const memoryMaximum = new WeakMap<WebAssembly.Memory, number>();
-/** Below this much room, even the error object for "out of memory" cannot be made. */
-const EXHAUSTED_HEADROOM_BYTES = 1024 * 1024;
-
-function memoryExhausted(module: QuickJSAsyncWASMModule): boolean {
-  const memory = module.getWasmMemory();
-  const maximum = memoryMaximum.get(memory);
-  return maximum !== undefined && maximum - memory.buffer.byteLength < EXHAUSTED_HEADROOM_BYTES;
-}
-
-/**
- * Loads the interpreter; in the browser the wasm file's address comes from the bundler.
- *
- * The memory cap is the size the module's memory may grow to. The interpreter's own limit
- * cannot be relied on alone: this build cannot measure its allocations, so it only refuses
- * single allocations larger than the limit, while many small ones would grow the page's memory
- * to gigabytes. A module whose memory cannot grow makes the allocator fail, which the
- * interpreter reports as "out of memory".
- */
-export function loadQuickJS(
-  wasmLocation?: string,
-  memoryBytes = defaultScriptLimits.memoryBytes,
-): Promise<QuickJSAsyncWASMModule> {
-  const wasmMemory = new WebAssembly.Memory({
-    initial: MODULE_START_BYTES / WASM_PAGE_BYTES,
-    maximum: Math.ceil((MODULE_START_BYTES + memoryBytes) / WASM_PAGE_BYTES),
-  });
-  memoryMaximum.set(wasmMemory, MODULE_START_BYTES + memoryBytes);
-  const variant = newVariant(releaseVariant, wasmLocation ? { wasmLocation, wasmMemory } : { wasmMemory });
-  return newQuickJSAsyncWASMModuleFromVariant(variant).then(forgetRuntimesAfterFreeing);
-}
-
-/**
- * The browser calls that scripts written for the web forms reach for, as stand-ins that go
- * through the host operations only: a field read or set by its element, a message, a log
- * that goes nowhere. It is evaluated before any host name is set, so that it holds the
- * language's own functions even when a host operation shadows one of them (a field may well
- * be called "Date"); what it gives back installs the stand-ins afterwards, leaving a name the
- * host already offers as the host gave it.
- */
-const STAND_INS = `(function (global) {
-  'use strict';
-  var define = Object.defineProperty, freeze = Object.freeze, text = String;
-  function asText(value) { return value === null || value === undefined ? '' : text(value); }
-  function quiet() {}
-  return function install(getValue, setValue, show) {
-    function offer(name, value) {
-      if (!(name in global)) define(global, name, { value: value, writable: true, configurable: true });
-    }
-    function element(id) {
-      var controlID = text(id);
-      return freeze({
-        id: controlID,
-        get value() { return getValue ? getValue(controlID) : undefined; },
-        set value(value) { if (setValue) setValue(controlID, asText(value)); },
-      });
-    }
-    if (getValue || setValue) offer('document', freeze({ getElementById: element }));
-    offer('alert', function alert(message) { if (show) show(asText(message)); });
-    offer('console', freeze({ log: quiet, info: quiet, warn: quiet, error: quiet, debug: quiet }));
-  };
-})(globalThis)`;
-
-/** The host operations the stand-ins are built on, in the order their installer takes them. */
-const STAND_IN_OPERATIONS = ['getControlValue', 'setControlValue', 'showMessage'] as const;
 
 /** Objects arriving from a script are rebuilt without keys that would change a host object's prototype. */
 function withoutPrototypeKeys(key: string, value: ScriptValue): ScriptValue {
