@@ -16,7 +16,7 @@ import { webHttp } from './platform/http/web';
 import { WebKit } from './platform/kit/web';
 import { webMap } from './platform/map/web';
 import { webPush } from './platform/push/web';
-import { webScriptRunner } from './platform/script/web';
+import { webScriptRunner } from './platform/script/runner';
 import { inNativeShell } from './platform/shell';
 import { webKeyValueStore, webSecureStore } from './platform/store/web';
 import { pageRules, screenTable } from './screens/table';

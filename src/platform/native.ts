@@ -14,7 +14,7 @@ import { capacitorHttp } from './http/capacitor';
 import { webMap } from './map/web';
 import { CapacitorPush } from './push/capacitor';
 import { capacitorKeyValueStore, capacitorSecureStore } from './store/capacitor';
-import { webScriptRunner } from './script/web';
+import { webScriptRunner } from './script/runner';
 
 export function nativeServices(kit: WebKit): PlatformServices {
   const shell = Capacitor.getPlatform();

@@ -8,7 +8,7 @@ import {
 import { Filesystem } from '@capacitor/filesystem';
 import { blobToBase64 } from '../files/base64';
 import { CAPTURE_QUALITY, type Camera, type CaptureOutcome, type PictureSource } from './definitions';
-import { browserResize } from './resize';
+import { resizeWhenNeeded } from './lazyresize';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -85,5 +85,5 @@ async function takePicture(source: PictureSource): Promise<CaptureOutcome> {
 /** The native shell's camera plugin; pictures are resized in the shell's web view like in a browser. */
 export const capacitorCamera: Camera = {
   getPicture: takePicture,
-  resize: browserResize,
+  resize: resizeWhenNeeded,
 };

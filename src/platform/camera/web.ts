@@ -1,6 +1,6 @@
 import { blobToBase64 } from '../files/base64';
 import type { Camera, CaptureOutcome, PictureSource } from './definitions';
-import { browserResize } from './resize';
+import { resizeWhenNeeded } from './lazyresize';
 
 function readPicture(file: File | undefined): Promise<CaptureOutcome> {
   if (!file) return Promise.resolve({ kind: 'cancelled' });
@@ -35,5 +35,5 @@ function choosePicture(source: PictureSource): Promise<CaptureOutcome> {
 
 export const webCamera: Camera = {
   getPicture: choosePicture,
-  resize: browserResize,
+  resize: resizeWhenNeeded,
 };

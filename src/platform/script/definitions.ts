@@ -39,3 +39,6 @@ export function countsAsTrue(value: ScriptValue): boolean {
   if (typeof value === 'number' && Number.isNaN(value)) return false;
   return !(Array.isArray(value) && value.length === 0);
 }
+
+/** What a script's failure says when the runner itself could not be had. */
+export const SCRIPTS_UNAVAILABLE = 'The form scripts could not be run';

@@ -1,4 +1,9 @@
-import type { ScriptOutcome, ScriptRequest, ScriptRunner } from './definitions';
+import {
+  SCRIPTS_UNAVAILABLE,
+  type ScriptOutcome,
+  type ScriptRequest,
+  type ScriptRunner,
+} from './definitions';
 import type { FromScriptThread, ScriptChannel, ToScriptThread } from './protocol';
 
 /** The thread form scripts run on, as the page holds it. */
@@ -19,8 +24,6 @@ type Call = Extract<FromScriptThread, { kind: 'call' }>;
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-const THREAD_LOST = 'The form scripts could not be run';
 
 /**
  * Runs form scripts on a thread of their own, started with the first script, so that users who never meet
@@ -94,13 +97,12 @@ export class ThreadScriptRunner implements ScriptRunner {
     this.thread = undefined;
     thread.terminate();
     for (const pending of this.pending.values()) {
-      pending.resolve({ kind: 'failed', reason: 'unavailable', message: THREAD_LOST });
+      pending.resolve({ kind: 'failed', reason: 'unavailable', message: SCRIPTS_UNAVAILABLE });
     }
     this.pending.clear();
   }
 }
 
-/** Used in web and app mode alike: the sandbox does not depend on the shell. */
-export const webScriptRunner: ScriptRunner = new ThreadScriptRunner(
+export const threadScriptRunner: ScriptRunner = new ThreadScriptRunner(
   () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'form-scripts' }),
 );
