@@ -23,13 +23,13 @@ import {
   signIn,
   startBenchService,
 } from './lib/service';
-import { median, spreadOf } from './lib/stats';
+import { median, spreadOf, trimmedMean } from './lib/stats';
 
 const PAGES = 40;
 const PAGE_SIZE = 25;
 /** Pages at each end whose median stands for "first" and "last", steadier than a single page. */
 const END_WINDOW = 6;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const FLOOR_FACTOR = 1.2;
 const GROWTH_FACTOR = 1.1;
 
@@ -274,11 +274,11 @@ async function main(): Promise<void> {
       GROWTH_FACTOR,
       'x',
     );
-    // Each round's median page, app and floor measured in that round, one after the other.
+    // Each round's page cost, app and floor measured in that round, one after the other.
     ratioAtMost(
       'grid page, against the same answer parsed and its rows built with createElement',
-      spreadOf(rounds.map((times) => median(times.app))),
-      spreadOf(rounds.map((times) => median(times.floor))),
+      spreadOf(rounds.map((times) => trimmedMean(times.app))),
+      spreadOf(rounds.map((times) => trimmedMean(times.floor))),
       FLOOR_FACTOR,
     );
   } finally {

@@ -17,6 +17,19 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+/**
+ * The mean of the values without the highest and lowest tenth: steadier than a median where the clock ticks
+ * in steps as coarse as the values themselves (a page's timer reads in tenths of a millisecond), and, unlike
+ * a plain mean, unmoved by a stray run.
+ */
+export function trimmedMean(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('no values to take a mean of');
+  const sorted = [...values].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length / 10);
+  const kept = sorted.slice(cut, sorted.length - cut);
+  return kept.reduce((sum, value) => sum + value, 0) / kept.length;
+}
+
 export function spreadOf(values: readonly number[]): Spread {
   return { median: median(values), min: Math.min(...values), max: Math.max(...values), runs: values.length };
 }
