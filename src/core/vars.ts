@@ -20,9 +20,6 @@ interface AppVariables {
   /** On Android the shell's markup takes its compatibility classes (the link one is part of that look). */
   _linkCompatibility: string;
   _shortcutCompatibility: string;
-  /** The upload's constants, read by its slicing. */
-  readonly _packageBase64Limit: number;
-  readonly allowedExtImg: readonly string[];
 }
 
 function initialVariables(): AppVariables {
@@ -33,8 +30,6 @@ function initialVariables(): AppVariables {
     _fromPreview: false,
     _linkCompatibility: '',
     _shortcutCompatibility: '',
-    _packageBase64Limit: 50000,
-    allowedExtImg: ['jpg', 'jpeg', 'bmp', 'gif', 'png'],
   };
 }
 

@@ -14,11 +14,16 @@ import type { KeptFile } from '../../platform/files/definitions';
 import { currentDetail } from '../detailstate';
 import { addDocument } from './newfiles';
 
+/** The Base64 characters of a file that one upload request carries. */
+const PACKAGE_BASE64_LIMIT = 50000;
+/** The endings of the chosen files taken as pictures; any other file is attached as a generic one. */
+const PICTURE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'bmp', 'gif', 'png'];
+
 // ---------------------------------------------------------------------------------------------------------
 // Upload packages
 
 /** The file cut into slices of `limit` characters; an empty text gives no slice. */
-export function slicePackage(base64: string, limit: number = vars._packageBase64Limit): UploadPack[] {
+export function slicePackage(base64: string, limit: number = PACKAGE_BASE64_LIMIT): UploadPack[] {
   const packs: UploadPack[] = [];
   for (let start = 0; start < base64.length; start += limit) {
     packs.push({ base64: base64.slice(start, start + limit), loaded: false });
@@ -31,14 +36,14 @@ export function slicePackage(base64: string, limit: number = vars._packageBase64
  * it is sent. A slice of `limit` Base64 characters is exactly `limit` / 4 * 3 bytes of the file, so they are
  * the very slices the whole text would have been cut into.
  */
-export function keptFilePackage(size: number, limit: number = vars._packageBase64Limit): UploadPack[] {
+export function keptFilePackage(size: number, limit: number = PACKAGE_BASE64_LIMIT): UploadPack[] {
   const characters = Math.ceil(size / 3) * 4;
   return Array.from({ length: Math.ceil(characters / limit) }, () => ({ loaded: false }));
 }
 
 /** The bytes of a kept file that one slice carries. */
 function keptSliceBytes(): number {
-  return (vars._packageBase64Limit / 4) * 3;
+  return (PACKAGE_BASE64_LIMIT / 4) * 3;
 }
 
 /**
@@ -145,7 +150,7 @@ export function setFileInMetadata(
 // Web mode file chooser
 
 function isPictureName(fileName: string): boolean {
-  return vars.allowedExtImg.includes(getFileExtension(fileName).toLowerCase());
+  return PICTURE_EXTENSIONS.includes(getFileExtension(fileName).toLowerCase());
 }
 
 /** Reads a chosen file and hands it on; a file that cannot be read ends the indicator and attaches nothing. */
