@@ -19,6 +19,7 @@ interface AppVariables {
   _base64FromHome?: string;
   /** On Android the shell's markup takes its compatibility classes (the link one is part of that look). */
   _linkCompatibility: string;
+  /** Set by start-up on Android with it; the tiles read it for their taller count line. */
   _shortcutCompatibility: string;
 }
 
