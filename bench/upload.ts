@@ -170,7 +170,8 @@ async function uploadThroughApp(
 
 /**
  * For comparison, not a budget: the renderer's growth for a bare loop that reads each slice from the same
- * chosen file as it goes and posts it, the way the app does, with nothing else.
+ * chosen file as it goes and posts it, the way the app does, with nothing else. It is the floor that the
+ * app's own growth is judged against, taken in the same rounds.
  */
 async function bareReadingLoop(
   page: Page,
@@ -290,21 +291,26 @@ async function main(): Promise<void> {
       await signIn(page, url);
       await openInvoices(page);
       const renderers = await rendererPids(browser);
-      // Taken in turns, each round starting with the other, so that a busy moment weighs on both alike.
+      // Taken in turns, each round starting with the other, so that a busy moment weighs on all alike.
       const floors: number[] = [];
       const runs: AppRun[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        if (round % 2 === 0) floors.push(await protocolFloor(page, url, FILE_BYTES));
-        runs.push(await uploadThroughApp(page, cdp, renderers, filePath, false));
-        if (round % 2 === 1) floors.push(await protocolFloor(page, url, FILE_BYTES));
-      }
       const loops: { ms: number; growth: number }[] = [];
-      for (let round = 0; round < 3; round++)
-        loops.push(await bareReadingLoop(page, renderers, url, filePath));
+      for (let round = 0; round < ROUNDS; round++) {
+        if (round % 2 === 0) {
+          floors.push(await protocolFloor(page, url, FILE_BYTES));
+          loops.push(await bareReadingLoop(page, renderers, url, filePath));
+        }
+        runs.push(await uploadThroughApp(page, cdp, renderers, filePath, false));
+        if (round % 2 === 1) {
+          loops.push(await bareReadingLoop(page, renderers, url, filePath));
+          floors.push(await protocolFloor(page, url, FILE_BYTES));
+        }
+      }
       const sampled = await uploadThroughApp(page, cdp, renderers, filePath, true);
       const appTimes = runs.map((run) => run.uploadMs);
       const ratios = runs.map((run, round) => run.uploadMs / floors[round]!);
       const growth = runs.map((run) => run.rendererGrowth / FILE_BYTES);
+      const loopGrowth = loops.map((loop) => loop.growth / FILE_BYTES);
       const mb = (bytes: number): string => (bytes / 1048576).toFixed(1);
       const times = (bytes: number): string => (bytes / FILE_BYTES).toFixed(2);
       console.log(
@@ -314,10 +320,13 @@ async function main(): Promise<void> {
       console.log(`  app:                    ${describeSpread(spreadOf(appTimes), 'ms')}`);
       console.log(`  protocol floor:         ${describeSpread(spreadOf(floors), 'ms')}`);
       console.log(`  ratio app / floor:      ${describeSpread(spreadOf(ratios), '')} (of each round's pair)`);
-      console.log(`  renderer memory growth: ${describeSpread(spreadOf(growth), 'x file size')}`);
+      console.log(`  renderer memory growth, app:       ${describeSpread(spreadOf(growth), 'x file size')}`);
       console.log(
-        `  bare loop reading each slice from the file (3 rounds): ` +
-          `${describeSpread(spreadOf(loops.map((loop) => loop.ms)), 'ms')}, renderer growth ${describeSpread(spreadOf(loops.map((loop) => loop.growth / FILE_BYTES)), 'x file size')}`,
+        `  renderer memory growth, bare loop: ${describeSpread(spreadOf(loopGrowth), 'x file size')}` +
+          ' (reading each slice from the file as it goes, nothing else)',
+      );
+      console.log(
+        `  bare reading loop's time:          ${describeSpread(spreadOf(loops.map((loop) => loop.ms)), 'ms')}`,
       );
       console.log(
         `  page heap peak:         ${mb(sampled.peakHeap)} MiB = ${times(sampled.peakHeap)} x file size` +

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseJsonObject, webHttp } from '../../src/platform/http/web';
+import { BYTES_BODY_CHARACTERS, parseJsonObject, webHttp } from '../../src/platform/http/web';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -54,6 +54,23 @@ describe('webHttp.postJson', () => {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: '{"A":"è"}',
     });
+  });
+
+  it.each([
+    ['just below', BYTES_BODY_CHARACTERS - 1],
+    ['at', BYTES_BODY_CHARACTERS],
+    ['well above', 3 * BYTES_BODY_CHARACTERS],
+  ])('posts a body %s the size for bytes as the exact UTF-8 of its JSON', async (_label, characters) => {
+    answerWith('{"Error":null}');
+    const body = { Base64: 'è'.padEnd(characters - '{"Base64":""}'.length, 'A') };
+    const text = JSON.stringify(body);
+    expect(text.length).toBe(characters);
+    await webHttp.postJson('https://docs.example/srv/demo/UploadFile', body, 1000);
+    const [, init] = vi.mocked(fetch).mock.calls[0]!;
+    expect(init?.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
+    const sent = init?.body;
+    const bytes = typeof sent === 'string' ? Buffer.from(sent, 'utf8') : Buffer.from(sent as Uint8Array);
+    expect(bytes.equals(Buffer.from(text, 'utf8'))).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,20 @@
 import type { HttpClient, HttpResult, JsonObject } from './definitions';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+/** From this many characters on, a body goes as its UTF-8 bytes rather than as text. */
+export const BYTES_BODY_CHARACTERS = 16 * 1024;
+const utf8 = new TextEncoder();
+
+/**
+ * The JSON text of `body`, as the bytes of its UTF-8 encoding when it is large (an upload's slices). The
+ * browser copies a text body into memory of its own that the script's collector does not see, so that
+ * slice after slice piles up unfreed; a byte array's memory the collector counts, and frees with the
+ * request. The bytes on the wire are the same either way.
+ */
+function jsonBody(body: JsonObject): string | Uint8Array<ArrayBuffer> {
+  const text = JSON.stringify(body);
+  return text.length < BYTES_BODY_CHARACTERS ? text : utf8.encode(text);
+}
 
 async function exchange(
   url: string,
@@ -39,7 +53,11 @@ export const webHttp: HttpClient = {
   async postJson(url, body, timeoutMs, cancel) {
     const result = await exchange(
       url,
-      { method: 'POST', headers: { 'Content-Type': JSON_CONTENT_TYPE }, body: JSON.stringify(body) },
+      {
+        method: 'POST',
+        headers: { 'Content-Type': JSON_CONTENT_TYPE },
+        body: jsonBody(body),
+      },
       timeoutMs,
       cancel,
     );
