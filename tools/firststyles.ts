@@ -18,7 +18,7 @@ function sheetSource(context: IndexHtmlTransformContext, fileName: string): stri
 }
 
 /** The rules of `css` that the markup of `page` can use. */
-export async function rulesUsedBy(page: string, css: string): Promise<string> {
+async function rulesUsedBy(page: string, css: string): Promise<string> {
   const [purged] = await new PurgeCSS().purge({
     content: [{ raw: page, extension: 'html' }],
     css: [{ raw: css }],

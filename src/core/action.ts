@@ -277,7 +277,7 @@ function sendOperation<T extends ServiceAnswer>(
   callbackError: RequestErrorCallback | undefined,
   timeout: number | undefined,
 ): void {
-  const body = service.body({ ...(data ?? {}) });
+  const body = service.body(data ?? {});
   sendRetrying(
     service.address(method),
     body,

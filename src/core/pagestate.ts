@@ -1,11 +1,5 @@
-/** The records the screens hand each other: page-state records and what the shell keeps of the device. */
+/** The records the screens hand each other: page-state records. */
 import type { CountersRecord, Metadata } from './records';
-
-/** The device record, set once at start-up. */
-export interface DeviceRecord {
-  uuid: string;
-  platform: string;
-}
 
 /**
  * The page-state record of a screen. The opener fills it, the screen keeps it for as long as it exists;

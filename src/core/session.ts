@@ -3,9 +3,14 @@
  * what the sign-in brought (archives, shortcuts, the file kinds the server takes). The sign-in flows and the
  * server's information request write it; the screens read it.
  */
-import type { DeviceRecord } from './pagestate';
 import type { ArchiveNode, ShortcutRecord, UserRecord } from './records';
 import { featureState } from './state';
+
+/** The device record, set once at start-up. */
+interface DeviceRecord {
+  uuid: string;
+  platform: string;
+}
 
 export interface Session {
   _device?: DeviceRecord;

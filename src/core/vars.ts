@@ -2,7 +2,7 @@
  * The few variables of the running app that no single feature owns: each is written by one part of the app
  * and read by another that must not import it. Every other variable lives in its feature's module.
  */
-import { resetFeatureStates } from './state';
+import { featureState, resetFeatureStates } from './state';
 
 interface AppVariables {
   /** The loading indicator's text: set by the language in force, shown by every screen that waits. */
@@ -34,11 +34,9 @@ function initialVariables(): AppVariables {
   };
 }
 
-export const vars: AppVariables = initialVariables();
+export const vars: AppVariables = featureState(initialVariables);
 
 /** Puts every variable, the features' own too, back to its initial value (a fresh start, used by tests). */
 export function resetVariables(): void {
-  for (const key of Object.keys(vars)) Reflect.deleteProperty(vars, key);
-  Object.assign(vars, initialVariables());
   resetFeatureStates();
 }

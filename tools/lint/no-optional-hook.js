@@ -79,7 +79,7 @@ function optionalReceiver(call) {
   return current.object.type === 'Identifier' ? current.object : undefined;
 }
 
-export const noOptionalHook = {
+const noOptionalHook = {
   meta: {
     type: 'problem',
     docs: { description: 'forbid calls through `?.` on receivers other modules fill in' },

@@ -59,7 +59,6 @@ export const webDevice: Device = {
   identity: () => Promise.resolve({ uuid: '', platform: 'web' }),
   isOnline: () => Promise.resolve(navigator.onLine),
   hideSplashScreen: () => undefined,
-  // A web page cannot close its own window reliably, so exit does nothing there.
   // A page cannot close its own window.
   canExit: false,
   exitApp: () => Promise.resolve(false),

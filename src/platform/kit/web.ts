@@ -112,6 +112,8 @@ export class WebKit extends StackedKit implements Kit {
   private progressTimer: ReturnType<typeof setTimeout> | undefined;
   /** The side panel's widget, made when the kit's extras arrive; until then the panel has never opened. */
   private sidePanel: ReturnType<Framework7['panel']['create']> | undefined;
+  /** The panel's widget is waited for, until the window grows wide or the screen has settled. */
+  private panelFetchWaiting = false;
   /** Whether the panel should stay docked beside the screens on a wide window, once it can. */
   private docked = false;
   private readonly cancelButtons = new WeakMap<HTMLElement, () => void>();
@@ -453,17 +455,24 @@ export class WebKit extends StackedKit implements Kit {
    * way of that screen's own requests and drawing.
    */
   private fetchPanelWhenWide(): void {
+    if (this.panelFetchWaiting) return;
     const fetchWidget = (): void => this.withExtras(() => undefined);
     if (window.innerWidth >= PANEL_DOCK_WIDTH) {
       fetchWidget();
       return;
     }
-    setTimeout(fetchWidget, EXTRAS_DELAY_MS);
-    const grown = (): void => {
-      if (window.innerWidth < PANEL_DOCK_WIDTH) return;
+    this.panelFetchWaiting = true;
+    // Whichever comes first fetches it, once.
+    const fetchOnce = (): void => {
+      clearTimeout(timer);
       window.removeEventListener('resize', grown);
+      this.panelFetchWaiting = false;
       fetchWidget();
     };
+    const grown = (): void => {
+      if (window.innerWidth >= PANEL_DOCK_WIDTH) fetchOnce();
+    };
+    const timer = setTimeout(fetchOnce, EXTRAS_DELAY_MS);
     window.addEventListener('resize', grown);
   }
 
