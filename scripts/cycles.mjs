@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { bin, run } from './lib.mjs';
 
 /** The folders whose import graph must stay free of circles. */
-export const CYCLE_ROOTS = ['src', 'server'];
+const CYCLE_ROOTS = ['src', 'server'];
 
 /** Runs the check over `roots` (each a folder of TypeScript modules) and answers its exit status. */
 export function checkCycles(roots = CYCLE_ROOTS, options = {}) {

@@ -104,7 +104,7 @@ function dependenciesCurrent() {
  * Installs the npm packages when they are missing or older than the lock file, with npm running on the project's
  * runtime, so that native modules are built for it and no package finds its engine unsupported.
  */
-export function ensureDependencies() {
+function ensureDependencies() {
   if (dependenciesCurrent() && runtimeAnswers(installedRuntime)) return;
   console.log('Installing the npm packages (the first time takes a few minutes)...');
   const installer = installerRuntime();

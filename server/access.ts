@@ -169,7 +169,7 @@ function readRight(db: Db, user: UserRow): ReadRight {
 }
 
 /** The documents of an archive's grid that the user may read, without paging (counters agree with it). */
-export function readableDocuments(db: Db, formID: string, user: UserRow): readonly StoredDocument[] {
+function readableDocuments(db: Db, formID: string, user: UserRow): readonly StoredDocument[] {
   return cachedRead(db, `readable:${formID}:${user.id}`, () => {
     const form = getForm(db, formID);
     return form ? listedDocuments(db, form, readRight(db, user)) : [];

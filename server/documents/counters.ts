@@ -1,6 +1,6 @@
 import { authorize, readableCount } from '../access';
 import type { UserRow } from '../auth';
-import type { Db } from '../db';
+import { statementOf, type Db } from '../db';
 import type { FormDefinition, StoredDocument } from './records';
 import { valueIs, type Condition } from './query';
 import { getDocument, getForm } from './store';
@@ -52,7 +52,7 @@ export function gridCounters(db: Db, user: UserRow, formIDs: readonly string[]):
 }
 
 function workflowForms(db: Db): FormDefinition[] {
-  const rows = db.prepare(`SELECT definition FROM forms`).all() as { definition: string }[];
+  const rows = statementOf(db, `SELECT definition FROM forms`).all() as { definition: string }[];
   return rows.map((row) => JSON.parse(row.definition) as FormDefinition).filter((form) => form.EnableApprove);
 }
 

@@ -29,7 +29,8 @@ export const SIGNED_FOLDER = 'signed';
 const OWN_FOLDERS = [SAVED_FOLDER, SIGNED_FOLDER] as const;
 const PENDING_SUFFIX = '.pending';
 
-function fileOf(dataDir: string, storedPath: string): string {
+/** The path of a stored file inside a data folder. */
+export function fileOf(dataDir: string, storedPath: string): string {
   return join(filesFolder(dataDir), storedPath);
 }
 

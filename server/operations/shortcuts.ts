@@ -1,6 +1,6 @@
 import type { Gate } from '../access';
 import type { UserRow } from '../auth';
-import type { Db } from '../db';
+import { statementOf, type Db } from '../db';
 import { archiveTreeFor, menuItems } from '../demo/menu';
 import { userShortcuts } from './home';
 import { failure, registerOperations, type Handler, type Json } from './registry';
@@ -78,7 +78,7 @@ function insertShortcut(db: Db, user: UserRow, record: Json): void {
 
 /** The shortcut `id`, checked to be the user's own. */
 function ownShortcut(db: Db, gate: Gate, id: number): number {
-  const row = db.prepare(`SELECT username FROM shortcuts WHERE id = ?`).get(id) as
+  const row = statementOf(db, `SELECT username FROM shortcuts WHERE id = ?`).get(id) as
     { username: string } | undefined;
   if (!row || !gate.owns('shortcuts', row.username)) refuse('Collegamento non trovato');
   return id;

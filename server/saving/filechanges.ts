@@ -1,18 +1,15 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { UserRow } from '../auth';
 import { DOCUMENT_TYPE } from '../documents/fieldtypes';
 import { isPdf, joinIntoPdf, pictureKind } from '../documents/photos';
 import type { FieldDefinition, StoredDocument, StoredFile } from '../documents/records';
+import { fileOf } from '../documents/savedfiles';
 import { hasControlCharacter, resolveUpload } from '../documents/uploads';
 import type { Json } from '../operations/registry';
 import type { SentField } from './fields';
 import { label, refuse } from './refusal';
 
 /** What a save does to each document field's file: kept, removed, or set from the user's uploads. */
-
-/** The folder, inside a data folder, that holds the documents' files. */
-export const FILES_FOLDER = 'files';
 
 const PICTURE_ENDINGS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'gif', 'bmp']);
 /** The stamp the client puts between a file's name and its ending, to keep tokens apart. */
@@ -68,7 +65,7 @@ function uploadsOf(dataDir: string, user: UserRow, record: Json): Upload[] {
 function storedBytes(dataDir: string, stored: StoredFile | undefined): Buffer | undefined {
   if (!stored) return undefined;
   try {
-    return readFileSync(join(dataDir, FILES_FOLDER, stored.storedPath));
+    return readFileSync(fileOf(dataDir, stored.storedPath));
   } catch {
     return undefined;
   }

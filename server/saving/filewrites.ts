@@ -1,12 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { crashPoint } from '../crashpoints';
 import type { Db } from '../db';
 import type { FieldDefinition, StoredDocument, StoredFile } from '../documents/records';
-import { discardPendingFiles, SAVED_FOLDER, writePendingFile } from '../documents/savedfiles';
+import { discardPendingFiles, fileOf, SAVED_FOLDER, writePendingFile } from '../documents/savedfiles';
 import { removeDocumentFile, setDocumentFile } from '../documents/store';
-import { FILES_FOLDER, type PlannedFile } from './filechanges';
+import type { PlannedFile } from './filechanges';
 
 /** A save's files on disk: written before its document is committed, tidied once it is. */
 
@@ -63,7 +62,7 @@ export function removeReplacedFiles(
     if (change.kind === 'keep') continue;
     const old = document?.files.find((file) => file.field === field.FieldAlias);
     if (!old || !old.storedPath.startsWith(`${SAVED_FOLDER}/`) || referenced.get(old.storedPath)) continue;
-    rmSync(join(dataDir, FILES_FOLDER, old.storedPath), { force: true });
+    rmSync(fileOf(dataDir, old.storedPath), { force: true });
   }
 }
 
