@@ -138,6 +138,7 @@ const family = {
   grid: () => import('../../src/screens/grid/actions'),
   gridQuery: () => import('../../src/screens/grid/query'),
   upload: () => import('../../src/screens/detail/upload'),
+  packages: () => import('../../src/screens/detail/packages'),
   notify: () => import('../../src/screens/notify'),
   sign: () => import('../../src/screens/sign'),
   geo: () => import('../../src/screens/geo'),
@@ -412,7 +413,7 @@ const ENTRIES: Record<FuzzOperation, Entry> = {
     prepare: openNoteDetail,
     ready: () => {
       if (pageName() !== 'detail' || kit().isLoading()) return false;
-      loaded.upload.setFileInMetadata(DOCUMENT_FIELD, btoa('%PDF-1.4 fuzz'), 'allegato.pdf', true);
+      loaded.packages.setFileInMetadata(DOCUMENT_FIELD, btoa('%PDF-1.4 fuzz'), 'allegato.pdf', true);
       return true;
     },
     fire: () => loaded.upload.prepareUpdateDetail(),

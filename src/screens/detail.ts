@@ -38,7 +38,8 @@ import { getControlValue, openLookupField, setControlValue } from './detail/cont
 import { bindDatePickers } from './detail/datepicker';
 import { createDetailMetadata, type FieldContext } from './detail/fields';
 import { applySearch, clearSearchForm } from './detail/search';
-import { prepareUpdateDetail, setFileInMetadata } from './detail/upload';
+import { setFileInMetadata } from './detail/packages';
+import { prepareUpdateDetail } from './detail/upload';
 import './detail/detail.css';
 import { buttonName } from './labels';
 import { DEFAULT_COLOR } from './palette';

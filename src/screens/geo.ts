@@ -78,7 +78,7 @@ function readCoordinates(answer: CoordinatesAnswer): Coordinate[] {
 }
 
 /** Shows the points of an answer on the map, or says that there is none. */
-export function showCoordinates(answer: CoordinatesAnswer): void {
+function showCoordinates(answer: CoordinatesAnswer): void {
   const { kit } = platform();
   const coordinates = readCoordinates(answer);
   if (coordinates.length === 0) {

@@ -3,11 +3,9 @@
  * information, password, OAuth2, the forgotten password, the first access's password change, the `Login`
  * request they all end in, and signing out.
  */
-export { setBlockIndex } from './index/blocks';
 export { createIndexQuery } from './index/content';
 export { forgotPassword, isMailAddress } from './index/forgot';
 export { loadLogin } from './index/login';
-export { encodeLink, loginSSO, startLoginSSO } from './index/oauth2';
-export { autoLogin, login, startLogin } from './index/password';
-export { loadIndex, OnLanguage } from './index/screen';
+export { encodeLink, loginSSO } from './index/oauth2';
+export { loadIndex } from './index/screen';
 export { isUserLogged, logout } from './index/signout';

@@ -13,7 +13,7 @@ import {
 } from '../../src/screens/detail/attachments';
 import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detailstate';
 import { openFileExplorer } from '../../src/screens/detail/localfiles';
-import { setFileInMetadata } from '../../src/screens/detail/upload';
+import { setFileInMetadata } from '../../src/screens/detail/packages';
 import { startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
 import { appSession } from '../../src/core/session';

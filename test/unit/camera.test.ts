@@ -17,7 +17,7 @@ import {
   successCaptureFromHome,
 } from '../../src/screens/camera';
 import { filterChooser } from '../../src/screens/camera/choose';
-import { attachChosenFile } from '../../src/screens/detail/upload';
+import { attachChosenFile } from '../../src/screens/detail/packages';
 import { FakeFiles } from '../../src/platform/files/fake';
 import { createDocumentArea } from '../../src/screens/detail/attachments';
 import { DetailKind, setCurrentDetail, type DetailQuery } from '../../src/screens/detailstate';

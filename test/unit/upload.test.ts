@@ -21,10 +21,10 @@ import {
   livePackages,
   makeToken,
   packBytes,
-  prepareUpdateDetail,
   setFileInMetadata,
   slicePackage,
-} from '../../src/screens/detail/upload';
+} from '../../src/screens/detail/packages';
+import { prepareUpdateDetail } from '../../src/screens/detail/upload';
 import { startFakes, type Fakes } from './harness/fakes';
 import { useScreens } from './harness/screens';
 import { appSession } from '../../src/core/session';

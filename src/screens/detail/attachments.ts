@@ -16,7 +16,7 @@ import { getDocumentClass } from '../grid/doctype';
 import { gridDocumentQuery, type GridQuery } from '../grid/query';
 import { openFileExplorer } from './localfiles';
 import { addDocument, areaOf, documentIconUrl } from './newfiles';
-import { attachChosenFile, livePackages } from './upload';
+import { attachChosenFile, livePackages } from './packages';
 import './attachments.css';
 
 const FULL_TEXT_HINT = 'Ricerca fulltext e fullindex';

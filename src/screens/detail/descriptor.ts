@@ -2,6 +2,7 @@ import { goToHome } from '../../core/navigation';
 import { type PageQuery } from '../../core/pagestate';
 import { screens } from '../../core/shell';
 import { describeScreen, onPages } from '../descriptor';
+import { DetailKind } from '../detailstate';
 import { setMetadataScroll } from '../../core/events';
 
 type DetailPage = 'detail';
@@ -12,28 +13,21 @@ declare module '../page' {
   }
 }
 
-/** The detail kinds a back press tells apart. */
-const DETAIL_EDIT = 0;
-const DETAIL_INSERT = 1;
-const DETAIL_SEARCH = 2;
-const DETAIL_INSERT_FROM_HOME = 3;
-const DETAIL_INSERT_FROM_MENU = 4;
-
 function backFromDetail(query: PageQuery): void {
   if (query.fromNotifyList) {
     screens().openNotifyGrid();
     return;
   }
   switch (Number(query.type)) {
-    case DETAIL_EDIT:
-    case DETAIL_INSERT:
-    case DETAIL_INSERT_FROM_HOME:
+    case DetailKind.edit:
+    case DetailKind.insert:
+    case DetailKind.insertFromHomePhoto:
       screens().backToGrid();
       break;
-    case DETAIL_INSERT_FROM_MENU:
+    case DetailKind.insertFromMenu:
       goToHome();
       break;
-    case DETAIL_SEARCH:
+    case DetailKind.search:
       if (query.fromMenu) goToHome();
       else screens().backToGrid();
       break;

@@ -6,7 +6,7 @@ import { vars } from '../../core/vars';
 import { GetTranslate } from '../../core/translate';
 import { platform } from '../../platform';
 import type { ReadStage } from '../../platform/files/definitions';
-import { setFileInMetadata } from './upload';
+import { setFileInMetadata } from './packages';
 import { appSession } from '../../core/session';
 
 /** The picker's own alerts, in Italian in both languages. */

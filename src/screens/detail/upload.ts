@@ -18,16 +18,6 @@ import { backToNested, currentDetail, currentDetailForm, DetailKind, type Detail
 import { livePackages, packBytes, readPackSlice, shownFileName } from './packages';
 import { askSaveQuestions } from './questions';
 
-export {
-  attachChosenFile,
-  keptFilePackage,
-  livePackages,
-  makeToken,
-  packBytes,
-  setFileInMetadata,
-  slicePackage,
-} from './packages';
-
 const UPLOAD_TIMEOUT_MS = 120000;
 
 /** Starts a save of the current detail. */
@@ -105,7 +95,7 @@ function showUploadProgress(run: UploadRun): void {
 }
 
 /** Uploads the next waiting slice or, when none is left, saves the detail. */
-export function ricorsiveUpdateDetail(): void {
+function ricorsiveUpdateDetail(): void {
   const query = currentDetail();
   if (!query?.detail || !uploads.has(query)) return;
   for (const { field, indexMetadata } of documentFields(query.detail)) {
@@ -170,7 +160,7 @@ function readAhead(run: UploadRun, item: UploadPackage, indexPack: number): void
 }
 
 /** Sends one slice of one file. */
-export function sendPackage(indexMetadata: number, indexPackage: number, indexPack: number): void {
+function sendPackage(indexMetadata: number, indexPackage: number, indexPack: number): void {
   const query = currentDetail();
   const run = query ? uploads.get(query) : undefined;
   const item = query?.detail?.Metadata?.[indexMetadata]?.packages?.[indexPackage];
@@ -239,7 +229,7 @@ function updateBody(query: DetailQuery, detail: Detail): JsonObject {
 }
 
 /** Sends `UpdateDetail` for the current detail. */
-export function updateDetail(callback: () => void, callbackError: () => void): void {
+function updateDetail(callback: () => void, callbackError: () => void): void {
   const query = currentDetail();
   const detail = query?.detail;
   if (!query || !detail) return;
@@ -262,7 +252,7 @@ function finishSave(query: DetailQuery): void {
 }
 
 /** Leaves the detail after a successful save. */
-export function onUpdateDetail(): void {
+function onUpdateDetail(): void {
   const query = currentDetail();
   if (!query) return;
   if (query.type === DetailKind.insertFromParent) {

@@ -8,8 +8,7 @@ import { saveScroll } from './bars';
 import { endLongPress, selectGridRow, setCountSelectedRow, startLongPress, toggleRow } from './modes';
 import { currentGridPage, gridDocumentQuery, GridMode, type GridPage, type GridQuery } from './query';
 import { getGridDetailByID, hasFormIDEdit } from './rows';
-
-const DETAIL_EDIT = 0;
+import { DetailKind } from '../detailstate';
 
 /** The document actions sheet for one document: show it and, where allowed, sign it. */
 export function openActionDocumentGrid(query: GridQuery, enablesign: boolean): void {
@@ -59,7 +58,7 @@ export function onGridClick(page: GridPage, row: HTMLElement): void {
     screens().openDetail({
       formID: query.grid?.FormIDEdit ?? '',
       detailID,
-      type: DETAIL_EDIT,
+      type: DetailKind.edit,
       queryBack: query,
     });
   }
