@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { buildService } from '../server/app';
 import { atLeast, atMost, median, reportBudgets } from './lib/budget';
+import { describeSpread, spreadOf } from './lib/stats';
 import { freePort, startService } from './lib/process';
 import { DEMO_USER } from './lib/service';
 
@@ -100,9 +101,8 @@ async function startSized(size: number): Promise<Sized> {
   return { size, dataDir, port, process: await startService(dataDir, port), runs: [] };
 }
 
-function spread(values: readonly number[], digits = 0): string {
-  const median_ = median(values).toFixed(digits);
-  return `${median_} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+function spread(values: readonly number[]): string {
+  return describeSpread(spreadOf(values), '');
 }
 
 async function measureGrid(services: readonly Sized[]): Promise<void> {

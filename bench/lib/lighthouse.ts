@@ -6,6 +6,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../../test/chromium-path';
 
 export interface LighthouseFigures {
   /** Per category, its score from 0 to 100. */
@@ -35,7 +36,7 @@ async function prepareProfile(
 
 export async function lighthouseFigures(url: string, options: LighthouseOptions): Promise<LighthouseFigures> {
   const chrome = await chromeLauncher.launch({
-    chromePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    chromePath: chromiumPath(),
     chromeFlags: [
       '--headless=new',
       '--disable-gpu',

@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildService, type Service } from '../../server/app';
 import { buildClient, startClientBuilds } from '../../test/e2e/harness/client';
 import { markTutorialSeen } from '../../test/e2e/harness/firststart';
+import { chromiumPath } from '../../test/chromium-path';
 
 export const DEMO_USER = { UserName: 'demo', Password: 'demo' };
 
@@ -55,7 +56,7 @@ export async function returningUserPage(context: BrowserContext): Promise<Page> 
 
 export function launchChromium(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', ...args],
   });
 }

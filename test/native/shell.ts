@@ -91,8 +91,6 @@ export interface NativeControls {
   finishScan(code?: string): void;
   /** The in-app browser starts loading `url`. */
   browserLoads(url: string): void;
-  /** The in-app browser cannot load a page. */
-  browserFails(message: string): void;
   /** The user closes the in-app browser. */
   browserClosed(): void;
   /** Resolves once every answer and event the native side owes the page has been delivered. */
@@ -252,9 +250,6 @@ export function installNativeSide(options: NativeSideOptions): void {
     },
     browserLoads(url) {
       browserEvent({ type: 'loadstart', url });
-    },
-    browserFails(message) {
-      browserEvent({ type: 'loaderror', url: '', code: -1, message });
     },
     whenIdle() {
       return new Promise((done) => {

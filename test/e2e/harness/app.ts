@@ -115,17 +115,6 @@ export class Phone {
   /** The in-app browser windows the app opened. */
   browsers = (): Promise<BrowserWindow[]> => this.read('browsers');
   browserLoads = (url: string) => this.run('browserLoads', url);
-  browserClosed = () => this.run('browserClosed');
-
-  /** The next call of `Plugin.method` fails on the native side with `message`. */
-  async failNext(call: string, message: string): Promise<void> {
-    await this.page.evaluate(
-      ([key, text]) => {
-        (globalThis as unknown as { __vrNative: NativeControls }).__vrNative.failures[key] = text;
-      },
-      [call, message] as const,
-    );
-  }
 
   /** From the next start of the app on, push is allowed and the platform reports `token` when asked. */
   async grantPush(token: string): Promise<void> {

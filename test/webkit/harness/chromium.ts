@@ -43,10 +43,6 @@ class ChromiumEngine implements Engine {
     await this.page.keyboard.type(text);
   }
 
-  async choose(selector: string, value: string): Promise<void> {
-    await this.page.locator(selector).selectOption(value);
-  }
-
   async attach(selector: string, path: string): Promise<void> {
     await this.page.locator(selector).setInputFiles(path);
   }

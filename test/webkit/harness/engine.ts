@@ -28,8 +28,6 @@ export interface Engine {
   stroke(points: readonly Point[]): Promise<void>;
   /** Types the text into the element that has the focus. */
   type(text: string): Promise<void>;
-  /** Chooses the option of the `select` element that `selector` finds. */
-  choose(selector: string, value: string): Promise<void>;
   /** Hands the file to the file input that `selector` finds, as the system's file chooser would. */
   attach(selector: string, path: string): Promise<void>;
   /** The viewport as a PNG. */

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { Builder, By, Origin, type WebDriver } from 'selenium-webdriver';
+import { freePort } from '../../../bench/lib/process';
 import { PHONE, type Engine, type PageFunction, type Point } from './engine';
 
 /** Where Debian's webkit2gtk-driver package puts WebKitGTK's own browser, which its WebDriver server drives. */
@@ -17,19 +17,6 @@ export function miniBrowser(): string {
   if (!found)
     throw new Error('WebKitGTK MiniBrowser not found: install webkit2gtk-driver or set MINIBROWSER_PATH.');
   return found;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error()),
-      );
-    });
-  });
 }
 
 /** Whether the driver answers its status request yet. */
@@ -112,11 +99,6 @@ class WebKitEngine implements Engine {
 
   async type(text: string): Promise<void> {
     await this.driver.actions({ async: true }).sendKeys(text).perform();
-  }
-
-  async choose(selector: string, value: string): Promise<void> {
-    const select = await this.driver.findElement(By.css(selector));
-    await select.findElement(By.css(`option[value="${value}"]`)).click();
   }
 
   async attach(selector: string, path: string): Promise<void> {
