@@ -1,6 +1,6 @@
 import { buildConfig } from '../config';
 import { platform } from '../platform';
-import type { HttpResult, JsonObject } from '../platform/http/definitions';
+import { PreparedJson, type HttpResult, type JsonObject } from '../platform/http/definitions';
 import { _version } from './mode';
 import { goToIndex } from './navigation';
 import { hideSplash } from './splash';
@@ -176,7 +176,7 @@ function answered(waiting: WaitingRequest | undefined): boolean {
  */
 function postCancellable(
   url: string,
-  body: JsonObject,
+  body: JsonObject | PreparedJson,
   timeoutMs: number,
   callbackError: RequestErrorCallback | undefined,
   handle: (result: HttpResult<JsonObject>) => void,
@@ -199,7 +199,7 @@ function postCancellable(
  */
 function sendRetrying(
   url: string,
-  body: JsonObject,
+  body: JsonObject | PreparedJson,
   timeoutMs: number,
   callbackError: RequestErrorCallback | undefined,
   handle: (result: HttpResult<JsonObject>, retry: () => void) => void,
@@ -272,12 +272,13 @@ function directoryService(idApp: string | number | undefined): Service {
 function sendOperation<T extends ServiceAnswer>(
   service: Service,
   method: string,
-  data: JsonObject | undefined,
+  data: JsonObject | PreparedJson | undefined,
   callback: RequestCallback<T>,
   callbackError: RequestErrorCallback | undefined,
   timeout: number | undefined,
 ): void {
-  const body = service.body(data ?? {});
+  // A prepared body carries what every request of the service carries already.
+  const body = data instanceof PreparedJson ? data : service.body(data ?? {});
   sendRetrying(
     service.address(method),
     body,
@@ -310,6 +311,27 @@ export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
   timeout?: number,
 ): void {
   sendOperation(documentService, method, data, callback, callbackError, timeout);
+}
+
+/** A document-service operation whose body is made ready ahead of its turn, see `PreparedJson`. */
+export interface PreparedRequest {
+  readonly method: string;
+  readonly body: PreparedJson;
+}
+
+/** Makes a document-service request ready now, to be sent later by `sendPreparedRequest`. */
+export function prepareRequest(method: string, data: JsonObject): PreparedRequest {
+  return { method, body: platform().http.prepareJson(documentService.body(data)) };
+}
+
+/** Sends a request made ready by `prepareRequest`, with the same outcomes as `createRequest`. */
+export function sendPreparedRequest<T extends ServiceAnswer = ServiceAnswer>(
+  request: PreparedRequest,
+  callback: RequestCallback<T>,
+  callbackError?: RequestErrorCallback,
+  timeout?: number,
+): void {
+  sendOperation(documentService, request.method, request.body, callback, callbackError, timeout);
 }
 
 /** Sends one operation to the directory service, for the application `idApp` (the stock one when none). */

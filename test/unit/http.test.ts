@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BYTES_BODY_CHARACTERS, parseJsonObject, webHttp } from '../../src/platform/http/web';
+import { BLOB_BODY_CHARACTERS, parseJsonObject, webHttp } from '../../src/platform/http/web';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -56,21 +56,44 @@ describe('webHttp.postJson', () => {
     });
   });
 
+  /** The bytes of a body as fetch was given it: a text, or a blob. */
+  async function sentBytes(call: number): Promise<Buffer> {
+    const sent = vi.mocked(fetch).mock.calls[call]![1]?.body;
+    return typeof sent === 'string'
+      ? Buffer.from(sent, 'utf8')
+      : Buffer.from(await (sent as Blob).arrayBuffer());
+  }
+
   it.each([
-    ['just below', BYTES_BODY_CHARACTERS - 1],
-    ['at', BYTES_BODY_CHARACTERS],
-    ['well above', 3 * BYTES_BODY_CHARACTERS],
-  ])('posts a body %s the size for bytes as the exact UTF-8 of its JSON', async (_label, characters) => {
+    ['just below', BLOB_BODY_CHARACTERS - 1, 'string'],
+    ['at', BLOB_BODY_CHARACTERS, 'object'],
+    ['well above', 3 * BLOB_BODY_CHARACTERS, 'object'],
+  ])(
+    'posts a body %s the size for a blob as the exact UTF-8 of its JSON',
+    async (_label, characters, kind) => {
+      answerWith('{"Error":null}');
+      const body = { Base64: 'è'.padEnd(characters - '{"Base64":""}'.length, 'A') };
+      const text = JSON.stringify(body);
+      expect(text.length).toBe(characters);
+      await webHttp.postJson('https://docs.example/srv/demo/UploadFile', body, 1000);
+      const [, init] = vi.mocked(fetch).mock.calls[0]!;
+      expect(init?.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
+      expect(typeof init?.body).toBe(kind);
+      expect((await sentBytes(0)).equals(Buffer.from(text, 'utf8'))).toBe(true);
+    },
+  );
+
+  it.each([
+    ['small', { A: 'è' }],
+    ['large', { Base64: 'è'.padEnd(2 * BLOB_BODY_CHARACTERS, 'A') }],
+  ])('posts a %s body made ready ahead as the same JSON, as often as it is sent', async (_label, body) => {
     answerWith('{"Error":null}');
-    const body = { Base64: 'è'.padEnd(characters - '{"Base64":""}'.length, 'A') };
-    const text = JSON.stringify(body);
-    expect(text.length).toBe(characters);
-    await webHttp.postJson('https://docs.example/srv/demo/UploadFile', body, 1000);
-    const [, init] = vi.mocked(fetch).mock.calls[0]!;
-    expect(init?.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
-    const sent = init?.body;
-    const bytes = typeof sent === 'string' ? Buffer.from(sent, 'utf8') : Buffer.from(sent as Uint8Array);
-    expect(bytes.equals(Buffer.from(text, 'utf8'))).toBe(true);
+    const prepared = webHttp.prepareJson(body);
+    const url = 'https://docs.example/srv/demo/UploadFile';
+    expect(await webHttp.postJson(url, prepared, 1000)).toEqual({ kind: 'ok', body: { Error: null } });
+    answerWith('{"Error":null}');
+    await webHttp.postJson(url, prepared, 1000);
+    expect((await sentBytes(0)).equals(Buffer.from(JSON.stringify(body), 'utf8'))).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
-import type { HttpClient, HttpResult, JsonObject } from './definitions';
+import { plainJson, PreparedJson, type HttpClient, type HttpResult, type JsonObject } from './definitions';
 import { withinTime } from './timeout';
 import { parseJsonObject } from './web';
 
@@ -46,13 +46,15 @@ function jsonObjectOf(data: unknown): JsonObject | undefined {
 
 /** Requests through the native shell's HTTP client, which cannot give a request up: a cancel is left unread. */
 export const capacitorHttp: HttpClient = {
+  // The native client serialises the object itself: there is nothing to make ready ahead.
+  prepareJson: (body) => new PreparedJson(body),
   async postJson(url, body, timeoutMs) {
     const result = await exchange(
       {
         url,
         method: 'POST',
         headers: { 'Content-Type': JSON_CONTENT_TYPE },
-        data: body,
+        data: plainJson(body),
         responseType: 'text',
       },
       timeoutMs,

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResult, JsonObject } from './definitions';
+import { plainJson, PreparedJson, type HttpClient, type HttpResult, type JsonObject } from './definitions';
 import { withinTime } from './timeout';
 
 export interface RecordedPost {
@@ -23,13 +23,21 @@ export class FakeHttp implements HttpClient {
   /** When set, an answer slower than the request's time-out is a time-out, as over a real network. */
   keepsTime = false;
 
+  /** Every body made ready ahead, in order, whether or not it was sent. */
+  readonly prepared: JsonObject[] = [];
+
+  prepareJson(body: JsonObject): PreparedJson {
+    this.prepared.push(structuredClone(body));
+    return new PreparedJson(body);
+  }
+
   async postJson(
     url: string,
-    body: JsonObject,
+    body: JsonObject | PreparedJson,
     timeoutMs: number,
     cancel?: AbortSignal,
   ): Promise<HttpResult<JsonObject>> {
-    const post = { url, body: structuredClone(body), timeoutMs };
+    const post = { url, body: structuredClone(plainJson(body)), timeoutMs };
     this.posts.push(post);
     this.cancels.push(cancel);
     return this.inTime(Promise.resolve(this.respond(post)), timeoutMs);

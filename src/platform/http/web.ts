@@ -1,19 +1,19 @@
-import type { HttpClient, HttpResult, JsonObject } from './definitions';
+import { plainJson, PreparedJson, type HttpClient, type HttpResult, type JsonObject } from './definitions';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
-/** From this many characters on, a body goes as its UTF-8 bytes rather than as text. */
-export const BYTES_BODY_CHARACTERS = 16 * 1024;
-const utf8 = new TextEncoder();
+/** From this many characters on, a body goes as a blob rather than as text. */
+export const BLOB_BODY_CHARACTERS = 16 * 1024;
 
 /**
- * The JSON text of `body`, as the bytes of its UTF-8 encoding when it is large (an upload's slices). The
- * browser copies a text body into memory of its own that the script's collector does not see, so that
- * slice after slice piles up unfreed; a byte array's memory the collector counts, and frees with the
- * request. The bytes on the wire are the same either way.
+ * The JSON text of `body`, in a blob when it is large (an upload's slices). The page keeps its copy of a
+ * text or byte-array body until its collector next runs, long after the request, so that slice after
+ * slice piles up; a blob's bytes the page hands to the browser at once. Making the blob takes the page a
+ * moment, which is why an upload prepares the next slice's body while the one before is on its way. The
+ * bytes on the wire are the same either way.
  */
-function jsonBody(body: JsonObject): string | Uint8Array<ArrayBuffer> {
+function wireBody(body: JsonObject): string | Blob {
   const text = JSON.stringify(body);
-  return text.length < BYTES_BODY_CHARACTERS ? text : utf8.encode(text);
+  return text.length < BLOB_BODY_CHARACTERS ? text : new Blob([text]);
 }
 
 async function exchange(
@@ -50,13 +50,15 @@ export function parseJsonObject(text: string): JsonObject | undefined {
 }
 
 export const webHttp: HttpClient = {
+  prepareJson: (body) => new PreparedJson(body, wireBody(body)),
   async postJson(url, body, timeoutMs, cancel) {
+    const prepared = body instanceof PreparedJson ? body.wire : undefined;
     const result = await exchange(
       url,
       {
         method: 'POST',
         headers: { 'Content-Type': JSON_CONTENT_TYPE },
-        body: jsonBody(body),
+        body: prepared ?? wireBody(plainJson(body)),
       },
       timeoutMs,
       cancel,

@@ -47,17 +47,59 @@ function keptSliceBytes(): number {
 }
 
 /**
- * The Base64 text of one slice of a package: the slice's own text, or read from the kept file now, only the
- * bytes of that slice.
+ * The slices of a file chosen in the browser read at once. Each read is a round trip to the browser's file
+ * store, which slice by slice added a tenth to the upload's time. 20 slices are 750,000 bytes, a multiple
+ * of 3, so that the Base64 text of a window is its slices' texts one after the other.
  */
-export function readPackSlice(item: UploadPackage, indexPack: number): Promise<string> {
+const SLICES_PER_READ = 20;
+
+/** Reads the Base64 text of a package's slice, by its position. Rejects when the file can no longer be read. */
+export type SliceReader = (indexPack: number) => Promise<string>;
+
+/**
+ * A chosen file's slices, read a window of them at a time, the next window read while this one is sent:
+ * at most two windows are held, never the whole file.
+ */
+function chosenFileReader(file: Blob): SliceReader {
+  const windowBytes = SLICES_PER_READ * keptSliceBytes();
+  const windows = new Map<number, Promise<string>>();
+  const windowText = (index: number): Promise<string> => {
+    const held = windows.get(index);
+    if (held) return held;
+    const start = index * windowBytes;
+    const text = platform().files.readBase64(file.slice(start, Math.min(file.size, start + windowBytes)));
+    // A window that cannot be read is told by the slice that asks for it.
+    text.catch(() => undefined);
+    windows.set(index, text);
+    return text;
+  };
+  return async (indexPack) => {
+    const index = Math.floor(indexPack / SLICES_PER_READ);
+    for (const held of windows.keys()) if (held < index) windows.delete(held);
+    const text = windowText(index);
+    if ((index + 1) * windowBytes < file.size) void windowText(index + 1);
+    const start = (indexPack % SLICES_PER_READ) * PACKAGE_BASE64_LIMIT;
+    return (await text).slice(start, start + PACKAGE_BASE64_LIMIT);
+  };
+}
+
+/** A file of the phone's storage, read slice by slice where it lies: the native side reads only what is asked. */
+function storedFileReader(file: KeptFile): SliceReader {
+  return (indexPack) => {
+    const start = indexPack * keptSliceBytes();
+    return file.readSlice(start, Math.min(file.size, start + keptSliceBytes()));
+  };
+}
+
+/** The reader of a package's slices: each slice's own text where it has one, else read from its file. */
+export function packSliceReader(item: UploadPackage): SliceReader {
   const { file } = item;
-  const text = item.packs[indexPack]?.base64;
-  if (text !== undefined || !file) return Promise.resolve(text ?? '');
-  const start = indexPack * keptSliceBytes();
-  const end = Math.min(file.size, start + keptSliceBytes());
-  if (file instanceof Blob) return platform().files.readBase64(file.slice(start, end));
-  return file.readSlice(start, end);
+  const fromFile = file instanceof Blob ? chosenFileReader(file) : file ? storedFileReader(file) : undefined;
+  return (indexPack) => {
+    const text = item.packs[indexPack]?.base64;
+    if (text !== undefined || !fromFile) return Promise.resolve(text ?? '');
+    return fromFile(indexPack);
+  };
 }
 
 /** How many bytes of the file one of its slices carries, so that the progress counts bytes, not slices. */

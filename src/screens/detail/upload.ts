@@ -2,7 +2,7 @@
  * Saving a detail: the upload of its files in slices, read one at a time as they are sent, and the final
  * update.
  */
-import { createRequest } from '../../core/action';
+import { createRequest, prepareRequest, sendPreparedRequest, type PreparedRequest } from '../../core/action';
 import { goToHome } from '../../core/navigation';
 import { screens } from '../../core/shell';
 import { showToast } from '../../core/splash';
@@ -15,7 +15,7 @@ import { formatFileSize, isDocumentField } from '../../core/utility';
 import type { JsonObject } from '../../platform/http/definitions';
 import { platform } from '../../platform';
 import { backToNested, currentDetail, currentDetailForm, DetailKind, type DetailQuery } from '../detailstate';
-import { livePackages, packBytes, readPackSlice, shownFileName } from './packages';
+import { livePackages, packBytes, packSliceReader, shownFileName, type SliceReader } from './packages';
 import { askSaveQuestions } from './questions';
 
 const UPLOAD_TIMEOUT_MS = 120000;
@@ -50,14 +50,16 @@ interface UploadRun {
   /** Bytes of every file of this try, and those sent so far. */
   readonly total: number;
   done: number;
-  /** The next slice of a kept file, read while the one before it is on its way. */
+  /** The readers of the kept files' slices, for this try only: what they hold goes with it. */
+  readonly readers: Map<UploadPackage, SliceReader>;
+  /** The next slice's request of a kept file, read and made ready while the one before it is on its way. */
   ahead?: SliceAhead;
 }
 
 interface SliceAhead {
   readonly item: UploadPackage;
   readonly indexPack: number;
-  readonly text: Promise<string>;
+  readonly request: Promise<PreparedRequest>;
 }
 
 const uploads = new Map<DetailQuery, UploadRun>();
@@ -80,7 +82,7 @@ function startUpload(query: DetailQuery): void {
       slices += item.packs.length;
     }
   }
-  const run: UploadRun = { paths: new Map(), total, done: 0 };
+  const run: UploadRun = { paths: new Map(), total, done: 0, readers: new Map() };
   uploads.set(query, run);
   if (slices > 0) showUploadProgress(run);
   ricorsiveUpdateDetail();
@@ -139,24 +141,47 @@ function reportUnreadableFile(query: DetailQuery, item: UploadPackage): void {
   kit.alert(`${GetTranslate('ALE3')}${shownFileName(item)}`, GetTranslate('ERR'), () => keepForm(query));
 }
 
-/** The text of a kept file's slice: the one read ahead where it is that slice, else read now. */
-function takeSlice(run: UploadRun, item: UploadPackage, indexPack: number): Promise<string> {
+function readerOf(run: UploadRun, item: UploadPackage): SliceReader {
+  let reader = run.readers.get(item);
+  if (!reader) {
+    reader = packSliceReader(item);
+    run.readers.set(item, reader);
+  }
+  return reader;
+}
+
+/** The `UploadFile` request of one slice, with its text. */
+function sliceRequest(item: UploadPackage, indexPack: number, text: string): PreparedRequest {
+  return prepareRequest('UploadFile', {
+    Base64: text,
+    Token: item.token,
+    PackageTotal: item.packs.length,
+    PackageCurrent: indexPack + 1,
+  });
+}
+
+function readSliceRequest(run: UploadRun, item: UploadPackage, indexPack: number): Promise<PreparedRequest> {
+  return readerOf(run, item)(indexPack).then((text) => sliceRequest(item, indexPack, text));
+}
+
+/** The request of a kept file's slice: the one made ahead where it is that slice, else made now. */
+function takeSliceRequest(run: UploadRun, item: UploadPackage, indexPack: number): Promise<PreparedRequest> {
   const { ahead } = run;
   delete run.ahead;
-  if (ahead?.item === item && ahead.indexPack === indexPack) return ahead.text;
-  return readPackSlice(item, indexPack);
+  if (ahead?.item === item && ahead.indexPack === indexPack) return ahead.request;
+  return readSliceRequest(run, item, indexPack);
 }
 
 /**
- * Starts reading the slice after the one being sent, so that reading the file does not add to the upload's
- * time; at most that one slice waits beside the one on the wire.
+ * Starts reading the slice after the one being sent and making its request, so that neither adds to the
+ * upload's time; at most that one request waits beside the one on the wire.
  */
 function readAhead(run: UploadRun, item: UploadPackage, indexPack: number): void {
   if (indexPack >= item.packs.length) return;
-  const text = readPackSlice(item, indexPack);
+  const request = readSliceRequest(run, item, indexPack);
   // A slice that cannot be read is told when its turn comes.
-  text.catch(() => undefined);
-  run.ahead = { item, indexPack, text };
+  request.catch(() => undefined);
+  run.ahead = { item, indexPack, request };
 }
 
 /** Sends one slice of one file. */
@@ -167,16 +192,9 @@ function sendPackage(indexMetadata: number, indexPackage: number, indexPack: num
   const pack = item?.packs[indexPack];
   if (!query || !run || !item || !pack) return;
   const isLast = indexPack === item.packs.length - 1;
-  const send = (text: string): void => {
-    const body: JsonObject = {
-      Base64: text,
-      Token: item.token,
-      PackageTotal: item.packs.length,
-      PackageCurrent: indexPack + 1,
-    };
-    createRequest(
-      'UploadFile',
-      body,
+  const send = (request: PreparedRequest): void => {
+    sendPreparedRequest(
+      request,
       (answer) => {
         if (isLast) {
           const path = readPath(answer);
@@ -196,13 +214,13 @@ function sendPackage(indexMetadata: number, indexPackage: number, indexPack: num
     );
   };
   if (pack.base64 !== undefined || !item.file) {
-    send(pack.base64 ?? '');
+    send(sliceRequest(item, indexPack, pack.base64 ?? ''));
     return;
   }
-  takeSlice(run, item, indexPack).then(
-    (text) => {
+  takeSliceRequest(run, item, indexPack).then(
+    (request) => {
       // The request goes first: cutting the next slice from the file takes the page a moment of its own.
-      send(text);
+      send(request);
       readAhead(run, item, indexPack + 1);
     },
     () => reportUnreadableFile(query, item),

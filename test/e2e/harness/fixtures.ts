@@ -17,6 +17,8 @@ export interface RunningService {
   readonly dataDir: string;
   /** The base address of a demo document server, as the directory lists it. */
   serverPath(id?: string): string;
+  /** What the service received, for the bodies the browser does not show. */
+  readonly received: ReceivedBodies;
   /** Makes an operation misbehave; `scope` is a server id, "directory" or "custom". */
   fault(scope: string, operation: string, fault: Fault, times?: number): void;
 }
@@ -30,11 +32,39 @@ export interface WireRequest {
   readonly body: Record<string, unknown>;
 }
 
+/** The JSON bodies the service received, by address path, in the order they came. */
+export type ReceivedBodies = (path: string) => readonly unknown[];
+
+/** A body as the service parsed it: an object, or the text of one it did not read as JSON. */
+export function parsedBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return {};
+  }
+}
+
 export class Wire {
   readonly requests: WireRequest[] = [];
+  private readonly posted = new Map<string, number>();
+
+  /**
+   * `received` fills in the bodies the browser does not show (those it sends as blobs, an upload's slices):
+   * the n-th such request to an address is the n-th request the service received there.
+   */
+  constructor(private readonly received?: ReceivedBodies) {}
 
   record(request: Request): void {
     if (request.method() !== 'POST') return;
+    const path = new URL(request.url()).pathname;
+    const position = this.posted.get(path) ?? 0;
+    this.posted.set(path, position + 1);
+    const received = this.received;
+    if (request.postDataBuffer() === null && received) {
+      this.add(request.url(), {}, () => received(path)[position]);
+      return;
+    }
     let body: unknown = {};
     try {
       body = request.postDataJSON();
@@ -49,11 +79,22 @@ export class Wire {
     if (method === 'POST') this.add(url, data);
   }
 
-  private add(url: string, body: unknown): void {
+  private add(url: string, body: unknown, later?: () => unknown): void {
     const segments = new URL(url).pathname.replace(/^\//, '').split('/');
     const op = segments.pop() ?? '';
-    const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-    this.requests.push({ op, scope: segments.join('/'), body: fields });
+    const scope = segments.join('/');
+    const fields = (value: unknown): Record<string, unknown> =>
+      typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+    // A body filled in from the service is read when asked for: the service may see the request later.
+    if (later)
+      this.requests.push({
+        op,
+        scope,
+        get body() {
+          return fields(later());
+        },
+      });
+    else this.requests.push({ op, scope, body: fields(body) });
   }
 
   /** The operation names sent so far, in order. */
@@ -112,6 +153,12 @@ export const test = base.extend<Fixtures>({
       ...(mapTileUrl ? { mapTileUrl } : {}),
       ...(publicUrl ? { publicUrl } : {}),
     });
+    const received = new Map<string, unknown[]>();
+    service.app.addHook('preHandler', async (request) => {
+      if (request.method !== 'POST') return;
+      const path = new URL(request.url, 'http://service').pathname;
+      received.set(path, [...(received.get(path) ?? []), parsedBody(request.body)]);
+    });
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = service.app.server.address() as AddressInfo;
     const url = `http://127.0.0.1:${port}/`;
@@ -119,6 +166,7 @@ export const test = base.extend<Fixtures>({
       url,
       service,
       dataDir,
+      received: (path) => received.get(path) ?? [],
       serverPath: (id = 'demo') => `${url}srv/${id}/`,
       fault: (scope, operation, fault, times) => service.controls.set(scope, operation, fault, times),
     });
@@ -126,8 +174,8 @@ export const test = base.extend<Fixtures>({
     rmSync(dataDir, { recursive: true, force: true });
   },
 
-  wire: async ({ page }, use) => {
-    const wire = new Wire();
+  wire: async ({ page, service }, use) => {
+    const wire = new Wire(service.received);
     page.on('request', (request) => wire.record(request));
     await use(wire);
   },

@@ -147,6 +147,23 @@ export function describeHttpContract(faces: readonly [string, () => HttpFace | P
       });
     });
 
+    it('posts a large body made ready ahead as the service reads it, as often as it is sent', async () => {
+      const slice = {
+        ...envelope,
+        Base64: 'QUJD'.repeat(10_000),
+        Token: 'contract_20260101000000000.bin',
+        PackageTotal: 1,
+        PackageCurrent: 1,
+      };
+      const prepared = http.prepareJson(slice);
+      for (let round = 0; round < 2; round++) {
+        const result = await http.postJson(`${at.base}srv/demo/UploadFile`, prepared, 5000);
+        expect(result.kind === 'ok' && result.body).toMatchObject({
+          Path: expect.stringContaining('contract_'),
+        });
+      }
+    });
+
     it('carries an error answer back as an answer', async () => {
       const result = await http.postJson(`${at.base}srv/demo/GetHome`, { ...envelope, User: {} }, 5000);
       expect(result.kind === 'ok' && typeof result.body['Error']).toBe('string');

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildService, type Service } from '../../../server/app';
-import { Wire } from '../../e2e/harness/fixtures';
+import { parsedBody, Wire } from '../../e2e/harness/fixtures';
 
 /** The reference service of one walk in one engine, with what the page sent it. */
 export interface WalkService {
@@ -11,15 +11,6 @@ export interface WalkService {
   readonly service: Service;
   readonly wire: Wire;
   stop(): Promise<void>;
-}
-
-function jsonBody(body: unknown): unknown {
-  if (typeof body !== 'string') return body;
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return {};
-  }
 }
 
 /**
@@ -32,7 +23,7 @@ export async function startService(clientDir: string): Promise<WalkService> {
   const wire = new Wire();
   let url = '';
   service.app.addHook('preHandler', async (request) => {
-    wire.recordNative(new URL(request.url, url).href, request.method, jsonBody(request.body));
+    wire.recordNative(new URL(request.url, url).href, request.method, parsedBody(request.body));
   });
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   url = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}/`;
