@@ -14,7 +14,7 @@
  */
 import type { Page } from 'playwright-core';
 import type { Service } from '../server/app';
-import { atMost, ratioAtMost, reportBudgets } from './lib/budget';
+import { atMost, pairedRatioAtMost, reportBudgets } from './lib/budget';
 import {
   allowNamedFunctions,
   launchChromium,
@@ -23,7 +23,7 @@ import {
   signIn,
   startBenchService,
 } from './lib/service';
-import { median, spreadOf, trimmedMean } from './lib/stats';
+import { median, trimmedMean } from './lib/stats';
 
 const PAGES = 40;
 const PAGE_SIZE = 25;
@@ -274,11 +274,11 @@ async function main(): Promise<void> {
       GROWTH_FACTOR,
       'x',
     );
-    // Each round's page cost, app and floor measured in that round, one after the other.
-    ratioAtMost(
+    // Each round's page cost, app and floor measured in that round's browser, one after the other.
+    pairedRatioAtMost(
       'grid page, against the same answer parsed and its rows built with createElement',
-      spreadOf(rounds.map((times) => trimmedMean(times.app))),
-      spreadOf(rounds.map((times) => trimmedMean(times.floor))),
+      rounds.map((times) => trimmedMean(times.app)),
+      rounds.map((times) => trimmedMean(times.floor)),
       FLOOR_FACTOR,
     );
   } finally {

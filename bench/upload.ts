@@ -170,8 +170,8 @@ async function uploadThroughApp(
 
 /**
  * For comparison, not a budget: the renderer's growth for a bare loop that reads each slice from the same
- * chosen file as it goes and posts it, the way the app does, with nothing else. It is the floor that the
- * app's own growth is judged against, taken in the same rounds.
+ * chosen file as it goes and posts it as text, with nothing else, taken in the same rounds. It shows what the
+ * browser itself holds on to for such a loop; the app's growth is held to its budget, not to this.
  */
 async function bareReadingLoop(
   page: Page,

@@ -1,4 +1,4 @@
-import { describeSpread, type Spread } from './stats';
+import { describeSpread, median, spreadOf, type Spread } from './stats';
 
 export { median } from './stats';
 
@@ -43,6 +43,27 @@ export function atLeast(what: string, value: number, budget: number, unit = ''):
 export function ratioAtMost(what: string, app: Spread, floor: Spread, budget: number, unit = 'ms'): boolean {
   const detail = `app ${describeSpread(app, unit)}, floor ${describeSpread(floor, unit)}`;
   const value = app.median / floor.median;
+  checks.push({ what, value, budget, unit: 'x', atLeast: false, detail });
+  return value <= budget;
+}
+
+/**
+ * Records the median of the rounds' ratios of the app to its floor, each pair measured in one round, which
+ * must not exceed `budget`: a round that is slower as a whole (a browser started afresh, a busy moment)
+ * weighs on both figures of its pair alike. The medians and the ratios are printed with their spreads.
+ */
+export function pairedRatioAtMost(
+  what: string,
+  app: readonly number[],
+  floor: readonly number[],
+  budget: number,
+  unit = 'ms',
+): boolean {
+  const ratios = app.map((value, round) => value / floor[round]!);
+  const value = median(ratios);
+  const detail =
+    `app ${describeSpread(spreadOf(app), unit)}, floor ${describeSpread(spreadOf(floor), unit)},` +
+    ` ratios of the rounds ${describeSpread(spreadOf(ratios), '')}`;
   checks.push({ what, value, budget, unit: 'x', atLeast: false, detail });
   return value <= budget;
 }
