@@ -47,7 +47,7 @@ function keptSliceBytes(): number {
 }
 
 /**
- * The slices of a file chosen in the browser read at once. Each read is a round trip to the browser's file
+ * How many slices of a file chosen in the browser are read at once. Each read is a round trip to the browser's file
  * store, which slice by slice added a tenth to the upload's time. 20 slices are 750,000 bytes, a multiple
  * of 3, so that the Base64 text of a window is its slices' texts one after the other.
  */

@@ -1,6 +1,6 @@
 /**
- * Saving a detail: the upload of its files in slices, read one at a time as they are sent, and the final
- * update.
+ * Saving a detail: the upload of its files in slices, read from the file shortly before they are sent, and
+ * the final update.
  */
 import { createRequest, prepareRequest, sendPreparedRequest, type PreparedRequest } from '../../core/action';
 import { goToHome } from '../../core/navigation';
