@@ -379,8 +379,7 @@ function spyOnReads(file: Blob | KeptFile): () => number {
     const spy = vi.spyOn(file, 'readSlice');
     return () => spy.mock.calls.length;
   }
-  const spy = vi.spyOn(files, 'readBase64');
-  return () => spy.mock.calls.length;
+  return () => files.sliceReads.length;
 }
 
 /** Holds the answers to `UploadFile` until released one at a time, in the order they were asked. */
@@ -455,34 +454,29 @@ describe('the upload', () => {
     ]);
   });
 
-  // A file chosen in the browser is read 20 slices at a time, the window after that of the next slice read
-  // ahead as well; one of the phone's storage a slice at a time, only the next slice ahead.
-  it.each<[string, (bytes: Uint8Array<ArrayBuffer>) => Blob | KeptFile, number, number, number]>([
-    ['chosen in the browser', (bytes) => new File([bytes], 'grande.pdf'), 45, 20, 2],
-    ["of the phone's storage", (bytes) => fakeKeptFile('grande.pdf', base64Of(bytes)), 5, 1, 1],
-  ])(
-    'reads a file %s only just ahead of the slice on its way',
-    async (_case, make, slices, perRead, ahead) => {
-      const bytes = bytesOf(slices * 37500);
-      const file = make(bytes);
-      const reads = spyOnReads(file);
-      const answers = holdUploadAnswers();
-      showDetail([documentField('Documento')]);
-      setFileInMetadata(0, file, 'grande.pdf', true);
-      prepareUpdateDetail();
-      for (let sent = 1; sent <= slices; sent++) {
-        await vi.waitFor(() => expect(posts('UploadFile')).toHaveLength(sent));
-        await settle();
-        expect(reads()).toBeLessThanOrEqual(Math.floor(sent / perRead) + ahead);
-        answers.release();
-      }
-      await vi.waitFor(() => expect(posts('UpdateDetail')).toHaveLength(1));
-      expect(reads()).toBe(Math.ceil(slices / perRead));
-      expect(posts('UploadFile').map((body) => String(body['Base64']))).toEqual(
-        slicePackage(base64Of(bytes)).map((pack) => pack.base64),
-      );
-    },
-  );
+  it.each<[string, (bytes: Uint8Array<ArrayBuffer>) => Blob | KeptFile]>([
+    ['chosen in the browser', (bytes) => new File([bytes], 'grande.pdf')],
+    ["of the phone's storage", (bytes) => fakeKeptFile('grande.pdf', base64Of(bytes))],
+  ])('reads a file %s at most one slice ahead of the one on its way', async (_case, make) => {
+    const bytes = bytesOf(5 * 37500);
+    const file = make(bytes);
+    const reads = spyOnReads(file);
+    const answers = holdUploadAnswers();
+    showDetail([documentField('Documento')]);
+    setFileInMetadata(0, file, 'grande.pdf', true);
+    prepareUpdateDetail();
+    for (let sent = 1; sent <= 5; sent++) {
+      await vi.waitFor(() => expect(posts('UploadFile')).toHaveLength(sent));
+      await settle();
+      expect(reads()).toBeLessThanOrEqual(sent + 1);
+      answers.release();
+    }
+    await vi.waitFor(() => expect(posts('UpdateDetail')).toHaveLength(1));
+    expect(reads()).toBe(5);
+    expect(posts('UploadFile').map((body) => String(body['Base64']))).toEqual(
+      slicePackage(base64Of(bytes)).map((pack) => pack.base64),
+    );
+  });
 
   it("a file of the phone's storage that can no longer be read halfway stops the save and keeps the form", async () => {
     const stored = fakeKeptFile('spostato.pdf', base64Of(bytesOf(3 * 37500)));

@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { blobToBase64 } from './base64';
+import { blobSliceReader } from './slices';
 import type { BaseDirectoryOutcome, Files, PickOutcome, ReadOutcome, ReadStage } from './definitions';
 
 function errorCode(error: unknown): string {
@@ -55,6 +56,7 @@ export function capacitorFiles(ios: boolean): Files {
   return {
     choose: () => Promise.resolve([]),
     readBase64: blobToBase64,
+    sliceReader: blobSliceReader,
 
     async pickFile(): Promise<PickOutcome> {
       try {

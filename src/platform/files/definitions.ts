@@ -19,6 +19,9 @@ export interface KeptFile {
   readSlice(start: number, end: number): Promise<string>;
 }
 
+/** Reads the standard Base64 of a file's slice, by its position. Rejects when the file can no longer be read. */
+export type SliceReader = (index: number) => Promise<string>;
+
 export type ReadOutcome =
   | { readonly kind: 'ok'; readonly file: KeptFile }
   | { readonly kind: 'failed'; readonly stage: ReadStage; readonly code: string };
@@ -38,6 +41,11 @@ export interface Files {
    * whole beside the text. Rejects when the file cannot be read.
    */
   readBase64(file: Blob): Promise<string>;
+  /**
+   * Reads a chosen file's slices of `sliceBytes` bytes each (a multiple of 3) as standard Base64, as they
+   * are asked for, best in order. The bytes of about one slice are held at a time, never the whole file.
+   */
+  sliceReader(file: Blob, sliceBytes: number): SliceReader;
   /** App mode: the system's picker for one file. */
   pickFile(): Promise<PickOutcome>;
   /**

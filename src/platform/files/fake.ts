@@ -1,4 +1,11 @@
-import type { BaseDirectoryOutcome, Files, KeptFile, PickOutcome, ReadOutcome } from './definitions';
+import type {
+  BaseDirectoryOutcome,
+  Files,
+  KeptFile,
+  PickOutcome,
+  ReadOutcome,
+  SliceReader,
+} from './definitions';
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -48,6 +55,16 @@ export class FakeFiles implements Files {
     const text = this.contents.get(file.name);
     if (text === undefined) throw new Error('unreadable');
     return text;
+  }
+
+  /** The positions of the chosen files' slices read so far, in order. */
+  readonly sliceReads: number[] = [];
+
+  sliceReader(file: Blob, sliceBytes: number): SliceReader {
+    return (index) => {
+      this.sliceReads.push(index);
+      return this.readPiece(file.slice(index * sliceBytes, (index + 1) * sliceBytes));
+    };
   }
 
   /** A piece of a chosen file reads as its own bytes do, unless the files became unreadable. */

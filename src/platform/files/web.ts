@@ -1,4 +1,5 @@
 import { blobToBase64 } from './base64';
+import { blobSliceReader } from './slices';
 import { UNAVAILABLE, type Files } from './definitions';
 
 /** Opens the browser's file chooser through a hidden input that lives only while the chooser is open. */
@@ -23,6 +24,7 @@ function chooseWithInput(accept?: string): Promise<readonly File[]> {
 export const webFiles: Files = {
   choose: chooseWithInput,
   readBase64: blobToBase64,
+  sliceReader: blobSliceReader,
   pickFile: () => Promise.resolve({ kind: 'unavailable' }),
   baseDirectory: () => Promise.resolve({ kind: 'failed', code: UNAVAILABLE }),
   openLocalFile: () => Promise.resolve({ kind: 'failed', stage: 'filesystem', code: UNAVAILABLE }),

@@ -10,7 +10,7 @@ import type { Detail, Metadata, UploadPack, UploadPackage } from '../../core/rec
 import { GetTranslate } from '../../core/translate';
 import { base64Bytes, getFileExtension, getTimeStampText, isNull } from '../../core/utility';
 import { platform } from '../../platform';
-import type { KeptFile } from '../../platform/files/definitions';
+import type { KeptFile, SliceReader } from '../../platform/files/definitions';
 import { currentDetail } from '../detailstate';
 import { addDocument } from './newfiles';
 
@@ -46,43 +46,6 @@ function keptSliceBytes(): number {
   return (PACKAGE_BASE64_LIMIT / 4) * 3;
 }
 
-/**
- * How many slices of a file chosen in the browser are read at once. Each read is a round trip to the browser's file
- * store, which slice by slice added a tenth to the upload's time. 20 slices are 750,000 bytes, a multiple
- * of 3, so that the Base64 text of a window is its slices' texts one after the other.
- */
-const SLICES_PER_READ = 20;
-
-/** Reads the Base64 text of a package's slice, by its position. Rejects when the file can no longer be read. */
-export type SliceReader = (indexPack: number) => Promise<string>;
-
-/**
- * A chosen file's slices, read a window of them at a time, the next window read while this one is sent:
- * at most two windows are held, never the whole file.
- */
-function chosenFileReader(file: Blob): SliceReader {
-  const windowBytes = SLICES_PER_READ * keptSliceBytes();
-  const windows = new Map<number, Promise<string>>();
-  const windowText = (index: number): Promise<string> => {
-    const held = windows.get(index);
-    if (held) return held;
-    const start = index * windowBytes;
-    const text = platform().files.readBase64(file.slice(start, Math.min(file.size, start + windowBytes)));
-    // A window that cannot be read is told by the slice that asks for it.
-    text.catch(() => undefined);
-    windows.set(index, text);
-    return text;
-  };
-  return async (indexPack) => {
-    const index = Math.floor(indexPack / SLICES_PER_READ);
-    for (const held of windows.keys()) if (held < index) windows.delete(held);
-    const text = windowText(index);
-    if ((index + 1) * windowBytes < file.size) void windowText(index + 1);
-    const start = (indexPack % SLICES_PER_READ) * PACKAGE_BASE64_LIMIT;
-    return (await text).slice(start, start + PACKAGE_BASE64_LIMIT);
-  };
-}
-
 /** A file of the phone's storage, read slice by slice where it lies: the native side reads only what is asked. */
 function storedFileReader(file: KeptFile): SliceReader {
   return (indexPack) => {
@@ -94,7 +57,12 @@ function storedFileReader(file: KeptFile): SliceReader {
 /** The reader of a package's slices: each slice's own text where it has one, else read from its file. */
 export function packSliceReader(item: UploadPackage): SliceReader {
   const { file } = item;
-  const fromFile = file instanceof Blob ? chosenFileReader(file) : file ? storedFileReader(file) : undefined;
+  const fromFile =
+    file instanceof Blob
+      ? platform().files.sliceReader(file, keptSliceBytes())
+      : file
+        ? storedFileReader(file)
+        : undefined;
   return (indexPack) => {
     const text = item.packs[indexPack]?.base64;
     if (text !== undefined || !fromFile) return Promise.resolve(text ?? '');

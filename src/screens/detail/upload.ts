@@ -15,7 +15,8 @@ import { formatFileSize, isDocumentField } from '../../core/utility';
 import type { JsonObject } from '../../platform/http/definitions';
 import { platform } from '../../platform';
 import { backToNested, currentDetail, currentDetailForm, DetailKind, type DetailQuery } from '../detailstate';
-import { livePackages, packBytes, packSliceReader, shownFileName, type SliceReader } from './packages';
+import type { SliceReader } from '../../platform/files/definitions';
+import { livePackages, packBytes, packSliceReader, shownFileName } from './packages';
 import { askSaveQuestions } from './questions';
 
 const UPLOAD_TIMEOUT_MS = 120000;
