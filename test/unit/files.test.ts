@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { Blob as NodeBlob } from 'node:buffer';
 import { blobToBase64, blobToBase64InPieces, READ_PIECE_BYTES } from '../../src/platform/files/base64';
 import { blobSliceReader } from '../../src/platform/files/slices';
 
@@ -34,14 +33,8 @@ describe('reading a file as Base64 a piece at a time', () => {
 
 describe("reading a chosen file's slices", () => {
   const SLICE = 3 * 1024;
-
-  /** A blob of `content` as the engine gives it: streamed into the reader's own buffer, or read as text only. */
-  function blobOf(content: Uint8Array<ArrayBuffer>, streams: boolean): Blob {
-    if (streams) return new NodeBlob([content]) as unknown as Blob;
-    const blob = new Blob([content]);
-    Object.defineProperty(blob, 'stream', { value: undefined });
-    return blob;
-  }
+  /** The slices a read brings in at once. */
+  const WINDOW = 4;
 
   function expectedSlices(content: Uint8Array): string[] {
     const whole = Buffer.from(content).toString('base64');
@@ -51,35 +44,32 @@ describe("reading a chosen file's slices", () => {
     );
   }
 
-  describe.each([
-    ['streamed into one buffer', true],
-    ['read a window of slices at a time', false],
-  ])('%s', (_way, streams) => {
-    it.each([
-      ['a file smaller than a slice', 1000],
-      ['a file of exactly two slices', 2 * SLICE],
-      ['a file of several windows and a bit', 45 * SLICE + 100],
-    ])('%s gives, slice by slice, the Base64 of the whole cut up', async (_case, size) => {
+  it.each([
+    ['a file smaller than a slice', 1000],
+    ['a file of exactly two slices', 2 * SLICE],
+    ['a file of several windows and a bit', 45 * SLICE + 100],
+  ])(
+    '%s gives, slice by slice, the Base64 of the whole cut up, a window read at a time',
+    async (_case, size) => {
       const content = bytes(size);
-      const texts = vi.spyOn(FileReader.prototype, 'readAsDataURL');
-      const read = blobSliceReader(blobOf(content, streams), SLICE);
+      const reads = vi.spyOn(FileReader.prototype, 'readAsDataURL');
+      const read = blobSliceReader(new Blob([content]), SLICE);
       const expected = expectedSlices(content);
       const slices: string[] = [];
       for (let index = 0; index < expected.length; index++) slices.push(await read(index));
       expect(slices).toEqual(expected);
-      // One read for each window of 20 slices, or none when streamed.
-      expect(texts).toHaveBeenCalledTimes(streams ? 0 : Math.ceil(size / (20 * SLICE)));
-      texts.mockRestore();
-    });
+      expect(reads).toHaveBeenCalledTimes(Math.ceil(size / (WINDOW * SLICE)));
+      reads.mockRestore();
+    },
+  );
 
-    it('reads slices asked out of order, as a new try resumes at the first one not sent', async () => {
-      const content = bytes(30 * SLICE + 7);
-      const read = blobSliceReader(blobOf(content, streams), SLICE);
-      const expected = expectedSlices(content);
-      const order = [0, 1, 25, 26, 3, 30];
-      expect(await Promise.all(order.map((index) => read(index)))).toEqual(
-        order.map((index) => expected[index]),
-      );
-    });
+  it('reads slices asked out of order, as a new try resumes at the first one not sent', async () => {
+    const content = bytes(30 * SLICE + 7);
+    const read = blobSliceReader(new Blob([content]), SLICE);
+    const expected = expectedSlices(content);
+    const order = [0, 1, 25, 26, 3, 30];
+    expect(await Promise.all(order.map((index) => read(index)))).toEqual(
+      order.map((index) => expected[index]),
+    );
   });
 });

@@ -25,6 +25,8 @@ interface PagingState {
   readonly callback: () => void;
   /** Watches the spinner below the rows; gone once the last page is in. */
   observer?: IntersectionObserver;
+  /** The spinner watched: found again only if the list was drawn anew, as looking walks every row. */
+  spinner?: HTMLElement;
 }
 
 /** One state per screen element; a screen shown again gets a fresh one at its start-up. */
@@ -37,8 +39,11 @@ function contentOf(page: PageHandle): HTMLElement | null {
   return page.el.querySelector<HTMLElement>('.page-content');
 }
 
-function spinnerOf(page: PageHandle): HTMLElement | null {
-  return page.el.querySelector<HTMLElement>('.vr-grid-more');
+function spinnerOf(page: PageHandle, state: PagingState): HTMLElement | null {
+  if (state.spinner?.isConnected === true) return state.spinner;
+  const spinner = page.el.querySelector<HTMLElement>('.vr-grid-more');
+  if (spinner) state.spinner = spinner;
+  return spinner;
 }
 
 function stopWatching(state: PagingState): void {
@@ -48,7 +53,7 @@ function stopWatching(state: PagingState): void {
 
 function removeSpinner(page: PageHandle, state: PagingState): void {
   stopWatching(state);
-  spinnerOf(page)?.remove();
+  spinnerOf(page, state)?.remove();
 }
 
 /**
@@ -58,7 +63,7 @@ function removeSpinner(page: PageHandle, state: PagingState): void {
  */
 function watchEnd(page: PageHandle<PagedQuery>, state: PagingState): void {
   const content = contentOf(page);
-  const spinner = spinnerOf(page);
+  const spinner = spinnerOf(page, state);
   if (!content || !spinner) return;
   state.observer = new IntersectionObserver(
     (entries) => {
@@ -71,7 +76,7 @@ function watchEnd(page: PageHandle<PagedQuery>, state: PagingState): void {
 
 /** A spinner still in reach after a page (a short page, a tall window) reports again when watched anew. */
 function watchAgain(page: PageHandle, state: PagingState): void {
-  const spinner = spinnerOf(page);
+  const spinner = spinnerOf(page, state);
   if (!state.observer || !spinner) return;
   state.observer.unobserve(spinner);
   state.observer.observe(spinner);
