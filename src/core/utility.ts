@@ -155,6 +155,20 @@ export function getIndexDocumentMetadata(detail: HasMetadata): number {
 const SIZE_UNITS = ['B', 'KB', 'MB', 'GB'] as const;
 
 /** A number of bytes as a reader takes it in: "87,9 KB" in Italian, "87.9 KB" in English. */
+/** Number formats by language and decimals: an upload's progress formats two sizes per slice. */
+const sizeFormats = new Map<string, Intl.NumberFormat>();
+
+function sizeFormat(language: string, decimals: number): Intl.NumberFormat {
+  const locale = language.toLowerCase() === 'en' ? 'en' : 'it';
+  const key = `${locale}/${decimals}`;
+  let format = sizeFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { maximumFractionDigits: decimals });
+    sizeFormats.set(key, format);
+  }
+  return format;
+}
+
 export function formatFileSize(bytes: number, language: string): string {
   let value = Math.max(0, bytes);
   let unit = 0;
@@ -162,10 +176,7 @@ export function formatFileSize(bytes: number, language: string): string {
     value /= 1024;
     unit += 1;
   }
-  const number = new Intl.NumberFormat(language.toLowerCase() === 'en' ? 'en' : 'it', {
-    maximumFractionDigits: unit === 0 ? 0 : 1,
-  }).format(value);
-  return `${number} ${SIZE_UNITS[unit]}`;
+  return `${sizeFormat(language, unit === 0 ? 0 : 1).format(value)} ${SIZE_UNITS[unit]}`;
 }
 
 /** How many bytes a Base64 text stands for. */

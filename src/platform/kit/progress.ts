@@ -35,5 +35,7 @@ export function progressMeter(dialog: HTMLElement): ProgressMeter {
   bar.append(fill);
   const detail = part('div', 'vr-progress-detail');
   (dialog.querySelector('.dialog-inner') ?? dialog).append(bar, detail);
+  // The bar says how far the work is; the spinner beside it would only make the page draw every frame.
+  dialog.classList.add('vr-loading-progress');
   return { bar, fill, detail };
 }
