@@ -234,7 +234,7 @@ interface Service {
   ) => boolean;
 }
 
-const documentService: Service = {
+export const documentService: Service = {
   address: (method) => getSetting('serverPath') + method,
   body: buildDocumentBody,
   answers: documentAnswers,
@@ -269,7 +269,7 @@ function directoryService(idApp: string | number | undefined): Service {
  * Sends one operation to `service` and hands its checked answer to `callback`; every failure becomes the
  * service's dialogs, and `callbackError` runs when the request ends without an answer.
  */
-function sendOperation<T extends ServiceAnswer>(
+export function sendOperation<T extends ServiceAnswer>(
   service: Service,
   method: string,
   data: JsonObject | PreparedJson | undefined,
@@ -311,27 +311,6 @@ export function createRequest<T extends ServiceAnswer = ServiceAnswer>(
   timeout?: number,
 ): void {
   sendOperation(documentService, method, data, callback, callbackError, timeout);
-}
-
-/** A document-service operation whose body is made ready ahead of its turn, see `PreparedJson`. */
-export interface PreparedRequest {
-  readonly method: string;
-  readonly body: PreparedJson;
-}
-
-/** Makes a document-service request ready now, to be sent later by `sendPreparedRequest`. */
-export function prepareRequest(method: string, data: JsonObject): PreparedRequest {
-  return { method, body: platform().http.prepareJson(documentService.body(data)) };
-}
-
-/** Sends a request made ready by `prepareRequest`, with the same outcomes as `createRequest`. */
-export function sendPreparedRequest<T extends ServiceAnswer = ServiceAnswer>(
-  request: PreparedRequest,
-  callback: RequestCallback<T>,
-  callbackError?: RequestErrorCallback,
-  timeout?: number,
-): void {
-  sendOperation(documentService, request.method, request.body, callback, callbackError, timeout);
 }
 
 /** Sends one operation to the directory service, for the application `idApp` (the stock one when none). */

@@ -4,7 +4,6 @@ import {
   base64Bytes,
   decodeBase64,
   encodeBase64,
-  formatFileSize,
   getFileExtension,
   getFormIDFromTarget,
   getIndexDocumentMetadata,
@@ -13,6 +12,7 @@ import {
   pad,
   type HasMetadata,
 } from '../../src/core/utility';
+import { formatFileSize } from '../../src/core/filesize';
 
 describe('isNull', () => {
   it.each<[string, unknown]>([

@@ -2,7 +2,8 @@
  * Saving a detail: the upload of its files in slices, read from the file shortly before they are sent, and
  * the final update.
  */
-import { createRequest, prepareRequest, sendPreparedRequest, type PreparedRequest } from '../../core/action';
+import { createRequest } from '../../core/action';
+import { prepareRequest, sendPreparedRequest, type PreparedRequest } from '../../core/prepared';
 import { goToHome } from '../../core/navigation';
 import { screens } from '../../core/shell';
 import { showToast } from '../../core/splash';
@@ -11,7 +12,8 @@ import { validMetadata } from '../../core/metadata';
 import type { Detail, Metadata, ServiceAnswer, UploadPackage } from '../../core/records';
 import { getSetting } from '../../core/settings';
 import { GetTranslate } from '../../core/translate';
-import { formatFileSize, isDocumentField } from '../../core/utility';
+import { formatFileSize } from '../../core/filesize';
+import { isDocumentField } from '../../core/utility';
 import type { JsonObject } from '../../platform/http/definitions';
 import { platform } from '../../platform';
 import { backToNested, currentDetail, currentDetailForm, DetailKind, type DetailQuery } from '../detailstate';
