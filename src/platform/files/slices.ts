@@ -9,11 +9,12 @@ import type { SliceReader } from './definitions';
 const SLICES_PER_WINDOW = 4;
 
 /**
- * The slices read a window of them at a time as text, the next window while this one is sent: at most two
- * windows are held, never the whole file. `sliceBytes` must be a multiple of 3, so that a window's Base64 is
- * its slices' texts one after the other.
+ * The reader of a blob's slices of `sliceBytes` bytes, by their position. They are read a window of them at
+ * a time as text, the next window while this one is sent: at most two windows are held, never the whole
+ * file. `sliceBytes` must be a multiple of 3, so that a window's Base64 is its slices' texts one after the
+ * other.
  */
-function windowReader(blob: Blob, sliceBytes: number): SliceReader {
+export function blobSliceReader(blob: Blob, sliceBytes: number): SliceReader {
   const windowBytes = SLICES_PER_WINDOW * sliceBytes;
   const sliceCharacters = (sliceBytes / 3) * 4;
   const windows = new Map<number, Promise<string>>();
@@ -35,9 +36,4 @@ function windowReader(blob: Blob, sliceBytes: number): SliceReader {
     const start = (index % SLICES_PER_WINDOW) * sliceCharacters;
     return (await text).slice(start, start + sliceCharacters);
   };
-}
-
-/** The reader of a blob's slices of `sliceBytes` bytes (a multiple of 3), by their position. */
-export function blobSliceReader(blob: Blob, sliceBytes: number): SliceReader {
-  return windowReader(blob, sliceBytes);
 }

@@ -23,11 +23,7 @@ export class FakeHttp implements HttpClient {
   /** When set, an answer slower than the request's time-out is a time-out, as over a real network. */
   keepsTime = false;
 
-  /** Every body made ready ahead, in order, whether or not it was sent. */
-  readonly prepared: JsonObject[] = [];
-
   prepareJson(body: JsonObject): PreparedJson {
-    this.prepared.push(structuredClone(body));
     return new PreparedJson(body);
   }
 

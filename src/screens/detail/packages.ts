@@ -54,15 +54,15 @@ function storedFileReader(file: KeptFile): SliceReader {
   };
 }
 
+/** A file chosen in the browser is read by the files service; one of the phone's storage where it lies. */
+function fileSliceReader(file: Blob | KeptFile): SliceReader {
+  return file instanceof Blob ? platform().files.sliceReader(file, keptSliceBytes()) : storedFileReader(file);
+}
+
 /** The reader of a package's slices: each slice's own text where it has one, else read from its file. */
 export function packSliceReader(item: UploadPackage): SliceReader {
   const { file } = item;
-  const fromFile =
-    file instanceof Blob
-      ? platform().files.sliceReader(file, keptSliceBytes())
-      : file
-        ? storedFileReader(file)
-        : undefined;
+  const fromFile = file ? fileSliceReader(file) : undefined;
   return (indexPack) => {
     const text = item.packs[indexPack]?.base64;
     if (text !== undefined || !fromFile) return Promise.resolve(text ?? '');

@@ -157,7 +157,9 @@ export const test = base.extend<Fixtures>({
     service.app.addHook('preHandler', async (request) => {
       if (request.method !== 'POST') return;
       const path = new URL(request.url, 'http://service').pathname;
-      received.set(path, [...(received.get(path) ?? []), parsedBody(request.body)]);
+      const bodies = received.get(path) ?? [];
+      bodies.push(parsedBody(request.body));
+      received.set(path, bodies);
     });
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = service.app.server.address() as AddressInfo;
